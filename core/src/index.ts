@@ -1,0 +1,9 @@
+// The public surface of @zentally/core; other packages import only from here.
+export * from './platform.js';
+export * from './link/realtimeController.js';
+export * from './entry/index.js';
+export * from './paste/index.js';
+export * from './protocol/index.js';
+export * from './invoice/index.js';
+export * from './ledger/index.js';
+export * from './history/index.js';

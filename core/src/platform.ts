@@ -1,0 +1,93 @@
+/**
+ * The services the app must provide to core. Each platform (phone, web, Node)
+ * implements these in its own adapter; tests use fakes.
+ */
+
+/** One HTTP request as core builds it. Header names are sent as given. */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  /** Request body as text; the adapter sends it as UTF-8 bytes. */
+  body?: string;
+}
+
+/** The raw reply: core decodes the body by the charset of its Content-Type. */
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/**
+ * Plain HTTP transport. Rejects only when no reply arrives at all
+ * (refused, reset, unreachable); any status resolves. Redirects are followed
+ * by the adapter, at most 5.
+ */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A text frame or a byte frame received on a socket. */
+export type SocketFrame = { kind: 'text'; text: string } | { kind: 'binary' };
+
+/** Callbacks a socket reports to; set once when it is opened. */
+export interface SocketHandlers {
+  onFrame(frame: SocketFrame): void;
+  /** Called exactly once, whatever ended the socket. */
+  onClose(reason: string): void;
+}
+
+/** An open WebSocket as core sees it. */
+export interface Socket {
+  send(text: string): void;
+  /** Starts the close handshake; resolves when the socket has ended. */
+  close(): Promise<void>;
+}
+
+/**
+ * Opens WebSockets. `open` resolves once the handshake succeeded and rejects
+ * when it failed. Keep-alive is the adapter's concern: where the platform can
+ * send pings it must ping every 2 s and end the socket when a pong is late.
+ */
+export interface WebSocketFactory {
+  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): Promise<Socket>;
+}
+
+/** System clipboard, plain text. */
+export interface Clipboard {
+  /** The clipboard's text, or null when it holds no text. */
+  getText(): Promise<string | null>;
+  setText(text: string): Promise<void>;
+}
+
+/** Persistent key-value settings. */
+export interface Settings {
+  getBoolean(key: string): Promise<boolean | null>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Wall clock. */
+export interface Clock {
+  now(): Date;
+}
+
+/** Opaque handle of a delayed action. */
+export type TimerHandle = { readonly __timer: unique symbol } | number | object;
+
+/** Delayed actions on the UI loop. */
+export interface Timers {
+  setTimeout(action: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** The real clock. */
+export const systemClock: Clock = { now: () => new Date() };
+
+/** Timers backed by the host's global timer functions. */
+export const systemTimers: Timers = {
+  setTimeout: (action, ms) => globalThis.setTimeout(action, ms) as unknown as TimerHandle,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as number),
+};
