@@ -1,1 +1,25 @@
-export {};
+// The entry language: grammar, number-set rules, formatter and help-sheet data.
+export {
+  ActionService,
+  startActions,
+  digitActions,
+  type BetRow,
+  type QuickAction,
+} from './actionService.js';
+export { ActionWorker, type CompactPatternName } from './actionWorker.js';
+export { entryKeywords, reverseMarker } from './keywords.js';
+export {
+  helpSheet,
+  helpSheetLines,
+  helpLineSpans,
+  helpExamples,
+  helpExampleGap,
+  helpExampleOutcomes,
+  type HelpSheet,
+  type HelpBlock,
+  type HelpBlockName,
+  type HelpLine,
+  type HelpSpan,
+  type HelpTone,
+  type HelpExampleOutcome,
+} from './helpSheet.js';
