@@ -1,1 +1,11 @@
-export {};
+// The protocol: wire records, ledger HTTP client, link-key cipher, event channel and link flow.
+export * from './wire.js';
+export * from './records.js';
+export * from './cipherSettings.js';
+export * from './base64.js';
+export * from './encoder.js';
+export * from './request.js';
+export * from './hostService.js';
+export * from './httpLedger.js';
+export * from './wsService.js';
+export * from './linkFlow.js';

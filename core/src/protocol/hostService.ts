@@ -1,0 +1,70 @@
+import type { Http } from '../platform.js';
+import { RemoteModel } from './records.js';
+import { WireError } from './wire.js';
+import { LedgerRequestError, parseReply, requestText } from './request.js';
+
+/** The port of the main application, always. */
+export const LEDGER_PORT = 9090;
+
+/** Shown when the main application cannot be reached or its reply is not text. */
+export const CONNECT_FAILED_TEXT = 'ပင်မအပလီကေးရှင်းနှင့် ချိတ်ဆက်မှု မအောင်မြင်ပါ';
+
+/** Thrown when a base address is read before any link attempt set the host: a programming error. */
+export class HostUnsetError extends Error {
+  constructor() {
+    super('HostService: no host set yet (no link attempt got that far)');
+    this.name = 'HostUnsetError';
+  }
+}
+
+/** The process-wide current host of the main application and the base addresses made from it. */
+export class HostService {
+  /** The host (name or address, no scheme or port); undefined until a link attempt sets it. */
+  static current: string | undefined;
+
+  /** "http://" + host + ":9090". */
+  static get httpHost(): string {
+    return `http://${HostService.need()}:${LEDGER_PORT}`;
+  }
+
+  /** "ws://" + host + ":9090". */
+  static get wsHost(): string {
+    return `ws://${HostService.need()}:${LEDGER_PORT}`;
+  }
+
+  /**
+   * GET "/remote" with the remote key. Gives the link reply, or a text to show:
+   * the connection-failed text when no readable reply came, else the reply body
+   * itself when it is not a valid link reply (how the main application refuses).
+   */
+  static async remoteConnect(remoteKey: string, http: Http): Promise<RemoteModel | string> {
+    let body: string;
+    try {
+      body = await requestText(http, 'remoteConnect', () => ({
+        method: 'GET',
+        url: `${HostService.httpHost}/remote`,
+        headers: { remoteKey },
+      }));
+    } catch (error) {
+      if (error instanceof LedgerRequestError) return CONNECT_FAILED_TEXT;
+      throw error;
+    }
+    try {
+      return RemoteModel.fromMap(parseReply('remoteConnect', body));
+    } catch (error) {
+      // A reply that is not a link reply is the main application's message to the user, shown as received.
+      if (error instanceof WireError || error instanceof LedgerRequestError) return body;
+      throw error;
+    }
+  }
+
+  /** Forgets the host (tests). */
+  static reset(): void {
+    HostService.current = undefined;
+  }
+
+  private static need(): string {
+    if (HostService.current === undefined) throw new HostUnsetError();
+    return HostService.current;
+  }
+}

@@ -1,0 +1,118 @@
+import type { Http, HttpRequest } from '../platform.js';
+import { HostService } from './hostService.js';
+import {
+  HistoryModel,
+  OpenedModel,
+  SaveResponse,
+  TwodModel,
+  type InsertedKeyMap,
+  type SaveModel,
+} from './records.js';
+import { LedgerRequestError, TEXT_BODY_TYPE, parseReply, requestText } from './request.js';
+import { WireError, jsonType, parseDecimal } from './wire.js';
+
+/**
+ * Client of the main application's ledger endpoints. Stateless: every call is
+ * one request to `HostService.httpHost`. GET parameters go as headers,
+ * POST/DELETE bodies as UTF-8 JSON text; the status code is never looked at.
+ */
+export class HttpLedger {
+  constructor(private readonly http: Http) {}
+
+  /** GET "/opened": the draw's opened number; an empty one when none is opened or on any failure. */
+  async getOpened(roundKey: string): Promise<OpenedModel> {
+    try {
+      const list = await this.getArray('getOpened', '/opened', { roundKey });
+      return list.length === 0 ? OpenedModel.empty() : OpenedModel.fromMap(list[0]);
+    } catch (error) {
+      if (error instanceof LedgerRequestError || error instanceof WireError) return OpenedModel.empty();
+      throw error;
+    }
+  }
+
+  /** GET "/histories": the seller's sent invoices in display order; any malformed one fails the whole load. */
+  async histories(roundKey: string, sellerId: number): Promise<HistoryModel[]> {
+    const list = await this.getArray('histories', '/histories', { roundKey, sellerId: String(sellerId) });
+    return readEach('histories', list, HistoryModel.fromMap);
+  }
+
+  /** GET "/ledgerOfSeller": the decoded array of {"twod", "amount"} objects, one per number (read by the caller). */
+  async ledgerOfSeller(roundKey: string, sellerId: number): Promise<unknown[]> {
+    return this.getArray('ledgerOfSeller', '/ledgerOfSeller', { roundKey, sellerId: String(sellerId) });
+  }
+
+  /** GET "/twodOfaSeller": the single bets on one number; any malformed one fails the whole load. */
+  async twodOfaSeller(roundKey: string, twod: string, sellerId: number): Promise<TwodModel[]> {
+    const list = await this.getArray('twodOfaSeller', '/twodOfaSeller', { roundKey, twod, sellerId: String(sellerId) });
+    return readEach('twodOfaSeller', list, TwodModel.fromMap);
+  }
+
+  /** POST "/addtoledger": sends an invoice and reads the main application's verdict. */
+  async addtoledger(save: SaveModel): Promise<SaveResponse> {
+    const text = await requestText(this.http, 'addtoledger', () => this.withBody('POST', '/addtoledger', save.toMap()));
+    const json = parseReply('addtoledger', text);
+    try {
+      return SaveResponse.fromMap(json);
+    } catch (error) {
+      if (error instanceof WireError) throw new LedgerRequestError('addtoledger', 'bad-record', error.message, { cause: error });
+      throw error;
+    }
+  }
+
+  /** DELETE "/histories": deletes a sent invoice; the count the main application reports, 0 when unreadable. */
+  deleteHistories(history: HistoryModel): Promise<number> {
+    return this.deleteCount('deleteHistories', '/histories', history.toMap());
+  }
+
+  /** DELETE "/twod": deletes one bet; the count reported, 0 when unreadable. */
+  deleteTwod(twod: TwodModel): Promise<number> {
+    return this.deleteCount('deleteTwod', '/twod', twod.toMap());
+  }
+
+  /** DELETE "/insertedKey": deletes every bet of one invoice line; the count reported, 0 when unreadable. */
+  deleteByInsertedKey(date: string, roundKey: string, insertKey: string): Promise<number> {
+    const body: InsertedKeyMap = { date, roundKey, insertKey };
+    return this.deleteCount('deleteByInsertedKey', '/insertedKey', body);
+  }
+
+  private async getArray(operation: string, path: string, headers: Record<string, string>): Promise<unknown[]> {
+    const text = await requestText(this.http, operation, () => ({ method: 'GET', url: HostService.httpHost + path, headers }));
+    const json = parseReply(operation, text);
+    if (!Array.isArray(json)) throw new LedgerRequestError(operation, 'wrong-shape', `expected an array, got ${jsonType(json)}`);
+    return json;
+  }
+
+  private withBody(method: 'POST' | 'DELETE', path: string, body: object): HttpRequest {
+    return {
+      method,
+      url: HostService.httpHost + path,
+      headers: { 'Content-Type': TEXT_BODY_TYPE },
+      body: JSON.stringify(body),
+    };
+  }
+
+  private async deleteCount(operation: string, path: string, body: object): Promise<number> {
+    let text: string;
+    try {
+      text = await requestText(this.http, operation, () => this.withBody('DELETE', path, body));
+    } catch (error) {
+      // Only a missing reply reaches the caller; a reply that is not readable text counts as "nothing deleted".
+      if (error instanceof LedgerRequestError && error.failure === 'unreadable') return 0;
+      throw error;
+    }
+    return parseDecimal(text.trim()) ?? 0;
+  }
+}
+
+function readEach<T>(operation: string, list: unknown[], read: (item: unknown) => T): T[] {
+  return list.map((item, at) => {
+    try {
+      return read(item);
+    } catch (error) {
+      if (error instanceof WireError) {
+        throw new LedgerRequestError(operation, 'bad-record', `element ${at}: ${error.message}`, { cause: error });
+      }
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RealtimeController } from '../link/realtimeController.js';
+import type { Http, HttpRequest, HttpResponse, Socket, WebSocketFactory } from '../platform.js';
+import { Encoder } from './encoder.js';
+import { HostService } from './hostService.js';
+import { LinkFlow, linkNotices, readLinkPair, type LinkOutcome } from './linkFlow.js';
+import { WsService } from './wsService.js';
+
+const encoder = new Encoder();
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+const remote = {
+  seller: { id: 12, name: 'Ko', maxamount: 900, kor: 5, your: 85 },
+  round: { id: 1, name: 'E', key: 'R1', date: '2024-01-05' },
+  date: '2024-01-05T09:00:00',
+  opened: { roundKey: 'R1', twod: '' },
+  rHelf: true,
+  pasteType: 2,
+};
+const goodKey = encoder.encode('["ledger.local","remote-1"]');
+
+/** A key whose last deciphered byte (a pad byte) is changed, so the padding no longer checks. */
+function withLastByteFlipped(key: string): string {
+  const bytes = Buffer.from(key, 'base64');
+  bytes[bytes.length - 1] = (bytes[bytes.length - 1] ?? 0) ^ 1;
+  return bytes.toString('base64');
+}
+
+type Reply = HttpResponse | Error;
+const json = (value: unknown): Reply => ({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: utf8(JSON.stringify(value)) });
+const text = (body: string): Reply => ({ status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: utf8(body) });
+
+interface World {
+  remote: Reply;
+  opened: Reply;
+  socket: 'opens' | 'refused';
+}
+
+/** Fakes of every collaborator, logging what the user would see, in order. */
+function fakes(world: World) {
+  const log: string[] = [];
+  const requests: HttpRequest[] = [];
+  const http: Http = {
+    request: async (req) => {
+      requests.push(req);
+      const reply = req.url.endsWith('/remote') ? world.remote : world.opened;
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+  };
+  const opened: { url: string; headers: Record<string, string> }[] = [];
+  const sockets: WebSocketFactory = {
+    open: async (url, headers, handlers): Promise<Socket> => {
+      opened.push({ url, headers });
+      if (world.socket === 'refused') throw new Error('handshake refused');
+      return { send: () => undefined, close: async () => handlers.onClose('closed') };
+    },
+  };
+  const flow = new LinkFlow({
+    notices: {
+      toast: (message, { background }) => log.push(`toast ${background}: ${message}`),
+      showLoading: () => log.push('show'),
+      hideLoading: () => log.push('hide'),
+    },
+    navigation: { openInvoice: () => log.push('invoice') },
+    http,
+    sockets,
+    encoder,
+  });
+  return { flow, log, requests, opened };
+}
+
+const working: World = { remote: json(remote), opened: json([{ roundKey: 'R1', twod: '7' }]), socket: 'opens' };
+
+beforeEach(() => {
+  RealtimeController.reset();
+  HostService.reset();
+});
+afterEach(async () => {
+  await WsService.close();
+});
+
+describe('failures', () => {
+  const red = (notice: string) => [`toast red: ${notice}`];
+  const overlaid = (notice: string) => ['show', 'hide', `toast red: ${notice}`];
+  it.each<[string, string, Partial<World>, string[], string | undefined]>([
+    ['an empty key', '', {}, red(linkNotices.emptyKey), undefined],
+    ['a key of white space', ' \n\t ', {}, red(linkNotices.emptyKey), undefined],
+    ['text that is not base64', 'not a key!', {}, red(linkNotices.badKey), undefined],
+    ['a wrong length', 'AAAA', {}, red(linkNotices.badKey), undefined],
+    ['bad pad bytes', withLastByteFlipped(encoder.encode('x'.repeat(16))), {}, red(linkNotices.badKey), undefined],
+    ['a line break inside', `${goodKey.slice(0, 10)}\n${goodKey.slice(10)}`, {}, red(linkNotices.badKey), undefined],
+    ['an array of three texts', encoder.encode('["a","b","c"]'), {}, red(linkNotices.wrongFormat), undefined],
+    ['an array of one text', encoder.encode('["a"]'), {}, red(linkNotices.wrongFormat), undefined],
+    ['text that is not JSON', encoder.encode('ledger.local remote-1'), {}, red(linkNotices.wrongFormat), undefined],
+    ['JSON that is not an array', encoder.encode('{"host":"a","key":"b"}'), {}, red(linkNotices.wrongFormat), undefined],
+    ['elements that are not texts', encoder.encode('["a",5]'), {}, red(linkNotices.wrongFormat), undefined],
+    ['a host that would change the address', encoder.encode('["evil.example/x?","k"]'), {}, red(linkNotices.wrongFormat), undefined],
+    ['an unreachable main application', goodKey, { remote: new Error('ECONNREFUSED') }, overlaid(linkNotices.connectFailed), 'ledger.local'],
+    [
+      'a reply body that is not text',
+      goodKey,
+      { remote: { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: new Uint8Array([0xff]) } },
+      overlaid(linkNotices.connectFailed),
+      'ledger.local',
+    ],
+    ['a plain-text refusal', goodKey, { remote: text('Key expired') }, overlaid('Key expired'), 'ledger.local'],
+    [
+      'a reply with a round id as text',
+      goodKey,
+      { remote: json({ ...remote, round: { id: '1' } }) },
+      overlaid(JSON.stringify({ ...remote, round: { id: '1' } })),
+      'ledger.local',
+    ],
+    ['an event channel that does not open', goodKey, { socket: 'refused' }, overlaid(linkNotices.wsFailed), 'ledger.local'],
+  ])('%s', async (_case, key, change, expectedLog, host) => {
+    const { flow, log } = fakes({ ...working, ...change });
+    const outcome: LinkOutcome = await flow._linkNow(key);
+    expect(outcome.kind).toBe('failed');
+    expect(log).toEqual(expectedLog);
+    expect(log.filter((entry) => entry === 'show')).toHaveLength(log.filter((entry) => entry === 'hide').length);
+    expect(RealtimeController.isLinked).toBe(false);
+    expect(HostService.current).toBe(host);
+    expect(WsService.isOpen).toBe(false);
+  });
+});
+
+describe('success', () => {
+  it('fills the link state in order and opens the invoice after the overlay is gone', async () => {
+    const { flow, log, requests, opened } = fakes(working);
+    expect(await flow._linkNow(`  ${goodKey}\n`)).toEqual({ kind: 'linked' });
+    expect(log).toEqual(['show', 'hide', 'invoice']);
+    expect(HostService.current).toBe('ledger.local');
+    expect(requests.map((req) => [req.url, req.headers])).toEqual([
+      ['http://ledger.local:9090/remote', { remoteKey: 'remote-1' }],
+      ['http://ledger.local:9090/opened', { roundKey: 'R1' }],
+    ]);
+    expect(opened).toEqual([{ url: 'ws://ledger.local:9090/ws?key=remote-1', headers: { key: 'remote-1' } }]);
+    expect(RealtimeController.round.key).toBe('R1');
+    expect(RealtimeController.seller).toMatchObject({ id: 12, maxamount: 900 });
+    expect(RealtimeController.date).toEqual(new Date(2024, 0, 5, 9));
+    expect(RealtimeController.opened.twod).toBe('07');
+    expect([RealtimeController.rHelf, RealtimeController.pasteType]).toEqual([true, 2]);
+    expect(WsService.isOpen).toBe(true);
+  });
+
+  it('links without an opened number when it cannot be fetched', async () => {
+    const { flow, log } = fakes({ ...working, opened: new Error('ECONNRESET') });
+    expect(await flow._linkNow(goodKey)).toEqual({ kind: 'linked' });
+    expect(log).toEqual(['show', 'hide', 'invoice']);
+    expect(RealtimeController.opened.twod).toBe('');
+  });
+
+  it('a later link overwrites the link state and replaces the channel', async () => {
+    await fakes(working).flow._linkNow(goodKey);
+    const second = { ...remote, seller: { id: 40 }, round: { key: 'R2' } };
+    await fakes({ ...working, remote: json(second) }).flow._linkNow(encoder.encode('["10.0.0.2","remote-2"]'));
+    expect([RealtimeController.seller.id, RealtimeController.round.key, HostService.current]).toEqual([40, 'R2', '10.0.0.2']);
+    expect(WsService.isOpen).toBe(true);
+  });
+});
+
+describe('readLinkPair', () => {
+  it.each([
+    ['["192.168.1.5","k"]', { host: '192.168.1.5', remoteKey: 'k' }],
+    ['["ledger-pc.local","k 1"]', { host: 'ledger-pc.local', remoteKey: 'k 1' }],
+    ['["[fe80::1]","k"]', { host: '[fe80::1]', remoteKey: 'k' }],
+    ['["host:9090","k"]', undefined],
+    ['["user@host","k"]', undefined],
+    ['["","k"]', undefined],
+    ['["http://host","k"]', undefined],
+  ])('%s', (plain, expected) => {
+    expect(readLinkPair(plain)).toEqual(expected);
+  });
+});

@@ -1,0 +1,124 @@
+import { RealtimeController } from '../link/realtimeController.js';
+import type { Http, WebSocketFactory } from '../platform.js';
+import type { Encoder } from './encoder.js';
+import { CONNECT_FAILED_TEXT, HostService } from './hostService.js';
+import { HttpLedger } from './httpLedger.js';
+import { RemoteModel } from './records.js';
+import { WsService } from './wsService.js';
+
+/** Notice texts of the link flow. */
+export const linkNotices = {
+  emptyKey: 'key ထည့်ရန်လိုအပ်သည်',
+  badKey: 'key မှားနေသည်',
+  wrongFormat: 'Wrong format!',
+  connectFailed: CONNECT_FAILED_TEXT,
+  wsFailed: 'Ws service error',
+} as const;
+
+/** Background of a notice: red for failures, the default dark grey for information. */
+export type NoticeBackground = 'red' | 'default';
+
+/** The notices and busy overlay the link flow uses. */
+export interface LinkNotices {
+  toast(text: string, options: { background: NoticeBackground }): void;
+  /** Shows the blocking busy overlay. */
+  showLoading(): void;
+  /** Removes the busy overlay shown by `showLoading`. */
+  hideLoading(): void;
+}
+
+/** Where the link flow goes on success. */
+export interface LinkNavigation {
+  /** Opens "/invoice" above the link screen. */
+  openInvoice(): void;
+}
+
+/** What the link flow needs from its screen and platform. */
+export interface LinkFlowDeps {
+  notices: LinkNotices;
+  navigation: LinkNavigation;
+  http: Http;
+  sockets: WebSocketFactory;
+  encoder: Encoder;
+}
+
+/** How one link attempt ended; a failure carries the red notice it showed. */
+export type LinkOutcome = { kind: 'linked' } | { kind: 'failed'; notice: string; error?: unknown };
+
+// A host name, an IPv4 address, or a bracketed IPv6 address: nothing that could change the URL's port or path.
+const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9_-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9_-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])$/;
+
+/** Reads a deciphered link key: the host and the remote key, or undefined when it is not a valid pair of texts. */
+export function readLinkPair(plain: string): { host: string; remoteKey: string } | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(plain);
+  } catch (error) {
+    if (error instanceof SyntaxError) return undefined;
+    throw error;
+  }
+  if (!Array.isArray(json) || json.length !== 2) return undefined;
+  const [host, remoteKey] = json as unknown[];
+  if (typeof host !== 'string' || typeof remoteKey !== 'string' || !hostPattern.test(host)) return undefined;
+  return { host, remoteKey };
+}
+
+/**
+ * The link flow behind "Join now": deciphers the key, asks the main application
+ * for the link details, opens the event channel, fills the link state and
+ * opens the invoice screen. Every failure is one red notice; the busy overlay
+ * never outlives the attempt.
+ */
+export class LinkFlow {
+  private readonly ws = new WsService();
+
+  constructor(private readonly deps: LinkFlowDeps) {}
+
+  /** Runs one link attempt with the Key field's text. */
+  async _linkNow(keyText: string): Promise<LinkOutcome> {
+    const key = keyText.trim();
+    if (key === '') return this.fail(linkNotices.emptyKey);
+    const plain = this.deps.encoder.decode(key);
+    if (plain === '') return this.fail(linkNotices.badKey);
+    const pair = readLinkPair(plain);
+    if (!pair) return this.fail(linkNotices.wrongFormat);
+    HostService.current = pair.host;
+
+    this.deps.notices.showLoading();
+    let outcome: LinkOutcome;
+    try {
+      outcome = await this.connect(pair.remoteKey);
+    } catch (error) {
+      // Not expected (every step turns its failures into values); still, the user gets a notice, not a dead button.
+      outcome = { kind: 'failed', notice: linkNotices.connectFailed, error };
+    } finally {
+      this.deps.notices.hideLoading();
+    }
+    if (outcome.kind === 'failed') {
+      this.deps.notices.toast(outcome.notice, { background: 'red' });
+      return outcome;
+    }
+    this.deps.navigation.openInvoice();
+    return outcome;
+  }
+
+  private async connect(remoteKey: string): Promise<LinkOutcome> {
+    const remote = await HostService.remoteConnect(remoteKey, this.deps.http);
+    if (!(remote instanceof RemoteModel)) return { kind: 'failed', notice: remote };
+    if (!(await this.ws.init(HostService.wsHost, remoteKey, this.deps.sockets))) {
+      return { kind: 'failed', notice: linkNotices.wsFailed };
+    }
+    RealtimeController.round = remote.round;
+    RealtimeController.seller = remote.seller;
+    RealtimeController.date = remote.date;
+    RealtimeController.opened = await new HttpLedger(this.deps.http).getOpened(remote.round.key);
+    RealtimeController.rHelf = remote.rHelf;
+    RealtimeController.pasteType = remote.pasteType;
+    return { kind: 'linked' };
+  }
+
+  private fail(notice: string): LinkOutcome {
+    this.deps.notices.toast(notice, { background: 'red' });
+    return { kind: 'failed', notice };
+  }
+}

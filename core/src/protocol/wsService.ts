@@ -1,0 +1,164 @@
+import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import type { Socket, SocketFrame, WebSocketFactory } from '../platform.js';
+import { HistoryModel, OpenedModel, TwodModel, WsMessage } from './records.js';
+import { WireError, decimalOf, preview } from './wire.js';
+
+/** How one incoming event name is read and which hub event it raises. */
+interface IncomingRule<K extends HubEventName> {
+  name: string;
+  event: K;
+  read(data: unknown): HubEvents[K];
+}
+
+function rule<K extends HubEventName>(name: string, event: K, read: (data: unknown) => HubEvents[K]): IncomingRule<K> {
+  return { name, event, read };
+}
+
+function readSuperDelete(data: unknown): number {
+  const value = decimalOf(data);
+  if (value === undefined) throw new WireError('superDelete', 'data', `not a decimal integer: ${preview(data)}`);
+  return value;
+}
+
+/** Incoming event names, compared exactly in this order; any other name raises nothing. */
+const incoming: readonly IncomingRule<HubEventName>[] = [
+  rule('addTwod', 'addTwod', HistoryModel.fromMap),
+  rule('deleteTwod', 'deleteTwod', TwodModel.fromMap),
+  rule('deleteTwodByInsertedKey', 'deleteTwodByInsertedKey', TwodModel.fromMap),
+  rule('deleteTwodByHistory', 'deleteTwodByHistory', HistoryModel.fromMap),
+  rule('updateOpened', 'updateOpened', OpenedModel.fromMap),
+  rule('superDelete', 'superDelete', readSuperDelete),
+];
+
+/** A hub event read from one frame, ready to raise. */
+export interface IncomingEvent {
+  event: HubEventName;
+  payload: HubEvents[HubEventName];
+}
+
+/**
+ * Reads one frame as a hub event: undefined for byte frames, text that is not
+ * a message, unknown names and data of the wrong form (all dropped).
+ */
+export function readIncoming(frame: SocketFrame): IncomingEvent | undefined {
+  if (frame.kind !== 'text') return undefined;
+  let message: WsMessage;
+  try {
+    message = WsMessage.fromMap(JSON.parse(frame.text));
+  } catch (error) {
+    // RangeError: nesting too deep for the parser.
+    if (error instanceof SyntaxError || error instanceof RangeError || error instanceof WireError) return undefined;
+    throw error;
+  }
+  const match = incoming.find((candidate) => candidate.name === message.name);
+  if (!match) return undefined;
+  try {
+    return { event: match.event, payload: match.read(message.data) };
+  } catch (error) {
+    if (error instanceof WireError) return undefined;
+    throw error;
+  }
+}
+
+interface Channel {
+  socket: Socket | undefined;
+  /** Set once the socket has ended; wsClosed is raised at most once per channel. */
+  ended: boolean;
+  /** True once `init` reported the channel open; only such channels raise wsClosed. */
+  announced: boolean;
+}
+
+/**
+ * The event channel: one WebSocket shared by the whole program. Incoming
+ * messages become hub events; `add` sends the client's own changes. The
+ * keep-alive is the socket adapter's (see `WebSocketFactory`).
+ */
+export class WsService {
+  private static channel: Channel | undefined;
+
+  /** True while a channel is open. */
+  static get isOpen(): boolean {
+    const channel = WsService.channel;
+    return channel !== undefined && channel.announced && !channel.ended;
+  }
+
+  /**
+   * Opens the channel to wsHost + "/ws?key=" + the remote key (unchanged), with
+   * the handshake header "key". Closes an open channel first. True once open,
+   * false on any failure.
+   */
+  async init(wsHost: string, remoteKey: string, factory: WebSocketFactory): Promise<boolean> {
+    await WsService.close();
+    const channel: Channel = { socket: undefined, ended: false, announced: false };
+    // Current from the start, so that a frame arriving together with the handshake reply is not lost.
+    WsService.channel = channel;
+    let socket: Socket;
+    try {
+      socket = await factory.open(`${wsHost}/ws?key=${remoteKey}`, { key: remoteKey }, {
+        onFrame: (frame) => {
+          if (WsService.channel === channel && !channel.ended) WsService._wsListener(frame);
+        },
+        onClose: () => WsService.ended(channel),
+      });
+    } catch {
+      // Refused, unreachable or a failed handshake: the answer is false and the caller tells the user.
+      WsService.ended(channel);
+      return false;
+    }
+    channel.socket = socket;
+    if (channel.ended) {
+      // Ended, or closed by `close`, during the handshake: make sure the socket does not linger.
+      // Its close failing changes nothing: the socket is already abandoned.
+      await socket.close().then(
+        () => undefined,
+        () => undefined,
+      );
+      return false;
+    }
+    channel.announced = true;
+    return true;
+  }
+
+  /** Handles one incoming frame: raises its hub event, or drops it silently when it cannot be read. */
+  static _wsListener(frame: SocketFrame): void {
+    const incomingEvent = readIncoming(frame);
+    if (incomingEvent) RealtimeController.raise(incomingEvent.event, incomingEvent.payload);
+  }
+
+  /**
+   * Sends one message as a text frame on the open channel, without waiting.
+   * With no open channel (never linked, or lost) the message is dropped and
+   * false returned; nothing is queued or retried.
+   */
+  static add(message: WsMessage): boolean {
+    const channel = WsService.channel;
+    if (!channel || !channel.announced || channel.ended || !channel.socket) return false;
+    try {
+      channel.socket.send(JSON.stringify(message.toMap()));
+      return true;
+    } catch (error) {
+      // A socket that is already ending refuses frames: the message is lost, as any message sent then.
+      if (error instanceof Error) return false;
+      throw error;
+    }
+  }
+
+  /** Closes the open channel, if any, waits until it has ended and forgets it. */
+  static async close(): Promise<void> {
+    const channel = WsService.channel;
+    if (!channel) return;
+    WsService.channel = undefined;
+    try {
+      await channel.socket?.close();
+    } finally {
+      WsService.ended(channel);
+    }
+  }
+
+  private static ended(channel: Channel): void {
+    if (channel.ended) return;
+    channel.ended = true;
+    if (WsService.channel === channel) WsService.channel = undefined;
+    if (channel.announced) RealtimeController.raise('wsClosed', true);
+  }
+}
