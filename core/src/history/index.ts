@@ -1,1 +1,2 @@
-export {};
+// The history views: the sent invoices of the linked seller, kept current by live events.
+export * from './historyViewModel.js';

@@ -1,1 +1,5 @@
-export {};
+// The ledger views: ledger rows and their arithmetic, the ledger view model, and what the ledger and history views share.
+export * from './details.js';
+export * from './liveViewModel.js';
+export * from './ledgerModel.js';
+export * from './ledgerViewModel.js';

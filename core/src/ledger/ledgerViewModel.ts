@@ -1,0 +1,468 @@
+import { ActionService } from '../entry/index.js';
+import { RealtimeController } from '../link/realtimeController.js';
+import { parseDecimal, WsMessage, type HistoryModel, type TwodModel } from '../protocol/index.js';
+import { withoutMarkers } from './details.js';
+import {
+  INITIAL_SORT_MODE,
+  addAmounts,
+  deleteIconOf,
+  detailsAmounts,
+  ledgerCopyText,
+  ledgerSettlement,
+  ledgerTotal,
+  nextSortMode,
+  readLedgerRows,
+  sortMarks,
+  sortRows,
+  subtractAmounts,
+  type DeleteIcon,
+  type LedgerModel,
+  type Settlement,
+  type SortMark,
+  type SortMode,
+} from './ledgerModel.js';
+import {
+  LiveViewModel,
+  boldText,
+  currentOpened,
+  plainText,
+  type DeleteOutcome,
+  type LiveViewDeps,
+  type ViewVariant,
+  type NoticeAlignment,
+  type TonedText,
+  type ViewLoadState,
+} from './liveViewModel.js';
+
+/** Texts of the ledger views. */
+export const ledgerTexts = {
+  numberColumn: '2D',
+  amountColumn: 'Amount',
+  empty: 'ဘာမှမရှိသေးပါ',
+  /** Summary line: this, "(" count ")", " = ", total. */
+  summary: 'စုစုပေါင်း ',
+  detailButton: 'Detail',
+  copyButton: 'Copy',
+  copied: 'Copy လုပ်လိုက်ပါပြီ',
+  clickedLoadFailed: 'Could not load data!',
+  /** Closing line of the single view, followed by the selected amount. */
+  singleTotal: 'စုစုပေါင်း - ',
+  confirmTitle: 'အတည်ပြုပါ',
+  warningTitle: 'သတိပေးချက်',
+  keep: 'မဖျက်ပါ',
+  delete: 'ဖျက်မည်',
+  ok: 'Ok',
+  settledLabel: 'ရှင်းတမ်း ~ ',
+} as const;
+
+/** Which ledger view: the phone screen or the work-area pane. */
+export type LedgerVariant = ViewVariant;
+
+/** Everything that differs between the phone screen and the work-area pane. */
+export interface LedgerVariantTraits {
+  /** 'screen': title bar with back button, content at most `contentWidth` wide and centred; 'box': no title bar, exactly `contentWidth` wide. */
+  frame: 'screen' | 'box';
+  /** Logical pixels. */
+  contentWidth: number;
+  /** Whether the list scrolls back to its top (animated, `scrollMs`) after every sort; see `scrollToTop`. */
+  scrollToTopAfterSort: boolean;
+  scrollMs: number;
+  /** Whether the opened number's button is amber in the list (the others pale blue). */
+  highlightOpened: boolean;
+  /** Where "ဘာမှမရှိသေးပါ" stands: centred in the list area, or this many pixels below its top. */
+  emptyTextTop: 'centre' | number;
+  /** Where the single view stands in its area. */
+  singleViewPlacement: 'centre' | 'top';
+  /** Placement of the Copy notice. */
+  copyNoticeAlignment: NoticeAlignment;
+}
+
+/** The traits of each ledger variant. */
+export const ledgerVariants: Readonly<Record<LedgerVariant, LedgerVariantTraits>> = Object.freeze({
+  phone: {
+    frame: 'screen',
+    contentWidth: 230,
+    scrollToTopAfterSort: true,
+    scrollMs: 200,
+    highlightOpened: true,
+    emptyTextTop: 'centre',
+    singleViewPlacement: 'centre',
+    copyNoticeAlignment: 1,
+  },
+  pane: {
+    frame: 'box',
+    contentWidth: 230,
+    scrollToTopAfterSort: false,
+    scrollMs: 0,
+    highlightOpened: false,
+    emptyTextTop: 100,
+    singleViewPlacement: 'top',
+    copyNoticeAlignment: 0,
+  },
+});
+
+/** One line of the single view: a bet of the selected number and the icon that deletes it. */
+export interface SingleBetLine {
+  readonly bet: TwodModel;
+  readonly icon: DeleteIcon;
+}
+
+/** The single view: the bets of one number, shown instead of the list. */
+export interface LedgerSingleView {
+  readonly twod: string;
+  /** The number's total as opened, lowered by live deletions. */
+  readonly amount: number;
+  /** The bets as the main application returned them (empty until they arrive). */
+  readonly lines: readonly SingleBetLine[];
+}
+
+/** The settlement dialog, built when it opens; it does not follow later changes. */
+export interface SettlementDialog {
+  readonly kind: 'settlement';
+  readonly figures: Settlement;
+  readonly sellerName: string;
+  /** "A : " maxamount (green), "C : " kor "%" (blue), "R : " your (red), small type. */
+  readonly rates: readonly TonedText[];
+  /** Left column, one line each: total (brown), opened amount (orange). */
+  readonly left: readonly TonedText[];
+  /** Right column, one line each: commission (blue), payout (red). */
+  readonly right: readonly TonedText[];
+  /** "ရှင်းတမ်း ~ ", followed by `result`. */
+  readonly resultLabel: string;
+  /** The loss (red, "ရှုံးသည်") or the profit (green, "မြတ်သည်"), 0 counting as profit. */
+  readonly result: TonedText;
+  readonly buttonText: string;
+}
+
+/** A confirmation before a delete: one bet ('deleteBet') or the whole entry a bet came from ('deleteEntry'). */
+export interface LedgerDeleteDialog {
+  readonly kind: 'deleteBet' | 'deleteEntry';
+  readonly bet: TwodModel;
+  readonly title: TonedText;
+  /** The text, in order; "\n" is a line break. */
+  readonly pieces: readonly TonedText[];
+  readonly cancelText: string;
+  /** Shown in red. */
+  readonly confirmText: string;
+}
+
+/** A dialog of the ledger view. */
+export type LedgerDialog = SettlementDialog | LedgerDeleteDialog;
+
+/** What a ledger view shows. */
+export interface LedgerSnapshot {
+  readonly variant: LedgerVariant;
+  readonly traits: LedgerVariantTraits;
+  readonly load: ViewLoadState;
+  /** The rows in display order. */
+  readonly rows: readonly LedgerModel[];
+  readonly sortMode: SortMode;
+  readonly twodMark: SortMark;
+  readonly amountMark: SortMark;
+  readonly count: number;
+  readonly total: number;
+  /** The link state's opened number ('' when none). */
+  readonly opened: string;
+  /** The number whose button is amber ('' for none; always '' on the pane). */
+  readonly highlighted: string;
+  /** The single view, or null while the list of numbers is shown. */
+  readonly single: LedgerSingleView | null;
+  readonly dialog: LedgerDialog | null;
+  /** Grows by one after each sort that should bring the list back to its top (phone only, list on screen). */
+  readonly scrollToTop: number;
+}
+
+/** What a ledger view is made with. */
+export type LedgerViewOptions = LiveViewDeps;
+
+/**
+ * The ledger of the linked seller for the current draw: loaded once, then kept
+ * current by live events; sorting, single view with deletions, settlement and
+ * copy. One instance per open view; call `dispose` when the view goes.
+ */
+export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
+  private readonly traits: LedgerVariantTraits;
+  /** Own expander: `getData` refills one list per instance. */
+  private readonly actions = new ActionService();
+
+  private rows: readonly LedgerModel[] = [];
+  private sortMode: SortMode = INITIAL_SORT_MODE;
+  private single: LedgerSingleView | null = null;
+  private dialog: LedgerDialog | null = null;
+  private scrollToTop = 0;
+  /** Identifies the latest single-view load; a reply for an older one is dropped. */
+  private clickedRun = 0;
+
+  constructor(options: LedgerViewOptions) {
+    super(options);
+    this.traits = ledgerVariants[this.variant];
+    void this._initialization();
+    this.onSellerEvent('addTwod', (history) => this._addToLedger(history.details));
+    this.onSellerEvent('deleteTwod', (bet) => this._deleteFromTwod(bet));
+    this.onSellerEvent('deleteTwodByInsertedKey', (bet) => this._deleteFromInsertedKey(bet));
+    this.onSellerEvent('deleteTwodByHistory', (history) => this._deleteFromHistory(history));
+    this.followOpened();
+  }
+
+  /** Runs the first load; live events count only once it is done. Resolves also when it failed. */
+  protected _initialization(): Promise<void> {
+    return this.runLoad(
+      () => this._loadLedger(),
+      (loaded) => this.commitRows([...this.rows, ...loaded]),
+    );
+  }
+
+  /** Reads the seller's ledger from the main application. */
+  protected async _loadLedger(): Promise<LedgerModel[]> {
+    return readLedgerRows(await this.ledger.ledgerOfSeller(RealtimeController.round.key, RealtimeController.seller.id));
+  }
+
+  /** Changes the sort mode (see `nextSortMode`) and re-sorts. */
+  _sort(first: SortMode, second: SortMode): void {
+    this.sortMode = nextSortMode(this.sortMode, first, second);
+    this.commitRows([...this.rows]);
+  }
+
+  /** The "2D" header: number descending, then ascending on a second tap. */
+  sortByNumber(): void {
+    this._sort(0, 1);
+  }
+
+  /** The "Amount" header: amount descending, then ascending on a second tap. */
+  sortByAmount(): void {
+    this._sort(2, 3);
+  }
+
+  /** The sum of all row amounts. */
+  _total(): number {
+    return ledgerTotal(this.rows);
+  }
+
+  /** Adds one invoice's amounts; closes the single view when it holds one of its numbers. Unreadable details change nothing. */
+  _addToLedger(details: string): void {
+    const amounts = detailsAmounts(details);
+    if (!amounts) return;
+    if (this.single && amounts.has(this.single.twod)) this.closeSingle();
+    this.commitRows(addAmounts(this.rows, amounts));
+  }
+
+  /** Takes one whole invoice off the rows and its bets off the single view. */
+  _deleteFromHistory(history: HistoryModel): void {
+    const amounts = detailsAmounts(history.details);
+    if (!amounts) return;
+    const lines = new Set(history.insertKey.split(','));
+    if (this.single && amounts.has(this.single.twod)) {
+      this.takeFromSingle((bet) => bet.date === history.date && lines.has(bet.insertKey));
+    }
+    this.commitRows(subtractAmounts(this.rows, amounts));
+  }
+
+  /** Takes one whole entry (every bet of one inserted key, expanded now) off the rows and the single view. */
+  _deleteFromInsertedKey(bet: TwodModel): void {
+    const amounts = new Map<string, number>();
+    for (const row of this.actions.getData(withoutMarkers(bet.insertKey))) {
+      amounts.set(row.twod, (amounts.get(row.twod) ?? 0) + (parseDecimal(row.amount) ?? 0));
+    }
+    if (this.single && amounts.has(this.single.twod)) {
+      this.takeFromSingle((line) => line.date === bet.date && line.insertKey === bet.insertKey);
+    }
+    this.commitRows(subtractAmounts(this.rows, amounts));
+  }
+
+  /** Takes one single bet off its number and the single view. */
+  _deleteFromTwod(bet: TwodModel): void {
+    const single = this.single;
+    if (single && single.amount > 0 && single.twod === bet.twod) {
+      this.setSingleAmount(
+        single.amount - bet.amount,
+        single.lines.filter((line) => line.bet.id !== bet.id),
+      );
+    }
+    this.commitRows(subtractAmounts(this.rows, new Map([[bet.twod, bet.amount]])));
+  }
+
+  /** Opens the single view of a number shown in the list and loads its bets. */
+  openNumber(twod: string): Promise<void> {
+    const row = this.rows.find((candidate) => candidate.twod === twod);
+    if (!row) return Promise.resolve();
+    this.single = { twod: row.twod, amount: row.amount, lines: [] };
+    this.changed();
+    return this._loadClickedData();
+  }
+
+  /**
+   * Loads the bets of the selected number; a failure shows the red notice
+   * "Could not load data!" and keeps the lines. A reply that comes after the
+   * single view was closed or changed is dropped.
+   */
+  async _loadClickedData(): Promise<void> {
+    const single = this.single;
+    if (!single) return;
+    const run = ++this.clickedRun;
+    let bets: TwodModel[];
+    try {
+      bets = await this.ledger.twodOfaSeller(RealtimeController.round.key, single.twod, RealtimeController.seller.id);
+    } catch {
+      if (this.isCurrentClicked(run)) this.notices.toast(ledgerTexts.clickedLoadFailed, { background: 'red' });
+      return;
+    }
+    if (!this.isCurrentClicked(run) || !this.single) return;
+    this.single = { ...this.single, lines: bets.map((bet) => ({ bet, icon: deleteIconOf(bet.insertKey) })) };
+    this.changed();
+  }
+
+  /** Closes the single view (the back arrow). */
+  _exitSingleView(): void {
+    this.closeSingle();
+    this.changed();
+  }
+
+  /** Opens the settlement dialog with the rows, opened number and seller terms of this moment. */
+  _ledgerResult(): void {
+    if (!RealtimeController.isLinked) return;
+    const seller = RealtimeController.seller;
+    const figures = ledgerSettlement(this.rows, currentOpened(), seller.kor, seller.your);
+    const loss = figures.net < 0;
+    this.dialog = {
+      kind: 'settlement',
+      figures,
+      sellerName: seller.name,
+      rates: [boldText(`A : ${seller.maxamount}  `, 'green'), boldText(`C : ${seller.kor}%  `, 'blue'), boldText(`R : ${seller.your}  `, 'red')],
+      left: [boldText(`တက်ငွေ - ${figures.total}`, 'brown'), boldText(`ပေါက်ကွက် - ${figures.openedAmount}`, 'orange')],
+      right: [boldText(`ကော်ကြေး - ${figures.commission}`, 'blue'), boldText(`ယော်ငွေ - ${figures.payout}`, 'red')],
+      resultLabel: ledgerTexts.settledLabel,
+      result: loss ? boldText(`${-figures.net} ရှုံးသည်`, 'red') : boldText(`${figures.net} မြတ်သည်`, 'green'),
+      buttonText: ledgerTexts.ok,
+    };
+    this.changed();
+  }
+
+  /** Copies the ledger as text and shows "Copy လုပ်လိုက်ပါပြီ" where the variant places it. */
+  copy(): Promise<boolean> {
+    return this.copyWithNotice(ledgerCopyText(this.rows), ledgerTexts.copied, this.traits.copyNoticeAlignment);
+  }
+
+  /** The delete icon of a single-view line: `_delete` for a single-number entry, `_warning` otherwise. */
+  requestDelete(line: SingleBetLine): void {
+    if (line.icon === 'delete-forever') this._delete(line.bet);
+    else this._warning(line.bet);
+  }
+
+  /** Asks to confirm deleting one bet. */
+  _delete(bet: TwodModel): void {
+    this.dialog = {
+      kind: 'deleteBet',
+      bet,
+      title: boldText(ledgerTexts.confirmTitle, 'orange'),
+      pieces: [boldText(`${bet.twod} = ${bet.amount} `, 'blue'), boldText('ကို ဖျက်ရန်သေချာပါသလား?', 'red')],
+      cancelText: ledgerTexts.keep,
+      confirmText: ledgerTexts.delete,
+    };
+    this.changed();
+  }
+
+  /** Warns that a bet of a multi-number entry goes only with its whole entry, and asks to confirm that. */
+  _warning(bet: TwodModel): void {
+    const entry = withoutMarkers(bet.insertKey);
+    const name = bet.name;
+    const pieces: TonedText[] = [boldText(`${bet.twod} = ${bet.amount} `, 'blue'), plainText('သည်\n')];
+    if (name !== '') pieces.push(boldText(name, 'purple'), plainText(' ထိုးထားသည့် \n'));
+    pieces.push(
+      boldText(`${entry} `, 'blue'),
+      plainText('မှ လာသောဂဏန်းဖြစ်သောကြောင့် တစ်ကွက်ချင်းဖျက်လို့မရပါ။\nဖျက်လိုပါက '),
+      boldText(`${entry} `, 'blue'),
+      boldText('တစ်ခုလုံးကို ဖျက်ရပါမည်။\nဖျက်ရန်သေချာပါသလား?', 'red'),
+    );
+    this.dialog = {
+      kind: 'deleteEntry',
+      bet,
+      title: boldText(ledgerTexts.warningTitle, 'red'),
+      pieces,
+      cancelText: ledgerTexts.keep,
+      confirmText: ledgerTexts.delete,
+    };
+    this.changed();
+  }
+
+  /**
+   * The confirm button of a delete dialog: closes it, sends the DELETE and,
+   * on a count above 0, announces "deleteTwod" or "deleteTwodByInsertedKey".
+   * The view changes when that event comes back. Undefined when no delete dialog is open.
+   */
+  async confirmDialog(): Promise<DeleteOutcome | undefined> {
+    const dialog = this.dialog;
+    if (!dialog || dialog.kind === 'settlement') return undefined;
+    this.closeDialog();
+    const bet = dialog.bet;
+    if (dialog.kind === 'deleteBet') {
+      return this.deleteThenAnnounce(() => this.ledger.deleteTwod(bet), new WsMessage({ name: 'deleteTwod', data: bet.toMap() }));
+    }
+    return this.deleteThenAnnounce(
+      () => this.ledger.deleteByInsertedKey(bet.date, bet.roundKey, bet.insertKey),
+      new WsMessage({ name: 'deleteTwodByInsertedKey', data: bet.toMap() }),
+    );
+  }
+
+  /** Closes the open dialog ("မဖျက်ပါ", "Ok", or a tap outside). */
+  closeDialog(): void {
+    if (!this.dialog) return;
+    this.dialog = null;
+    this.changed();
+  }
+
+  protected buildSnapshot(): LedgerSnapshot {
+    const marks = sortMarks(this.sortMode);
+    const opened = currentOpened();
+    return {
+      variant: this.variant,
+      traits: this.traits,
+      load: this.loadState,
+      rows: this.rows,
+      sortMode: this.sortMode,
+      twodMark: marks.twod,
+      amountMark: marks.amount,
+      count: this.rows.length,
+      total: ledgerTotal(this.rows),
+      opened,
+      highlighted: this.traits.highlightOpened ? opened : '',
+      single: this.single,
+      dialog: this.dialog,
+      scrollToTop: this.scrollToTop,
+    };
+  }
+
+  /** Sorts a fresh row list by the current mode, stores it and redraws; every change ends here. */
+  private commitRows(next: LedgerModel[]): void {
+    this.rows = Object.freeze(sortRows(next, this.sortMode));
+    if (this.traits.scrollToTopAfterSort && !this.single) this.scrollToTop++;
+    this.changed();
+  }
+
+  /** Removes the matching bets from the single view and lowers its amount by theirs; closes it below 1. */
+  private takeFromSingle(matches: (bet: TwodModel) => boolean): void {
+    const single = this.single;
+    if (!single || single.amount <= 0) return;
+    let taken = 0;
+    const kept = single.lines.filter((line) => {
+      if (!matches(line.bet)) return true;
+      taken += line.bet.amount;
+      return false;
+    });
+    this.setSingleAmount(single.amount - taken, kept);
+  }
+
+  private setSingleAmount(amount: number, lines: readonly SingleBetLine[]): void {
+    if (!this.single) return;
+    if (amount < 1) this.closeSingle();
+    else this.single = { ...this.single, amount, lines };
+  }
+
+  private closeSingle(): void {
+    this.single = null;
+    this.clickedRun++;
+  }
+
+  private isCurrentClicked(run: number): boolean {
+    return !this.isDisposed && run === this.clickedRun;
+  }
+}
