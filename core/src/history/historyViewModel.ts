@@ -274,12 +274,10 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
     if (dialog?.kind !== 'delete') return undefined;
     this.closeDialog();
     const record = dialog.record;
-    const outcome = await this.deleteThenAnnounce(
+    return this.deleteThenAnnounce(
       () => this.ledger.deleteHistories(record),
       new WsMessage({ name: 'deleteTwodByHistory', data: record.toMap() }),
     );
-    if (outcome.kind !== 'deleted') this.notices.toast(viewTexts.failed, { background: 'red' });
-    return outcome;
   }
 
   /** Closes the open dialog ("မဖျက်", the close button, or a tap outside). */

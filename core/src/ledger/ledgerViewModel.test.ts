@@ -417,7 +417,8 @@ describe('deleting from the single view', () => {
     const body = http.requestsTo('DELETE', path)[0]?.body;
     expect(body).toEqual(path === '/twod' ? target.toMap() : { date: target.date, roundKey: 'R1', insertKey: target.insertKey });
     expect(channel.sent).toEqual(message ? [{ name: message, data: target.toMap() }] : []);
-    expect(notices.shown).toEqual([]);
+    // A delete that did not happen is told in red; a done one waits silently for its event.
+    expect(notices.shown).toEqual(message ? [] : [{ text: 'မအောင်မြင်ပါ', options: { background: 'red' } }]);
     // The rows change only when the event comes back.
     expect(texts(model.getSnapshot().rows)).toEqual(['37=250', '05=100']);
   });

@@ -240,19 +240,25 @@ export abstract class LiveViewModel<S extends object> {
 
   /**
    * Sends a delete request and, when the main application reports more than 0,
-   * announces it on the event channel. The lists change only when that event
-   * comes back, so nothing else is done here.
+   * announces it on the event channel; otherwise shows the red failure notice.
+   * The lists change only when that event comes back.
    */
   protected async deleteThenAnnounce(request: () => Promise<number>, announcement: WsMessage): Promise<DeleteOutcome> {
+    const outcome = await this.sendDelete(request);
+    if (outcome.kind === 'deleted') this.channel.add(announcement);
+    // The user must learn that nothing was deleted: the list would otherwise just stay as it was.
+    else this.notices.toast(viewTexts.failed, { background: 'red' });
+    return outcome;
+  }
+
+  private async sendDelete(request: () => Promise<number>): Promise<DeleteOutcome> {
     let count: number;
     try {
       count = await request();
     } catch (error) {
       return { kind: 'failed', detail: describe(error) };
     }
-    if (count <= 0) return { kind: 'refused', count };
-    this.channel.add(announcement);
-    return { kind: 'deleted', count };
+    return count > 0 ? { kind: 'deleted', count } : { kind: 'refused', count };
   }
 
   private async loadOnce<T>(run: number, fetch: () => Promise<T>, apply: (result: T) => void): Promise<void> {
