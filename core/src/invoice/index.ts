@@ -1,1 +1,16 @@
-export {};
+// The invoice: lines built from the entry text, editing, paste, sending and the seller total.
+export * from './lines.js';
+export * from './quickActions.js';
+export * from './sending.js';
+export type {
+  InvoiceDialog,
+  RemoveLineDialog,
+  SplitLineDialog,
+  OverLimitDialog,
+  InvoiceLinkLostDialog,
+  PasteAlertDialog,
+  UnrecognisedLinesDialog,
+  LeaveDialog,
+} from './dialogs.js';
+export * from './texts.js';
+export * from './invoiceModel.js';

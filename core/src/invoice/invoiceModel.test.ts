@@ -1,0 +1,657 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { digitActions, startActions } from '../entry/index.js';
+import { RealtimeController } from '../link/realtimeController.js';
+import { FakeClipboard, PasteModel } from '../paste/index.js';
+import { HistoryModel, OpenedModel, SellerModel, TwodModel } from '../protocol/index.js';
+import { reverseAction, withDoublesAction } from './quickActions.js';
+import { invoiceTexts } from './texts.js';
+import { TEST_SELLER_ID, flushPromises, invoiceHarness, linkForInvoice, type HarnessOptions } from './testHarness.js';
+
+beforeEach(() => {
+  RealtimeController.reset();
+  linkForInvoice();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function ready(options: HarnessOptions = {}) {
+  const harness = invoiceHarness(options);
+  await harness.model.ready;
+  return harness;
+}
+
+const reply = (fields: Partial<{ accept: string[]; acceptTotal: number | string; reject: unknown[]; dateNname: string }> = {}) =>
+  JSON.stringify({ accept: [], acceptTotal: 0, reject: [], dateNname: '2025-03-02T09:31:00/Ma Hla', ...fields });
+
+describe('lines from the entry text', () => {
+  it.each([
+    ['an entry without an amount', '12', null, [], 0, 0],
+    ['an entry worth 0', '12-0', null, [], 0, 0],
+    ['a half-typed entry after a complete one', '12-500,1h', null, ['12 = 500'], 1, 500],
+    ['a group line, "autoExtract" absent', '12-500r', null, ['12 = 500R'], 2, 1000],
+    ['a group line, "autoExtract" off', '12-500r', false, ['12 = 500R'], 2, 1000],
+    ['a group line, "autoExtract" on', '12-500r', true, ['12 = 500', '21 = 500'], 2, 1000],
+    ['entries in typed order, top down', '12r200,45-300r200,7n500', null, ['12 R 200', '45 = 300R200', '7 နောက် 500'], 14, 5900],
+  ])('%s', async (_case, text, autoExtract, shown, count, total) => {
+    const h = await ready({ autoExtract });
+    h.type(text);
+    expect(h.shown()).toEqual(shown);
+    expect(h.model.getSnapshot()).toMatchObject({ entryText: text, count, total });
+  });
+
+  it('measures each line for display: row count, amount and whether it is a single row', async () => {
+    const h = await ready();
+    h.type('12-500r,37-500');
+    expect(h.model.getSnapshot().lines).toEqual([
+      { text: '37 = 500', rowCount: 1, amount: 500, singleRow: true },
+      { text: '12 = 500R', rowCount: 2, amount: 1000, singleRow: false },
+    ]);
+    expect(h.model._rowTotal('12 = 500R')).toBe(1000);
+    expect(h.model._contents('12 = 500R')).toBe('12 = 500\n21 = 500');
+    expect([h.model._numberOfRow(), h.model._totalAmount()]).toEqual([3, 1500]);
+  });
+
+  it('treats a failed settings read as "autoExtract" off', async () => {
+    const h = await ready({ autoExtract: new Error('store closed') });
+    h.type('12-500r');
+    expect(h.shown()).toEqual(['12 = 500R']);
+    expect(h.quiet).toEqual(['read "autoExtract"']);
+  });
+
+  it('rebuilds what was typed before the "autoExtract" setting arrived', async () => {
+    const h = invoiceHarness({ autoExtract: true });
+    h.type('12-500r');
+    await h.model.ready;
+    expect(h.shown()).toEqual(['12 = 500', '21 = 500']);
+  });
+
+  it('removes the last character on "Del" and changes nothing on an empty entry', async () => {
+    const h = await ready();
+    h.keys('Del');
+    expect(h.model.getSnapshot().entryText).toBe('');
+    h.keys('1', '2', '-', '5', 'Del', '6');
+    expect(h.model.getSnapshot().entryText).toBe('12-6');
+  });
+
+  it('asks the entry display to scroll to its end 100 ms after a key', async () => {
+    const h = await ready();
+    h.keys('1');
+    vi.advanceTimersByTime(99);
+    expect(h.model.getSnapshot().scrollToEnd).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(h.model.getSnapshot().scrollToEnd).toBe(1);
+  });
+
+  it('publishes a new snapshot object on every change and keeps it otherwise', async () => {
+    const h = await ready();
+    const before = h.model.getSnapshot();
+    expect(h.model.getSnapshot()).toBe(before);
+    h.keys('1');
+    expect(h.model.getSnapshot()).not.toBe(before);
+    expect(before.entryText).toBe('');
+  });
+});
+
+describe('quick actions', () => {
+  it.each([
+    ['', startActions],
+    ['1', digitActions],
+    ['12', [reverseAction]],
+    ['11', []],
+    ['11-500', []],
+    ['12-500', [reverseAction]],
+    ['1z200', [reverseAction]],
+    ['nk200', [reverseAction]],
+    ['12.34-5', [reverseAction]],
+    ['123-500', [withDoublesAction]],
+    ['12-500,', startActions],
+    ['12-500,4', digitActions],
+    ['12r', []],
+  ])('for "%s"', async (text, actions) => {
+    const h = await ready({ variant: 'pane' });
+    h.model.setEntryText(text);
+    expect(h.model.getSnapshot().actions).toEqual(actions);
+    expect(h.model._dynamicActions()).toEqual(actions);
+  });
+
+  it('types the code of a button and pastes for "ps"', async () => {
+    const clipboard = new FakeClipboard('34-100');
+    const h = await ready({ clipboard });
+    h.type('12');
+    h.model.actionHandler('r');
+    expect(h.model.getSnapshot().entryText).toBe('12r');
+    h.model.actionHandler('ps');
+    await flushPromises();
+    expect(h.shown()).toEqual(['34 = 100']);
+  });
+
+  it('shows the help button only while the phone entry is empty, always on the pane', async () => {
+    const phone = await ready();
+    phone.keys('1');
+    expect(phone.model.getSnapshot().helpVisible).toBe(false);
+    phone.keys('Del');
+    expect(phone.model.getSnapshot().helpVisible).toBe(true);
+    const pane = await ready({ variant: 'pane' });
+    pane.model.setEntryText('1');
+    expect(pane.model.getSnapshot().helpVisible).toBe(true);
+  });
+});
+
+describe('removing and splitting lines', () => {
+  it('asks before removing, keeps the line on "မဖျက်" and removes it on "ဖျက်မည်"', async () => {
+    const h = await ready();
+    h.type('12-500,34-100');
+    h.model._removeListRow(1);
+    expect(h.model.getSnapshot().dialog).toEqual({
+      kind: 'removeLine',
+      index: 1,
+      line: '12 = 500',
+      title: 'အတည်ပြုပါ',
+      question: ' ကိုဖျက်ရန် သေချာပါသလား?',
+      keepLabel: 'မဖျက်',
+      removeLabel: 'ဖျက်မည်',
+      dismissible: true,
+    });
+    h.model.cancelRemove();
+    expect(h.shown()).toEqual(['12 = 500', '34 = 100']);
+    h.model._removeListRow(1);
+    h.model.confirmRemove();
+    expect(h.shown()).toEqual(['34 = 100']);
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, entryText: '12-500,34-100', count: 1, total: 100 });
+  });
+
+  it('splits a group line into its rows where it stood; the next key brings the group back', async () => {
+    const h = await ready();
+    h.type('12-500r,34-100');
+    h.model._extractRow(1);
+    expect(h.model.getSnapshot().dialog).toMatchObject({
+      kind: 'splitLine',
+      line: '12 = 500R',
+      question: ' ကို တစ်ကွက်ချင်း ခွဲထုတ်လိုပါသလား?',
+      contents: '12 = 500\n21 = 500',
+      summary: '---------------\nစုစုပေါင်း (2) = 1000',
+      keepLabel: 'မခွဲပါ',
+      splitLabel: 'ခွဲမည်',
+    });
+    h.model.confirmSplit();
+    expect(h.shown()).toEqual(['12 = 500', '21 = 500', '34 = 100']);
+    expect(h.model.getSnapshot().count).toBe(3);
+    h.keys(',');
+    expect(h.shown()).toEqual(['12 = 500R', '34 = 100']);
+  });
+
+  it('leaves the lines alone when the asked-about line is gone by the time of the answer', async () => {
+    const h = await ready();
+    h.type('12-500');
+    h.model._removeListRow(0);
+    h.model._clearAll();
+    h.model.confirmRemove();
+    expect(h.model.getSnapshot()).toMatchObject({ lines: [], dialog: null });
+  });
+
+  it('closes a confirmation on a tap outside, but never the over-limit dialog', async () => {
+    const h = await ready();
+    h.type('12-500');
+    h.model._extractRow(0);
+    h.model.dismissDialog();
+    expect(h.model.getSnapshot().dialog).toBeNull();
+    h.model._overAlert([{ twod: '12', amount: '5' }], 5);
+    h.model.dismissDialog();
+    expect(h.model.getSnapshot().dialog?.kind).toBe('overLimit');
+  });
+});
+
+describe('paste', () => {
+  it('appends the recognised lines and keeps the entry text; the next key replaces them', async () => {
+    const clipboard = new FakeClipboard('12-500\n34 R 100');
+    const h = await ready({ clipboard });
+    h.type('45-200');
+    await h.model._paste();
+    expect(h.shown()).toEqual(['12 = 500', '34 R 100', '45 = 200']);
+    expect(h.model.getSnapshot().entryText).toBe('45-200');
+    h.keys('0');
+    expect(h.shown()).toEqual(['45 = 2000']);
+  });
+
+  it.each([
+    ['no text on the clipboard', () => new FakeClipboard(null), 'Message ကို copy အရင်လုပ်ပါ'],
+    ['a clipboard that refuses the read', () => Object.assign(new FakeClipboard('12-500'), { readError: new Error('denied') }), 'Clipboard ကို အသုံးပြု၍ မရပါ'],
+  ])('shows the reader message in the alert and adds nothing for %s', async (_case, clipboard, message) => {
+    const h = await ready({ clipboard: clipboard() });
+    await h.model._paste();
+    expect(h.model.getSnapshot().dialog).toEqual({ kind: 'pasteAlert', title: ' ', message, okLabel: 'Ok', dismissible: true });
+    h.model.closePasteAlert();
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, lines: [] });
+  });
+
+  it('ends a paste whose reader fails unexpectedly without a rejection and without changes', async () => {
+    const h = await ready({ clipboard: new FakeClipboard('12-500') });
+    vi.spyOn(PasteModel.prototype, 'getData').mockRejectedValueOnce(new TypeError('reader fault'));
+    h.model.actionHandler('ps');
+    await flushPromises();
+    expect(h.quiet).toEqual(['paste']);
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, lines: [] });
+  });
+
+  it('shows the unrecognised lines 200 ms later and pastes the corrected lines again', async () => {
+    const clipboard = new FakeClipboard('12-500\nhello');
+    const h = await ready({ clipboard });
+    await h.model._paste();
+    expect(h.model.getSnapshot().dialog).toBeNull();
+    vi.advanceTimersByTime(200);
+    expect(h.model.getSnapshot().dialog).toMatchObject({ kind: 'unrecognisedLines', lines: 'HELLO', dismissible: false });
+    h.model.editUnrecognisedLines('34-100');
+    vi.advanceTimersByTime(1000); // the paste window has passed
+    const retried = h.model.retryUnrecognisedLines();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(200);
+    await retried;
+    expect(clipboard.text).toBe('34-100');
+    expect(h.shown()).toEqual(['34 = 100', '12 = 500']);
+    expect(h.model.getSnapshot().dialog).toBeNull();
+  });
+
+  it('reads the clipboard once for two pastes within 1 s', async () => {
+    const clipboard = new FakeClipboard('12-500');
+    const read = vi.spyOn(clipboard, 'getText');
+    const h = await ready({ clipboard });
+    h.model.actionHandler('ps');
+    h.model.actionHandler('ps');
+    await flushPromises();
+    expect(read).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    await h.model._paste();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops pasted entries worth 0 without a notice', async () => {
+    const h = await ready({ clipboard: new FakeClipboard('12-0\n34-100') });
+    await h.model._paste();
+    expect(h.shown()).toEqual(['34 = 100']);
+  });
+});
+
+describe('sending', () => {
+  it('posts the worked example and announces its history record, then clears the invoice', async () => {
+    const h = await ready();
+    h.http.answer('POST', '/addtoledger', reply({ accept: ['12 R 200'], acceptTotal: 400 }));
+    h.model.setPlayerName('  Ma Hla ');
+    h.type('12r200');
+    await h.model._add();
+    expect(h.http.requestsTo('POST', '/addtoledger').map((request) => request.body)).toEqual([
+      { roundKey: 'R1', sellerId: TEST_SELLER_ID, playerName: 'Ma Hla', data: ['12 R 200'], date: '2025-03-02', maxAmount: 50000 },
+    ]);
+    expect(h.channel.sent).toEqual([
+      {
+        name: 'addTwod',
+        data: {
+          date: '2025-03-02T09:31:00/Ma Hla',
+          amount: 400,
+          insertKey: '12 R 200~fi-1',
+          details: '12,21=200,200',
+          sellerId: TEST_SELLER_ID,
+          roundKey: 'R1',
+        },
+      },
+    ]);
+    expect(h.model.getSnapshot()).toMatchObject({ entryText: '', playerName: '', lines: [], dialog: null, sending: false });
+    expect(h.notices.shown).toEqual([]);
+  });
+
+  it('sends the lines top to bottom as shown, pasted and split lines included', async () => {
+    const h = await ready({ clipboard: new FakeClipboard('77-5') });
+    h.http.answer('POST', '/addtoledger', reply());
+    h.type('12-100,34-200r');
+    h.model._extractRow(0);
+    h.model.confirmSplit();
+    await h.model._paste();
+    await h.model._add();
+    expect(h.http.requestsTo('POST', '/addtoledger')[0]?.body).toMatchObject({
+      data: ['77 = 5', '12 = 100', '34 = 200', '43 = 200'],
+    });
+  });
+
+  it('makes no request for an empty invoice', async () => {
+    const h = await ready();
+    const before = h.model.getSnapshot();
+    h.keys('Add');
+    await h.model._add();
+    await flushPromises();
+    expect(h.http.requestsTo('POST', '/addtoledger')).toEqual([]);
+    expect(h.model.getSnapshot()).toMatchObject({ lines: [], entryText: '', sending: before.sending });
+  });
+
+  it('makes one request for two taps within 500 ms', async () => {
+    const h = await ready();
+    h.http.answer('POST', '/addtoledger', reply());
+    h.type('12-100');
+    h.keys('Add');
+    h.model.submitEntry();
+    await flushPromises();
+    expect(h.http.requestsTo('POST', '/addtoledger')).toHaveLength(1);
+  });
+
+  it('refuses a second send of the invoice while its first send awaits the reply', async () => {
+    const h = await ready();
+    const held = h.http.hold('POST', '/addtoledger');
+    h.type('12-100');
+    void h.model._add();
+    expect(h.model.getSnapshot().sending).toBe(true);
+    vi.advanceTimersByTime(600);
+    h.type(',34-100');
+    await h.model._add();
+    expect(h.http.requestsTo('POST', '/addtoledger')).toHaveLength(1);
+    held.release(reply({ accept: ['12 = 100'], acceptTotal: 100 }));
+    await flushPromises();
+    h.http.answer('POST', '/addtoledger', reply());
+    vi.advanceTimersByTime(600);
+    await h.model._add();
+    expect(h.http.requestsTo('POST', '/addtoledger').map((request) => (request.body as { data: string[] }).data)).toEqual([
+      ['12 = 100'],
+      ['34 = 100'],
+    ]);
+  });
+
+  it('sends a new invoice started after clearing, and the late reply of the old one leaves it alone', async () => {
+    const h = await ready();
+    const held = h.http.hold('POST', '/addtoledger');
+    h.type('12-100');
+    void h.model._add();
+    vi.advanceTimersByTime(600);
+    h.model._clearAll();
+    h.type('45-300');
+    void h.model._add();
+    expect(h.http.requestsTo('POST', '/addtoledger')).toHaveLength(2);
+    held.release(reply({ accept: ['12 = 100'], acceptTotal: 100 }));
+    await flushPromises();
+    expect(h.shown()).toEqual([]);
+    expect(h.model.getSnapshot().entryText).toBe('');
+  });
+
+  it.each([
+    ['an entry typed while the reply was awaited stays', '12r200', ',34-100', '34-100', ['34 = 100']],
+    ['an edit of the sent text clears everything', '12r200', 'Del', '', []],
+    ['the keypad "Add" leaves nothing behind', '12r200', '', '', []],
+  ])('late reply: %s', async (_case, sentText, typedAfter, entryText, shown) => {
+    const h = await ready();
+    const held = h.http.hold('POST', '/addtoledger');
+    h.type(sentText);
+    h.keys('Add');
+    if (typedAfter === 'Del') h.keys('Del');
+    else h.type(typedAfter);
+    held.release(reply({ accept: ['12 R 200'], acceptTotal: 400 }));
+    await flushPromises();
+    expect(h.model.getSnapshot().entryText).toBe(entryText);
+    expect(h.shown()).toEqual(shown);
+  });
+
+  it('keeps a player name typed while the reply was awaited', async () => {
+    const h = await ready();
+    const held = h.http.hold('POST', '/addtoledger');
+    h.model.setPlayerName('Ko Aung');
+    h.type('12-100');
+    void h.model._add();
+    h.model.setPlayerName('Ma Su');
+    held.release(reply());
+    await flushPromises();
+    expect(h.model.getSnapshot().playerName).toBe('Ma Su');
+  });
+
+  it('sends no event and shows no dialog for a reply that accepts and rejects nothing', async () => {
+    const h = await ready();
+    h.http.answer('POST', '/addtoledger', reply());
+    h.type('12-100');
+    await h.model._add();
+    expect(h.channel.sent).toEqual([]);
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, lines: [], entryText: '' });
+  });
+
+  it('shows the rejected bets, copies them, and closes on "ပိတ်ပါ"', async () => {
+    const h = await ready();
+    h.http.answer('POST', '/addtoledger', reply({ reject: [{ twod: '12', amount: 300 }, { twod: '21', amount: '250' }] }));
+    h.type('12r300');
+    await h.model._add();
+    expect(h.model.getSnapshot().dialog).toEqual({
+      kind: 'overLimit',
+      title: 'မရဂဏန်းများ',
+      rows: ['12 = 300', '21 = 250'],
+      totalLabel: 'စုစုပေါင်း ',
+      countText: '(2)',
+      totalText: ' : 550',
+      total: 550,
+      copyText: '12 = 300\n21 = 250\n',
+      copyLabel: 'ကော်ပီ',
+      closeLabel: 'ပိတ်ပါ',
+      dismissible: false,
+    });
+    expect(h.model.getSnapshot().lines).toEqual([]);
+    await h.model.copyRejected();
+    expect(h.clipboard.text).toBe('12 = 300\n21 = 250\n');
+    expect(h.notices.shown).toEqual([{ text: 'ကော်ပီယူပြီးပါပြီ', background: 'default' }]);
+    expect(h.model.getSnapshot().dialog?.kind).toBe('overLimit');
+    h.model.closeOverLimit();
+    expect(h.model.getSnapshot().dialog).toBeNull();
+  });
+
+  it('tells the user in red when the clipboard refuses the copy', async () => {
+    const clipboard = new FakeClipboard();
+    clipboard.writeError = new Error('denied');
+    const h = await ready({ clipboard });
+    h.model._overAlert([{ twod: '12', amount: '300' }], 300);
+    await h.model.copyRejected();
+    expect(h.notices.shown).toEqual([{ text: 'Clipboard ကို အသုံးပြု၍ မရပါ', background: 'red' }]);
+  });
+
+  it.each([
+    ['with the name cleared after sending', true, ''],
+    ['with the name kept', false, 'Ma Hla'],
+  ])('clears the invoice after a send and on the clear button, %s', async (_case, clearName, name) => {
+    const h = await ready();
+    h.http.answer('POST', '/addtoledger', reply());
+    if (!clearName) h.model.toggleClearNameAfterSend();
+    h.model.setPlayerName('Ma Hla');
+    h.type('12-100');
+    await h.model._add();
+    expect(h.model.getSnapshot()).toMatchObject({ playerName: name, clearNameAfterSend: clearName });
+    h.model.setPlayerName('Ma Hla');
+    h.type('34-100');
+    h.model._clearAll();
+    expect(h.model.getSnapshot()).toMatchObject({ playerName: name, entryText: '', lines: [] });
+  });
+
+  it.each([
+    ['no connection', new Error('connect ECONNREFUSED')],
+    ['a reply that is not JSON', 'Server busy'],
+    ['a reply without "dateNname"', JSON.stringify({ accept: [], acceptTotal: 0, reject: [] })],
+    ['a reply whose "acceptTotal" is a fraction', JSON.stringify({ accept: [], acceptTotal: 1.5, reject: [], dateNname: 'x' })],
+  ])('keeps the invoice and says it was not sent on %s', async (_case, failure) => {
+    const h = await ready();
+    h.http.answer('POST', '/addtoledger', failure);
+    h.model.setPlayerName('Ma Hla');
+    h.type('12r200');
+    const before = h.model.getSnapshot();
+    await h.model._add();
+    expect(h.notices.shown).toEqual([{ text: invoiceTexts.sendFailed, background: 'red' }]);
+    expect(h.model.getSnapshot()).toMatchObject({
+      entryText: before.entryText,
+      playerName: 'Ma Hla',
+      lines: before.lines,
+      sending: false,
+    });
+    expect(h.channel.sent).toEqual([]);
+    vi.advanceTimersByTime(500);
+    h.http.answer('POST', '/addtoledger', reply());
+    await h.model._add();
+    expect(h.http.requestsTo('POST', '/addtoledger')).toHaveLength(2);
+  });
+
+  it('brings back pasted lines when a keypad "Add" send fails', async () => {
+    const h = await ready({ clipboard: new FakeClipboard('77-5') });
+    h.http.answer('POST', '/addtoledger', new Error('no route to host'));
+    h.type('12-100');
+    await h.model._paste();
+    h.keys('Add');
+    expect(h.shown()).toEqual(['12 = 100']);
+    await flushPromises();
+    expect(h.shown()).toEqual(['77 = 5', '12 = 100']);
+  });
+});
+
+describe('seller total and live events (phone)', () => {
+  it('loads the seller total from the ledger, counting unreadable amounts as 0', async () => {
+    const h = await ready({
+      ledger: JSON.stringify([{ twod: '12', amount: 200 }, { twod: '21', amount: '300' }, { twod: '33', amount: '' }, { twod: '44', amount: 'x' }]),
+    });
+    expect(h.model.getSnapshot().sellerTotal).toBe(500);
+    expect(h.http.requestsTo('GET', '/ledgerOfSeller')[0]?.headers).toMatchObject({ roundKey: 'R1', sellerId: '3' });
+  });
+
+  it('keeps 0 after a failed load, and live events still move the total', async () => {
+    const h = await ready({ ledger: new Error('unreachable') });
+    expect(h.quiet).toEqual(['load the seller total']);
+    RealtimeController.raise('addTwod', history(TEST_SELLER_ID, 400));
+    await RealtimeController.settle();
+    expect(h.model.getSnapshot().sellerTotal).toBe(400);
+  });
+
+  const history = (sellerId: number, amount: number) =>
+    new HistoryModel({ date: 'd', amount, insertKey: 'k~fi-1', details: '', sellerId, roundKey: 'R1' });
+  const bet = (sellerId: number, amount: number, insertKey = '12 = 500~fi-1') =>
+    new TwodModel({ id: 1, twod: '12', amount, date: 'd', roundKey: 'R1', insertKey, sellerId });
+
+  it.each([
+    ['addTwod', () => RealtimeController.raise('addTwod', history(TEST_SELLER_ID, 400)), 1400, 1000],
+    ['deleteTwod', () => RealtimeController.raise('deleteTwod', bet(TEST_SELLER_ID, 200)), 800, 1000],
+    [
+      'deleteTwodByInsertedKey',
+      () => RealtimeController.raise('deleteTwodByInsertedKey', bet(TEST_SELLER_ID, 0, '12-500~fi-3')),
+      500,
+      1000,
+    ],
+    [
+      'deleteTwodByInsertedKey of a group line',
+      () => RealtimeController.raise('deleteTwodByInsertedKey', bet(TEST_SELLER_ID, 0, '12 R 200~fi-1')),
+      600,
+      1000,
+    ],
+    ['deleteTwodByHistory', () => RealtimeController.raise('deleteTwodByHistory', history(TEST_SELLER_ID, 700)), 300, 1000],
+  ])('%s moves the total for this seller only', async (_event, raise, ownTotal) => {
+    const h = await ready({ ledger: JSON.stringify([{ twod: '12', amount: 1000 }]) });
+    raise();
+    await RealtimeController.settle();
+    expect(h.model.getSnapshot().sellerTotal).toBe(ownTotal);
+
+    const other = await ready({ ledger: JSON.stringify([{ twod: '12', amount: 1000 }]) });
+    RealtimeController.seller = new SellerModel({ ...RealtimeController.seller.toMap(), id: TEST_SELLER_ID + 1 });
+    const before = other.changes();
+    raise();
+    await RealtimeController.settle();
+    expect(other.model.getSnapshot().sellerTotal).toBe(1000);
+    expect(other.changes()).toBe(before);
+  });
+
+  it('stores an opened number from "updateOpened"', async () => {
+    const h = await ready();
+    const before = h.model.getSnapshot();
+    RealtimeController.raise('updateOpened', new OpenedModel({ twod: '42', roundKey: 'R1' }));
+    await RealtimeController.settle();
+    expect(RealtimeController.opened.twod).toBe('42');
+    expect(h.model.getSnapshot()).not.toBe(before);
+  });
+
+  it('shows the link-lost dialog when the channel ends, and closing it leaves for the link screen', async () => {
+    const h = await ready();
+    RealtimeController.raise('wsClosed', true);
+    await RealtimeController.settle();
+    expect(h.model.getSnapshot().dialog).toEqual({
+      kind: 'linkLost',
+      text: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်',
+      closeLabel: 'ပိတ်ပါ',
+      dismissible: false,
+    });
+    h.model.dismissDialog();
+    expect(h.model.getSnapshot().dialog?.kind).toBe('linkLost');
+    h.model.closeLinkLost();
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, exit: 'root' });
+  });
+
+  it('once disposed ignores events and timers, and closes the event channel once', async () => {
+    const h = await ready();
+    h.keys('1');
+    h.model.dispose();
+    h.model.dispose();
+    const before = h.model.getSnapshot();
+    const changes = h.changes();
+    RealtimeController.raise('addTwod', history(TEST_SELLER_ID, 400));
+    RealtimeController.raise('wsClosed', true);
+    await RealtimeController.settle();
+    vi.advanceTimersByTime(1000);
+    h.keys('2');
+    expect(h.model.getSnapshot()).toBe(before);
+    expect(h.changes()).toBe(changes);
+    expect(h.channel.closes).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('announces an invoice whose reply arrives after the screen is gone, and changes nothing else', async () => {
+    const h = await ready({ variant: 'pane' });
+    const held = h.http.hold('POST', '/addtoledger');
+    h.model.setEntryText('12-100');
+    void h.model._add();
+    h.model.dispose();
+    const before = h.model.getSnapshot();
+    held.release(reply({ accept: ['12 = 100'], acceptTotal: 100 }));
+    await flushPromises();
+    expect(h.channel.sent).toHaveLength(1);
+    expect(h.model.getSnapshot()).toBe(before);
+  });
+});
+
+describe('variants', () => {
+  it('gives the pane no seller total, no live events, no keypad and no channel close', async () => {
+    const h = await ready({ variant: 'pane' });
+    expect(h.http.requestsTo('GET', '/ledgerOfSeller')).toEqual([]);
+    expect(h.model.getSnapshot().sellerTotal).toBeNull();
+    RealtimeController.raise('wsClosed', true);
+    await RealtimeController.settle();
+    expect(h.model.getSnapshot().dialog).toBeNull();
+    expect(() => h.model.keyPadClick('1')).toThrow(/keypad/);
+    expect(() => h.model.requestLeave()).toThrow(/leaveConfirmation/);
+    h.model.dispose();
+    expect(h.channel.closes).toBe(0);
+  });
+
+  it('sends from the pane on Enter and gives the focus back to the field', async () => {
+    const h = await ready({ variant: 'pane' });
+    h.http.answer('POST', '/addtoledger', reply({ accept: ['12 = 500'], acceptTotal: 500 }));
+    h.model.setEntryText('12-500');
+    const focus = h.model.getSnapshot().entryFocus;
+    h.model.submitEntry();
+    expect(h.model.getSnapshot().entryFocus).toBe(focus + 1);
+    await flushPromises();
+    expect(h.model.getSnapshot()).toMatchObject({ entryText: '', lines: [], count: 0, total: 0 });
+    expect(h.channel.sent).toHaveLength(1);
+  });
+
+  it('asks before the phone screen is left; "မထွက်" keeps the invoice, "ထွက်မည်" leaves', async () => {
+    const h = await ready();
+    h.type('12-100');
+    h.model.requestLeave();
+    expect(h.model.getSnapshot().dialog).toEqual({
+      kind: 'leave',
+      title: 'အတည်ပြုပါ',
+      question: invoiceTexts.leaveQuestion,
+      leaveLabel: 'ထွက်မည်',
+      stayLabel: 'မထွက်',
+      dismissible: true,
+    });
+    h.model.cancelLeave();
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, exit: null, entryText: '12-100' });
+    h.model.requestLeave();
+    h.model.confirmLeave();
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, exit: 'root' });
+  });
+});

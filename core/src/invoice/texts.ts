@@ -1,0 +1,37 @@
+/** Every text the invoice screens and their dialogs show, exactly as shown. */
+export const invoiceTexts = {
+  playerNameHint: 'ထိုးသားအမည်',
+  /** Followed by the row count in brackets. */
+  totalLabel: 'စုစုပေါင်း ',
+  ledgerTile: 'လေဂျာ',
+  historyTile: 'မှတ်တမ်း',
+  /** Starts with a zero-width non-joiner. */
+  helpTooltip: '\u200Cရေးနည်း',
+  paneEntryHint: 'Magic typing',
+  close: 'ပိတ်ပါ',
+
+  removeTitle: 'အတည်ပြုပါ',
+  /** Follows the line text. */
+  removeQuestion: ' ကိုဖျက်ရန် သေချာပါသလား?',
+  removeKeep: 'မဖျက်',
+  removeConfirm: 'ဖျက်မည်',
+
+  /** Follows the line text. */
+  splitQuestion: ' ကို တစ်ကွက်ချင်း ခွဲထုတ်လိုပါသလား?',
+  splitKeep: 'မခွဲပါ',
+  splitConfirm: 'ခွဲမည်',
+
+  overLimitTitle: 'မရဂဏန်းများ',
+  copy: 'ကော်ပီ',
+  copied: 'ကော်ပီယူပြီးပါပြီ',
+
+  linkLost: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်',
+
+  leaveTitle: 'အတည်ပြုပါ',
+  leaveQuestion: 'ထွက်လိုက်ပါက ကွန်ပျူတာ နှင့် ချိတ်ဆက်မှု\nပြတ်တောက်သွားမည်ဖြစ်ပါသည်\nထွက်ရန်သေချာပါသလား?',
+  leave: 'ထွက်မည်',
+  stay: 'မထွက်',
+
+  /** Red notice: the invoice did not reach the main application and is still on screen. */
+  sendFailed: 'ပို့၍မရပါ - ပြန်ပို့ပါ',
+} as const;
