@@ -1,0 +1,3 @@
+import { EmptyPage } from '@/screens/EmptyPage';
+
+export default EmptyPage;

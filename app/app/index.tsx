@@ -1,0 +1,3 @@
+import { LinkScreen } from '@/screens/LinkScreen';
+
+export default LinkScreen;

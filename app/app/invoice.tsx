@@ -1,0 +1,3 @@
+import { InvoiceScreen } from '@/screens/InvoiceScreen';
+
+export default InvoiceScreen;

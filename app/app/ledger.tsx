@@ -1,0 +1,3 @@
+import { LedgerScreen } from '@/screens/ledger/LedgerScreen';
+
+export default LedgerScreen;

@@ -1,0 +1,49 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Portal, Text } from 'react-native-paper';
+
+import { installBackGuard } from '@/hooks/useBackAction';
+import { NoticesHost, ToastHost } from '@/notices/NoticesHost';
+import { startUp } from '@/startUp';
+import { appTheme } from '@/theme/theme';
+
+// Before the router mounts, so the browser's back button reaches the screens' guards first.
+installBackGuard();
+
+type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+/** Theme, the settings store and the one notices host around the whole app. */
+export function AppShell({ children }: { children: ReactNode }) {
+  const [start, setStart] = useState<Start>({ kind: 'starting' });
+
+  useEffect(() => {
+    let live = true;
+    startUp().then(
+      () => live && setStart({ kind: 'ready' }),
+      (error: unknown) => live && setStart({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <PaperProvider theme={appTheme}>
+      {/* Screens and their dialogs share this host; the notice is drawn after it, so above every dialog. */}
+      <Portal.Host>
+        {start.kind === 'ready' && children}
+        {start.kind === 'failed' && (
+          <View style={styles.failed}>
+            <Text>Settings store could not be opened: {start.message}</Text>
+          </View>
+        )}
+        <NoticesHost />
+      </Portal.Host>
+      <ToastHost />
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+});

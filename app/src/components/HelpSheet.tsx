@@ -1,0 +1,67 @@
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { helpSheet, helpSheetLines, invoiceTexts, type HelpSpan, type HelpTone } from '@zentally/core';
+
+import { palette } from '@/theme/theme';
+
+const toneStyle: Record<HelpTone, object> = {
+  body: {},
+  example: { color: palette.blue },
+  heading: { color: palette.green, fontSize: 16, fontWeight: 'bold' },
+  label: { color: palette.orange },
+  accent: { color: palette.blue },
+};
+
+const bodyLines = helpSheetLines(helpSheet);
+
+function Span({ span }: { span: HelpSpan }) {
+  return <Text style={[toneStyle[span.tone], span.large ? styles.large : null]}>{span.text}</Text>;
+}
+
+/** The help sheet of the typed entries: a fixed title over one scrolling block of text. */
+export function HelpSheet() {
+  return (
+    <View testID="help-sheet" style={styles.sheet}>
+      <Text style={styles.title}>{`${helpSheet.title}\n`}</Text>
+      <ScrollView style={styles.scroll}>
+        <Text testID="help-sheet-body" style={styles.body}>
+          {bodyLines.map((spans, line) => (
+            <Fragment key={line}>
+              {line > 0 && '\n'}
+              {spans.map((span, at) => (
+                <Span key={at} span={span} />
+              ))}
+            </Fragment>
+          ))}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The help sheet in a dialog with its one button "ပိတ်ပါ"; a tap outside closes it too. `style` sets its frame. */
+export function HelpDialog({ visible, onClose, style }: { visible: boolean; onClose: () => void; style?: ViewStyle }) {
+  return (
+    <Portal>
+      <Dialog testID="help-dialog" visible={visible} onDismiss={onClose} style={style}>
+        <HelpSheet />
+        <Dialog.Actions>
+          <Button testID="help-close" onPress={onClose}>
+            {invoiceTexts.close}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const BODY_SIZE = 14;
+
+const styles = StyleSheet.create({
+  sheet: { flexShrink: 1, width: '100%', maxWidth: 500, paddingLeft: 30, paddingTop: 30, paddingRight: 30 },
+  title: { color: palette.blue, fontSize: 18, fontWeight: 'bold' },
+  scroll: { flexShrink: 1 },
+  body: { color: palette.blueGrey, fontWeight: 'bold', fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 2 },
+  large: { fontSize: 18 },
+});

@@ -1,0 +1,56 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
+
+import { MENU_PADDING, MENU_WIDTH, menuPlacement } from './menuPlacement';
+
+/** One entry of an action menu. */
+export interface MenuAction {
+  title: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/**
+ * A three-dots button whose menu lists `actions`; the menu closes before the
+ * chosen action runs, and a tap beside it closes it. (Paper's own Menu can
+ * miss its first opening on the web: it measures its popup before the portal has drawn it.)
+ */
+export function ActionMenu({ actions, tooltip, testID }: { actions: readonly MenuAction[]; tooltip: string; testID: string }) {
+  const button = useRef<View>(null);
+  const screen = useWindowDimensions();
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  const open = () =>
+    button.current?.measureInWindow((x, y, width, height) => setPlace(menuPlacement({ x, y, width, height }, screen, actions.length)));
+  const close = () => setPlace(null);
+
+  return (
+    <View ref={button} collapsable={false}>
+      <Tooltip title={tooltip}>
+        <IconButton testID={testID} icon="dots-vertical" accessibilityLabel={tooltip} onPress={open} />
+      </Tooltip>
+      {place && (
+        <Portal>
+          <Pressable testID={`${testID}-outside`} accessibilityLabel="Close menu" style={StyleSheet.absoluteFill} onPress={close} />
+          <Surface testID={`${testID}-popup`} elevation={2} style={[styles.menu, place]}>
+            {actions.map((action) => (
+              <Menu.Item
+                key={action.testID}
+                testID={action.testID}
+                title={action.title}
+                onPress={() => {
+                  close();
+                  action.onPress();
+                }}
+              />
+            ))}
+          </Surface>
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', width: MENU_WIDTH, paddingVertical: MENU_PADDING, borderRadius: 4 },
+});

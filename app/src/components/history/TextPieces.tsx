@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { TextPiece } from '@zentally/core';
+
+/**
+ * Laid-out pieces as one paragraph with fixed-width digits: an invisible
+ * piece is drawn transparent, so its zeros take exactly the room of digits.
+ */
+export function TextPieces({
+  pieces,
+  style,
+  testID,
+  children,
+}: {
+  pieces: readonly TextPiece[];
+  style?: TextStyle;
+  testID?: string;
+  /** Spans that follow the pieces in the same paragraph. */
+  children?: ReactNode;
+}) {
+  return (
+    <Text testID={testID} style={[pieceStyle, style]}>
+      {pieces.map((piece, at) => (
+        <Text key={at} style={piece.invisible ? invisible : undefined}>
+          {piece.text}
+        </Text>
+      ))}
+      {children}
+    </Text>
+  );
+}
+
+const FONT = 14;
+const pieceStyle: TextStyle = { fontSize: FONT, lineHeight: FONT * 1.8, fontVariant: ['tabular-nums'] };
+const invisible: TextStyle = { color: 'transparent' };

@@ -1,0 +1,51 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { palette } from '@/theme/theme';
+
+/** The keypad's four rows of four keys. */
+export const keypadRows: readonly (readonly string[])[] = [
+  ['1', '2', '3', 'Del'],
+  ['4', '5', '6', '-'],
+  ['7', '8', '9', '.'],
+  ['0', '00', ',', 'Add'],
+];
+
+/** Widest the keypad column gets, in logical pixels. */
+const COLUMN_MAX = 500;
+
+const keyColour: Readonly<Record<string, string>> = { Del: palette.red, Add: palette.green };
+const bigKeys = new Set(['.', ',']);
+
+/** The on-screen keypad; each key is a quarter of min(screen width, 500) wide and 50 high. */
+export function Keypad({ onKey }: { onKey: (key: string) => void }) {
+  const { width } = useWindowDimensions();
+  const keyWidth = Math.min(width, COLUMN_MAX) / 4;
+  return (
+    <View testID="keypad">
+      {keypadRows.map((row) => (
+        <View key={row.join()} style={styles.row}>
+          {row.map((key) => (
+            <TouchableRipple
+              key={key}
+              testID={`key-${key}`}
+              accessibilityRole="button"
+              accessibilityLabel={key}
+              style={[styles.key, { width: keyWidth }]}
+              onPress={() => onKey(key)}
+            >
+              <Text style={[styles.label, bigKeys.has(key) && styles.big, { color: keyColour[key] ?? '#000000' }]}>{key}</Text>
+            </TouchableRipple>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  key: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 18, fontWeight: 'bold' },
+  big: { fontSize: 20 },
+});

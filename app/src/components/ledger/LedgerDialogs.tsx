@@ -1,0 +1,99 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import type { LedgerDeleteDialog, LedgerDialog, LedgerViewModel, SettlementDialog } from '@zentally/core';
+
+import { palette } from '@/theme/theme';
+
+import { TonedSpans, toneStyle } from './tones';
+
+/** The open dialog of a ledger view: the settlement, or the confirmation before a delete. */
+export function LedgerDialogs({ model, dialog, testID }: { model: LedgerViewModel; dialog: LedgerDialog | null; testID: string }) {
+  const close = () => model.closeDialog();
+  return (
+    <Portal>
+      {dialog?.kind === 'settlement' && <Settlement dialog={dialog} onClose={close} testID={testID} />}
+      {(dialog?.kind === 'deleteBet' || dialog?.kind === 'deleteEntry') && (
+        <DeleteConfirm dialog={dialog} onCancel={close} onConfirm={() => void model.confirmDialog()} testID={testID} />
+      )}
+    </Portal>
+  );
+}
+
+function Settlement({ dialog, onClose, testID }: { dialog: SettlementDialog; onClose: () => void; testID: string }) {
+  return (
+    <Dialog testID={`${testID}-settlement`} visible onDismiss={onClose}>
+      <Dialog.Content>
+        <Text testID={`${testID}-settlement-seller`}>{dialog.sellerName}</Text>
+        <Text testID={`${testID}-settlement-rates`} style={styles.rates}>
+          <TonedSpans pieces={dialog.rates} />
+        </Text>
+        <View style={styles.columns}>
+          <View testID={`${testID}-settlement-left`}>
+            {dialog.left.map((piece, at) => (
+              <Text key={at} style={toneStyle(piece)}>
+                {piece.text}
+              </Text>
+            ))}
+          </View>
+          <View testID={`${testID}-settlement-right`}>
+            {dialog.right.map((piece, at) => (
+              <Text key={at} style={toneStyle(piece)}>
+                {piece.text}
+              </Text>
+            ))}
+          </View>
+        </View>
+        <Text testID={`${testID}-settlement-result`} style={styles.result}>
+          {dialog.resultLabel}
+          <Text style={toneStyle(dialog.result)}>{dialog.result.text}</Text>
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID={`${testID}-settlement-ok`} onPress={onClose}>
+          {dialog.buttonText}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function DeleteConfirm({
+  dialog,
+  onCancel,
+  onConfirm,
+  testID,
+}: {
+  dialog: LedgerDeleteDialog;
+  onCancel: () => void;
+  onConfirm: () => void;
+  testID: string;
+}) {
+  const id = `${testID}-${dialog.kind === 'deleteBet' ? 'delete' : 'warning'}`;
+  return (
+    <Dialog testID={id} visible onDismiss={onCancel}>
+      <Dialog.Title testID={`${id}-title`} style={toneStyle(dialog.title)}>
+        {dialog.title.text}
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text testID={`${id}-text`} style={styles.question}>
+          <TonedSpans pieces={dialog.pieces} />
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID={`${id}-cancel`} onPress={onCancel}>
+          {dialog.cancelText}
+        </Button>
+        <Button testID={`${id}-confirm`} textColor={palette.red} onPress={onConfirm}>
+          {dialog.confirmText}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  rates: { fontSize: 11, paddingTop: 4 },
+  columns: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, paddingVertical: 12 },
+  result: { fontWeight: 'bold' },
+  question: { lineHeight: 14 * 1.8 },
+});

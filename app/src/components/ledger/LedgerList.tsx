@@ -1,0 +1,107 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
+
+import { palette } from '@/theme/theme';
+
+import { listKeys } from './listKeys';
+import { useScrollToTop } from './useScrollToTop';
+
+/** Background of the opened number's button, and of every other number's. */
+const OPENED_NUMBER = '#FFD34D';
+const OTHER_NUMBER = '#F2F9FF';
+
+interface ListProps {
+  model: LedgerViewModel;
+  snapshot: LedgerSnapshot;
+  /** Prefix of every test id, so two ledgers never share one. */
+  testID: string;
+}
+
+/** The list of numbers: sortable column headers, one line per number, the summary and the Detail and Copy buttons. */
+export function LedgerList({ model, snapshot, testID }: ListProps) {
+  const { rows, traits } = snapshot;
+  const scroll = useScrollToTop(snapshot.scrollToTop, traits.scrollMs);
+  const keys = useMemo(() => listKeys(rows.map((row) => row.twod)), [rows]);
+  const empty = traits.emptyTextTop === 'centre' ? styles.emptyCentred : { paddingTop: traits.emptyTextTop };
+
+  return (
+    <View testID={`${testID}-list`} style={styles.list}>
+      <View style={styles.headers}>
+        <Button testID={`${testID}-sort-twod`} compact onPress={() => model.sortByNumber()}>
+          {`${snapshot.twodMark}${ledgerTexts.numberColumn}`}
+        </Button>
+        <Button testID={`${testID}-sort-amount`} compact onPress={() => model.sortByAmount()}>
+          {`${snapshot.amountMark}${ledgerTexts.amountColumn}`}
+        </Button>
+      </View>
+      <Divider />
+      {rows.length === 0 ? (
+        <View style={[styles.area, styles.emptyArea, empty]}>
+          <Text testID={`${testID}-empty`} style={styles.emptyText}>
+            {ledgerTexts.empty}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView testID={`${testID}-rows`} ref={scroll.ref} onScroll={scroll.onScroll} scrollEventThrottle={16} style={styles.area}>
+          {rows.map((row, at) => (
+            <RowLine key={keys[at]} row={row} opened={row.twod === snapshot.highlighted} first={at === 0} model={model} testID={testID} />
+          ))}
+        </ScrollView>
+      )}
+      <Divider />
+      <Text testID={`${testID}-summary`} style={styles.summary}>
+        {ledgerTexts.summary}
+        <Text testID={`${testID}-count`} style={styles.count}>{`(${snapshot.count})`}</Text>
+        {' = '}
+        <Text testID={`${testID}-total`}>{snapshot.total}</Text>
+      </Text>
+      <View style={styles.buttons}>
+        <Button testID={`${testID}-detail-button`} mode="contained" onPress={() => model._ledgerResult()}>
+          {ledgerTexts.detailButton}
+        </Button>
+        <Button testID={`${testID}-copy-button`} mode="contained" onPress={() => void model.copy()}>
+          {ledgerTexts.copyButton}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function RowLine({ row, opened, first, model, testID }: { row: LedgerModel; opened: boolean; first: boolean; model: LedgerViewModel; testID: string }) {
+  return (
+    <View testID={`${testID}-row-${row.twod}`}>
+      {!first && <Divider />}
+      <View style={styles.row}>
+        <TouchableRipple
+          testID={`${testID}-number-${row.twod}`}
+          accessibilityRole="button"
+          style={[styles.number, { backgroundColor: opened ? OPENED_NUMBER : OTHER_NUMBER }]}
+          onPress={() => void model.openNumber(row.twod)}
+        >
+          <Text style={styles.numberText}>{row.twod}</Text>
+        </TouchableRipple>
+        <Text testID={`${testID}-amount-${row.twod}`} style={styles.amount}>
+          {row.amount}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  headers: { flexDirection: 'row', justifyContent: 'space-between' },
+  area: { flex: 1 },
+  emptyArea: { alignItems: 'center' },
+  emptyCentred: { justifyContent: 'center' },
+  emptyText: { color: palette.grey, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4, paddingHorizontal: 8 },
+  number: { borderRadius: 4, paddingHorizontal: 14, paddingVertical: 6 },
+  numberText: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  amount: { fontVariant: ['tabular-nums'] },
+  summary: { paddingVertical: 10, textAlign: 'center' },
+  count: { fontSize: 10, color: palette.orange },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
+});

@@ -1,0 +1,95 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { useModel } from '@/hooks/useModel';
+import {
+  ToastController,
+  confirmQuestion,
+  confirmTitle,
+  toastPlacement,
+  type NoticesController,
+} from '@/notices/noticesController';
+
+/** How long a notice stays, the usual time of a short bottom notice. */
+const TOAST_DURATION_MS = 4000;
+
+/** Renders the one bottom notice of `ToastController`, above every dialog. */
+export function ToastHost({ notices = ToastController }: { notices?: NoticesController }) {
+  const { toast } = useModel(notices);
+  const { width } = useWindowDimensions();
+  if (!toast) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Snackbar
+        // A new key per notice: the replaced notice goes at once and the new one starts its own time.
+        key={toast.id}
+        testID="toast"
+        visible
+        duration={TOAST_DURATION_MS}
+        onDismiss={() => notices.dismissToast(toast.id)}
+        onIconPress={() => notices.dismissToast(toast.id)}
+        icon="close"
+        iconAccessibilityLabel="Close"
+        elevation={0}
+        theme={{ colors: { inverseOnSurface: '#FFFFFF', inverseSurface: toast.background } }}
+        style={[styles.toast, { backgroundColor: toast.background }, toastPlacement(toast.alignment, width)]}
+      >
+        <Text testID="toast-text" style={styles.toastText}>
+          {toast.text}
+        </Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+/** Renders the leave confirmation and the busy overlay of `ToastController`. */
+export function NoticesHost({ notices = ToastController }: { notices?: NoticesController }) {
+  const { confirm, loading } = useModel(notices);
+  return (
+    <Portal>
+      <Dialog
+        testID="leave-confirm"
+        visible={confirm !== null}
+        onDismiss={() => notices.closeConfirm()}
+        style={styles.confirm}
+      >
+        <Dialog.Title>{confirmTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text testID="leave-confirm-question" style={styles.question}>
+            {confirmQuestion}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {confirm?.buttons.map((button) => (
+            <Button
+              key={button.label}
+              testID={`leave-confirm-${button.label}`}
+              textColor={button.colour}
+              onPress={() => notices.pressConfirm(button)}
+            >
+              {button.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+      <Modal
+        visible={loading}
+        dismissable={false}
+        dismissableBackButton={false}
+        contentContainerStyle={styles.busy}
+      >
+        <View testID="busy-overlay" accessibilityLabel="busy">
+          <ActivityIndicator animating size="large" color="#FFFFFF" />
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: { shadowOpacity: 0, elevation: 0 },
+  toastText: { color: '#FFFFFF', textAlign: 'center', lineHeight: 14 * 1.8, flex: 1 },
+  confirm: { borderRadius: 8 },
+  question: { lineHeight: 14 * 1.8 },
+  busy: { alignSelf: 'center', backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
+});

@@ -1,0 +1,12 @@
+// The platform services the app hands to core; each adapter picks its phone or web file at bundle time.
+import { systemClock, systemTimers, type Clock, type Timers } from '@zentally/core';
+
+export { clipboard } from './clipboard';
+export { http } from './http';
+export { settings } from './settings';
+export { webSocketFactory } from './webSocketFactory';
+
+/** The wall clock. */
+export const clock: Clock = systemClock;
+/** Delayed actions on the UI loop. */
+export const timers: Timers = systemTimers;

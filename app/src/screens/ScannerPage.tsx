@@ -1,0 +1,49 @@
+import { useEffect, useMemo } from 'react';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
+
+import { QrScanner } from '@/components/qrScanner/QrScanner';
+import { timers } from '@/platform';
+import { FirstCodeGate } from '@/screens/scannerGate';
+
+/** Side of the camera box, and the most it may grow to. */
+const BOX = 300;
+const BOX_MAX = 400;
+
+/** The camera page: hands the first code's text to `onValue` once and closes 300 ms later. */
+export function ScannerPage({ visible, onValue, onClose }: { visible: boolean; onValue: (text: string) => void; onClose: () => void }) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      {visible && <ScannerBody onValue={onValue} onClose={onClose} />}
+    </Modal>
+  );
+}
+
+function ScannerBody({ onValue, onClose }: { onValue: (text: string) => void; onClose: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const side = Math.min(BOX, BOX_MAX, width, height);
+  const gate = useMemo(() => new FirstCodeGate(timers, onValue, onClose), [onValue, onClose]);
+  useEffect(() => () => gate.dispose(), [gate]);
+
+  return (
+    <View testID="scanner-page" style={styles.page}>
+      <IconButton icon="arrow-left" iconColor="#FFFFFF" accessibilityLabel="Back" style={styles.back} onPress={onClose} />
+      <View style={[styles.box, { width: side, height: side }]}>
+        <View style={styles.clip}>
+          <QrScanner onDetected={(values) => gate.detected(values)} />
+          <View style={styles.icon} pointerEvents="none">
+            <Icon source="qrcode-scan" size={30} color="#FFFFFF" />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#393939' },
+  back: { position: 'absolute', top: 24, left: 8 },
+  box: { padding: 20 },
+  clip: { flex: 1, borderRadius: 20, overflow: 'hidden' },
+  icon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

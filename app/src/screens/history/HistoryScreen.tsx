@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { HistoryViewModel } from '@zentally/core';
+
+import { HistoryView } from '@/components/history/HistoryView';
+import { OpenedNumberButton } from '@/components/history/OpenedNumberButton';
+import { useOwnedModel } from '@/components/ledger/useOwnedModel';
+import { useScreenBack } from '@/components/ledger/useScreenBack';
+import { viewNoticesOf } from '@/components/ledger/viewNotices';
+import { useModel } from '@/hooks/useModel';
+import { clipboard, http } from '@/platform';
+
+/** The phone history ("/history"): the seller's sent invoices under a top bar with the winners-only button. */
+export function HistoryScreen() {
+  const back = useScreenBack();
+  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: viewNoticesOf(), variant: 'phone' }));
+
+  return (
+    <View testID="history-screen" style={styles.page}>
+      {model && <HistoryPage model={model} onBack={back} />}
+    </View>
+  );
+}
+
+function HistoryPage({ model, onBack }: { model: HistoryViewModel; onBack: () => void }) {
+  const snapshot = useModel(model);
+  const maxWidth = snapshot.traits.maxWidth ?? undefined;
+  return (
+    <View style={[styles.column, { maxWidth }]}>
+      <Appbar.Header>
+        <Appbar.BackAction testID="history-back" onPress={onBack} />
+        <Appbar.Content
+          title={
+            <Text testID="history-title" style={styles.title}>
+              {snapshot.title}
+            </Text>
+          }
+        />
+        {snapshot.openedButton && (
+          <OpenedNumberButton testID="history-opened-button" button={snapshot.openedButton} onPress={() => model.toggleWinnersOnly()} />
+        )}
+        <View style={{ width: 10 }} />
+      </Appbar.Header>
+      <HistoryView model={model} snapshot={snapshot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
+  title: { fontWeight: 'bold', fontSize: 16 },
+});

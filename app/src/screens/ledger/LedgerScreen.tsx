@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { LedgerViewModel } from '@zentally/core';
+
+import { LedgerView } from '@/components/ledger/LedgerView';
+import { useOwnedModel } from '@/components/ledger/useOwnedModel';
+import { useScreenBack } from '@/components/ledger/useScreenBack';
+import { viewNoticesOf } from '@/components/ledger/viewNotices';
+import { clipboard, http } from '@/platform';
+
+/** The phone ledger ("/ledger"): a plain title bar with the back button above the seller's ledger. */
+export function LedgerScreen() {
+  const back = useScreenBack();
+  const model = useOwnedModel(() => new LedgerViewModel({ http, clipboard, notices: viewNoticesOf(), variant: 'phone' }));
+
+  return (
+    <View testID="ledger-screen" style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction testID="ledger-back" onPress={back} />
+      </Appbar.Header>
+      {model && <LedgerView model={model} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,85 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** Red of a failure notice, as the browser reports it. */
+export const failureRgb = 'rgb(211, 47, 47)';
+/** Dark grey of an information notice. */
+export const infoRgb = 'rgb(49, 49, 49)';
+
+/** Waits until the locator shows exactly `text`. */
+export async function waitForText(locator: Locator, text: string): Promise<void> {
+  await locator.filter({ hasText: text }).first().waitFor({ state: 'visible' });
+  const shown = (await locator.first().innerText()).trim();
+  if (shown !== text) throw new Error(`expected ${JSON.stringify(text)}, shown ${JSON.stringify(shown)}`);
+}
+
+/** Opens the app at `path` and waits for the link screen (or the given test id). */
+export async function openApp(page: Page, webUrl: string, path = '/', readyTestId = 'link-screen'): Promise<void> {
+  await page.goto(`${webUrl}${path}`);
+  await page.getByTestId(readyTestId).waitFor({ state: 'visible' });
+}
+
+/** The notice on screen: its text and its background colour. */
+export async function toast(page: Page): Promise<{ text: string; background: string }> {
+  const text = page.getByTestId('toast-text');
+  await text.waitFor({ state: 'visible' });
+  const background = await page
+    .getByTestId('toast')
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+  return { text: (await text.innerText()).trim(), background };
+}
+
+/** Waits for a notice with `text` and returns its background colour. */
+export async function toastWith(page: Page, text: string): Promise<string> {
+  try {
+    // Shorter than a notice's own display time, so a wrong text is still on screen for the message below.
+    await page.getByTestId('toast-text').filter({ hasText: text }).waitFor({ state: 'visible', timeout: 3_000 });
+  } catch (error) {
+    const shown = await page.getByTestId('toast-text').allInnerTexts();
+    throw new Error(`no notice ${JSON.stringify(text)}; shown: ${JSON.stringify(shown)}`, { cause: error });
+  }
+  return (await toast(page)).background;
+}
+
+/** Types a key into the Key field and presses "Join now". */
+export async function join(page: Page, key: string): Promise<void> {
+  await page.getByTestId('key-field').fill(key);
+  await page.getByTestId('join-button').click();
+}
+
+/** Links with `key` and waits for the invoice screen. */
+export async function link(page: Page, key: string): Promise<void> {
+  await join(page, key);
+  await page.getByTestId('invoice-screen').waitFor({ state: 'visible' });
+}
+
+/** True while the busy overlay is on screen. */
+export function overlayShown(page: Page): Promise<boolean> {
+  return page.getByTestId('busy-overlay').isVisible();
+}
+
+/** Types an entry on the keypad; "r" is the quick-action reverse button, as on the phone. */
+export async function typeEntry(page: Page, entry: string): Promise<void> {
+  for (const char of entry) {
+    const testId = char === 'r' ? 'action-r' : `key-${char}`;
+    await page.getByTestId(testId).click();
+  }
+}
+
+/** The invoice's lines as shown, top to bottom. */
+export async function shownLines(page: Page): Promise<string[]> {
+  const lines = page.locator('[data-testid^="line-"]');
+  return (await lines.allInnerTexts()).map((text) => text.trim());
+}
+
+/** Waits until the element with `testId` shows exactly `text`. */
+export async function waitForTestIdText(page: Page, testId: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, wanted]) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.innerText.trim() === wanted,
+    [testId, text] as const,
+  );
+}
+
+/** The clipboard's text as the page reads it. */
+export function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}

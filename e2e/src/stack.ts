@@ -1,0 +1,105 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium.js';
+import { createLedgerServer, createWebServer, type LedgerServer, type LedgerServerOptions } from './ledger.js';
+import { distDir } from './webExport.js';
+
+/** The port the client always uses on the host of its link key. */
+export const LEDGER_PORT = 9090;
+/** Screenshots go here (git-ignored). */
+export const artifactsDir = join(import.meta.dirname, '..', 'artifacts');
+
+/** Everything one test file drives: its ledger, the served web export and a browser page. */
+export interface Stack {
+  /** The loopback address this file's ledger owns, e.g. "127.0.0.4". */
+  address: string;
+  ledger: LedgerServer;
+  /** Origin of the web export, e.g. "http://127.0.0.1:41234". */
+  webUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Link key of the seeded demo seller. */
+  linkKey: string;
+  /** A fresh page in the same context (the previous one is closed). */
+  newPage(): Promise<Page>;
+  /** Stops the browser, the web server and the ledger (whatever still runs). */
+  close(): Promise<void>;
+}
+
+function listen(server: Server, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Starts a ledger with a fresh in-memory database on `address`:9090, serves the
+ * web export on 127.0.0.1 (another origin, as on a real network) and opens a
+ * phone-sized Chromium page allowed to use the clipboard.
+ */
+/** What a test file asks of its stack beyond the ledger options. */
+export interface StackOptions {
+  /** Installs Playwright's clock in the page (time flows until a test moves it on). */
+  fakeClock?: boolean;
+}
+
+export async function startStack(address: string, options: LedgerServerOptions = {}, stackOptions: StackOptions = {}): Promise<Stack> {
+  const ledger = await createLedgerServer({ db: ':memory:', ...options, bind: address, port: LEDGER_PORT });
+  const web = createWebServer(distDir);
+  let browser: Browser | undefined;
+  try {
+    const webUrl = `http://127.0.0.1:${await listen(web, '127.0.0.1')}`;
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'en-US' });
+    context.setDefaultTimeout(10_000);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
+    if (stackOptions.fakeClock) await context.clock.install();
+    let page = await context.newPage();
+    const seller = ledger.admin.sellers()[0];
+    if (!seller) throw new Error('the ledger seeded no seller');
+    mkdirSync(artifactsDir, { recursive: true });
+    const openBrowser = browser;
+    return {
+      address,
+      ledger,
+      webUrl,
+      browser,
+      context,
+      get page() {
+        return page;
+      },
+      linkKey: seller.linkKey,
+      async newPage() {
+        await page.close();
+        page = await context.newPage();
+        return page;
+      },
+      async close() {
+        await openBrowser.close();
+        await Promise.all([stop(web), ledger.close()]);
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await Promise.all([stop(web), ledger.close()]);
+    throw error;
+  }
+}
+
+/** Saves a screenshot of the page as e2e/artifacts/NAME.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { clipboardText, link, openApp, shownLines, typeEntry, waitForTestIdText } from '../src/app.js';
+import { shownTexts } from '../src/texts.js';
+import { screenshot, startStack, type Stack } from '../src/stack.js';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack('127.0.0.4', {}, { fakeClock: true });
+  await openApp(stack.page, stack.webUrl);
+  await link(stack.page, stack.linkKey);
+});
+afterAll(async () => stack?.close());
+
+describe('invoice screen', () => {
+  it('shows the empty invoice: seller, tiles, help button, start actions and keypad', async () => {
+    const page = stack.page;
+    await waitForTestIdText(page, 'seller-name', 'Demo seller');
+    await waitForTestIdText(page, 'seller-total', '0');
+    expect((await page.getByTestId('ledger-tile').innerText()).trim()).toContain(shownTexts.ledgerTile);
+    expect((await page.getByTestId('history-tile').innerText()).trim()).toContain(shownTexts.historyTile);
+    expect(await page.getByTestId('help-button').isVisible()).toBe(true);
+    expect((await page.getByTestId('action-ps').innerText()).trim()).toBe('Paste');
+    expect(await page.getByTestId('totals-row').count()).toBe(0);
+    const key = await page.getByTestId('key-1').boundingBox();
+    expect(key?.width).toBe(100);
+  });
+
+  it('types 12r200 into the line 12 R 200, counts 2 bets worth 400, and sends it', async () => {
+    const page = stack.page;
+    await typeEntry(page, '12r200');
+    await waitForTestIdText(page, 'entry-text', '12r200');
+    expect(await shownLines(page)).toEqual(['12 R 200']);
+    await waitForTestIdText(page, 'invoice-count', '(2)');
+    await waitForTestIdText(page, 'invoice-total', '400');
+    expect(await page.getByTestId('help-button').count()).toBe(0);
+    await screenshot(page, 'invoice-with-lines');
+
+    await page.getByTestId('key-Add').click();
+    await page.getByTestId('ledger-tile').waitFor({ state: 'visible' });
+    await waitForTestIdText(page, 'entry-text', '');
+    expect(await shownLines(page)).toEqual([]);
+    // The total moves only with the ledger's echo of the sent invoice.
+    await waitForTestIdText(page, 'seller-total', '400');
+  });
+
+  it('pastes a chat message: recognised lines join the invoice, the rest wait in their dialog', async () => {
+    const page = stack.page;
+    await page.evaluate(() => navigator.clipboard.writeText('12.500\nhello there'));
+    await page.getByTestId('action-ps').click();
+    await page.getByTestId('unrecognised-dialog').waitFor({ state: 'visible' });
+    expect(await shownLines(page)).toEqual(['12 = 500']);
+    expect(await page.getByTestId('split-0').count()).toBe(0);
+    const dialogText = await page.getByTestId('unrecognised-dialog').innerText();
+    const retryLabel = (await page.getByTestId('unrecognised-retry').innerText()).trim();
+    const field = page.getByTestId('unrecognised-lines');
+    expect((await field.inputValue()).toLowerCase()).toBe('hello there');
+
+    // Corrected and imported again once the paste's one-second window is over; the clipboard then holds the correction.
+    await field.fill('34.200');
+    await page.clock.fastForward(1000);
+    await page.getByTestId('unrecognised-retry').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="line-"]').length === 2);
+    expect(await shownLines(page)).toEqual(['34 = 200', '12 = 500']);
+    expect(await page.getByTestId('unrecognised-dialog').count()).toBe(0);
+    expect(await clipboardText(page)).toBe('34.200');
+    expect(dialogText).toContain(shownTexts.unrecognisedTitle);
+    expect(dialogText).toContain(shownTexts.unrecognisedNote);
+    expect(retryLabel).toBe(shownTexts.retry);
+  });
+
+  it('shows the paste alert when the copied message holds nothing to import', async () => {
+    const page = stack.page;
+    await page.evaluate(() => navigator.clipboard.writeText('\n\n'));
+    await page.clock.fastForward(1000);
+    await page.getByTestId('action-ps').click();
+    await waitForTestIdText(page, 'paste-alert-message', shownTexts.emptyMessage);
+    await page.getByTestId('paste-alert-ok').click();
+    await page.getByTestId('paste-alert').waitFor({ state: 'detached' });
+    expect(await shownLines(page)).toEqual(['34 = 200', '12 = 500']);
+  });
+
+  it('shows the help sheet and closes it', async () => {
+    const page = stack.page;
+    await page.getByTestId('clear-button').click();
+    await page.getByTestId('help-button').click();
+    const sheet = page.getByTestId('help-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.innerText()).toContain(shownTexts.helpTitle);
+    expect(await sheet.innerText()).toContain('12r200,45-300r200,7n500');
+    await page.getByTestId('help-close').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('asks before leaving on the back action and stays on "မထွက်"', async () => {
+    const page = stack.page;
+    await typeEntry(page, '45-100');
+    await page.goBack();
+    const question = page.getByTestId('leave-confirm-question');
+    await question.waitFor({ state: 'visible' });
+    expect(await question.innerText()).toBe(shownTexts.leaveQuestion);
+    await page.getByTestId(`leave-confirm-${shownTexts.stay}`).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await shownLines(page)).toEqual(['45 = 100']);
+    await page.waitForURL(`${stack.webUrl}/invoice`);
+
+    await page.goBack();
+    await page.getByTestId(`leave-confirm-${shownTexts.leave}`).click();
+    await page.getByTestId('link-screen').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('invoice-screen').count()).toBe(0);
+  });
+});

@@ -1,0 +1,84 @@
+import { Encoder } from '@zentally/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { failureRgb, infoRgb, join, openApp, overlayShown, toastWith } from '../src/app.js';
+import { shownTexts } from '../src/texts.js';
+import { screenshot, startStack, type Stack } from '../src/stack.js';
+
+const address = '127.0.0.2';
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack(address);
+  await openApp(stack.page, stack.webUrl);
+});
+afterAll(async () => stack?.close());
+
+const encoder = new Encoder();
+
+describe('link screen', () => {
+  it('shows the link screen with its three buttons and the Key field', async () => {
+    const page = stack.page;
+    expect(await page.getByTestId('qr-scanner-button').innerText()).toContain('QR Scanner');
+    expect(await page.getByTestId('paste-key-button').innerText()).toContain('Paste');
+    expect(await page.getByTestId('join-button').innerText()).toContain('Join now');
+    await screenshot(page, 'link-screen');
+  });
+
+  it.each([
+    ['an empty key', '', shownTexts.emptyKey],
+    ['a key of spaces only', '   ', shownTexts.emptyKey],
+    ['a wrong key', 'not a link key', shownTexts.badKey],
+    ['a key with a line break inside', `${encoder.encode(JSON.stringify([address, 'x']))}`.replace(/^(.{8})/, '$1\n'), shownTexts.badKey],
+    ['a garbled key of three texts', encoder.encode(JSON.stringify([address, 'remote', 'extra'])), shownTexts.wrongFormat],
+    ['a key of a host where nothing listens', encoder.encode(JSON.stringify(['127.0.0.99', 'remote'])), shownTexts.connectFailed],
+  ])('%s shows its red notice and leaves no overlay', async (_name, key, notice) => {
+    const page = stack.page;
+    await join(page, key);
+    expect(await toastWith(page, notice)).toBe(failureRgb);
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    expect(await overlayShown(page)).toBe(false);
+    expect(await page.getByTestId('link-screen').isVisible()).toBe(true);
+    // The field keeps what the user typed, to correct and try again.
+    expect(await page.getByTestId('key-field').inputValue()).toBe(key);
+  });
+
+  it('shows the main application\'s refusal of an unknown remote key as received', async () => {
+    const page = stack.page;
+    await join(page, encoder.encode(JSON.stringify([address, 'no-such-remote-key'])));
+    const notice = page.getByTestId('toast-text');
+    await notice.filter({ hasText: /\S/ }).waitFor({ state: 'visible' });
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('toast').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(failureRgb);
+  });
+
+  it('pastes the clipboard into the Key field, and says so when there is no text', async () => {
+    const page = stack.page;
+    await page.evaluate(() => navigator.clipboard.writeText('PASTED KEY\n'));
+    await page.getByTestId('paste-key-button').click();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="key-field"]') as HTMLTextAreaElement | null)?.value === 'PASTED KEY\n');
+    // A page whose clipboard read is refused stands for a clipboard without text.
+    await page.evaluate(() => {
+      navigator.clipboard.readText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await page.getByTestId('paste-key-button').click();
+    expect(await toastWith(page, shownTexts.noKeyOnClipboard)).toBe(infoRgb);
+    expect(await page.getByTestId('key-field').inputValue()).toBe('PASTED KEY\n');
+  });
+
+  it('opens the scanner page and goes back without changing the field', async () => {
+    const page = stack.page;
+    await page.getByTestId('qr-scanner-button').click();
+    await page.getByTestId('scanner-page').waitFor({ state: 'visible' });
+    await page.getByLabel('Back').click();
+    await page.getByTestId('scanner-page').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('key-field').inputValue()).toBe('PASTED KEY\n');
+  });
+
+  it('links with the key of the ledger when spaces surround it', async () => {
+    const page = stack.page;
+    await join(page, `  ${stack.linkKey}\n`);
+    await page.getByTestId('invoice-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HostService, HttpLedger, RealtimeController, WsService, buildSaveModel, type HistoryModel, type OpenedModel } from '@zentally/core';
+import { ADMIN_TOKEN_HEADER } from './admin.js';
+import { AdminCommandError, adminCommand, type AdminConnection } from './adminCommands.js';
+import { UsageError } from './args.js';
+import { isLoopback } from './http.js';
+import { createLedgerServer, type LedgerServer } from './server.js';
+import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
+
+let server: LedgerServer;
+let transport: DeviceTransport;
+let connection: AdminConnection;
+
+const run = (...argv: string[]): Promise<string> => adminCommand(argv, connection);
+
+beforeEach(async () => {
+  RealtimeController.reset();
+  HostService.reset();
+  server = await createLedgerServer({ port: 0, db: ':memory:' });
+  transport = transportTo(server.port);
+  connection = { port: server.port, token: server.adminToken };
+  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
+});
+
+afterEach(async () => {
+  await WsService.close();
+  await server.close();
+});
+
+describe('admin commands', () => {
+  it('opens and clears the opened number and tells the linked devices', async () => {
+    const events: OpenedModel[] = [];
+    RealtimeController.on('updateOpened', (opened) => events.push(opened));
+    expect(await run('open', '57')).toBe(`Opened 57 in draw ${RealtimeController.round.key}.`);
+    expect(await run('open', '')).toBe(`Cleared the opened number of draw ${RealtimeController.round.key}.`);
+    await RealtimeController.settle();
+    expect(events.map((e) => e.twod)).toEqual(['57', '']);
+    expect((await new HttpLedger(transport.http).getOpened(RealtimeController.round.key)).twod).toBe('');
+  });
+
+  it('adds a seller whose link key links, and lists it', async () => {
+    expect(await run('add-seller', 'Ko Aung', '--max', '30000', '--kor', '5')).toMatch(/^Added seller:\n2\tKo Aung\tlimit 30000\tkor 5%\tyour x80\n\tlink key: \S+$/);
+    const listed = await run('sellers');
+    expect(listed.split('\n').filter((l) => /^\d/.test(l))).toEqual(['1\tDemo seller\tlimit 50000\tkor 10%\tyour x80', '2\tKo Aung\tlimit 30000\tkor 5%\tyour x80']);
+    await WsService.close();
+    const key = server.admin.sellers()[1]!.linkKey;
+    expect((await linkWithKey(transport, key)).outcome.kind).toBe('linked');
+    expect(RealtimeController.seller).toMatchObject({ id: 2, name: 'Ko Aung', maxamount: 30000, kor: 5 });
+  });
+
+  it("deletes an invoice and tells its seller's devices", async () => {
+    const reply = await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
+    const deleted = new Promise<HistoryModel>((resolve) => RealtimeController.on('deleteTwodByHistory', resolve));
+    expect(await run('delete-invoice', reply.dateNname)).toBe('Deleted the invoice (2 bets, amount 400) of seller 1.');
+    expect(await deleted).toMatchObject({ date: reply.dateNname, amount: 400, insertKey: '12 R 200~fi-1', sellerId: 1 });
+    expect(server.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+    await expect(run('delete-invoice', reply.dateNname)).rejects.toThrow(/refused delete-invoice \(404\): no invoice/);
+  });
+
+  it('shows a seller key with its QR code, by id or by name', async () => {
+    const byId = await run('key', '1');
+    expect(byId).toContain(server.admin.sellers()[0]!.linkKey);
+    expect(byId).toContain('▄');
+    expect(await run('key', 'Demo seller')).toBe(byId);
+    await expect(run('key', 'Nobody')).rejects.toThrow(/no seller "Nobody"/);
+  });
+
+  it.each([
+    [['open', '123'], /refused opened \(400\)/],
+    [['open'], /takes one number/],
+    [['add-seller', 'X'], /needs --max/],
+    [['frobnicate'], /unknown command/],
+  ])('refuses %j with a clear message', async (argv, reason) => {
+    await expect(run(...argv)).rejects.toThrow(reason);
+  });
+
+  it('refuses commands without the token, and usage errors are told apart from refusals', async () => {
+    const refused = await rawRequest(server.port, 'GET', '/admin/sellers');
+    expect([refused.status, refused.text]).toEqual([403, 'admin token missing or wrong']);
+    const wrong = await rawRequest(server.port, 'GET', '/admin/sellers', { headers: { [ADMIN_TOKEN_HEADER]: 'x'.repeat(64) } });
+    expect(wrong.status).toBe(403);
+    await expect(adminCommand(['sellers'], { ...connection, token: 'nope' })).rejects.toBeInstanceOf(AdminCommandError);
+    await expect(run('frobnicate')).rejects.toBeInstanceOf(UsageError);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.1', false],
+  ])('counts %s as loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+});

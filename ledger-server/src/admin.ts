@@ -1,0 +1,189 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import type { EventChannel } from './channel.js';
+import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson } from './http.js';
+import { terminalQr, type LinkKeys } from './linkKey.js';
+import { historyOf, openedOf } from './records.js';
+import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './store.js';
+
+/** Path prefix of the admin endpoints. */
+export const ADMIN_PREFIX = '/admin/';
+
+/** Request header that carries the admin token. */
+export const ADMIN_TOKEN_HEADER = 'x-ledger-admin-token';
+
+/** A fresh admin token: 256 random bits as hex. */
+export function newAdminToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** A seller as the admin sees it: its record and its link key. */
+export interface SellerInfo {
+  id: number;
+  name: string;
+  maxamount: number;
+  kor: number;
+  your: number;
+  linkKey: string;
+}
+
+/** A seller's link key, with its QR code drawn for a terminal. */
+export interface SellerKey {
+  seller: SellerInfo;
+  qr: string;
+}
+
+/** Fields of a new seller; commission and payout default to 10 and 80. */
+export interface NewSeller {
+  name: string;
+  maxamount: number;
+  kor?: number;
+  your?: number;
+}
+
+/**
+ * The ledger operator's commands: they change the ledger and tell the linked
+ * devices, exactly as devices tell each other.
+ */
+export class LedgerAdmin {
+  constructor(
+    private readonly store: LedgerStore,
+    private readonly channel: EventChannel,
+    private readonly linkKeys: LinkKeys,
+  ) {}
+
+  /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
+  async setOpened(twod: string): Promise<OpenedModel> {
+    const number = twod.trim();
+    if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
+    const draw = this.currentDraw();
+    this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
+    const opened = openedOf(this.store.drawByKey(draw.key)!);
+    await this.store.durable();
+    this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
+    return opened;
+  }
+
+  /** Every seller with its link key. */
+  sellers(): SellerInfo[] {
+    return this.store.sellers().map((s) => this.info(s));
+  }
+
+  /** Adds a seller with a fresh remote key. */
+  async addSeller(fields: NewSeller): Promise<SellerInfo> {
+    const name = fields.name.trim();
+    if (name === '') throw new Refusal(400, 'a seller needs a name');
+    const whole = (value: number, what: string): number => {
+      if (!Number.isSafeInteger(value) || value < 0) throw new Refusal(400, `${what} must be a whole number >= 0, got ${value}`);
+      return value;
+    };
+    const seller = this.store.addSeller({
+      name,
+      maxamount: whole(fields.maxamount, 'maxamount'),
+      kor: whole(fields.kor ?? 10, 'kor'),
+      your: whole(fields.your ?? 80, 'your'),
+    });
+    await this.store.durable();
+    return this.info(seller);
+  }
+
+  /**
+   * Deletes an invoice (by its identity, in the current draw unless a draw key
+   * is given) and sends "deleteTwodByHistory" to its seller's devices.
+   * Returns how many single bets went.
+   */
+  async deleteInvoice(date: string, roundKey?: string): Promise<{ removed: number; invoice: InvoiceRecord }> {
+    const draw = roundKey === undefined ? this.currentDraw() : this.store.drawByKey(roundKey);
+    if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
+    const invoice = this.store.invoiceByDate(draw.id, date);
+    const removal = invoice && this.store.deleteInvoice(invoice.id);
+    if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
+    await this.store.durable();
+    this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
+    return { removed: removal.removed, invoice: removal.before };
+  }
+
+  /** A seller's link key and QR code; the seller is named by id or by its exact name. */
+  async key(seller: string): Promise<SellerKey> {
+    const wanted = seller.trim();
+    const found = /^\d+$/.test(wanted)
+      ? this.store.sellerById(Number(wanted))
+      : this.store.sellers().find((s) => s.name === wanted);
+    if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    const info = this.info(found);
+    return { seller: info, qr: await terminalQr(info.linkKey) };
+  }
+
+  private info(seller: SellerRecord): SellerInfo {
+    const { id, name, maxamount, kor, your } = seller;
+    return { id, name, maxamount, kor, your, linkKey: this.linkKeys.linkKey(seller.remoteKey) };
+  }
+
+  private currentDraw(): DrawRecord {
+    const draw = this.store.currentDraw();
+    if (!draw) throw new Refusal(409, 'the ledger has no draw');
+    return draw;
+  }
+}
+
+/** True when the two tokens are equal, compared in constant time. */
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Runs a reading step, turning a malformed value into a 400. */
+function field<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof WireError) throw new Refusal(400, error.message);
+    throw error;
+  }
+}
+
+/**
+ * Serves the admin commands over HTTP, to loopback peers holding the token only:
+ * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}.
+ */
+export async function handleAdmin(
+  admin: LedgerAdmin,
+  token: string,
+  bodyLimit: number,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (!isLoopback(peerAddress(req))) throw new Refusal(403, 'admin commands are taken from this machine only');
+  const given = req.headers[ADMIN_TOKEN_HEADER];
+  if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
+  const command = `${req.method ?? ''} ${new URL(req.url ?? '/', 'http://ledger.invalid').pathname.slice(ADMIN_PREFIX.length)}`;
+  if (command === 'GET sellers') return replyJson(res, admin.sellers());
+  if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
+  const json = parseJsonBody(await readBody(req, bodyLimit));
+  const r = field(() => new ObjectReader('admin command', json));
+  switch (command) {
+    case 'POST opened':
+      return replyJson(res, (await admin.setOpened(field(() => r.text('twod')))).toMap());
+    case 'POST sellers':
+      return replyJson(
+        res,
+        await admin.addSeller({
+          name: field(() => r.text('name')),
+          maxamount: field(() => r.integer('maxamount')),
+          kor: r.has('kor') ? field(() => r.integer('kor')) : undefined,
+          your: r.has('your') ? field(() => r.integer('your')) : undefined,
+        }),
+      );
+    case 'POST delete-invoice': {
+      const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
+      return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
+    }
+    case 'POST key':
+      return replyJson(res, await admin.key(field(() => r.text('seller'))));
+    default:
+      throw new Refusal(404, `no admin command ${command}`);
+  }
+}

@@ -1,0 +1,134 @@
+// The admin commands as the command line gives them, sent to a running server's admin endpoints.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey } from './admin.js';
+import { UsageError, parseArgs, portOption } from './args.js';
+import { ADMIN_FILE, DEFAULT_DB } from './server.js';
+
+/** The command-line help. */
+export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--port N]
+  open 57                      set the opened number of the current draw (tells every device)
+  open ""                      clear the opened number
+  sellers                      list the sellers with their link keys
+  add-seller NAME --max 50000  add a seller (also --kor 10, --your 80)
+  delete-invoice DATE          delete an invoice by its identity (also --round KEY; tells the seller's devices)
+  key SELLER                   show a seller's link key and QR code (SELLER is an id or a name)
+--db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE}.`;
+
+/** Where the running server listens for admin commands, and its token. */
+export interface AdminConnection {
+  port: number;
+  token: string;
+  /** Default 127.0.0.1. */
+  host?: string;
+}
+
+/** Thrown when the server refused a command or could not be reached; the message is for the operator. */
+export class AdminCommandError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdminCommandError';
+  }
+}
+
+/** Reads the connection file the server writes beside its database. */
+export function connectionFor(db: string): AdminConnection {
+  const file = join(dirname(resolve(db)), ADMIN_FILE);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new AdminCommandError(`no running ledger found: ${file} is missing (start it with npm start, or pass --db)`);
+    }
+    throw error;
+  }
+  const parsed = JSON.parse(text) as { port?: unknown; token?: unknown };
+  if (typeof parsed.port !== 'number' || typeof parsed.token !== 'string') throw new AdminCommandError(`${file} is not a ledger admin file`);
+  return { port: parsed.port, token: parsed.token };
+}
+
+/** Sends one admin command to the running server and returns its JSON reply; a refusal or no answer throws `AdminCommandError`. */
+export async function adminCall(connection: AdminConnection, method: 'GET' | 'POST', command: string, body?: object): Promise<unknown> {
+  const url = `http://${connection.host ?? '127.0.0.1'}:${connection.port}/admin/${command}`;
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers: { [ADMIN_TOKEN_HEADER]: connection.token, 'Content-Type': 'text/plain;charset=utf-8' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    throw new AdminCommandError(`cannot reach the ledger at ${url}: ${error instanceof Error ? (error.cause as Error | undefined)?.message ?? error.message : String(error)}`);
+  }
+  const text = await response.text();
+  if (!response.ok) throw new AdminCommandError(`the ledger refused ${command} (${response.status}): ${text}`);
+  return JSON.parse(text) as unknown;
+}
+
+function describeSeller(s: SellerInfo): string {
+  return `${s.id}\t${s.name}\tlimit ${s.maxamount}\tkor ${s.kor}%\tyour x${s.your}\n\tlink key: ${s.linkKey}`;
+}
+
+function integerOption(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value)) throw new UsageError(`--${name} must be a whole number, got ${JSON.stringify(value)}`);
+  return Number(value);
+}
+
+/** Options of the admin command line; --db and --port only say where the server is. */
+const adminOptions = ['db', 'port', 'max', 'kor', 'your', 'round'];
+
+/** Where the server named on an admin command line is: --db locates its admin file, --port overrides the port. */
+export function connectionFromArgs(argv: readonly string[]): AdminConnection {
+  const parsed = parseArgs(argv, adminOptions, ['help']);
+  const connection = connectionFor(parsed.options.get('db') ?? DEFAULT_DB);
+  const port = portOption(parsed, 'port');
+  return port === undefined ? connection : { ...connection, port };
+}
+
+/** Runs one admin command line against a running server and returns the text to print. */
+export async function adminCommand(argv: readonly string[], connection: AdminConnection): Promise<string> {
+  const parsed = parseArgs(argv, adminOptions);
+  const [command, ...rest] = parsed.positional;
+  const one = (what: string): string => {
+    if (rest.length !== 1) throw new UsageError(`${command ?? ''} takes one ${what}`);
+    return rest[0]!;
+  };
+  switch (command) {
+    case 'open': {
+      const opened = (await adminCall(connection, 'POST', 'opened', { twod: one('number (or "" to clear)') })) as { twod: string; roundKey: string };
+      return opened.twod === '' ? `Cleared the opened number of draw ${opened.roundKey}.` : `Opened ${opened.twod} in draw ${opened.roundKey}.`;
+    }
+    case 'sellers': {
+      const sellers = (await adminCall(connection, 'GET', 'sellers')) as SellerInfo[];
+      return sellers.length === 0 ? 'No sellers.' : sellers.map(describeSeller).join('\n');
+    }
+    case 'add-seller': {
+      const maxamount = integerOption(parsed.options.get('max'), 'max');
+      if (maxamount === undefined) throw new UsageError('add-seller needs --max, the per-number limit');
+      const seller = (await adminCall(connection, 'POST', 'sellers', {
+        name: one('name'),
+        maxamount,
+        kor: integerOption(parsed.options.get('kor'), 'kor'),
+        your: integerOption(parsed.options.get('your'), 'your'),
+      })) as SellerInfo;
+      return `Added seller:\n${describeSeller(seller)}`;
+    }
+    case 'delete-invoice': {
+      const round = parsed.options.get('round');
+      const done = (await adminCall(connection, 'POST', 'delete-invoice', { date: one('invoice identity'), ...(round ? { roundKey: round } : {}) })) as {
+        removed: number;
+        invoice: { amount: number; sellerId: number };
+      };
+      return `Deleted the invoice (${done.removed} bets, amount ${done.invoice.amount}) of seller ${done.invoice.sellerId}.`;
+    }
+    case 'key': {
+      const key = (await adminCall(connection, 'POST', 'key', { seller: one('seller id or name') })) as SellerKey;
+      return `${describeSeller(key.seller)}\n${key.qr}`;
+    }
+    default:
+      throw new UsageError(command === undefined ? 'no command given' : `unknown command ${JSON.stringify(command)}`);
+  }
+}
+

@@ -1,0 +1,181 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
+import { peerAddress, strictUtf8 } from './http.js';
+import type { LinkedPeers } from './peers.js';
+import type { LedgerStore, SellerRecord } from './store.js';
+
+/** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
+export const PING_INTERVAL_MS = 2000;
+
+/** The events a device may send, each read as the record its data must be. */
+const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodModel> = new Map<
+  string,
+  (data: unknown) => HistoryModel | TwodModel
+>([
+  ['addTwod', HistoryModel.fromMap],
+  ['deleteTwod', TwodModel.fromMap],
+  ['deleteTwodByInsertedKey', TwodModel.fromMap],
+  ['deleteTwodByHistory', HistoryModel.fromMap],
+]);
+
+interface Client {
+  socket: WebSocket;
+  seller: SellerRecord;
+  /** Cleared at each ping, set by the pong. */
+  alive: boolean;
+}
+
+/** Options of the event channel. */
+export interface ChannelOptions {
+  store: LedgerStore;
+  peers: LinkedPeers;
+  pingIntervalMs: number;
+  /** Largest frame accepted, in bytes; a larger one ends the socket (close code 1009). */
+  maxFrameBytes: number;
+}
+
+/** The message as the ledger sends it: canonical JSON of a name and a record. */
+function frameOf(message: WsMessage): string {
+  return JSON.stringify(message.toMap());
+}
+
+/**
+ * Reads one device frame as an event to pass on: a text frame holding
+ * {"name","data"} with a name a device may send and data that reads as its
+ * record. Undefined for anything else.
+ */
+export function readClientEvent(data: RawData, isBinary: boolean): WsMessage | undefined {
+  if (isBinary) return undefined;
+  const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+  let message: WsMessage;
+  try {
+    const text = strictUtf8.decode(bytes);
+    message = WsMessage.fromMap(JSON.parse(text));
+  } catch (error) {
+    if (error instanceof TypeError || error instanceof SyntaxError || error instanceof RangeError || error instanceof WireError) {
+      return undefined;
+    }
+    throw error;
+  }
+  const read = clientEvents.get(message.name);
+  if (!read) return undefined;
+  try {
+    return new WsMessage({ name: message.name, data: read(message.data) });
+  } catch (error) {
+    if (error instanceof WireError) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The "/ws" event channel: admits sockets that present a remote key the ledger
+ * issued, keeps them alive with pings, and passes every well-formed event a
+ * device sends to every socket of the same seller, the sender included.
+ */
+export class EventChannel {
+  private readonly wss: WebSocketServer;
+  private readonly clients = new Map<number, Set<Client>>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  private pingWaiters: (() => void)[] = [];
+
+  constructor(private readonly options: ChannelOptions) {
+    // UTF-8 is checked per frame here, so a bad frame is dropped instead of closing the socket.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes, skipUTF8Validation: true });
+    this.heartbeat = setInterval(() => this.ping(), options.pingIntervalMs);
+  }
+
+  /** Handles an HTTP upgrade aimed at "/ws"; refuses (403) a key the ledger did not issue. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://ledger.invalid');
+    const header = req.headers.key;
+    const remoteKey = url.searchParams.get('key') ?? (Array.isArray(header) ? header[0] : header);
+    const seller = remoteKey === undefined ? undefined : this.options.store.sellerByRemoteKey(remoteKey);
+    if (url.pathname !== '/ws' || !seller) {
+      const [status, text] = url.pathname !== '/ws' ? ['404 Not Found', 'no such route'] : ['403 Forbidden', 'unknown remote key'];
+      socket.end(
+        `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+      );
+      return;
+    }
+    this.options.peers.link(peerAddress(req), seller.id);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller));
+  }
+
+  /** Sends a message to every socket of one seller. */
+  toSeller(sellerId: number, message: WsMessage): void {
+    const text = frameOf(message);
+    for (const client of this.clients.get(sellerId) ?? []) this.send(client, text);
+  }
+
+  /** Sends a message to every socket. */
+  toAll(message: WsMessage): void {
+    const text = frameOf(message);
+    for (const group of this.clients.values()) for (const client of group) this.send(client, text);
+  }
+
+  /** Number of open sockets, of one seller or of all. */
+  clientCount(sellerId?: number): number {
+    if (sellerId !== undefined) return this.clients.get(sellerId)?.size ?? 0;
+    let count = 0;
+    for (const group of this.clients.values()) count += group.size;
+    return count;
+  }
+
+  /** Calls `action` once the next round of pings has gone out (tests wait on it instead of on time). */
+  afterNextPing(action: () => void): void {
+    this.pingWaiters.push(action);
+  }
+
+  /** Ends every socket and stops the pings. */
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const group of this.clients.values()) for (const client of group) client.socket.terminate();
+    this.clients.clear();
+    this.wss.close();
+  }
+
+  private admit(socket: WebSocket, seller: SellerRecord): void {
+    const client: Client = { socket, seller, alive: true };
+    let group = this.clients.get(seller.id);
+    if (!group) this.clients.set(seller.id, (group = new Set()));
+    group.add(client);
+    socket.on('pong', () => {
+      client.alive = true;
+    });
+    socket.on('message', (data, isBinary) => this.receive(client, data, isBinary));
+    socket.on('error', () => {
+      // ws follows every socket error with 'close', where the client is forgotten.
+    });
+    socket.on('close', () => {
+      group.delete(client);
+      if (group.size === 0 && this.clients.get(seller.id) === group) this.clients.delete(seller.id);
+    });
+  }
+
+  private receive(client: Client, data: RawData, isBinary: boolean): void {
+    const message = readClientEvent(data, isBinary);
+    // A device speaks only for its own seller; anything else is dropped and the socket stays open.
+    if (!message || (message.data as HistoryModel | TwodModel).sellerId !== client.seller.id) return;
+    this.toSeller(client.seller.id, message);
+  }
+
+  private send(client: Client, text: string): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+  }
+
+  private ping(): void {
+    for (const group of this.clients.values()) {
+      for (const client of group) {
+        if (!client.alive) {
+          client.socket.terminate(); // the last pong is late: the device is gone
+          continue;
+        }
+        client.alive = false;
+        client.socket.ping();
+      }
+    }
+    for (const action of this.pingWaiters.splice(0)) action();
+  }
+}

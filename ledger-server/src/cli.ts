@@ -1,0 +1,65 @@
+// Reading the ledger server's command line and writing its start-up text.
+import { LEDGER_PORT } from '@zentally/core';
+import { isLoopback } from './http.js';
+import { UsageError, parseArgs, portOption } from './args.js';
+import { lanAddresses, terminalQr } from './linkKey.js';
+import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
+
+/** The command-line help. */
+export const usage = `usage: ledger-server [options]
+  --port N            ledger port (default ${DEFAULT_PORT})
+  --bind ADDR         address to listen on (default ${DEFAULT_BIND}; 0.0.0.0 lets phones on the LAN link)
+  --db PATH           database file (default ${DEFAULT_DB}; ":memory:" keeps nothing)
+  --public-host HOST  host written into link keys instead of the bound address
+  --cipher-key TEXT   link-key cipher key, 32 ASCII characters (or env ZENTALLY_CIPHER_KEY)
+  --cipher-iv TEXT    link-key cipher IV, 16 ASCII characters (or env ZENTALLY_CIPHER_IV)
+  --web DIR           also serve this web export (single-page app)
+  --web-port N        port of the web export (default ${DEFAULT_WEB_PORT})
+  --durability MODE   "full" (default: every invoice synced to disk) or "normal"`;
+
+/** Reads the command line and the environment into server options. */
+export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): LedgerServerOptions {
+  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability']);
+  if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
+  const o = parsed.options;
+  const durability = o.get('durability') ?? 'full';
+  if (durability !== 'full' && durability !== 'normal') throw new UsageError(`--durability must be "full" or "normal"`);
+  const cipherKey = o.get('cipher-key') ?? env.ZENTALLY_CIPHER_KEY;
+  const cipherIv = o.get('cipher-iv') ?? env.ZENTALLY_CIPHER_IV;
+  return {
+    port: portOption(parsed, 'port') ?? DEFAULT_PORT,
+    bind: o.get('bind') ?? DEFAULT_BIND,
+    db: o.get('db') ?? DEFAULT_DB,
+    publicHost: o.get('public-host'),
+    cipher: { ...(cipherKey ? { key: cipherKey } : {}), ...(cipherIv ? { iv: cipherIv } : {}) },
+    web: o.get('web'),
+    webPort: portOption(parsed, 'web-port'),
+    durability,
+  };
+}
+
+/** The start-up text: what was seeded, each seller's link key with its QR code, the addresses to use. */
+export async function banner(server: LedgerServer, db: string): Promise<string> {
+  const out: string[] = [`Zentally ledger listening on ${server.url} (database ${db})`];
+  const { draw, seller } = server.seeded;
+  if (draw) out.push(`First start: created the demo draw "${draw.name}" (key ${draw.key}, ${draw.date}).`);
+  if (seller) out.push(`First start: created the demo seller "${seller.name}" (id ${seller.id}, limit ${seller.maxamount} per number).`);
+  for (const info of server.admin.sellers()) {
+    out.push('', `Seller ${info.id} "${info.name}" (limit ${info.maxamount} per number)`, `  link key: ${info.linkKey}`);
+    out.push(await terminalQr(info.linkKey));
+  }
+  out.push(`Link keys point devices at ${server.linkHost}; devices always use port ${LEDGER_PORT}.`);
+  if (server.port !== LEDGER_PORT) out.push(`Warning: listening on port ${server.port}, so devices cannot reach this ledger.`);
+  const lan = lanAddresses();
+  const loopbackOnly = isLoopback(server.bind) || server.bind === 'localhost';
+  out.push(
+    `LAN addresses of this machine: ${lan.length > 0 ? lan.join(', ') : 'none'}` +
+      (loopbackOnly ? ' (listening on this machine only; start with --bind 0.0.0.0 to let phones link)' : ''),
+  );
+  if (server.webPort !== undefined) {
+    out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
+  }
+  out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
+  return out.join('\n');
+}
+

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import WebSocket from 'ws';
+import { HistoryModel, HostService, HttpLedger, RealtimeController, TwodModel, WsMessage, WsService, buildSaveModel } from '@zentally/core';
+import { LineExpander } from './expand.js';
+import { historyOf, twodOf } from './records.js';
+import { createLedgerServer, type LedgerServer } from './server.js';
+import { FrameLog, linkWithKey, rawRequest, transportTo } from './testing.js';
+
+type Kind = 'text' | 'integer' | 'decimal' | 'texts' | 'scalar';
+
+const other = fc.dictionary(fc.string({ maxLength: 4 }), fc.integer(), { maxKeys: 2 });
+/** A JSON value that is not of the given kind. */
+const wrongFor: Record<Kind, fc.Arbitrary<unknown>> = {
+  text: fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.array(fc.string(), { maxLength: 2 }), other),
+  integer: fc.oneof(fc.constant(null), fc.boolean(), fc.double({ noInteger: true, noDefaultInfinity: true, noNaN: true }), fc.string(), other),
+  decimal: fc.oneof(fc.constant(null), fc.boolean(), fc.string().filter((s) => !/^-?\d+$/.test(s)), fc.array(fc.nat(), { maxLength: 2 }), other),
+  texts: fc.oneof(fc.constant(null), fc.string(), fc.array(fc.oneof(fc.integer(), fc.constant(null)), { minLength: 1, maxLength: 3 }), other),
+  scalar: fc.oneof(fc.constant(null), fc.boolean(), fc.array(fc.nat(), { maxLength: 2 }), other),
+};
+
+const saveKinds: Record<string, Kind> = { roundKey: 'text', sellerId: 'integer', playerName: 'text', data: 'texts', date: 'text', maxAmount: 'integer' };
+const historyKinds: Record<string, Kind> = { date: 'text', amount: 'decimal', insertKey: 'text', details: 'text', sellerId: 'decimal', roundKey: 'text' };
+const twodKinds: Record<string, Kind> = { id: 'integer', twod: 'scalar', amount: 'integer', date: 'text', roundKey: 'text', insertKey: 'text', sellerId: 'integer' };
+const insertedKinds: Record<string, Kind> = { date: 'text', roundKey: 'text', insertKey: 'text' };
+
+/** A valid record with one key removed or given a value of the wrong kind. */
+function broken(valid: () => Record<string, unknown>, kinds: Record<string, Kind>): fc.Arbitrary<string> {
+  const keys = Object.keys(kinds);
+  return fc.oneof(
+    fc.constantFrom(...keys).map((key) => {
+      const body = valid();
+      delete body[key];
+      return JSON.stringify(body);
+    }),
+    fc.constantFrom(...keys).chain((key) => wrongFor[kinds[key]!].map((value) => JSON.stringify({ ...valid(), [key]: value }))),
+  );
+}
+
+const expander = new LineExpander();
+const unreadableLine = fc.string({ maxLength: 12 }).filter((line) => expander.expand(line, false).reduce((s, b) => s + b.amount, 0) === 0);
+
+let server: LedgerServer;
+
+beforeEach(async () => {
+  RealtimeController.reset();
+  HostService.reset();
+  server = await createLedgerServer({ port: 0, db: ':memory:' });
+  const transport = transportTo(server.port);
+  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
+  await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'kept'));
+});
+
+afterEach(async () => {
+  await WsService.close();
+  await server.close();
+});
+
+describe('malformed input', () => {
+  it('answers 1,000 malformed bodies with a short 400 text and changes nothing', async () => {
+    const before = server.store.grandTotals();
+    const [stored] = server.store.invoicesOf(server.store.currentDraw()!.id, 1);
+    const saveBase = (): Record<string, unknown> => ({ ...buildSaveModel(['12 = 100'], '').toMap() });
+    const historyBase = (): Record<string, unknown> => ({ ...historyOf(stored!).toMap() });
+    const [bet] = server.store.betsOfNumber(stored!.drawId, 1, '12');
+    const twodBase = (): Record<string, unknown> => ({ ...twodOf(bet!).toMap() });
+    const insertedBase = (): Record<string, unknown> => ({ date: stored!.date, roundKey: stored!.roundKey, insertKey: bet!.insertKey });
+    const anyBody = fc.oneof(
+      fc.string(),
+      fc.uint8Array({ maxLength: 40 }),
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+    );
+    const request = fc.oneof(
+      fc.record({ method: fc.constant('POST'), path: fc.constant('/addtoledger'), body: fc.oneof(anyBody, broken(saveBase, saveKinds)) }),
+      fc.record({
+        method: fc.constant('POST'),
+        path: fc.constant('/addtoledger'),
+        body: fc.array(unreadableLine, { minLength: 1, maxLength: 3 }).map((data) => JSON.stringify({ ...saveBase(), data: ['12 = 5', ...data] })),
+      }),
+      fc.record({ method: fc.constant('DELETE'), path: fc.constant('/histories'), body: fc.oneof(anyBody, broken(historyBase, historyKinds)) }),
+      fc.record({ method: fc.constant('DELETE'), path: fc.constant('/twod'), body: fc.oneof(anyBody, broken(twodBase, twodKinds)) }),
+      fc.record({ method: fc.constant('DELETE'), path: fc.constant('/insertedKey'), body: fc.oneof(anyBody, broken(insertedBase, insertedKinds)) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(request, async ({ method, path, body }) => {
+        const answer = await rawRequest(server.port, method, path, { body });
+        expect(answer.status).toBe(400);
+        expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(answer.text.length).toBeGreaterThan(0);
+        expect(answer.text.length).toBeLessThan(300);
+      }),
+      { numRuns: 1000 },
+    );
+    expect(server.store.grandTotals()).toEqual(before);
+    expect(server.store.invoicesOf(stored!.drawId, 1)).toEqual([stored]);
+  });
+
+  it('drops 1,000 malformed frames without echoing any, and the socket stays open', async () => {
+    const seller = server.store.sellers()[0]!;
+    const log = new FrameLog();
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?key=${seller.remoteKey}`);
+    ws.on('message', (data, isBinary) => log.handlers.onFrame(isBinary ? { kind: 'binary' } : { kind: 'text', text: String(data) }));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+
+    const history = new HistoryModel({ date: 'd', amount: 1, insertKey: '12 = 1~fi-1', details: '12=1', sellerId: seller.id, roundKey: 'R' });
+    const bet = new TwodModel({ id: 1, twod: '12', amount: 1, date: 'd', roundKey: 'R', insertKey: '12 = 1~fi-1', sellerId: seller.id });
+    const event = (name: string, data: fc.Arbitrary<unknown>): fc.Arbitrary<string> => data.map((d) => JSON.stringify({ name, data: d }));
+    const frame = fc.oneof(
+      fc.string().map((text) => ({ data: text as string | Uint8Array, binary: false })),
+      fc.uint8Array({ maxLength: 40 }).map((bytes) => ({ data: bytes as string | Uint8Array, binary: true })),
+      fc.uint8Array({ minLength: 1, maxLength: 40 }).map((bytes) => ({ data: Uint8Array.from([0xff, ...bytes]) as string | Uint8Array, binary: false })),
+      fc
+        .oneof(
+          event('addTwod', fc.jsonValue()),
+          broken(() => ({ name: 'addTwod', data: 0 }), { data: 'text' }),
+          fc.constantFrom('addTwod', 'deleteTwodByHistory').chain((name) =>
+            broken(() => ({ ...history.toMap() }), historyKinds).map((data) => `{"name":"${name}","data":${data}}`),
+          ),
+          fc.constantFrom('deleteTwod', 'deleteTwodByInsertedKey').chain((name) =>
+            broken(() => ({ ...bet.toMap() }), twodKinds).map((data) => `{"name":"${name}","data":${data}}`),
+          ),
+          event('addTwod', fc.integer({ min: 2 }).map((id) => ({ ...history.toMap(), sellerId: id }))),
+          event('updateOpened', fc.constant({ roundKey: 'R', twod: '57' })),
+          fc.string().chain((name) => event(name, fc.constant(history.toMap()))).filter((text) => !/"name":"(addTwod|deleteTwod|deleteTwodByInsertedKey|deleteTwodByHistory)"/.test(text)),
+        )
+        .map((text) => ({ data: text as string | Uint8Array, binary: false })),
+    );
+    for (const { data, binary } of fc.sample(frame, 1000)) ws.send(data, { binary });
+    const valid = JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap());
+    ws.send(valid);
+    expect(await log.next()).toBe(valid);
+    expect(log.frames).toEqual([valid]);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    ws.terminate();
+  });
+});

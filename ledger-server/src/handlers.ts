@@ -1,0 +1,225 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HistoryModel, ObjectReader, SaveModel, SaveResponse, TwodModel, WireError } from '@zentally/core';
+import type { LineExpander } from './expand.js';
+import type { ExpandedLine } from './limits.js';
+import type { LinkedPeers } from './peers.js';
+import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
+import type { DrawRecord, LedgerStore, Removal, SellerRecord } from './store.js';
+import {
+  Refusal,
+  integerHeader,
+  parseJsonBody,
+  peerAddress,
+  readBody,
+  replyJson,
+  replyText,
+  requiredHeader,
+} from './http.js';
+
+/** Shown to a device whose remote key the ledger did not issue (the device shows it as it stands). */
+export const UNKNOWN_KEY_TEXT = 'key မှားနေသည် (unknown remote key)';
+
+/** Most lines one invoice may hold. */
+export const MAX_INVOICE_LINES = 10_000;
+
+/** The working day a device sends with an invoice, "y-MM-dd". */
+const wireDayPattern = /^\d{1,6}-\d{2}-\d{2}$/;
+
+/** The character that stands in for "/" in a player name: "/" separates the name from the time in an invoice identity. */
+const NAME_SLASH = '\u2215';
+
+/** What the ledger handlers work with. */
+export interface HandlerContext {
+  store: LedgerStore;
+  peers: LinkedPeers;
+  expander: LineExpander;
+  bodyLimit: number;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
+
+/** Turns a record-reading failure into a 400 that names what was wrong. */
+function readRecord<T>(what: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof WireError) throw new Refusal(400, `bad ${what} body: ${error.message}`);
+    throw error;
+  }
+}
+
+/**
+ * The ledger's HTTP endpoints, as devices call them: GET parameters in
+ * headers, POST/DELETE bodies as JSON text. Requests about a seller are
+ * answered only to an address that linked as that seller.
+ */
+export class LedgerHandlers {
+  /** Handlers by method and path. */
+  readonly routes: ReadonlyMap<string, Readonly<Record<string, Handler>>>;
+
+  constructor(private readonly ctx: HandlerContext) {
+    this.routes = new Map<string, Record<string, Handler>>([
+      ['/remote', { GET: (req, res) => this.remote(req, res) }],
+      ['/opened', { GET: (req, res) => this.opened(req, res) }],
+      ['/histories', { GET: (req, res) => this.histories(req, res), DELETE: (req, res) => this.deleteHistory(req, res) }],
+      ['/ledgerOfSeller', { GET: (req, res) => this.ledgerOfSeller(req, res) }],
+      ['/twodOfaSeller', { GET: (req, res) => this.twodOfaSeller(req, res) }],
+      ['/addtoledger', { POST: (req, res) => this.addtoledger(req, res) }],
+      ['/twod', { DELETE: (req, res) => this.deleteTwod(req, res) }],
+      ['/insertedKey', { DELETE: (req, res) => this.deleteInsertedKey(req, res) }],
+    ]);
+  }
+
+  // ------------------------------------------------------------ GET
+
+  private remote(req: IncomingMessage, res: ServerResponse): void {
+    const seller = this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
+    if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
+    const draw = this.ctx.store.currentDraw();
+    if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
+    this.ctx.peers.link(peerAddress(req), seller.id);
+    replyJson(res, remoteReply(seller, draw));
+  }
+
+  private opened(req: IncomingMessage, res: ServerResponse): void {
+    const roundKey = requiredHeader(req, 'roundKey');
+    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
+    const draw = this.ctx.store.drawByKey(roundKey);
+    replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
+  }
+
+  private histories(req: IncomingMessage, res: ServerResponse): void {
+    const { draw, seller } = this.sellerAndDraw(req);
+    replyJson(res, this.ctx.store.invoicesOf(draw.id, seller.id).map((invoice) => historyOf(invoice).toMap()));
+  }
+
+  private ledgerOfSeller(req: IncomingMessage, res: ServerResponse): void {
+    const { draw, seller } = this.sellerAndDraw(req);
+    replyJson(res, this.ctx.store.ledgerOf(draw.id, seller.id));
+  }
+
+  private twodOfaSeller(req: IncomingMessage, res: ServerResponse): void {
+    const { draw, seller } = this.sellerAndDraw(req);
+    const twod = requiredHeader(req, 'twod').trim();
+    if (!/^\d{1,2}$/.test(twod)) throw new Refusal(400, `request header "twod" is not a 2D number: ${JSON.stringify(twod.slice(0, 20))}`);
+    const bets = this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
+    replyJson(res, bets.map((bet) => twodOf(bet).toMap()));
+  }
+
+  /** The seller and draw named by the "sellerId" and "roundKey" headers, after the peer check. */
+  private sellerAndDraw(req: IncomingMessage): { seller: SellerRecord; draw: DrawRecord } {
+    const roundKey = requiredHeader(req, 'roundKey');
+    const seller = this.linkedSeller(req, integerHeader(req, 'sellerId'));
+    return { seller, draw: this.draw(roundKey) };
+  }
+
+  // ------------------------------------------------------------ POST
+
+  private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
+    const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
+    const seller = this.linkedSeller(req, save.sellerId);
+    const draw = this.draw(save.roundKey);
+    if (!wireDayPattern.test(save.date)) throw new Refusal(400, `"date" is not a day of the form y-MM-dd: ${JSON.stringify(save.date.slice(0, 40))}`);
+    if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
+    if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
+    if (save.data.length > MAX_INVOICE_LINES) throw new Refusal(400, `the invoice has more than ${MAX_INVOICE_LINES} lines`);
+    const lines = save.data.map((line, at) => this.expandLine(line, at, draw));
+    const saved = this.ctx.store.saveInvoice({
+      draw,
+      sellerId: seller.id,
+      day: save.date,
+      playerName: save.playerName.replaceAll('/', NAME_SLASH),
+      lines,
+      limit: Math.min(save.maxAmount, seller.maxamount),
+    });
+    if (saved.invoice) await this.ctx.store.durable();
+    const { decision, dateNname } = saved;
+    const response = new SaveResponse({
+      accept: decision.accepted.map((l) => l.line),
+      acceptTotal: decision.acceptTotal,
+      reject: decision.rejected.map((bet) => ({ twod: bet.twod, amount: String(bet.amount) })),
+      dateNname,
+    });
+    replyJson(res, response.toMap());
+  }
+
+  /**
+   * Expands one invoice line. A line the entry language cannot read, or whose
+   * bets total 0, refuses the whole invoice: devices only send lines they
+   * could total, so such a line means the two sides disagree, and storing the
+   * rest would silently drop a bet.
+   */
+  private expandLine(line: string, at: number, draw: DrawRecord): ExpandedLine {
+    const bets = this.ctx.expander.expand(line, draw.rHelf);
+    const total = bets.reduce((sum, bet) => sum + bet.amount, 0);
+    if (total <= 0) {
+      const shown = JSON.stringify(line.length > 60 ? `${line.slice(0, 57)}...` : line);
+      throw new Refusal(400, `line ${at + 1} ${shown} ${bets.length === 0 ? 'is not an entry line' : 'has bets that total 0'}`);
+    }
+    return { line, bets };
+  }
+
+  // ------------------------------------------------------------ DELETE
+
+  private async deleteHistory(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
+    const history = readRecord('HistoryModel', () => HistoryModel.fromMap(json));
+    this.linkedSeller(req, history.sellerId);
+    const invoice = this.ctx.store.invoiceByDate(this.draw(history.roundKey).id, history.date);
+    const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
+    await this.answerRemoval(res, removal);
+  }
+
+  private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
+    const asked = readRecord('TwodModel', () => TwodModel.fromMap(json));
+    this.linkedSeller(req, asked.sellerId);
+    const bet = this.ctx.store.betById(asked.id);
+    // Bets never change, so every field must match the stored one: the device deletes exactly what it was shown.
+    const same =
+      bet !== undefined &&
+      bet.sellerId === asked.sellerId &&
+      bet.roundKey === asked.roundKey &&
+      bet.date === asked.date &&
+      bet.twod === asked.twod &&
+      bet.amount === asked.amount &&
+      bet.insertKey === asked.insertKey;
+    const removal = same ? this.ctx.store.deleteBet(asked.id) : undefined;
+    await this.answerRemoval(res, removal);
+  }
+
+  private async deleteInsertedKey(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
+    const body = readRecord('inserted-key', () => {
+      const r = new ObjectReader('inserted-key', json);
+      return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
+    });
+    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
+    const invoice = this.ctx.store.invoiceByDate(this.draw(body.roundKey).id, body.date);
+    if (invoice) this.linkedSeller(req, invoice.sellerId);
+    const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
+    await this.answerRemoval(res, removal);
+  }
+
+  /** Replies with the count of removed bets, once the removal is durable. */
+  private async answerRemoval(res: ServerResponse, removal: Removal | undefined): Promise<void> {
+    if (removal && removal.removed > 0) await this.ctx.store.durable();
+    replyText(res, String(removal?.removed ?? 0));
+  }
+
+  // ------------------------------------------------------------ checks
+
+  /** The seller, when the requesting address linked as it; else a 403 (also for sellers that do not exist). */
+  private linkedSeller(req: IncomingMessage, sellerId: number): SellerRecord {
+    const seller = this.ctx.peers.linkedAs(peerAddress(req), sellerId) ? this.ctx.store.sellerById(sellerId) : undefined;
+    if (!seller) throw new Refusal(403, `this device has not linked as seller ${sellerId}`);
+    return seller;
+  }
+
+  private draw(roundKey: string): DrawRecord {
+    const draw = this.ctx.store.drawByKey(roundKey);
+    if (!draw) throw new Refusal(400, `unknown draw ${JSON.stringify(roundKey.slice(0, 40))}`);
+    return draw;
+  }
+}

@@ -1,0 +1,57 @@
+/** One bet of an expanded invoice line: a 2-digit number and a whole amount. */
+export interface Bet {
+  twod: string;
+  amount: number;
+}
+
+/** An invoice line with the bets the entry language expands it into, in order. */
+export interface ExpandedLine {
+  line: string;
+  bets: Bet[];
+}
+
+/** What the limit rule made of one invoice. */
+export interface LimitDecision {
+  /** Accepted lines, in invoice order. */
+  accepted: ExpandedLine[];
+  /** Every bet of every refused line, in invoice order. */
+  rejected: Bet[];
+  /** Sum of the accepted bets. */
+  acceptTotal: number;
+}
+
+/** Sum per number of a list of bets (a number that occurs twice counts twice). */
+export function sumByNumber(bets: readonly Bet[]): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const bet of bets) sums.set(bet.twod, (sums.get(bet.twod) ?? 0) + bet.amount);
+  return sums;
+}
+
+/**
+ * Applies the per-number limit to an invoice, line by line in order: a line is
+ * accepted only when every number it touches stays at or under `limit` after
+ * adding it to what is already stored (`stored(twod)`) and to the earlier
+ * accepted lines of the same invoice; otherwise all of its bets are rejected.
+ */
+export function decideLines(lines: readonly ExpandedLine[], stored: (twod: string) => number, limit: number): LimitDecision {
+  const pending = new Map<string, number>();
+  const decision: LimitDecision = { accepted: [], rejected: [], acceptTotal: 0 };
+  for (const line of lines) {
+    const sums = sumByNumber(line.bets);
+    let fits = true;
+    for (const [twod, amount] of sums) {
+      if (stored(twod) + (pending.get(twod) ?? 0) + amount > limit) {
+        fits = false;
+        break;
+      }
+    }
+    if (!fits) {
+      decision.rejected.push(...line.bets);
+      continue;
+    }
+    for (const [twod, amount] of sums) pending.set(twod, (pending.get(twod) ?? 0) + amount);
+    decision.accepted.push(line);
+    for (const bet of line.bets) decision.acceptTotal += bet.amount;
+  }
+  return decision;
+}

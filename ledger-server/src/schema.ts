@@ -1,0 +1,90 @@
+import type Database from 'better-sqlite3';
+
+/** Schema version written to SQLite's user_version once the tables below exist. */
+export const SCHEMA_VERSION = 1;
+
+/**
+ * Tables of the ledger. `totals` holds, per draw, seller and number, the sum of
+ * the stored bets, kept in the same transaction as every change of `bets`, so
+ * that the limit check never has to add up the whole ledger.
+ */
+const schemaV1 = `
+CREATE TABLE sellers (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT    NOT NULL,
+  maxamount  INTEGER NOT NULL CHECK (maxamount >= 0),
+  kor        INTEGER NOT NULL,
+  your       INTEGER NOT NULL,
+  remote_key TEXT    NOT NULL UNIQUE
+);
+CREATE TABLE draws (
+  id         INTEGER PRIMARY KEY,
+  key        TEXT    NOT NULL UNIQUE,
+  name       TEXT    NOT NULL,
+  date       TEXT    NOT NULL,
+  opened     TEXT    NOT NULL DEFAULT '',
+  r_helf     INTEGER NOT NULL DEFAULT 0,
+  paste_type INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE invoices (
+  id          INTEGER PRIMARY KEY,
+  draw_id     INTEGER NOT NULL REFERENCES draws(id),
+  seller_id   INTEGER NOT NULL REFERENCES sellers(id),
+  date        TEXT    NOT NULL,
+  day         TEXT    NOT NULL,
+  player_name TEXT    NOT NULL,
+  amount      INTEGER NOT NULL,
+  insert_key  TEXT    NOT NULL,
+  details     TEXT    NOT NULL,
+  UNIQUE (draw_id, date)
+);
+CREATE INDEX invoices_of_seller ON invoices (draw_id, seller_id, id);
+CREATE TABLE bets (
+  id         INTEGER PRIMARY KEY,
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+  draw_id    INTEGER NOT NULL,
+  seller_id  INTEGER NOT NULL,
+  twod       TEXT    NOT NULL CHECK (length(twod) = 2),
+  amount     INTEGER NOT NULL CHECK (amount >= 0),
+  insert_key TEXT    NOT NULL
+);
+CREATE INDEX bets_of_number ON bets (draw_id, seller_id, twod);
+CREATE INDEX bets_of_invoice ON bets (invoice_id, insert_key);
+CREATE TABLE totals (
+  draw_id   INTEGER NOT NULL,
+  seller_id INTEGER NOT NULL,
+  twod      TEXT    NOT NULL,
+  amount    INTEGER NOT NULL,
+  PRIMARY KEY (draw_id, seller_id, twod)
+) WITHOUT ROWID;
+`;
+
+/**
+ * Durability of each change: "full" puts it on disk before the reply goes out
+ * (a group sync of the log, see `WalSync`); "normal" survives a crash of the
+ * process but may lose the last changes to a power cut.
+ */
+export type Durability = 'full' | 'normal';
+
+/**
+ * Sets the connection options and creates the tables on a fresh database.
+ * SQLite itself does not sync on commit (synchronous=NORMAL, always
+ * consistent in WAL mode); the store syncs the log when durability asks for it.
+ * Refuses a database written by a newer version of this program.
+ */
+export function openSchema(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`ledger database has schema version ${version}; this program knows up to ${SCHEMA_VERSION}`);
+  }
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(schemaV1);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+}

@@ -1,0 +1,224 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
+import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
+import { EventChannel, PING_INTERVAL_MS } from './channel.js';
+import { LineExpander } from './expand.js';
+import { LedgerHandlers } from './handlers.js';
+import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, replyText } from './http.js';
+import { LinkKeys, linkHost } from './linkKey.js';
+import { LinkedPeers } from './peers.js';
+import type { Durability } from './schema.js';
+import { LedgerStore, isoDay, type DrawRecord, type SellerRecord } from './store.js';
+import { createWebServer } from './web.js';
+
+/** The port devices reach the ledger on. */
+export const DEFAULT_PORT = 9090;
+/** The address the ledger listens on unless told otherwise: this machine only. */
+export const DEFAULT_BIND = '127.0.0.1';
+/** The database file unless told otherwise, relative to the working folder. */
+export const DEFAULT_DB = './data/ledger.db';
+/** The port of the web export when one is served. */
+export const DEFAULT_WEB_PORT = 8081;
+/** Name of the file beside the database that tells the admin command where the server is and its token. */
+export const ADMIN_FILE = 'admin.json';
+
+/** Options of `createLedgerServer`; every one has a default. */
+export interface LedgerServerOptions {
+  /** Port of the ledger (HTTP and "/ws"); 0 picks a free one. Default 9090. */
+  port?: number;
+  /** Address to listen on. Default 127.0.0.1. */
+  bind?: string;
+  /** Database file, or ':memory:'. Default ./data/ledger.db. */
+  db?: string;
+  /** Default 'full': a receipt means the invoice is on disk. */
+  durability?: Durability;
+  /** Link-key cipher; defaults to the shared settings devices use. */
+  cipher?: Partial<CipherSettings>;
+  /** Host written into link keys instead of the bound address. */
+  publicHost?: string;
+  /** Folder of a web export to serve, on `webPort`. */
+  web?: string;
+  /** Port of the web export; default 8081; 0 picks a free one. */
+  webPort?: number;
+  clock?: Clock;
+  /** Keep-alive period of the event channel, in milliseconds. Default 2000. */
+  pingIntervalMs?: number;
+  /** Largest request body or event frame, in bytes. Default 1 MB. */
+  bodyLimit?: number;
+  /** Seed a demo draw and seller into an empty database. Default true. */
+  seed?: boolean;
+}
+
+/** What the first start put into an empty database. */
+export interface Seeded {
+  draw?: DrawRecord;
+  seller?: SellerRecord;
+}
+
+/** A running ledger server. */
+export interface LedgerServer {
+  /** The port it listens on (the real one when 0 was asked for). */
+  port: number;
+  bind: string;
+  /** Base address for requests from this machine, "http://127.0.0.1:PORT" style. */
+  url: string;
+  /** The host written into link keys. */
+  linkHost: string;
+  /** Port of the web export, when one is served. */
+  webPort?: number;
+  store: LedgerStore;
+  channel: EventChannel;
+  admin: LedgerAdmin;
+  linkKeys: LinkKeys;
+  /** Token the admin endpoints require (also in admin.json beside a database file). */
+  adminToken: string;
+  seeded: Seeded;
+  /** Stops listening, ends every socket and closes the database. */
+  close(): Promise<void>;
+}
+
+function seed(store: LedgerStore, clock: Clock): Seeded {
+  const seeded: Seeded = {};
+  if (!store.currentDraw()) {
+    seeded.draw = store.addDraw({ name: 'Demo draw', date: isoDay(clock.now()), rHelf: false, pasteType: 0 });
+  }
+  if (store.sellers().length === 0) {
+    seeded.seller = store.addSeller({ name: 'Demo seller', maxamount: 50000, kor: 10, your: 80 });
+  }
+  return seeded;
+}
+
+/** Bytes of a refused body read and thrown away before the connection is cut instead. */
+const DISCARD_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * Reads and drops the rest of a refused body, so the device can finish
+ * sending and read the refusal; a body far over any sensible size cuts the connection.
+ */
+function discardBody(req: IncomingMessage): void {
+  let discarded = 0;
+  req.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > DISCARD_LIMIT) req.socket.destroy();
+  });
+  req.resume();
+}
+
+function listen(server: Server, port: number, bind: string): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, bind, () => {
+      server.off('error', reject);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolveClose) => {
+    server.close(() => resolveClose());
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Starts the reference main application: the ledger endpoints and the "/ws"
+ * event channel on one port, the admin endpoints under "/admin/" (loopback and
+ * token only) and, when asked, a web export on a port of its own.
+ */
+export async function createLedgerServer(options: LedgerServerOptions = {}): Promise<LedgerServer> {
+  const bind = options.bind ?? DEFAULT_BIND;
+  const dbFile = options.db ?? DEFAULT_DB;
+  const clock = options.clock ?? systemClock;
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const inMemory = dbFile === ':memory:';
+  if (!inMemory) mkdirSync(dirname(resolve(dbFile)), { recursive: true });
+
+  const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
+  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock });
+  const seeded = options.seed === false ? {} : seed(store, clock);
+  await store.durable();
+  const peers = new LinkedPeers();
+  const channel = new EventChannel({
+    store,
+    peers,
+    pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
+    maxFrameBytes: bodyLimit,
+  });
+  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
+  const admin = new LedgerAdmin(store, channel, keys);
+  const adminToken = newAdminToken();
+  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit });
+
+  const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const path = new URL(req.url ?? '/', 'http://ledger.invalid').pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders);
+      return void res.end();
+    }
+    if (path.startsWith(ADMIN_PREFIX)) return handleAdmin(admin, adminToken, bodyLimit, req, res);
+    const route = handlers.routes.get(path);
+    if (!route) throw new Refusal(404, `no such route ${path}`);
+    const handler = route[req.method ?? ''];
+    if (!handler) throw new Refusal(405, `${req.method ?? ''} is not served on ${path}; use ${Object.keys(route).join(' or ')}`);
+    await handler(req, res);
+  };
+
+  const server = createServer((req, res) => {
+    serve(req, res).catch((error: unknown) => {
+      const refusal = error instanceof Refusal ? error : undefined;
+      if (!refusal) console.error(`ledger: ${req.method ?? ''} ${req.url ?? ''} failed:`, error);
+      if (res.headersSent) return void res.destroy();
+      if (!req.complete) discardBody(req);
+      replyText(res, refusal ? refusal.message : 'internal error in the ledger', refusal?.status ?? 500);
+    });
+  });
+  server.on('upgrade', (req, socket, head) => channel.handleUpgrade(req, socket, head));
+
+  let web: Server | undefined;
+  let port: number;
+  let webPort: number | undefined;
+  try {
+    port = await listen(server, options.port ?? DEFAULT_PORT, bind);
+    if (options.web !== undefined) {
+      web = createWebServer(options.web);
+      webPort = await listen(web, options.webPort ?? DEFAULT_WEB_PORT, bind);
+    }
+  } catch (error) {
+    channel.close();
+    server.close();
+    store.close();
+    throw error;
+  }
+
+  const adminFile = inMemory ? undefined : join(dirname(resolve(dbFile)), ADMIN_FILE);
+  if (adminFile) writeFileSync(adminFile, JSON.stringify({ port, token: adminToken }), { mode: 0o600 });
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> =>
+    (closing ??= (async () => {
+      channel.close();
+      await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
+      store.close();
+      if (adminFile) rmSync(adminFile, { force: true });
+    })());
+
+  const urlHost = bind === '0.0.0.0' ? '127.0.0.1' : bind === '::' ? '[::1]' : bind.includes(':') ? `[${bind}]` : bind;
+  return {
+    port,
+    bind,
+    url: `http://${urlHost}:${port}`,
+    linkHost: keys.host,
+    webPort,
+    store,
+    channel,
+    admin,
+    linkKeys: keys,
+    adminToken,
+    seeded,
+    close,
+  };
+}

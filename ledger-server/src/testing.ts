@@ -1,0 +1,199 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  Encoder,
+  LEDGER_PORT,
+  LinkFlow,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+  type LinkOutcome,
+  type Socket,
+  type SocketHandlers,
+  type WebSocketFactory,
+} from '@zentally/core';
+import { NodeHttp, NodeWebSocketFactory } from '@zentally/core/node';
+
+/** The address with the devices' fixed port 9090 replaced by `port` (a test server listens on a free port). */
+export function retarget(url: string, port: number): string {
+  const parsed = new URL(url);
+  if (parsed.port === String(LEDGER_PORT)) parsed.port = String(port);
+  return parsed.href;
+}
+
+/** An `Http` that sends what devices address to port 9090 to another port instead. */
+export class RetargetedHttp implements Http {
+  constructor(
+    private readonly inner: Http,
+    private readonly port: number,
+  ) {}
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return this.inner.request({ ...req, url: retarget(req.url, this.port) });
+  }
+}
+
+/** A `WebSocketFactory` that opens what devices address to port 9090 on another port instead. */
+export class RetargetedSockets implements WebSocketFactory {
+  constructor(
+    private readonly inner: WebSocketFactory,
+    private readonly port: number,
+  ) {}
+
+  open(url: string, headers: Record<string, string>, handlers: SocketHandlers): Promise<Socket> {
+    return this.inner.open(retarget(url, this.port), headers, handlers);
+  }
+}
+
+interface Waiter {
+  matches: (text: string) => boolean;
+  resolve: (text: string) => void;
+  reject: (error: Error) => void;
+}
+
+/** The text frames one socket received, in order, with a way to wait for the next that matches. */
+export class FrameLog {
+  readonly frames: string[] = [];
+  closed: string | undefined;
+  private readonly waiters: Waiter[] = [];
+  private seen = 0;
+
+  /** Socket handlers that feed this log. */
+  readonly handlers: SocketHandlers = {
+    onFrame: (frame) => {
+      if (frame.kind !== 'text') return;
+      this.frames.push(frame.text);
+      for (const waiter of [...this.waiters]) this.offer(waiter);
+    },
+    onClose: (reason) => {
+      this.closed = reason;
+      for (const waiter of this.waiters.splice(0)) waiter.reject(new Error(`socket closed (${reason}) while waiting`));
+    },
+  };
+
+  /** Resolves with the first frame after the ones already consumed that matches; frames before it are consumed. */
+  next(matches: (text: string) => boolean = () => true): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = { matches, resolve, reject };
+      this.waiters.push(waiter);
+      this.offer(waiter);
+      if (this.closed !== undefined && this.waiters.includes(waiter)) {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        reject(new Error(`socket closed (${this.closed})`));
+      }
+    });
+  }
+
+  /** Resolves once the socket has closed, with the reason. */
+  async whenClosed(): Promise<string> {
+    if (this.closed !== undefined) return this.closed;
+    await this.next(() => false).catch((error: unknown) => error);
+    return this.closed ?? '';
+  }
+
+  private offer(waiter: Waiter): void {
+    while (this.seen < this.frames.length) {
+      const text = this.frames[this.seen++]!;
+      if (waiter.matches(text)) {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        waiter.resolve(text);
+        return;
+      }
+    }
+  }
+}
+
+/** Opens an event channel socket the way devices do (query and header "key") and logs what it receives. */
+export async function openFrameLog(sockets: WebSocketFactory, wsBase: string, remoteKey: string): Promise<{ socket: Socket; log: FrameLog }> {
+  const log = new FrameLog();
+  const socket = await sockets.open(`${wsBase}/ws?key=${remoteKey}`, { key: remoteKey }, log.handlers);
+  return { socket, log };
+}
+
+/** How a device reaches a test server: the real Node adapters, pointed at the server's port. */
+export interface DeviceTransport {
+  http: Http;
+  sockets: WebSocketFactory;
+}
+
+/** The real Node adapters aimed at a server listening on `port` instead of 9090. */
+export function transportTo(port: number, options: { pingIntervalMs?: number } = {}): DeviceTransport {
+  return {
+    http: new RetargetedHttp(new NodeHttp(), port),
+    sockets: new RetargetedSockets(new NodeWebSocketFactory(options), port),
+  };
+}
+
+/** Links this process as a device with a link key, through the app's own link flow; the notices it showed come back too. */
+export async function linkWithKey(transport: DeviceTransport, linkKey: string, encoder = new Encoder()): Promise<{ outcome: LinkOutcome; notices: string[] }> {
+  const notices: string[] = [];
+  const flow = new LinkFlow({
+    notices: { toast: (text) => notices.push(text), showLoading: () => undefined, hideLoading: () => undefined },
+    navigation: { openInvoice: () => undefined },
+    http: transport.http,
+    sockets: transport.sockets,
+    encoder,
+  });
+  return { outcome: await flow._linkNow(linkKey), notices };
+}
+
+/** A reply as received, its body read as UTF-8. */
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send). */
+export function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string | Uint8Array } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const body = typeof options.body === 'string' ? Buffer.from(options.body, 'utf8') : options.body;
+    const headers: Record<string, string | number> = { ...options.headers };
+    if (body) headers['Content-Length'] = body.length;
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A ledger server running as its own process. */
+export interface ServerProcess {
+  child: ChildProcess;
+  port: number;
+  /** Resolves once the process has ended. */
+  exited: Promise<void>;
+}
+
+/** Starts `src/main.ts` as a child process on a database file (port 0 unless `args` says otherwise) and resolves once it listens. */
+export function spawnLedgerServer(db: string, args: readonly string[] = []): Promise<ServerProcess> {
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const main = join(import.meta.dirname, 'main.ts');
+  const child = spawn(process.execPath, ['--import', loader, main, '--db', db, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const listening = /listening on http:\/\/[^:]+:(\d+)/;
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const match = listening.exec(out);
+      if (match) resolve({ child, port: Number(match[1]), exited });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+    });
+    void exited.then(() => reject(new Error(`ledger server exited (${child.exitCode ?? child.signalCode}) before listening:\n${out}`)));
+  });
+}

@@ -1,0 +1,90 @@
+import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+interface Waiter {
+  /** The flush request this waiter made; an fsync started after it covers it. */
+  ticket: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * Group commit for a WAL-mode database: SQLite commits without syncing
+ * (synchronous=NORMAL) and `flush` then syncs the log file on the thread
+ * pool, so a reply can wait until its transaction is on disk without the
+ * event loop stalling on every commit. Commits that arrive while a sync runs
+ * share the next one.
+ */
+export class WalSync {
+  private fd: number | undefined;
+  private requested = 0;
+  private running = false;
+  private waiters: Waiter[] = [];
+
+  constructor(
+    /** Path of the database file; its log is the file beside it ending in "-wal". */
+    private readonly dbFile: string,
+    /** Syncs a file descriptor; node's fsync unless a test watches the calls. */
+    private readonly sync: (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void = fsync,
+  ) {}
+
+  /** Resolves once every transaction committed before this call is on stable storage. */
+  flush(): Promise<void> {
+    const ticket = ++this.requested;
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ ticket, resolve, reject });
+      this.kick();
+    });
+  }
+
+  /** Stops syncing; call after the last flush has settled, before the database closes. */
+  close(): void {
+    if (this.fd !== undefined) closeSync(this.fd);
+    this.fd = undefined;
+  }
+
+  /** Opens the log once; its folder is synced then too, so the log's own name survives a power cut. */
+  private openLog(): number {
+    const fd = openSync(`${this.dbFile}-wal`, 'r');
+    try {
+      const folder = openSync(dirname(this.dbFile), 'r');
+      try {
+        fsyncSync(folder);
+      } finally {
+        closeSync(folder);
+      }
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
+    return fd;
+  }
+
+  private kick(): void {
+    if (this.running || this.waiters.length === 0) return;
+    const covers = this.requested;
+    let fd: number;
+    try {
+      fd = this.fd ??= this.openLog();
+    } catch (error) {
+      // No log file means nothing was ever written through it: there is nothing to make durable.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return this.settle(covers, undefined);
+      return this.settle(covers, error as Error);
+    }
+    this.running = true;
+    this.sync(fd, (error) => {
+      this.running = false;
+      this.settle(covers, error ?? undefined);
+    });
+  }
+
+  private settle(covers: number, error: Error | undefined): void {
+    const done = this.waiters.filter((w) => w.ticket <= covers);
+    this.waiters = this.waiters.filter((w) => w.ticket > covers);
+    for (const waiter of done) {
+      if (error) waiter.reject(new Error(`syncing the ledger log ${this.dbFile}-wal failed: ${error.message}`, { cause: error }));
+      else waiter.resolve();
+    }
+    this.kick();
+  }
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts'],
+    testTimeout: 20_000,
+    // Each file starts its own servers on port 0; files may run side by side.
+    pool: 'forks',
+  },
+});
