@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { WorkAreaScreen } from '@/screens/workArea/WorkAreaScreen';
 
-export default function WorkAreaRoute() {
-  return <PlaceholderScreen name="workArea" testID="work-area" />;
-}
+export default WorkAreaScreen;

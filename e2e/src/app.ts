@@ -34,8 +34,11 @@ export async function toastWith(page: Page, text: string): Promise<string> {
     // Shorter than a notice's own display time, so a wrong text is still on screen for the message below.
     await page.getByTestId('toast-text').filter({ hasText: text }).waitFor({ state: 'visible', timeout: 3_000 });
   } catch (error) {
-    const shown = await page.getByTestId('toast-text').allInnerTexts();
-    throw new Error(`no notice ${JSON.stringify(text)}; shown: ${JSON.stringify(shown)}`, { cause: error });
+    const shown = (await page.getByTestId('toast-text').allInnerTexts()).map((t) => t.trim());
+    // Burmese marks typed in another order look the same on screen; say so, or the two texts seem equal.
+    const marksOnly = shown.some((t) => t !== text && t.normalize('NFC') === text.normalize('NFC'));
+    const hint = marksOnly ? ' (the same text with its combining marks in another order)' : '';
+    throw new Error(`no notice ${JSON.stringify(text)}; shown: ${JSON.stringify(shown)}${hint}`, { cause: error });
   }
   return (await toast(page)).background;
 }

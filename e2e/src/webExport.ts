@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The repository root. */
@@ -18,11 +18,23 @@ function newestChange(path: string): number {
   return newest;
 }
 
+/** Written by this harness after a build: when that build started, in epoch milliseconds. */
+const stampFile = join(distDir, '.e2e-built-from');
+
+/** When the sources of the export in app/dist were read: the build's start if known, else its index file's time. */
+function builtFrom(index: string): number {
+  if (existsSync(stampFile)) {
+    const started = Number(readFileSync(stampFile, 'utf8'));
+    if (Number.isFinite(started)) return started;
+  }
+  return statSync(index).mtimeMs;
+}
+
 /** True when app/dist is missing or older than any of its sources. */
 export function webExportIsStale(): boolean {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
+  const built = builtFrom(index);
   return sources.some((source) => {
     const path = join(repoRoot, source);
     return existsSync(path) && newestChange(path) > built;
@@ -41,5 +53,7 @@ export function ensureWebExport(): void {
   if (build.status !== 0) {
     throw new Error(`web export failed (exit ${build.status ?? build.signal}):\n${build.stdout}\n${build.stderr}`);
   }
+  // A source saved while the build ran is newer than this, so the next run builds again.
+  writeFileSync(stampFile, String(started));
   console.log(`e2e: web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -23,8 +23,12 @@ describe('invoice screen', () => {
     expect(await page.getByTestId('help-button').isVisible()).toBe(true);
     expect((await page.getByTestId('action-ps').innerText()).trim()).toBe('Paste');
     expect(await page.getByTestId('totals-row').count()).toBe(0);
-    const key = await page.getByTestId('key-1').boundingBox();
-    expect(key?.width).toBe(100);
+    // A quarter of min(screen width, 500).
+    expect((await page.getByTestId('key-1').boundingBox())?.width).toBe(100);
+    await page.setViewportSize({ width: 800, height: 820 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="key-1"]')?.getBoundingClientRect().width === 125);
+    await page.setViewportSize({ width: 400, height: 820 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="key-1"]')?.getBoundingClientRect().width === 100);
   });
 
   it('types 12r200 into the line 12 R 200, counts 2 bets worth 400, and sends it', async () => {

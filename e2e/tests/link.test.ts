@@ -70,9 +70,40 @@ describe('link screen', () => {
     const page = stack.page;
     await page.getByTestId('qr-scanner-button').click();
     await page.getByTestId('scanner-page').waitFor({ state: 'visible' });
+    // This Chromium has no BarcodeDetector: the page says so instead of showing a camera that cannot read.
+    if (!(await page.evaluate(() => 'BarcodeDetector' in window))) {
+      await page.getByTestId('qr-scanner-unavailable').waitFor({ state: 'visible' });
+    }
     await page.getByLabel('Back').click();
     await page.getByTestId('scanner-page').waitFor({ state: 'detached' });
     expect(await page.getByTestId('key-field').inputValue()).toBe('PASTED KEY\n');
+  });
+
+  it('fills the Key field with the first code of the first detection and closes the scanner', async () => {
+    const page = await stack.newPage();
+    // A camera and a code reader of the page's own: the first look finds a code without text, the key
+    // and a second code; every later look (while the page closes) finds another key.
+    await page.addInitScript((key) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 16;
+      canvas.height = 16;
+      const paint = canvas.getContext('2d');
+      setInterval(() => paint?.fillRect(0, 0, Math.random() * 16, 16), 50);
+      navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(20);
+      let looks = 0;
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+        async detect() {
+          looks += 1;
+          return looks === 1 ? [{ rawValue: undefined }, { rawValue: key }, { rawValue: 'SECOND CODE' }] : [{ rawValue: 'LATER KEY' }];
+        }
+      };
+    }, 'SCANNED KEY');
+    await openApp(page, stack.webUrl);
+    await page.getByTestId('qr-scanner-button').click();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="key-field"]') as HTMLTextAreaElement | null)?.value === 'SCANNED KEY');
+    await page.getByTestId('scanner-page').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('key-field').inputValue()).toBe('SCANNED KEY');
+    expect(await page.getByTestId('toast').count()).toBe(0);
   });
 
   it('links with the key of the ledger when spaces surround it', async () => {

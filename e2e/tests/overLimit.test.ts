@@ -9,7 +9,7 @@ let smallSellerKey: string;
 
 beforeAll(async () => {
   stack = await startStack('127.0.0.5');
-  smallSellerKey = stack.ledger.admin.addSeller({ name: 'Small seller', maxamount: 500 }).linkKey;
+  smallSellerKey = (await stack.ledger.admin.addSeller({ name: 'Small seller', maxamount: 500 })).linkKey;
   await openApp(stack.page, stack.webUrl);
   await link(stack.page, smallSellerKey);
 });

@@ -18,6 +18,13 @@ describe('routes', () => {
     expect(await page.title()).toBe('Zentally');
   });
 
+  it('sends "/invoice" opened before any link back to the link screen', async () => {
+    const page = stack.page;
+    await openApp(page, stack.webUrl, '/invoice');
+    await page.waitForURL(`${stack.webUrl}/`);
+    expect(await page.getByTestId('invoice-screen').count()).toBe(0);
+  });
+
   it('reaches the work area by its route name alone', async () => {
     const page = stack.page;
     await openApp(page, stack.webUrl, '/workArea', 'work-area');

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
 import type { EventChannel } from './channel.js';
-import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson } from './http.js';
+import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './store.js';
@@ -159,7 +159,7 @@ export async function handleAdmin(
   if (!isLoopback(peerAddress(req))) throw new Refusal(403, 'admin commands are taken from this machine only');
   const given = req.headers[ADMIN_TOKEN_HEADER];
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
-  const command = `${req.method ?? ''} ${new URL(req.url ?? '/', 'http://ledger.invalid').pathname.slice(ADMIN_PREFIX.length)}`;
+  const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, admin.sellers());
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));

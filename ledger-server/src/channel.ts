@@ -1,8 +1,8 @@
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
-import { peerAddress, strictUtf8 } from './http.js';
+import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
 import type { LinkedPeers } from './peers.js';
 import type { LedgerStore, SellerRecord } from './store.js';
 
@@ -88,19 +88,31 @@ export class EventChannel {
 
   /** Handles an HTTP upgrade aimed at "/ws"; refuses (403) a key the ledger did not issue. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://ledger.invalid');
-    const header = req.headers.key;
-    const remoteKey = url.searchParams.get('key') ?? (Array.isArray(header) ? header[0] : header);
-    const seller = remoteKey === undefined ? undefined : this.options.store.sellerByRemoteKey(remoteKey);
-    if (url.pathname !== '/ws' || !seller) {
-      const [status, text] = url.pathname !== '/ws' ? ['404 Not Found', 'no such route'] : ['403 Forbidden', 'unknown remote key'];
+    let seller: SellerRecord;
+    try {
+      seller = this.sellerFor(req);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      const text = error.message;
       socket.end(
-        `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+        `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? ''}\r\nConnection: close\r\n` +
+          `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
       );
       return;
     }
     this.options.peers.link(peerAddress(req), seller.id);
     this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller));
+  }
+
+  /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
+  private sellerFor(req: IncomingMessage): SellerRecord {
+    const url = requestUrl(req);
+    if (url.pathname !== '/ws') throw new Refusal(404, 'no such route');
+    const header = req.headers.key;
+    const remoteKey = url.searchParams.get('key') ?? (Array.isArray(header) ? header[0] : header);
+    const seller = remoteKey === undefined ? undefined : this.options.store.sellerByRemoteKey(remoteKey);
+    if (!seller) throw new Refusal(403, 'unknown remote key');
+    return seller;
   }
 
   /** Sends a message to every socket of one seller. */

@@ -114,6 +114,16 @@ export function integerHeader(req: IncomingMessage, name: string): number {
   return value;
 }
 
+/** The request's URL, read against a placeholder origin; a target that is not a URL is refused (400). */
+export function requestUrl(req: IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? '/', 'http://ledger.invalid');
+  } catch (error) {
+    if (error instanceof TypeError) throw new Refusal(400, `request target is not a URL: ${JSON.stringify((req.url ?? '').slice(0, 60))}`);
+    throw error;
+  }
+}
+
 /** The peer's address, with the IPv4-mapped IPv6 prefix removed. */
 export function peerAddress(req: IncomingMessage): string {
   const address = req.socket.remoteAddress ?? '';

@@ -7,7 +7,7 @@ import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.j
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
-import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, replyText } from './http.js';
+import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, replyText, requestUrl } from './http.js';
 import { LinkKeys, linkHost } from './linkKey.js';
 import { LinkedPeers } from './peers.js';
 import type { Durability } from './schema.js';
@@ -117,10 +117,18 @@ function listen(server: Server, port: number, bind: string): Promise<number> {
   });
 }
 
+/** Requests under way get this long to finish when the server closes; then their connections are cut. */
+const CLOSE_GRACE_MS = 2000;
+
+/** Stops accepting, lets requests under way finish (cutting them after a grace period) and resolves once all are gone. */
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolveClose) => {
-    server.close(() => resolveClose());
-    server.closeAllConnections();
+    const cut = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
+    server.close(() => {
+      clearTimeout(cut);
+      resolveClose();
+    });
+    server.closeIdleConnections();
   });
 }
 
@@ -154,11 +162,11 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const path = new URL(req.url ?? '/', 'http://ledger.invalid').pathname;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders);
       return void res.end();
     }
+    const path = requestUrl(req).pathname;
     if (path.startsWith(ADMIN_PREFIX)) return handleAdmin(admin, adminToken, bodyLimit, req, res);
     const route = handlers.routes.get(path);
     if (!route) throw new Refusal(404, `no such route ${path}`);
@@ -176,7 +184,16 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
       replyText(res, refusal ? refusal.message : 'internal error in the ledger', refusal?.status ?? 500);
     });
   });
-  server.on('upgrade', (req, socket, head) => channel.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head) => {
+    // A peer that resets mid-handshake must not take the server down.
+    socket.on('error', () => socket.destroy());
+    try {
+      channel.handleUpgrade(req, socket, head);
+    } catch (error) {
+      console.error(`ledger: upgrade of ${req.url ?? ''} failed:`, error);
+      socket.destroy();
+    }
+  });
 
   let web: Server | undefined;
   let port: number;

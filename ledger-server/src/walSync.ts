@@ -19,6 +19,7 @@ export class WalSync {
   private fd: number | undefined;
   private requested = 0;
   private running = false;
+  private closed = false;
   private waiters: Waiter[] = [];
 
   constructor(
@@ -37,8 +38,13 @@ export class WalSync {
     });
   }
 
-  /** Stops syncing; call after the last flush has settled, before the database closes. */
+  /** Stops syncing: later flushes fail, and the log is let go once a sync under way has finished. */
   close(): void {
+    this.closed = true;
+    if (!this.running) this.release();
+  }
+
+  private release(): void {
     if (this.fd !== undefined) closeSync(this.fd);
     this.fd = undefined;
   }
@@ -62,6 +68,7 @@ export class WalSync {
 
   private kick(): void {
     if (this.running || this.waiters.length === 0) return;
+    if (this.closed) return this.settle(this.requested, new Error('the ledger is closing'));
     const covers = this.requested;
     let fd: number;
     try {
@@ -74,6 +81,7 @@ export class WalSync {
     this.running = true;
     this.sync(fd, (error) => {
       this.running = false;
+      if (this.closed) this.release();
       this.settle(covers, error ?? undefined);
     });
   }

@@ -1,4 +1,4 @@
-import { Redirect, useRouter, type Href } from 'expo-router';
+import { Redirect, useIsFocused, useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
@@ -55,9 +55,11 @@ function InvoiceView({ model }: { model: InvoiceModel }) {
   const [helpShown, setHelpShown] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const goingHome = leaving || invoice.exit === 'root';
+  // Covered (by the work area) once the link is lost, the screen above takes everything down to "/": nothing is left to ask.
+  const coveredAfterLinkLoss = !useIsFocused() && invoice.dialog?.kind === 'linkLost';
 
   // The back action never closes the screen directly: it asks first.
-  useBackAction(!goingHome, () =>
+  useBackAction(!goingHome && !coveredAfterLinkLoss, () =>
     ToastController.alert([
       { label: invoiceTexts.leave, colour: palette.red, onPress: () => setLeaving(true) },
       { label: invoiceTexts.stay, onPress: () => undefined },
@@ -114,6 +116,11 @@ function Header({ sellerTotal, onPress }: { sellerTotal: number; onPress: () => 
 
 /** The player name field with the toggle that keeps it after sending; `style` replaces the panel's look. */
 export function PlayerName({ invoice, model, style }: { invoice: InvoiceSnapshot; model: InvoiceModel; style?: ViewStyle }) {
+  const field = useRef<PlainInput>(null);
+  useEffect(() => {
+    // Every rebuild gives the focus to the entry (on the phone no text field at all): the name field lets go.
+    if (invoice.entryFocus > 0) field.current?.blur();
+  }, [invoice.entryFocus]);
   return (
     <View style={[styles.playerPanel, style]}>
       <IconButton
@@ -124,6 +131,7 @@ export function PlayerName({ invoice, model, style }: { invoice: InvoiceSnapshot
         onPress={() => model.toggleClearNameAfterSend()}
       />
       <PlainInput
+        ref={field}
         testID="player-name"
         placeholder={invoiceTexts.playerNameHint}
         value={invoice.playerName}

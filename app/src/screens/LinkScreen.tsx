@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
+import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { Encoder, LinkFlow } from '@zentally/core';
@@ -16,8 +16,8 @@ import { palette } from '@/theme/theme';
 
 /** The link screen: get a link key into the Key field (scan, paste, type) and "Join now". */
 export function LinkScreen() {
-  const router = useRouter();
-  const model = useMemo(() => {
+  // Made once with the screen, which lives as long as the program: the Key field survives every link.
+  const [model] = useState(() => {
     const flow = new LinkFlow({
       notices: coreNoticesOf(ToastController),
       navigation: { openInvoice: () => router.push('/invoice') },
@@ -26,7 +26,7 @@ export function LinkScreen() {
       encoder: new Encoder(PrefsService.prefs.cipher),
     });
     return new LinkScreenModel({ clipboard, notices: ToastController, link: (key) => flow._linkNow(key) });
-  }, [router]);
+  });
   const { keyText, scanning } = useModel(model);
   const closeScanner = useCallback(() => model.closeScanner(), [model]);
   const scanned = useCallback((text: string) => model.scanned(text), [model]);

@@ -6,7 +6,6 @@ export const workAreaTexts = {
   toLinkScreen: 'ချိတ်ဆက်ရန်',
   /** Between the date, the draw and the seller in the title. */
   titleSeparator: ' ~ ',
-  ledgerTab: 'လေဂျာ',
+  /** Label of the invoice pane's tab (the other two tabs reuse the invoice screen's tile labels). */
   invoiceTab: 'ဘောင်ချာ',
-  historyTab: 'မှတ်တမ်း',
 } as const;

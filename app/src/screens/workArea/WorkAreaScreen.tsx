@@ -1,0 +1,111 @@
+import { useRouter } from 'expo-router';
+import { format } from 'date-fns/format';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Appbar, Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RealtimeController, invoiceTexts } from '@zentally/core';
+
+import { RealtimeHistory } from '@/components/workArea/RealtimeHistory';
+import { RealtimeInvoice } from '@/components/workArea/RealtimeInvoice';
+import { RealtimeLedger } from '@/components/workArea/RealtimeLedger';
+import { TAB_ROW_HEIGHT, TITLE_BAR_HEIGHT, paneLayout, paneOrder, type PaneLayout, type PaneName } from '@/components/workArea/paneLayout';
+import { showLinkScreen } from '@/components/workArea/showLinkScreen';
+import { workAreaTexts } from '@/components/workArea/texts';
+import { palette } from '@/theme/theme';
+
+/**
+ * The work area "/workArea": ledger, invoice and history side by side under one
+ * title. Opened before any link there is no seller to show, so it says so and
+ * offers the way to the link screen.
+ */
+export function WorkAreaScreen() {
+  return (
+    <View testID="work-area" style={styles.page}>
+      {RealtimeController.isLinked ? <WorkArea /> : <NotLinked />}
+    </View>
+  );
+}
+
+/** The title: the working date "MMM-dd", the draw and the seller. */
+function workAreaTitle(): string {
+  return [format(RealtimeController.date, 'MMM-dd'), RealtimeController.round.name, RealtimeController.seller.name].join(
+    workAreaTexts.titleSeparator,
+  );
+}
+
+/** The pane tabs of a narrow screen, in pane order. */
+const tabs: { value: PaneName; label: string; icon: string; testID: string }[] = [
+  { value: 'ledger', label: invoiceTexts.ledgerTile, icon: 'file-document', testID: 'work-area-tab-ledger' },
+  { value: 'invoice', label: workAreaTexts.invoiceTab, icon: 'receipt', testID: 'work-area-tab-invoice' },
+  { value: 'history', label: invoiceTexts.historyTile, icon: 'history', testID: 'work-area-tab-history' },
+];
+
+function WorkArea() {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const layout = paneLayout({ width: window.width, height: window.height - insets.top });
+  const [shown, setShown] = useState<PaneName>('invoice');
+  const panes: Record<PaneName, ReactNode> = {
+    ledger: <RealtimeLedger />,
+    invoice: <RealtimeInvoice linesMaxHeight={layout.linesMaxHeight} />,
+    history: <RealtimeHistory />,
+  };
+
+  return (
+    <>
+      <Appbar.Header style={styles.titleBar}>
+        <Appbar.Content title={<Text testID="work-area-title" style={styles.title}>{workAreaTitle()}</Text>} />
+      </Appbar.Header>
+      {/* Both arrangements keep the three panes mounted in the same places, so a resize never remakes their state. */}
+      {layout.arrangement === 'tabs' && (
+        <SegmentedButtons
+          value={shown}
+          onValueChange={setShown}
+          buttons={tabs}
+          style={styles.tabs}
+        />
+      )}
+      <View testID="work-area-panes" style={[styles.box, { height: layout.boxHeight }]}>
+        {paneOrder.map((name) => (
+          <View key={name} testID={`work-area-${name}`} style={paneStyle(layout, name, shown)}>
+            {panes[name]}
+          </View>
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** A pane's place: a third of the width side by side, or the whole box when its tab is chosen (hidden otherwise). */
+function paneStyle(layout: PaneLayout, name: PaneName, shown: PaneName): ViewStyle {
+  if (layout.arrangement === 'tabs' && name !== shown) return styles.hidden;
+  // The ledger's 230-wide box stands in the middle of its third.
+  return { width: layout.paneWidth, height: '100%', alignItems: name === 'ledger' ? 'center' : 'stretch' };
+}
+
+function NotLinked() {
+  const router = useRouter();
+  return (
+    <View testID="work-area-not-linked" style={styles.notLinked}>
+      <Icon source="link-off" size={48} color={palette.deepOrange} />
+      <Text testID="work-area-not-linked-text" style={styles.notLinkedText}>
+        {workAreaTexts.notLinked}
+      </Text>
+      <Button testID="work-area-to-link" mode="contained" icon="link" onPress={() => showLinkScreen(router)}>
+        {workAreaTexts.toLinkScreen}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBar: { height: TITLE_BAR_HEIGHT, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  title: { fontWeight: 'bold', fontSize: 14 },
+  tabs: { height: TAB_ROW_HEIGHT, justifyContent: 'center', marginHorizontal: 10 },
+  box: { flexDirection: 'row', alignItems: 'flex-start' },
+  hidden: { display: 'none' },
+  notLinked: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 20 },
+  notLinkedText: { color: palette.deepOrange, fontSize: 16, fontWeight: 'bold', textAlign: 'center', lineHeight: 16 * 1.8 },
+});

@@ -1,0 +1,163 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { link, openApp, waitForTestIdText } from '../src/app.js';
+import { screenshot, startStack, type Stack } from '../src/stack.js';
+import { LIVE_MS, linkClient, secondClient, sendInvoice, waitForValue } from './support/linkedClients.js';
+
+let stack: Stack;
+/** The desktop that shows the work area. */
+let desk: Page;
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+beforeAll(async () => {
+  stack = await startStack('127.0.0.30');
+  desk = stack.page;
+  await desk.setViewportSize({ width: 1280, height: 800 });
+});
+afterAll(async () => stack?.close());
+
+/**
+ * Opens a route by its name inside the running app, as a deep link would: the
+ * navigator of the screen with `screenTestId` pushes it. A page load would
+ * start the app afresh and lose the link.
+ */
+async function openRoute(page: Page, screenTestId: string, routeName: string): Promise<void> {
+  await page.evaluate(
+    ([id, name]) => {
+      type Navigation = { navigate(route: string): void; getState(): unknown };
+      type Fiber = { memoizedProps?: { value?: Partial<Navigation> } | null; return: Fiber | null };
+      const node = document.querySelector(`[data-testid="${id}"]`);
+      const fiberKey = node && Object.keys(node).find((key) => key.startsWith('__reactFiber$'));
+      if (!node || !fiberKey) throw new Error(`no rendered screen "${id}"`);
+      // The nearest navigation context above the screen belongs to its navigator.
+      for (let fiber = (node as unknown as Record<string, Fiber>)[fiberKey] ?? null; fiber; fiber = fiber.return) {
+        const value = fiber.memoizedProps?.value;
+        if (typeof value?.navigate === 'function' && typeof value.getState === 'function') {
+          value.navigate(name);
+          return;
+        }
+      }
+      throw new Error(`no navigator above "${id}"`);
+    },
+    [screenTestId, routeName] as const,
+  );
+}
+
+/** The pane's ledger lines in code-unit order, "NN = amount". */
+const paneLedger = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-testid^="pane-ledger-amount-"]')]
+    .map((el) => `${(el.dataset.testid ?? '').slice('pane-ledger-amount-'.length)} = ${el.innerText.trim()}`)
+    .sort();
+
+/** The pane's invoices, top to bottom, by their totals. */
+const paneHistory = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-testid="pane-history-row-total"]')].map((el) => el.innerText.trim());
+
+/** The invoice pane's lines, top to bottom. */
+const paneLines = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-testid="pane-invoice"] [data-testid^="line-"]')].map((el) => el.innerText.trim());
+
+describe('work area', () => {
+  it('opened before any link says so and leads to the link screen', async () => {
+    await openApp(desk, stack.webUrl, '/workArea', 'work-area-not-linked');
+    await waitForTestIdText(desk, 'work-area-not-linked-text', 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ');
+    await desk.getByTestId('work-area-to-link').click();
+    await desk.getByTestId('link-screen').waitFor({ state: 'visible' });
+    expect(await desk.getByTestId('work-area').count()).toBe(0);
+  });
+
+  it('shows the three panes side by side under the date, the draw and the seller', async () => {
+    await link(desk, stack.linkKey);
+    desk.setDefaultTimeout(LIVE_MS);
+    await openRoute(desk, 'invoice-screen', 'workArea');
+    await desk.getByTestId('pane-invoice').waitFor({ state: 'visible' });
+
+    const [year, month, day] = (stack.ledger.seeded.draw?.date ?? '').split('-');
+    expect(year).toBeTruthy();
+    await waitForTestIdText(desk, 'work-area-title', `${months[Number(month) - 1]}-${day} ~ Demo draw ~ Demo seller`);
+    const boxes = await Promise.all(
+      ['work-area-ledger', 'work-area-invoice', 'work-area-history', 'work-area-panes'].map((id) => desk.getByTestId(id).boundingBox()),
+    );
+    const [ledger, invoice, history, panes] = boxes.map((box) => box ?? { x: NaN, y: NaN, width: NaN, height: NaN });
+    expect([ledger!.x, invoice!.x, history!.x].map(Math.round)).toEqual([0, 427, 853]);
+    expect(ledger!.y).toBe(invoice!.y);
+    expect(panes!.height).toBe(800 - 60);
+    // The ledger's 230-wide box stands in the middle of its third.
+    const ledgerBox = await desk.getByTestId('pane-ledger-list').boundingBox();
+    expect(Math.round((ledgerBox?.x ?? 0) + (ledgerBox?.width ?? 0) / 2)).toBe(Math.round(1280 / 6));
+    await waitForTestIdText(desk, 'pane-ledger-empty', 'ဘာမှမရှိသေးပါ');
+    await waitForTestIdText(desk, 'pane-history-empty', 'မှတ်တမ်းများ မရှိသေးပါ');
+    // Nothing typed yet: the totals row and the help button are there all the same.
+    const totals = desk.getByTestId('pane-invoice').getByTestId('totals-row');
+    expect((await totals.getByTestId('invoice-count').innerText()).trim()).toBe('(0)');
+    expect((await totals.getByTestId('invoice-total').innerText()).trim()).toBe('0');
+    expect(await desk.getByTestId('pane-help-button').isVisible()).toBe(true);
+  });
+
+  it('sends what is typed in the field on Enter, keeps the focus there, and both panes follow', async () => {
+    const field = desk.getByTestId('pane-entry-field');
+    await field.pressSequentially('12-500');
+    await waitForValue(desk, paneLines, ['12 = 500']);
+    // Typing in the middle rebuilds the lines and puts the caret back at the end.
+    await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(4, 4));
+    await desk.keyboard.type('0');
+    await waitForValue(desk, paneLines, ['12 = 5000']);
+    expect(await field.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart])).toEqual(['12-5000', 7]);
+
+    await field.fill('');
+    await field.pressSequentially('12-500,34r100');
+    await waitForValue(desk, paneLines, ['12 = 500', '34 R 100']);
+    expect(await desk.getByTestId('pane-help-button').isVisible()).toBe(true);
+    await field.press('Enter');
+
+    await waitForValue(desk, paneLines, []);
+    expect(await field.inputValue()).toBe('');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await waitForValue(desk, paneLedger, ['12 = 500', '34 = 100', '43 = 100']);
+    await waitForValue(desk, paneHistory, ['စုစုပေါင်း = 700']);
+    await screenshot(desk, 'work-area');
+  });
+
+  it('shows an invoice sent from another device in the ledger and history panes', async () => {
+    const phone = await secondClient(stack);
+    await linkClient(phone, stack);
+    await sendInvoice(phone, '56-250');
+    await waitForValue(desk, paneLedger, ['12 = 500', '34 = 100', '43 = 100', '56 = 250']);
+    await waitForValue(desk, paneHistory, ['စုစုပေါင်း = 250', 'စုစုပေါင်း = 700']);
+    await phone.context().close();
+  });
+
+  it('shows one pane at a time under tabs on a narrow screen, keeping what each pane holds', async () => {
+    await desk.setViewportSize({ width: 800, height: 800 });
+    await desk.getByTestId('work-area-tab-history').click();
+    await desk.getByTestId('pane-history').waitFor({ state: 'visible' });
+    expect(await desk.getByTestId('pane-invoice').isVisible()).toBe(false);
+    expect(await desk.evaluate(paneHistory)).toEqual(['စုစုပေါင်း = 250', 'စုစုပေါင်း = 700']);
+    await screenshot(desk, 'work-area-tabs');
+    await desk.setViewportSize({ width: 1280, height: 800 });
+    await desk.getByTestId('pane-invoice').waitFor({ state: 'visible' });
+    await desk.getByTestId('pane-help-button').click();
+    await desk.getByTestId('help-sheet').waitFor({ state: 'visible' });
+    await screenshot(desk, 'work-area-help');
+    await desk.getByTestId('help-close').click();
+    await desk.getByTestId('help-sheet').waitFor({ state: 'hidden' });
+  });
+
+  it('reports the lost link from the history pane, holds against the back action, and returns to the link screen', async () => {
+    await stack.ledger.close();
+    const text = desk.getByTestId('pane-link-lost-text');
+    await text.waitFor({ state: 'visible' });
+    expect(await text.innerText()).toBe('ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်');
+    expect(await desk.getByTestId('pane-link-lost-dialog').count()).toBe(1);
+    await desk.goBack();
+    await desk.mouse.click(5, 5);
+    expect(await text.isVisible()).toBe(true);
+
+    await desk.getByTestId('pane-link-lost-close').click();
+    await desk.getByTestId('link-screen').waitFor({ state: 'visible' });
+    expect(await desk.getByTestId('work-area').count()).toBe(0);
+    expect(await desk.getByTestId('invoice-screen').count()).toBe(0);
+  });
+});
