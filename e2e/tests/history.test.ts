@@ -99,7 +99,7 @@ describe('history screen', () => {
     await waitForBackground(b, 'history-opened-button', 'rgb(158, 158, 158)');
 
     await button.click();
-    await waitForTestIdText(b, 'history-title', 'ပေါက်ကွက်ပါသည့် မှတ်တမ်းများ');
+    await waitForTestIdText(b, 'history-title', 'ပေါက်ကွက်ပါသည့် မှတ်တမ်းများ');
     await waitForValue(b, shownInvoices, ['12 R 200']);
     await waitForBackground(b, 'history-opened-button', 'rgb(255, 152, 0)');
 

@@ -45,6 +45,13 @@ async function openRoute(page: Page, screenTestId: string, routeName: string): P
   );
 }
 
+/** Where the element with `testId` stands on the desktop's page. */
+async function box(testId: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await desk.getByTestId(testId).boundingBox();
+  if (!found) throw new Error(`"${testId}" is not on screen`);
+  return found;
+}
+
 /** The pane's ledger lines in code-unit order, "NN = amount". */
 const paneLedger = () =>
   [...document.querySelectorAll<HTMLElement>('[data-testid^="pane-ledger-amount-"]')]
@@ -62,7 +69,7 @@ const paneLines = () =>
 describe('work area', () => {
   it('opened before any link says so and leads to the link screen', async () => {
     await openApp(desk, stack.webUrl, '/workArea', 'work-area-not-linked');
-    await waitForTestIdText(desk, 'work-area-not-linked-text', 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ');
+    await waitForTestIdText(desk, 'work-area-not-linked-text', 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ');
     await desk.getByTestId('work-area-to-link').click();
     await desk.getByTestId('link-screen').waitFor({ state: 'visible' });
     expect(await desk.getByTestId('work-area').count()).toBe(0);
@@ -77,16 +84,21 @@ describe('work area', () => {
     const [year, month, day] = (stack.ledger.seeded.draw?.date ?? '').split('-');
     expect(year).toBeTruthy();
     await waitForTestIdText(desk, 'work-area-title', `${months[Number(month) - 1]}-${day} ~ Demo draw ~ Demo seller`);
-    const boxes = await Promise.all(
-      ['work-area-ledger', 'work-area-invoice', 'work-area-history', 'work-area-panes'].map((id) => desk.getByTestId(id).boundingBox()),
-    );
-    const [ledger, invoice, history, panes] = boxes.map((box) => box ?? { x: NaN, y: NaN, width: NaN, height: NaN });
-    expect([ledger!.x, invoice!.x, history!.x].map(Math.round)).toEqual([0, 427, 853]);
-    expect(ledger!.y).toBe(invoice!.y);
-    expect(panes!.height).toBe(800 - 60);
+    const [ledger, invoice, history, panes, ledgerList] = await Promise.all([
+      box('work-area-ledger'),
+      box('work-area-invoice'),
+      box('work-area-history'),
+      box('work-area-panes'),
+      box('pane-ledger-list'),
+    ]);
+    expect([ledger, invoice, history].map((pane) => [Math.round(pane.x), Math.round(pane.width), pane.y])).toEqual([
+      [0, 427, ledger.y],
+      [427, 427, ledger.y],
+      [853, 427, ledger.y],
+    ]);
+    expect(panes.height).toBe(800 - 60);
     // The ledger's 230-wide box stands in the middle of its third.
-    const ledgerBox = await desk.getByTestId('pane-ledger-list').boundingBox();
-    expect(Math.round((ledgerBox?.x ?? 0) + (ledgerBox?.width ?? 0) / 2)).toBe(Math.round(1280 / 6));
+    expect([ledgerList.width, Math.round(ledgerList.x + ledgerList.width / 2)]).toEqual([230, Math.round(1280 / 6)]);
     await waitForTestIdText(desk, 'pane-ledger-empty', 'ဘာမှမရှိသေးပါ');
     await waitForTestIdText(desk, 'pane-history-empty', 'မှတ်တမ်းများ မရှိသေးပါ');
     // Nothing typed yet: the totals row and the help button are there all the same.
@@ -149,7 +161,7 @@ describe('work area', () => {
     await stack.ledger.close();
     const text = desk.getByTestId('pane-link-lost-text');
     await text.waitFor({ state: 'visible' });
-    expect(await text.innerText()).toBe('ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်');
+    expect(await text.innerText()).toBe('ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်');
     expect(await desk.getByTestId('pane-link-lost-dialog').count()).toBe(1);
     await desk.goBack();
     await desk.mouse.click(5, 5);

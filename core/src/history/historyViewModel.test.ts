@@ -116,7 +116,7 @@ describe('live events', () => {
     const pane = await open('pane');
     await raise('wsClosed', true);
     expect(phone.getSnapshot().linkLost).toBeNull();
-    expect(pane.getSnapshot().linkLost).toEqual({ text: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်', buttonText: 'ပိတ်ပါ' });
+    expect(pane.getSnapshot().linkLost).toEqual({ text: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်', buttonText: 'ပိတ်ပါ' });
   });
 
   it('ignores events once disposed', async () => {
@@ -137,7 +137,7 @@ describe('winners only', () => {
     expect(model.getSnapshot().openedButton).toEqual({ twod: '37', active: false });
 
     model.toggleWinnersOnly();
-    expect(model.getSnapshot()).toMatchObject({ title: 'ပေါက်ကွက်ပါသည့် မှတ်တမ်းများ', openedButton: { twod: '37', active: true }, recordCount: 2 });
+    expect(model.getSnapshot()).toMatchObject({ title: 'ပေါက်ကွက်ပါသည့် မှတ်တမ်းများ', openedButton: { twod: '37', active: true }, recordCount: 2 });
     expect(shown(model)).toEqual([`${first.date} 600`]);
 
     // A one-character number of the details counts with its "0".

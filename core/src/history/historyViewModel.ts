@@ -3,7 +3,6 @@ import { padTwod, splitDetails } from '../ledger/details.js';
 import {
   LiveViewModel,
   currentOpened,
-  viewTexts,
   type DeleteOutcome,
   type LiveViewDeps,
   type ViewVariant,
@@ -14,7 +13,7 @@ import { HistoryModel, WsMessage, type TextPiece, type TwodModel } from '../prot
 /** Texts of the history views. */
 export const historyTexts = {
   title: 'မှတ်တမ်းများ',
-  winnersTitle: 'ပေါက်ကွက်ပါသည့် မှတ်တမ်းများ',
+  winnersTitle: 'ပေါက်ကွက်ပါသည့် မှတ်တမ်းများ',
   empty: 'မှတ်တမ်းများ မရှိသေးပါ',
   menuTooltip: 'လုပ်ဆောင်ချက်များ',
   menuDetails: 'Details',
@@ -29,7 +28,7 @@ export const historyTexts = {
   deleteTitle: 'ဤအရာကို ဖျက်ရန်သေချာပါသလား?',
   keep: 'မဖျက်',
   delete: 'ဖျက်မည်',
-  linkLost: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်',
+  linkLost: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်',
   linkLostButton: 'ပိတ်ပါ',
 } as const;
 

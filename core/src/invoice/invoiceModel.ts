@@ -449,7 +449,7 @@ export class InvoiceModel {
     this.pasteDialogs.editLines(lines);
   }
 
-  /** "ပြန်ထည့်ပါ": puts the edited lines on the clipboard and pastes again. Never rejects. */
+  /** "ပြန်ထည့်ပါ": puts the edited lines on the clipboard and pastes again. Never rejects. */
   async retryUnrecognisedLines(): Promise<void> {
     try {
       await this.pasteDialogs.retry();

@@ -369,7 +369,7 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
     if (name !== '') pieces.push(boldText(name, 'purple'), plainText(' ထိုးထားသည့် \n'));
     pieces.push(
       boldText(`${entry} `, 'blue'),
-      plainText('မှ လာသောဂဏန်းဖြစ်သောကြောင့် တစ်ကွက်ချင်းဖျက်လို့မရပါ။\nဖျက်လိုပါက '),
+      plainText('မှ လာသောဂဏန်းဖြစ်သောကြောင့် တစ်ကွက်ချင်းဖျက်လို့မရပါ။\nဖျက်လိုပါက '),
       boldText(`${entry} `, 'blue'),
       boldText('တစ်ခုလုံးကို ဖျက်ရပါမည်။\nဖျက်ရန်သေချာပါသလား?', 'red'),
     );

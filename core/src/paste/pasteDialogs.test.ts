@@ -60,9 +60,9 @@ describe('StaticController', () => {
     expect(dialogs.getSnapshot()).toEqual({
       kind: 'unrecognised',
       title: 'မရသောရေးနည်းများ',
-      note: 'ပြင်ပြီး ပြန်ထည့်နိုင်သည်',
+      note: 'ပြင်ပြီး ပြန်ထည့်နိုင်သည်',
       lines: 'HELLO\nWORLD',
-      retry: 'ပြန်ထည့်ပါ',
+      retry: 'ပြန်ထည့်ပါ',
       dismiss: 'ကောင်းပြီ',
       dismissible: false,
     });
@@ -86,7 +86,7 @@ describe('StaticController', () => {
     expect(again).not.toHaveBeenCalled();
   });
 
-  it('closes, writes the edited lines, waits 200 ms, then pastes again on "ပြန်ထည့်ပါ"', async () => {
+  it('closes, writes the edited lines, waits 200 ms, then pastes again on "ပြန်ထည့်ပါ"', async () => {
     const again = vi.fn();
     await openUnrecognised('HELLO', again);
     dialogs.editLines('12-500\nHELLO');
@@ -100,7 +100,7 @@ describe('StaticController', () => {
     expect(again).toHaveBeenCalledTimes(1);
   });
 
-  it('pastes again only once when "ပြန်ထည့်ပါ" is tapped twice', async () => {
+  it('pastes again only once when "ပြန်ထည့်ပါ" is tapped twice', async () => {
     const again = vi.fn();
     await openUnrecognised('HELLO', again);
     const first = dialogs.retry();

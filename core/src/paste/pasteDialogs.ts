@@ -9,8 +9,8 @@ export const pasteDialogTexts = {
   alertTitle: ' ',
   alertOk: 'Ok',
   unrecognisedTitle: 'မရသောရေးနည်းများ',
-  unrecognisedNote: 'ပြင်ပြီး ပြန်ထည့်နိုင်သည်',
-  retry: 'ပြန်ထည့်ပါ',
+  unrecognisedNote: 'ပြင်ပြီး ပြန်ထည့်နိုင်သည်',
+  retry: 'ပြန်ထည့်ပါ',
   dismiss: 'ကောင်းပြီ',
 } as const;
 
@@ -121,7 +121,7 @@ export class StaticController {
   }
 
   /**
-   * "ပြန်ထည့်ပါ": closes the dialog, puts the edited lines on the clipboard, waits 200 ms and
+   * "ပြန်ထည့်ပါ": closes the dialog, puts the edited lines on the clipboard, waits 200 ms and
    * runs the caller's paste action. Resolves when that action has finished; a failure of
    * the action itself is passed on. A clipboard that refuses the write shows the alert
    * instead, since re-reading would import the original message a second time.

@@ -17,7 +17,7 @@ export const noClipboardTextMessage = 'Message ကို copy အရင်လု
 /** Shown when the copied text held no entry line and no reportable line. */
 export const emptyMessageMessage = 'Copy ယူထားသော Message တွင် ဘာမှမရှိပါ။';
 /** Shown when a line needs the link's reading options but no link has stored them. */
-export const notLinkedMessage = 'ပင်မအပလီကေးရှင်းနှင့် ချိတ်ဆက်မှု မရှိပါ';
+export const notLinkedMessage = 'ပင်မအပလီကေးရှင်းနှင့် ချိတ်ဆက်မှု မရှိပါ';
 /** Shown when the platform clipboard refused to be read or written. */
 export const clipboardFailedMessage = 'Clipboard ကို အသုံးပြု၍ မရပါ';
 

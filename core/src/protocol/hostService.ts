@@ -7,7 +7,7 @@ import { LedgerRequestError, parseReply, requestText } from './request.js';
 export const LEDGER_PORT = 9090;
 
 /** Shown when the main application cannot be reached or its reply is not text. */
-export const CONNECT_FAILED_TEXT = 'ပင်မအပလီကေးရှင်းနှင့် ချိတ်ဆက်မှု မအောင်မြင်ပါ';
+export const CONNECT_FAILED_TEXT = 'ပင်မအပလီကေးရှင်းနှင့် ချိတ်ဆက်မှု မအောင်မြင်ပါ';
 
 /** Thrown when a base address is read before any link attempt set the host: a programming error. */
 export class HostUnsetError extends Error {

@@ -1,7 +1,7 @@
 /** Texts of the work area itself; the panes bring their own. */
 export const workAreaTexts = {
   /** Shown when the work area is opened before any link. */
-  notLinked: 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ',
+  notLinked: 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ',
   /** The button that leads to the link screen "/". */
   toLinkScreen: 'ချိတ်ဆက်ရန်',
   /** Between the date, the draw and the seller in the title. */

@@ -37,7 +37,7 @@ function workAreaTitle(): string {
 /** The pane tabs of a narrow screen, in pane order. */
 const tabs: { value: PaneName; label: string; icon: string; testID: string }[] = [
   { value: 'ledger', label: invoiceTexts.ledgerTile, icon: 'file-document', testID: 'work-area-tab-ledger' },
-  { value: 'invoice', label: workAreaTexts.invoiceTab, icon: 'receipt', testID: 'work-area-tab-invoice' },
+  { value: 'invoice', label: workAreaTexts.invoiceTab, icon: 'receipt-text', testID: 'work-area-tab-invoice' },
   { value: 'history', label: invoiceTexts.historyTile, icon: 'history', testID: 'work-area-tab-history' },
 ];
 
