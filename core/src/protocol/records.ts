@@ -1,4 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+// Per-function entry points keep the rest of the date library out of the app bundle.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { RealtimeController } from '../link/realtimeController.js';
 import { ObjectReader, decimalOf, hasKey, jsonType, textForm } from './wire.js';
 
