@@ -1,3 +1,3 @@
-import { HistoryScreen } from '@/screens/history/HistoryScreen';
+import { HistoryScreen } from '@/screens/HistoryScreen';
 
 export default HistoryScreen;

@@ -1,3 +1,3 @@
-import { LedgerScreen } from '@/screens/ledger/LedgerScreen';
+import { LedgerScreen } from '@/screens/LedgerScreen';
 
 export default LedgerScreen;

@@ -1,3 +1,3 @@
-import { WorkAreaScreen } from '@/screens/workArea/WorkAreaScreen';
+import { WorkAreaScreen } from '@/screens/WorkAreaScreen';
 
 export default WorkAreaScreen;

@@ -7,10 +7,10 @@ import { Encoder, LinkFlow } from '@zentally/core';
 
 import { useModel } from '@/hooks/useModel';
 import { ToastController } from '@/notices/noticesController';
-import { coreNoticesOf } from '@/notices/linkNotices';
+import { coreNoticesOf } from '@/notices/coreNotices';
 import { clipboard, http, webSocketFactory } from '@/platform';
-import { LinkScreenModel } from '@/screens/linkScreenModel';
-import { ScannerPage } from '@/screens/ScannerPage';
+import { LinkScreenModel } from '@/components/link/linkScreenModel';
+import { ScannerPage } from '@/components/link/ScannerPage';
 import { PrefsService } from '@/services/prefsService';
 import { palette } from '@/theme/theme';
 

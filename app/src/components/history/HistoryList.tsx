@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { historyTexts, type HistorySnapshot, type HistoryViewModel } from '@zentally/core';
 
-import { listKeys } from '@/components/ledger/listKeys';
+import { listKeys } from '@/components/listKeys';
 import { palette } from '@/theme/theme';
 
 import { HistoryRowView } from './HistoryRowView';

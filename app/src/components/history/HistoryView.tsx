@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { HistorySnapshot, HistoryViewModel } from '@zentally/core';
 
-import { LoadFailed } from '@/components/ledger/LoadFailed';
+import { LoadFailed } from '@/components/LoadFailed';
 
 import { HistoryDialogs } from './HistoryDialogs';
 import { HistoryList } from './HistoryList';

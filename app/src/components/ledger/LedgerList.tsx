@@ -5,8 +5,8 @@ import { ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewMode
 
 import { palette } from '@/theme/theme';
 
-import { listKeys } from './listKeys';
-import { useScrollToTop } from './useScrollToTop';
+import { listKeys } from '@/components/listKeys';
+import { useScrollToTop } from '@/hooks/useScrollToTop';
 
 /** Background of the opened number's button, and of every other number's. */
 const OPENED_NUMBER = '#FFD34D';

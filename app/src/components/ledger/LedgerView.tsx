@@ -6,7 +6,7 @@ import { useModel } from '@/hooks/useModel';
 import { LedgerDialogs } from './LedgerDialogs';
 import { LedgerList } from './LedgerList';
 import { LedgerSingleCard } from './LedgerSingleCard';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed } from '@/components/LoadFailed';
 
 /** The content box of a variant: at most its width and centred on the phone, exactly its width in a pane. */
 function frameStyle(traits: LedgerVariantTraits): ViewStyle {

@@ -7,10 +7,11 @@ import { HistoryViewModel, type HistoryLinkLostDialog } from '@zentally/core';
 import { HistoryView } from '@/components/history/HistoryView';
 import { OpenedNumberButton } from '@/components/history/OpenedNumberButton';
 import { LinkLostDialog } from '@/components/invoice/InvoiceDialogs';
-import { useOwnedModel } from '@/components/ledger/useOwnedModel';
-import { viewNoticesOf } from '@/components/ledger/viewNotices';
+import { useOwnedModel } from '@/hooks/useOwnedModel';
+import { coreNoticesOf } from '@/notices/coreNotices';
 import { useBackAction } from '@/hooks/useBackAction';
 import { useModel } from '@/hooks/useModel';
+import { useShowsLinkLost } from '@/hooks/useShowsLinkLost';
 import { clipboard, http } from '@/platform';
 
 import { showLinkScreen } from './showLinkScreen';
@@ -23,12 +24,13 @@ const HEADER_DIVIDER = '#EEEEEE';
  * winners-only button; the only part of the work area that reports a lost link.
  */
 export function RealtimeHistory() {
-  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: viewNoticesOf(), variant: 'pane' }));
+  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: coreNoticesOf(), variant: 'pane' }));
   return model && <HistoryPane model={model} />;
 }
 
 function HistoryPane({ model }: { model: HistoryViewModel }) {
   const snapshot = useModel(model);
+  const showsLinkLost = useShowsLinkLost();
   return (
     <View testID="pane-history" style={styles.pane}>
       <View style={styles.header}>
@@ -42,7 +44,7 @@ function HistoryPane({ model }: { model: HistoryViewModel }) {
       </View>
       <View style={styles.divider} />
       <HistoryView model={model} snapshot={snapshot} testID="pane-history" />
-      {snapshot.linkLost && <LinkLost dialog={snapshot.linkLost} />}
+      {snapshot.linkLost && showsLinkLost && <LinkLost dialog={snapshot.linkLost} />}
     </View>
   );
 }

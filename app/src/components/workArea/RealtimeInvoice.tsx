@@ -6,8 +6,9 @@ import { invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally
 import { HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { InvoiceLines } from '@/components/invoice/InvoiceLines';
+import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
+import { useInvoiceModel } from '@/hooks/useInvoiceModel';
 import { useModel } from '@/hooks/useModel';
-import { ActionRow, PlayerName, Totals, useInvoiceModel } from '@/screens/InvoiceScreen';
 import { palette } from '@/theme/theme';
 
 /**

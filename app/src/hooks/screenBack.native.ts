@@ -1,10 +1,5 @@
 // Phone: the stack's own back action pops the screen; there is no URL to keep in step.
-
-/** What leaving a pushed screen needs of its navigator. */
-export interface BackNavigation {
-  canGoBack(): boolean;
-  goBack(): void;
-}
+import type { BackNavigation } from './backNavigation';
 
 /** Leaves a pushed screen for the one below it, or runs `fallback` when nothing is below. */
 export function leaveScreen(navigation: BackNavigation, fallback: () => void): void {

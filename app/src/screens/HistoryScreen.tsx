@@ -4,16 +4,16 @@ import { HistoryViewModel } from '@zentally/core';
 
 import { HistoryView } from '@/components/history/HistoryView';
 import { OpenedNumberButton } from '@/components/history/OpenedNumberButton';
-import { useOwnedModel } from '@/components/ledger/useOwnedModel';
-import { useScreenBack } from '@/components/ledger/useScreenBack';
-import { viewNoticesOf } from '@/components/ledger/viewNotices';
+import { useOwnedModel } from '@/hooks/useOwnedModel';
+import { useScreenBack } from '@/hooks/useScreenBack';
+import { coreNoticesOf } from '@/notices/coreNotices';
 import { useModel } from '@/hooks/useModel';
 import { clipboard, http } from '@/platform';
 
 /** The phone history ("/history"): the seller's sent invoices under a top bar with the winners-only button. */
 export function HistoryScreen() {
   const back = useScreenBack();
-  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: viewNoticesOf(), variant: 'phone' }));
+  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: coreNoticesOf(), variant: 'phone' }));
 
   return (
     <View testID="history-screen" style={styles.page}>

@@ -3,15 +3,15 @@ import { Appbar } from 'react-native-paper';
 import { LedgerViewModel } from '@zentally/core';
 
 import { LedgerView } from '@/components/ledger/LedgerView';
-import { useOwnedModel } from '@/components/ledger/useOwnedModel';
-import { useScreenBack } from '@/components/ledger/useScreenBack';
-import { viewNoticesOf } from '@/components/ledger/viewNotices';
+import { useOwnedModel } from '@/hooks/useOwnedModel';
+import { useScreenBack } from '@/hooks/useScreenBack';
+import { coreNoticesOf } from '@/notices/coreNotices';
 import { clipboard, http } from '@/platform';
 
 /** The phone ledger ("/ledger"): a plain title bar with the back button above the seller's ledger. */
 export function LedgerScreen() {
   const back = useScreenBack();
-  const model = useOwnedModel(() => new LedgerViewModel({ http, clipboard, notices: viewNoticesOf(), variant: 'phone' }));
+  const model = useOwnedModel(() => new LedgerViewModel({ http, clipboard, notices: coreNoticesOf(), variant: 'phone' }));
 
   return (
     <View testID="ledger-screen" style={styles.page}>
