@@ -86,3 +86,30 @@ export async function waitForTestIdText(page: Page, testId: string, text: string
 export function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
+
+/**
+ * Opens a route by its name inside the running app, as a deep link would: the
+ * navigator of the screen with `screenTestId` pushes it. A page load would
+ * start the app afresh and lose the link.
+ */
+export async function openRoute(page: Page, screenTestId: string, routeName: string): Promise<void> {
+  await page.evaluate(
+    ([id, name]) => {
+      type Navigation = { navigate(route: string): void; getState(): unknown };
+      type Fiber = { memoizedProps?: { value?: Partial<Navigation> } | null; return: Fiber | null };
+      const node = document.querySelector(`[data-testid="${id}"]`);
+      const fiberKey = node && Object.keys(node).find((key) => key.startsWith('__reactFiber$'));
+      if (!node || !fiberKey) throw new Error(`no rendered screen "${id}"`);
+      // The nearest navigation context above the screen belongs to its navigator.
+      for (let fiber = (node as unknown as Record<string, Fiber>)[fiberKey] ?? null; fiber; fiber = fiber.return) {
+        const value = fiber.memoizedProps?.value;
+        if (typeof value?.navigate === 'function' && typeof value.getState === 'function') {
+          value.navigate(name);
+          return;
+        }
+      }
+      throw new Error(`no navigator above "${id}"`);
+    },
+    [screenTestId, routeName] as const,
+  );
+}

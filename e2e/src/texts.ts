@@ -23,4 +23,5 @@ export const shownTexts = {
   linkLost: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်',
   emptyMessage: 'Copy ယူထားသော Message တွင် ဘာမှမရှိပါ။',
   close: 'ပိတ်ပါ',
+  workAreaNotLinked: 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ',
 } as const;

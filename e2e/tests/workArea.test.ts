@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { link, openApp, waitForTestIdText } from '../src/app.js';
+import { failureRgb, join, openApp, openRoute, toastWith, waitForTestIdText } from '../src/app.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
+import { shownTexts } from '../src/texts.js';
 import { LIVE_MS, linkClient, secondClient, sendInvoice, waitForValue } from './support/linkedClients.js';
 
 let stack: Stack;
 /** The desktop that shows the work area. */
 let desk: Page;
+/** A second device, linked as the same seller on its invoice screen. */
+let phone: Page | undefined;
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -16,34 +19,10 @@ beforeAll(async () => {
   desk = stack.page;
   await desk.setViewportSize({ width: 1280, height: 800 });
 });
-afterAll(async () => stack?.close());
-
-/**
- * Opens a route by its name inside the running app, as a deep link would: the
- * navigator of the screen with `screenTestId` pushes it. A page load would
- * start the app afresh and lose the link.
- */
-async function openRoute(page: Page, screenTestId: string, routeName: string): Promise<void> {
-  await page.evaluate(
-    ([id, name]) => {
-      type Navigation = { navigate(route: string): void; getState(): unknown };
-      type Fiber = { memoizedProps?: { value?: Partial<Navigation> } | null; return: Fiber | null };
-      const node = document.querySelector(`[data-testid="${id}"]`);
-      const fiberKey = node && Object.keys(node).find((key) => key.startsWith('__reactFiber$'));
-      if (!node || !fiberKey) throw new Error(`no rendered screen "${id}"`);
-      // The nearest navigation context above the screen belongs to its navigator.
-      for (let fiber = (node as unknown as Record<string, Fiber>)[fiberKey] ?? null; fiber; fiber = fiber.return) {
-        const value = fiber.memoizedProps?.value;
-        if (typeof value?.navigate === 'function' && typeof value.getState === 'function') {
-          value.navigate(name);
-          return;
-        }
-      }
-      throw new Error(`no navigator above "${id}"`);
-    },
-    [screenTestId, routeName] as const,
-  );
-}
+afterAll(async () => {
+  await phone?.context().close();
+  await stack?.close();
+});
 
 /** Where the element with `testId` stands on the desktop's page. */
 async function box(testId: string): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -67,19 +46,22 @@ const paneLines = () =>
   [...document.querySelectorAll<HTMLElement>('[data-testid="pane-invoice"] [data-testid^="line-"]')].map((el) => el.innerText.trim());
 
 describe('work area', () => {
-  it('opened before any link says so and leads to the link screen', async () => {
+  it('opened by its address before any link says so and offers the link form in its place', async () => {
     await openApp(desk, stack.webUrl, '/workArea', 'work-area-not-linked');
-    await waitForTestIdText(desk, 'work-area-not-linked-text', 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ');
-    await desk.getByTestId('work-area-to-link').click();
-    await desk.getByTestId('link-screen').waitFor({ state: 'visible' });
-    expect(await desk.getByTestId('work-area').count()).toBe(0);
+    await waitForTestIdText(desk, 'work-area-not-linked-text', shownTexts.workAreaNotLinked);
+    await screenshot(desk, 'work-area-not-linked');
+    await join(desk, 'not-a-link-key');
+    expect(await toastWith(desk, shownTexts.badKey)).toBe(failureRgb);
+    expect(await desk.getByTestId('work-area-not-linked').isVisible()).toBe(true);
+    expect(await desk.getByTestId('link-screen').count()).toBe(0);
   });
 
-  it('shows the three panes side by side under the date, the draw and the seller', async () => {
-    await link(desk, stack.linkKey);
+  it('links in place and shows the three panes side by side under the date, the draw and the seller', async () => {
+    await join(desk, stack.linkKey);
     desk.setDefaultTimeout(LIVE_MS);
-    await openRoute(desk, 'invoice-screen', 'workArea');
     await desk.getByTestId('pane-invoice').waitFor({ state: 'visible' });
+    expect(new URL(desk.url()).pathname).toBe('/workArea');
+    expect(await desk.getByTestId('invoice-screen').count()).toBe(0);
 
     const [year, month, day] = (stack.ledger.seeded.draw?.date ?? '').split('-');
     expect(year).toBeTruthy();
@@ -133,12 +115,11 @@ describe('work area', () => {
   });
 
   it('shows an invoice sent from another device in the ledger and history panes', async () => {
-    const phone = await secondClient(stack);
+    phone = await secondClient(stack);
     await linkClient(phone, stack);
     await sendInvoice(phone, '56-250');
     await waitForValue(desk, paneLedger, ['12 = 500', '34 = 100', '43 = 100', '56 = 250']);
     await waitForValue(desk, paneHistory, ['စုစုပေါင်း = 250', 'စုစုပေါင်း = 700']);
-    await phone.context().close();
   });
 
   it('shows one pane at a time under tabs on a narrow screen, keeping what each pane holds', async () => {
@@ -157,19 +138,30 @@ describe('work area', () => {
     await desk.getByTestId('help-sheet').waitFor({ state: 'hidden' });
   });
 
-  it('reports the lost link from the history pane, holds against the back action, and returns to the link screen', async () => {
+  it('reports the lost link from the history pane once, holds against the back action, and returns to the link screen', async () => {
+    // The second device opens the work area over its invoice screen, as a deep link would.
+    if (!phone) throw new Error('the second device is not linked');
+    await openRoute(phone, 'invoice-screen', 'workArea');
+    await phone.getByTestId('pane-history').waitFor({ state: 'attached' });
     await stack.ledger.close();
-    const text = desk.getByTestId('pane-link-lost-text');
-    await text.waitFor({ state: 'visible' });
-    expect(await text.innerText()).toBe('ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်');
-    expect(await desk.getByTestId('pane-link-lost-dialog').count()).toBe(1);
-    await desk.goBack();
-    await desk.mouse.click(5, 5);
-    expect(await text.isVisible()).toBe(true);
 
-    await desk.getByTestId('pane-link-lost-close').click();
-    await desk.getByTestId('link-screen').waitFor({ state: 'visible' });
-    expect(await desk.getByTestId('work-area').count()).toBe(0);
-    expect(await desk.getByTestId('invoice-screen').count()).toBe(0);
+    for (const page of [desk, phone]) {
+      const text = page.getByTestId('pane-link-lost-text');
+      await text.waitFor({ state: 'visible' });
+      expect(await text.innerText()).toBe(shownTexts.linkLost);
+      // Under the work area the invoice screen leaves the report to the history pane: one dialog, not two.
+      expect([await page.getByTestId('pane-link-lost-dialog').count(), await page.getByTestId('link-lost-dialog').count()]).toEqual([1, 0]);
+      await page.mouse.click(5, 5);
+      expect(await text.isVisible()).toBe(true);
+    }
+    // The back action within the app (the desktop's work area was opened by its address: its back leaves the site).
+    await phone.goBack();
+    expect(await phone.getByTestId('pane-link-lost-text').isVisible()).toBe(true);
+
+    for (const page of [desk, phone]) {
+      await page.getByTestId('pane-link-lost-close').click();
+      await page.getByTestId('link-screen').waitFor({ state: 'visible' });
+      expect([await page.getByTestId('work-area').count(), await page.getByTestId('invoice-screen').count()]).toEqual([0, 0]);
+    }
   });
 });

@@ -1,111 +1,21 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
-import { Encoder, LinkFlow } from '@zentally/core';
 
-import { useModel } from '@/hooks/useModel';
-import { ToastController } from '@/notices/noticesController';
-import { coreNoticesOf } from '@/notices/coreNotices';
-import { clipboard, http, webSocketFactory } from '@/platform';
-import { LinkScreenModel } from '@/components/link/linkScreenModel';
-import { ScannerPage } from '@/components/link/ScannerPage';
-import { PrefsService } from '@/services/prefsService';
+import { LinkForm } from '@/components/link/LinkForm';
 import { palette } from '@/theme/theme';
 
-/** The link screen: get a link key into the Key field (scan, paste, type) and "Join now". */
+/** The link screen "/": the link form; a link opens the invoice screen above it. */
 export function LinkScreen() {
-  // Made once with the screen, which lives as long as the program: the Key field survives every link.
-  const [model] = useState(() => {
-    const flow = new LinkFlow({
-      notices: coreNoticesOf(ToastController),
-      navigation: { openInvoice: () => router.push('/invoice') },
-      http,
-      sockets: webSocketFactory,
-      encoder: new Encoder(PrefsService.prefs.cipher),
-    });
-    return new LinkScreenModel({ clipboard, notices: ToastController, link: (key) => flow._linkNow(key) });
-  });
-  const { keyText, scanning } = useModel(model);
-  const closeScanner = useCallback(() => model.closeScanner(), [model]);
-  const scanned = useCallback((text: string) => model.scanned(text), [model]);
-
   return (
     <View testID="link-screen" style={styles.page}>
       {/* Edge-to-edge: the status bar is transparent over the page; light icons on the dark grey. */}
       <StatusBar style="light" />
-      <View style={styles.column}>
-        <View style={styles.row}>
-          <Button
-            testID="qr-scanner-button"
-            icon="qrcode-scan"
-            textColor={palette.white}
-            style={styles.flat}
-            onPress={() => model.openScanner()}
-          >
-            QR Scanner
-          </Button>
-          <Button
-            testID="paste-key-button"
-            icon="content-paste"
-            textColor={palette.white}
-            style={styles.flat}
-            onPress={() => void model.paste()}
-          >
-            Paste
-          </Button>
-        </View>
-        <View style={{ height: 20 }} />
-        <TextInput
-          testID="key-field"
-          label="Key"
-          mode="outlined"
-          value={keyText}
-          onChangeText={(text) => model.setKeyText(text)}
-          multiline
-          numberOfLines={1}
-          autoCapitalize="none"
-          autoCorrect={false}
-          outlineColor={palette.white}
-          activeOutlineColor={palette.white}
-          outlineStyle={styles.outline}
-          textColor={palette.white}
-          cursorColor={palette.white}
-          selectionColor={palette.white}
-          style={styles.key}
-          contentStyle={styles.keyText}
-          theme={{ colors: { onSurfaceVariant: palette.white, primary: palette.white, background: palette.linkBackground } }}
-        />
-        <View style={{ height: 30 }} />
-        <Button
-          testID="join-button"
-          mode="contained"
-          icon="link"
-          buttonColor={palette.indigo}
-          textColor={palette.white}
-          style={[styles.raised, styles.join]}
-          onPress={() => void model.join()}
-        >
-          Join now
-        </Button>
-      </View>
-      <ScannerPage visible={scanning} onValue={scanned} onClose={closeScanner} />
+      <LinkForm onLinked={() => router.push('/invoice')} />
     </View>
   );
 }
 
-/** Line height of the Key text, for its five-line limit. */
-const KEY_LINE = 22;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.linkBackground, justifyContent: 'center', alignItems: 'center' },
-  column: { width: '100%', maxWidth: 400 + 40, paddingHorizontal: 20 },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  flat: { borderRadius: 4 },
-  raised: { borderRadius: 4 },
-  join: { alignSelf: 'flex-end' },
-  outline: { borderRadius: 8, borderWidth: 1 },
-  key: { backgroundColor: palette.linkBackground, maxHeight: KEY_LINE * 5 + 24 },
-  keyText: { letterSpacing: 2, lineHeight: KEY_LINE },
 });

@@ -1,28 +1,35 @@
-import { useRouter } from 'expo-router';
 import { format } from 'date-fns/format';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { Appbar, Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { RealtimeController, invoiceTexts } from '@zentally/core';
+import { RealtimeController, WsService, invoiceTexts } from '@zentally/core';
 
+import { LinkForm } from '@/components/link/LinkForm';
 import { RealtimeHistory } from '@/components/workArea/RealtimeHistory';
 import { RealtimeInvoice } from '@/components/workArea/RealtimeInvoice';
 import { RealtimeLedger } from '@/components/workArea/RealtimeLedger';
 import { TAB_ROW_HEIGHT, TITLE_BAR_HEIGHT, paneLayout, paneOrder, type PaneLayout, type PaneName } from '@/components/workArea/paneLayout';
-import { showLinkScreen } from '@/components/workArea/showLinkScreen';
 import { workAreaTexts } from '@/components/workArea/texts';
 import { palette } from '@/theme/theme';
 
 /**
  * The work area "/workArea": ledger, invoice and history side by side under one
- * title. Opened before any link there is no seller to show, so it says so and
- * offers the way to the link screen.
+ * title. Opened before any link (as it is by its address in a browser) there is
+ * no seller to show, so it says so and offers the link form in its place.
  */
 export function WorkAreaScreen() {
+  const [linkedHere, setLinkedHere] = useState(false);
+  useEffect(() => {
+    if (!linkedHere) return;
+    // No invoice screen exists to close the channel this work area opened: it goes with the work area.
+    return () => {
+      WsService.close().catch(() => undefined);
+    };
+  }, [linkedHere]);
   return (
     <View testID="work-area" style={styles.page}>
-      {RealtimeController.isLinked ? <WorkArea /> : <NotLinked />}
+      {RealtimeController.isLinked ? <WorkArea /> : <NotLinked onLinked={() => setLinkedHere(true)} />}
     </View>
   );
 }
@@ -84,17 +91,16 @@ function paneStyle(layout: PaneLayout, name: PaneName, shown: PaneName): ViewSty
   return { width: layout.paneWidth, height: '100%', alignItems: name === 'ledger' ? 'center' : 'stretch' };
 }
 
-function NotLinked() {
-  const router = useRouter();
+function NotLinked({ onLinked }: { onLinked: () => void }) {
   return (
     <View testID="work-area-not-linked" style={styles.notLinked}>
       <Icon source="link-off" size={48} color={palette.deepOrange} />
       <Text testID="work-area-not-linked-text" style={styles.notLinkedText}>
         {workAreaTexts.notLinked}
       </Text>
-      <Button testID="work-area-to-link" mode="contained" icon="link" onPress={() => showLinkScreen(router)}>
-        {workAreaTexts.toLinkScreen}
-      </Button>
+      <View style={styles.linkCard}>
+        <LinkForm onLinked={onLinked} />
+      </View>
     </View>
   );
 }
@@ -108,4 +114,5 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   notLinked: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 20 },
   notLinkedText: { color: palette.deepOrange, fontSize: 16, fontWeight: 'bold', textAlign: 'center', lineHeight: 16 * 1.8 },
+  linkCard: { width: '100%', maxWidth: 440, paddingVertical: 30, borderRadius: 8, backgroundColor: palette.linkBackground },
 });

@@ -4,7 +4,7 @@ import { Icon, IconButton } from 'react-native-paper';
 
 import { QrScanner } from '@/components/qrScanner/QrScanner';
 import { timers } from '@/platform';
-import { FirstCodeGate } from '@/components/link/scannerGate';
+import { FirstCodeGate } from './scannerGate';
 
 /** Side of the camera box, and the most it may grow to. */
 const BOX = 300;

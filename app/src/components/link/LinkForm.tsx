@@ -1,0 +1,110 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { Encoder, LinkFlow } from '@zentally/core';
+
+import { useModel } from '@/hooks/useModel';
+import { coreNoticesOf } from '@/notices/coreNotices';
+import { ToastController } from '@/notices/noticesController';
+import { clipboard, http, webSocketFactory } from '@/platform';
+import { PrefsService } from '@/services/prefsService';
+import { palette } from '@/theme/theme';
+
+import { LinkScreenModel } from './linkScreenModel';
+import { ScannerPage } from './ScannerPage';
+
+/**
+ * The link form: get a link key into the Key field (scan, paste, type) and
+ * "Join now"; `onLinked` runs once a link stands. White on the link screen's dark grey.
+ */
+export function LinkForm({ onLinked }: { onLinked: () => void }) {
+  const linked = useRef(onLinked);
+  linked.current = onLinked;
+  // Made once with the form: on the link screen, which lives as long as the program, the Key field survives every link.
+  const [model] = useState(() => {
+    const flow = new LinkFlow({
+      notices: coreNoticesOf(ToastController),
+      navigation: { openInvoice: () => linked.current() },
+      http,
+      sockets: webSocketFactory,
+      encoder: new Encoder(PrefsService.prefs.cipher),
+    });
+    return new LinkScreenModel({ clipboard, notices: ToastController, link: (key) => flow._linkNow(key) });
+  });
+  const { keyText, scanning } = useModel(model);
+  const closeScanner = useCallback(() => model.closeScanner(), [model]);
+  const scanned = useCallback((text: string) => model.scanned(text), [model]);
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.row}>
+        <Button
+          testID="qr-scanner-button"
+          icon="qrcode-scan"
+          textColor={palette.white}
+          style={styles.flat}
+          onPress={() => model.openScanner()}
+        >
+          QR Scanner
+        </Button>
+        <Button
+          testID="paste-key-button"
+          icon="content-paste"
+          textColor={palette.white}
+          style={styles.flat}
+          onPress={() => void model.paste()}
+        >
+          Paste
+        </Button>
+      </View>
+      <View style={{ height: 20 }} />
+      <TextInput
+        testID="key-field"
+        label="Key"
+        mode="outlined"
+        value={keyText}
+        onChangeText={(text) => model.setKeyText(text)}
+        multiline
+        numberOfLines={1}
+        autoCapitalize="none"
+        autoCorrect={false}
+        outlineColor={palette.white}
+        activeOutlineColor={palette.white}
+        outlineStyle={styles.outline}
+        textColor={palette.white}
+        cursorColor={palette.white}
+        selectionColor={palette.white}
+        style={styles.key}
+        contentStyle={styles.keyText}
+        theme={{ colors: { onSurfaceVariant: palette.white, primary: palette.white, background: palette.linkBackground } }}
+      />
+      <View style={{ height: 30 }} />
+      <Button
+        testID="join-button"
+        mode="contained"
+        icon="link"
+        buttonColor={palette.indigo}
+        textColor={palette.white}
+        style={[styles.raised, styles.join]}
+        onPress={() => void model.join()}
+      >
+        Join now
+      </Button>
+      <ScannerPage visible={scanning} onValue={scanned} onClose={closeScanner} />
+    </View>
+  );
+}
+
+/** Line height of the Key text, for its five-line limit. */
+const KEY_LINE = 22;
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: 400 + 40, paddingHorizontal: 20 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  flat: { borderRadius: 4 },
+  raised: { borderRadius: 4 },
+  join: { alignSelf: 'flex-end' },
+  outline: { borderRadius: 8, borderWidth: 1 },
+  key: { backgroundColor: palette.linkBackground, maxHeight: KEY_LINE * 5 + 24 },
+  keyText: { letterSpacing: 2, lineHeight: KEY_LINE },
+});
