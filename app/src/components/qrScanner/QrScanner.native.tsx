@@ -1,6 +1,6 @@
 // Phone: expo-camera reads codes natively from the rear camera; the web build has its own reader.
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,18 +9,25 @@ import type { QrScannerProps } from './types';
 /** The live rear-camera picture, reporting every code it detects. */
 export function QrScanner({ onDetected }: QrScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
+  // A request the system could not put to the user: asking again would fail the same way.
+  const [askFailed, setAskFailed] = useState(false);
+  const ask = useCallback(() => {
+    requestPermission().catch(() => setAskFailed(true));
+  }, [requestPermission]);
 
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
-  }, [permission, requestPermission]);
+    if (permission && !permission.granted && permission.canAskAgain && !askFailed) ask();
+  }, [permission, ask, askFailed]);
 
   if (!permission) return <View style={styles.fill} />;
   if (!permission.granted) {
     return (
       <View style={[styles.fill, styles.message]}>
-        <Text style={styles.text}>Camera access is needed to scan the link key.</Text>
-        {permission.canAskAgain && (
-          <Button textColor="#FFFFFF" onPress={() => void requestPermission()}>
+        <Text style={styles.text}>
+          {askFailed ? 'Camera access could not be asked for.' : 'Camera access is needed to scan the link key.'}
+        </Text>
+        {permission.canAskAgain && !askFailed && (
+          <Button textColor="#FFFFFF" onPress={ask}>
             Allow camera
           </Button>
         )}
