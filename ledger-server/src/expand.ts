@@ -1,15 +1,5 @@
-import { ActionService, LinkStateError, RealtimeController, parseDecimal } from '@zentally/core';
+import { ActionService, RealtimeController, parseDecimal } from '@zentally/core';
 import type { Bet } from './limits.js';
-
-/** Reads the process's halving flag, or undefined while no link state holds one. */
-function currentRHelf(): boolean | undefined {
-  try {
-    return RealtimeController.rHelf;
-  } catch (error) {
-    if (error instanceof LinkStateError) return undefined;
-    throw error;
-  }
-}
 
 /**
  * Expands invoice lines into bets with the shared entry language, under a
@@ -22,7 +12,7 @@ export class LineExpander {
 
   /** The bets of one entry line, in the order the entry language makes them; [] when the line fits no form. */
   expand(line: string, rHelf: boolean): Bet[] {
-    const before = currentRHelf();
+    const before = RealtimeController.rHelfIfSet;
     RealtimeController.rHelf = rHelf;
     try {
       const bets: Bet[] = [];

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { helpSheet, helpSheetLines, invoiceTexts, type HelpSpan, type HelpTone } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
@@ -65,3 +65,12 @@ const styles = StyleSheet.create({
   body: { color: palette.blueGrey, fontWeight: 'bold', fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 2 },
   large: { fontSize: 18 },
 });
+
+/** The "?" beside the entry that opens the help sheet, with its tooltip. */
+export function HelpButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Tooltip title={invoiceTexts.helpTooltip}>
+      <IconButton testID={testID} accessibilityLabel={invoiceTexts.helpTooltip} icon="help-circle-outline" onPress={onPress} />
+    </Tooltip>
+  );
+}

@@ -3,10 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 import { RealtimeController, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
 
-import { HelpDialog } from '@/components/HelpSheet';
+import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { InvoiceLines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
@@ -134,11 +134,7 @@ function EntryDisplay({ invoice, onHelp }: { invoice: InvoiceSnapshot; onHelp: (
           {invoice.entryText}
         </Text>
       </ScrollView>
-      {invoice.helpVisible && (
-        <Tooltip title={invoiceTexts.helpTooltip}>
-          <IconButton testID="help-button" accessibilityLabel={invoiceTexts.helpTooltip} icon="help-circle-outline" onPress={onHelp} />
-        </Tooltip>
-      )}
+      {invoice.helpVisible && <HelpButton testID="help-button" onPress={onHelp} />}
     </View>
   );
 }

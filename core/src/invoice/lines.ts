@@ -1,5 +1,5 @@
 import { ActionService, ActionWorker, type BetRow } from '../entry/index.js';
-import { LinkStateError, RealtimeController } from '../link/realtimeController.js';
+import { RealtimeController } from '../link/realtimeController.js';
 
 /** One line of an invoice with the measures shown beside it. */
 export interface InvoiceLine {
@@ -129,16 +129,6 @@ export class PlainInvoiceLines implements InvoiceLineSource {
   }
 }
 
-/** The halving option the expansions were made under; undefined while no link has set it. */
-function currentHalving(): boolean | undefined {
-  try {
-    return RealtimeController.rHelf;
-  } catch (error) {
-    // Unset halving is a state of its own: the expander then gives halving forms no rows.
-    if (error instanceof LinkStateError) return undefined;
-    throw error;
-  }
-}
 
 /** One typed entry of the entry text and the lines it contributes. */
 interface Piece {
@@ -183,7 +173,7 @@ export class CachedInvoiceLines implements InvoiceLineSource {
   private readonly formatter = new ActionWorker();
   private readonly expansions = new Map<string, { expansion: Expansion; line: InvoiceLine }>();
   private readonly pieceResults = new Map<string, PieceResult>();
-  private halving: boolean | undefined = currentHalving();
+  private halving: boolean | undefined = RealtimeController.rHelfIfSet;
   private autoExtract = false;
   private entryText = '';
   private pieces: Piece[] = [];
@@ -309,7 +299,7 @@ export class CachedInvoiceLines implements InvoiceLineSource {
 
   /** Expansions depend on the halving option: a change makes every cached result stale. */
   private checkHalving(): void {
-    const halving = currentHalving();
+    const halving = RealtimeController.rHelfIfSet;
     if (halving === this.halving) return;
     this.halving = halving;
     this.expansions.clear();

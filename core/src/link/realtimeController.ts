@@ -133,6 +133,11 @@ export class RealtimeController {
     RealtimeController._rHelf = value;
   }
 
+  /** The halving option, or undefined while no link has set it (a state of its own, where `rHelf` throws). */
+  static get rHelfIfSet(): boolean | undefined {
+    return RealtimeController._rHelf;
+  }
+
   /** How the message reader writes the "ပါ" word family. */
   static get pasteType(): number {
     return RealtimeController.need(RealtimeController._pasteType, 'pasteType');

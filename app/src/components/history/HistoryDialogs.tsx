@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import type { HistoryDeleteDialog, HistoryDetailsDialog, HistoryDialog, HistoryViewModel } from '@zentally/core';
 
+import { ConfirmActions } from '@/components/ConfirmActions';
 import { palette } from '@/theme/theme';
 
 import { TextPieces } from './TextPieces';
@@ -63,14 +64,10 @@ function DeleteConfirm({
           <Text testID={`${testID}-content`}>{dialog.content}</Text>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button testID={`${testID}-cancel`} onPress={onCancel}>
-          {dialog.cancelText}
-        </Button>
-        <Button testID={`${testID}-confirm`} textColor={palette.red} onPress={onConfirm}>
-          {dialog.confirmText}
-        </Button>
-      </Dialog.Actions>
+      <ConfirmActions
+        cancel={{ testID: `${testID}-cancel`, label: dialog.cancelText, onPress: onCancel }}
+        confirm={{ testID: `${testID}-confirm`, label: dialog.confirmText, onPress: onConfirm }}
+      />
     </Dialog>
   );
 }

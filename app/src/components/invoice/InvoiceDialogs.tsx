@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, TextInput as PlainInput, View } from 'react-nat
 import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 import type { InvoiceDialog, InvoiceModel } from '@zentally/core';
 
+import { ConfirmActions } from '@/components/ConfirmActions';
 import { palette } from '@/theme/theme';
 
 /** Renders the invoice model's dialog on top, if any; every button runs a model action. */
@@ -22,14 +23,10 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
               {dialog.question}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="remove-keep" onPress={() => model.cancelRemove()}>
-              {dialog.keepLabel}
-            </Button>
-            <Button testID="remove-confirm" textColor={palette.red} onPress={() => model.confirmRemove()}>
-              {dialog.removeLabel}
-            </Button>
-          </Dialog.Actions>
+          <ConfirmActions
+            cancel={{ testID: 'remove-keep', label: dialog.keepLabel, onPress: () => model.cancelRemove() }}
+            confirm={{ testID: 'remove-confirm', label: dialog.removeLabel, onPress: () => model.confirmRemove() }}
+          />
         </Dialog>
       );
     case 'splitLine':
@@ -47,14 +44,10 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
               <Text style={styles.bold}>{dialog.summary}</Text>
             </View>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="split-keep" onPress={() => model.cancelSplit()}>
-              {dialog.keepLabel}
-            </Button>
-            <Button testID="split-confirm" textColor={palette.red} onPress={() => model.confirmSplit()}>
-              {dialog.splitLabel}
-            </Button>
-          </Dialog.Actions>
+          <ConfirmActions
+            cancel={{ testID: 'split-keep', label: dialog.keepLabel, onPress: () => model.cancelSplit() }}
+            confirm={{ testID: 'split-confirm', label: dialog.splitLabel, onPress: () => model.confirmSplit() }}
+          />
         </Dialog>
       );
     case 'overLimit':

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { LedgerDeleteDialog, LedgerDialog, LedgerViewModel, SettlementDialog } from '@zentally/core';
 
-import { palette } from '@/theme/theme';
+import { ConfirmActions } from '@/components/ConfirmActions';
 
 import { TonedSpans, toneStyle } from './tones';
 
@@ -79,14 +79,10 @@ function DeleteConfirm({
           <TonedSpans pieces={dialog.pieces} />
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button testID={`${id}-cancel`} onPress={onCancel}>
-          {dialog.cancelText}
-        </Button>
-        <Button testID={`${id}-confirm`} textColor={palette.red} onPress={onConfirm}>
-          {dialog.confirmText}
-        </Button>
-      </Dialog.Actions>
+      <ConfirmActions
+        cancel={{ testID: `${id}-cancel`, label: dialog.cancelText, onPress: onCancel }}
+        confirm={{ testID: `${id}-confirm`, label: dialog.confirmText, onPress: onConfirm }}
+      />
     </Dialog>
   );
 }

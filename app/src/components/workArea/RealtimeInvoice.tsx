@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
-import { IconButton, Surface, Tooltip, useTheme } from 'react-native-paper';
+import { Surface, useTheme } from 'react-native-paper';
 import { invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
 
-import { HelpDialog } from '@/components/HelpSheet';
+import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { InvoiceLines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
@@ -78,11 +78,7 @@ function EntryField({ invoice, model, onHelp }: { invoice: InvoiceSnapshot; mode
         autoCorrect={false}
         style={styles.entryField}
       />
-      {invoice.helpVisible && (
-        <Tooltip title={invoiceTexts.helpTooltip}>
-          <IconButton testID="pane-help-button" accessibilityLabel={invoiceTexts.helpTooltip} icon="help-circle-outline" onPress={onHelp} />
-        </Tooltip>
-      )}
+      {invoice.helpVisible && <HelpButton testID="pane-help-button" onPress={onHelp} />}
     </Surface>
   );
 }

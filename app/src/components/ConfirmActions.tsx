@@ -1,0 +1,24 @@
+import { Button, Dialog } from 'react-native-paper';
+
+import { palette } from '@/theme/theme';
+
+/** One button of a confirmation: its test id, its label and what it does. */
+export interface ConfirmButton {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** The two buttons under a question that changes data: the way out, then the red one that goes ahead. */
+export function ConfirmActions({ cancel, confirm }: { cancel: ConfirmButton; confirm: ConfirmButton }) {
+  return (
+    <Dialog.Actions>
+      <Button testID={cancel.testID} onPress={cancel.onPress}>
+        {cancel.label}
+      </Button>
+      <Button testID={confirm.testID} textColor={palette.red} onPress={confirm.onPress}>
+        {confirm.label}
+      </Button>
+    </Dialog.Actions>
+  );
+}
