@@ -1,23 +1,19 @@
 // `npm start [-- OPTIONS]`: the ledger server on 127.0.0.1:9090 with the web export beside it.
-// Exports the web app first only when app/dist is missing; options such as --bind 0.0.0.0 pass through.
-import { spawn, spawnSync } from 'node:child_process';
+// Exports the web app first when app/dist is missing or older than its sources; options such as --bind 0.0.0.0 pass through.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildWebExport, distDir as dist, webExportIsStale } from './webExport.mjs';
+
 const root = join(import.meta.dirname, '..');
 const app = join(root, 'app');
-const dist = join(app, 'dist');
 const passed = process.argv.slice(2);
 const has = (name) => passed.some((arg) => arg === name || arg.startsWith(`${name}=`));
 
-if (!existsSync(join(dist, 'index.html')) && existsSync(join(app, 'package.json'))) {
-  console.log('app/dist is missing: exporting the web app first (npm run export:web -w @zentally/app)');
-  const exported = spawnSync('npm', ['run', 'export:web', '-w', '@zentally/app'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (exported.status !== 0) console.error('the web export failed; starting the ledger without the web app');
+if (existsSync(join(app, 'package.json')) && webExportIsStale()) {
+  console.log('app/dist is missing or older than its sources: exporting the web app first');
+  if (!buildWebExport().ok) console.error('the web export failed; starting the ledger without the web app');
 }
 
 const args = [];
