@@ -23,5 +23,16 @@ export const shownTexts = {
   linkLost: 'ပင်မ အပလီကေးရှင်း နှင့်\nချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်',
   emptyMessage: 'Copy ယူထားသော Message တွင် ဘာမှမရှိပါ။',
   close: 'ပိတ်ပါ',
+  playerNameHint: 'ထိုးသားအမည်',
+  /** The help button's label, led by a zero-width non-joiner. */
+  helpTooltip: '\u200Cရေးနည်း',
+  removeTitle: 'အတည်ပြုပါ',
+  removeQuestion: ' ကိုဖျက်ရန် သေချာပါသလား?',
+  removeKeep: 'မဖျက်',
+  removeConfirm: 'ဖျက်မည်',
+  splitQuestion: ' ကို တစ်ကွက်ချင်း ခွဲထုတ်လိုပါသလား?',
+  splitKeep: 'မခွဲပါ',
+  splitConfirm: 'ခွဲမည်',
+  sendFailed: 'ပို့၍မရပါ - ပြန်ပို့ပါ',
   workAreaNotLinked: 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ',
 } as const;

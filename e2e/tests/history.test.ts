@@ -138,6 +138,13 @@ describe('history screen', () => {
     await a.getByTestId('invoice-header').click();
     await waitForTestIdText(a, 'ledger-summary', 'စုစုပေါင်း (2) = 400');
     expect(await a.getByTestId('ledger-amount-34').count()).toBe(0);
+
+    // With A's ledger open, B deletes the last invoice: the open ledger follows at once.
+    await menu(b, 0, 'delete');
+    await b.getByTestId('history-delete-confirm').click();
+    await waitForValue(b, shownInvoices, []);
+    await waitForTestIdText(a, 'ledger-summary', 'စုစုပေါင်း (0) = 0');
+    await waitForTestIdText(a, 'ledger-empty', 'ဘာမှမရှိသေးပါ');
   });
 
   it('says when the history cannot be loaded and offers to load again', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { clipboardText, link, openApp, shownLines, typeEntry, waitForTestIdText } from '../src/app.js';
+import { clipboardText, failureRgb, link, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
 import { shownTexts } from '../src/texts.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 
@@ -49,6 +49,23 @@ describe('invoice screen', () => {
     await waitForTestIdText(page, 'seller-total', '400');
   });
 
+  it('keeps an invoice the ledger did not receive, says so in red, and sends it again', async () => {
+    const page = stack.page;
+    await typeEntry(page, '56-50');
+    await page.route('**/addtoledger', (route) => route.abort());
+    await page.getByTestId('key-Add').click();
+    expect(await toastWith(page, shownTexts.sendFailed)).toBe(failureRgb);
+    expect(await shownLines(page)).toEqual(['56 = 50']);
+    await waitForTestIdText(page, 'seller-total', '400');
+
+    await page.unroute('**/addtoledger');
+    // Past the half-second window that keeps a double tap from sending twice.
+    await page.clock.fastForward(500);
+    await page.getByTestId('key-Add').click();
+    await page.getByTestId('ledger-tile').waitFor({ state: 'visible' });
+    await waitForTestIdText(page, 'seller-total', '450');
+  });
+
   it('pastes a chat message: recognised lines join the invoice, the rest wait in their dialog', async () => {
     const page = stack.page;
     await page.evaluate(() => navigator.clipboard.writeText('12.500\nhello there'));
@@ -85,9 +102,51 @@ describe('invoice screen', () => {
     expect(await shownLines(page)).toEqual(['34 = 200', '12 = 500']);
   });
 
+  it('asks before splitting a group line or removing a line, and changes nothing on the way out', async () => {
+    const page = stack.page;
+    await page.getByTestId('clear-button').click();
+    await typeEntry(page, '12r200');
+    expect(await page.getByTestId('player-name').getAttribute('placeholder')).toBe(shownTexts.playerNameHint);
+
+    await page.getByTestId('split-0').click();
+    const split = page.getByTestId('split-dialog');
+    await split.waitFor({ state: 'visible' });
+    expect(await split.innerText()).toContain(`12 R 200${shownTexts.splitQuestion}`);
+    expect((await page.getByTestId('split-keep').innerText()).trim()).toBe(shownTexts.splitKeep);
+    expect((await page.getByTestId('split-confirm').innerText()).trim()).toBe(shownTexts.splitConfirm);
+    await page.getByTestId('split-keep').click();
+    await split.waitFor({ state: 'detached' });
+    expect(await shownLines(page)).toEqual(['12 R 200']);
+    await page.getByTestId('split-0').click();
+    await page.getByTestId('split-confirm').click();
+    await split.waitFor({ state: 'detached' });
+    expect((await shownLines(page)).sort()).toEqual(['12 = 200', '21 = 200']);
+    await waitForTestIdText(page, 'invoice-total', '400');
+
+    const firstLine = (await page.getByTestId('line-0').innerText()).trim();
+    await page.getByTestId('remove-0').click();
+    const remove = page.getByTestId('remove-dialog');
+    await remove.waitFor({ state: 'visible' });
+    const removeText = await remove.innerText();
+    expect(removeText).toContain(shownTexts.removeTitle);
+    expect(removeText).toContain(`${firstLine}${shownTexts.removeQuestion}`);
+    expect((await page.getByTestId('remove-keep').innerText()).trim()).toBe(shownTexts.removeKeep);
+    // A tap outside is a way out as well.
+    await page.mouse.click(5, 5);
+    await remove.waitFor({ state: 'detached' });
+    expect(await shownLines(page)).toHaveLength(2);
+    await page.getByTestId('remove-0').click();
+    await page.getByTestId('remove-confirm').click();
+    await remove.waitFor({ state: 'detached' });
+    expect(await shownLines(page)).toHaveLength(1);
+    await waitForTestIdText(page, 'invoice-count', '(1)');
+    await waitForTestIdText(page, 'invoice-total', '200');
+  });
+
   it('shows the help sheet and closes it', async () => {
     const page = stack.page;
     await page.getByTestId('clear-button').click();
+    expect(await page.getByTestId('help-button').getAttribute('aria-label')).toBe(shownTexts.helpTooltip);
     await page.getByTestId('help-button').click();
     const sheet = page.getByTestId('help-sheet');
     await sheet.waitFor({ state: 'visible' });
@@ -104,6 +163,13 @@ describe('invoice screen', () => {
     const question = page.getByTestId('leave-confirm-question');
     await question.waitFor({ state: 'visible' });
     expect(await question.innerText()).toBe(shownTexts.leaveQuestion);
+    expect(await page.getByTestId('leave-confirm').innerText()).toContain(shownTexts.leaveTitle);
+    // A tap outside closes the question and stays.
+    await page.mouse.click(5, 5);
+    await question.waitFor({ state: 'detached' });
+    expect(await shownLines(page)).toEqual(['45 = 100']);
+    await page.goBack();
+    await question.waitFor({ state: 'visible' });
     await page.getByTestId(`leave-confirm-${shownTexts.stay}`).click();
     await question.waitFor({ state: 'detached' });
     expect(await shownLines(page)).toEqual(['45 = 100']);

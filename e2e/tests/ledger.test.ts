@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { clipboardText, toastWith, waitForTestIdText } from '../src/app.js';
+import { adminCommand } from '../src/ledger.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 import { linkClient, secondClient, sendInvoice, waitForBackground, waitForValue } from './support/linkedClients.js';
 
@@ -32,8 +33,8 @@ const ledgerLinesSorted = () =>
     .sort();
 
 /** Waits until the ledger holds exactly these lines (in any order), their count and their total. */
-async function waitForLedger(page: Page, lines: string[], total: number): Promise<void> {
-  await waitForValue(page, ledgerLinesSorted, [...lines].sort());
+async function waitForLedger(page: Page, lines: string[], total: number, timeout?: number): Promise<void> {
+  await waitForValue(page, ledgerLinesSorted, [...lines].sort(), timeout);
   await waitForTestIdText(page, 'ledger-count', `(${lines.length})`);
   await waitForTestIdText(page, 'ledger-total', String(total));
 }
@@ -68,7 +69,8 @@ describe('ledger screen', () => {
 
   it('shows the amounts of an invoice sent from another device as soon as it is accepted', async () => {
     await sendInvoice(a, '12r200,34-500');
-    await waitForLedger(b, ['34 = 500', '12 = 200', '21 = 200'], 900);
+    // Within a second of the reply to the sender.
+    await waitForLedger(b, ['34 = 500', '12 = 200', '21 = 200'], 900, 1_000);
     await screenshot(b, 'ledger-live');
   });
 
@@ -138,7 +140,8 @@ describe('ledger screen', () => {
     await waitForLedger(a, ['37 = 250', '05 = 100'], 350);
     await waitForLedger(b, ['37 = 250', '05 = 100'], 350);
 
-    stack.ledger.admin.setOpened('37');
+    // The operator's command, as `npm run ledger -- open 37` sends it to the running ledger.
+    expect(await adminCommand(['open', '37'], { host: stack.address, port: stack.ledger.port, token: stack.ledger.adminToken })).toContain('37');
     for (const page of [a, b]) {
       await waitForBackground(page, 'ledger-number-37', 'rgb(255, 211, 77)');
       await waitForBackground(page, 'ledger-number-05', 'rgb(242, 249, 255)');

@@ -52,6 +52,24 @@ describe('link screen', () => {
     expect(await page.getByTestId('toast').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(failureRgb);
   });
 
+  it('holds the busy overlay against taps while the main application has not answered', async () => {
+    const page = stack.page;
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/remote', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await join(page, encoder.encode(JSON.stringify([address, 'no-such-remote-key'])));
+    await page.getByTestId('busy-overlay').waitFor({ state: 'visible' });
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    expect(await overlayShown(page)).toBe(true);
+    answer();
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    await page.unroute('**/remote');
+  });
+
   it('pastes the clipboard into the Key field, and says so when there is no text', async () => {
     const page = stack.page;
     await page.evaluate(() => navigator.clipboard.writeText('PASTED KEY\n'));

@@ -46,17 +46,21 @@ const paneLines = () =>
   [...document.querySelectorAll<HTMLElement>('[data-testid="pane-invoice"] [data-testid^="line-"]')].map((el) => el.innerText.trim());
 
 describe('work area', () => {
-  it('opened by its address before any link says so and offers the link form in its place', async () => {
+  it('opened by its address before any link says so, offers the link form in its place and the way to the link screen', async () => {
     await openApp(desk, stack.webUrl, '/workArea', 'work-area-not-linked');
     await waitForTestIdText(desk, 'work-area-not-linked-text', shownTexts.workAreaNotLinked);
     await screenshot(desk, 'work-area-not-linked');
     await join(desk, 'not-a-link-key');
     expect(await toastWith(desk, shownTexts.badKey)).toBe(failureRgb);
     expect(await desk.getByTestId('work-area-not-linked').isVisible()).toBe(true);
-    expect(await desk.getByTestId('link-screen').count()).toBe(0);
+    // The way to the link screen takes the work area's place.
+    await desk.getByTestId('work-area-to-link').click();
+    await desk.getByTestId('link-screen').waitFor({ state: 'visible' });
+    expect(await desk.getByTestId('work-area').count()).toBe(0);
   });
 
   it('links in place and shows the three panes side by side under the date, the draw and the seller', async () => {
+    await openApp(desk, stack.webUrl, '/workArea', 'work-area-not-linked');
     await join(desk, stack.linkKey);
     desk.setDefaultTimeout(LIVE_MS);
     await desk.getByTestId('pane-invoice').waitFor({ state: 'visible' });
@@ -143,6 +147,11 @@ describe('work area', () => {
     if (!phone) throw new Error('the second device is not linked');
     await openRoute(phone, 'invoice-screen', 'workArea');
     await phone.getByTestId('pane-history').waitFor({ state: 'attached' });
+    // Opened by name after a link on the phone, the panes follow live events all the same.
+    await desk.getByTestId('pane-entry-field').pressSequentially('78-40');
+    await desk.getByTestId('pane-entry-field').press('Enter');
+    await waitForValue(phone, paneLedger, ['12 = 500', '34 = 100', '43 = 100', '56 = 250', '78 = 40']);
+    await waitForValue(phone, paneHistory, ['စုစုပေါင်း = 40', 'စုစုပေါင်း = 250', 'စုစုပေါင်း = 700']);
     await stack.ledger.close();
 
     for (const page of [desk, phone]) {

@@ -1,9 +1,11 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostService, HttpLedger, RealtimeController, WsService, buildSaveModel, type HistoryModel, type OpenedModel } from '@zentally/core';
-import { ADMIN_TOKEN_HEADER } from './admin.js';
+import { ADMIN_TOKEN_HEADER, handleAdmin } from './admin.js';
 import { AdminCommandError, adminCommand, type AdminConnection } from './adminCommands.js';
 import { UsageError } from './args.js';
-import { isLoopback } from './http.js';
+import { DEFAULT_BODY_LIMIT, Refusal, isLoopback } from './http.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
 
@@ -91,5 +93,52 @@ describe('admin commands', () => {
     ['::ffff:10.0.0.1', false],
   ])('counts %s as loopback: %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
+/** A request as `handleAdmin` reads it, from any peer address, holding the right token. */
+function fakeRequest(remoteAddress: string, method: string, path: string, body?: unknown): IncomingMessage {
+  const stream = Readable.from(body === undefined ? [] : [Buffer.from(JSON.stringify(body))]);
+  return Object.assign(stream, {
+    socket: { remoteAddress },
+    method,
+    url: path,
+    headers: { [ADMIN_TOKEN_HEADER]: server.adminToken },
+  }) as unknown as IncomingMessage;
+}
+
+/** A reply that only records its status. */
+function fakeReply(): { res: ServerResponse; status: () => number | undefined } {
+  let status: number | undefined;
+  const res = { writeHead: (code: number) => ((status = code), res), end: () => res };
+  return { res: res as unknown as ServerResponse, status: () => status };
+}
+
+describe('the admin endpoint', () => {
+  it.each([
+    ['192.0.2.7', 'POST', '/admin/opened', () => ({ twod: '57' })],
+    ['::ffff:192.0.2.7', 'POST', '/admin/sellers', () => ({ name: 'Intruder', maxamount: 1 })],
+    ['2001:db8::7', 'POST', '/admin/delete-invoice', (invoiceDate: string) => ({ date: invoiceDate })],
+    ['192.0.2.7', 'POST', '/admin/key', () => ({ seller: '1' })],
+    ['192.0.2.7', 'GET', '/admin/sellers', () => undefined],
+  ])('refuses %s %s %s with 403 even with the token, and changes nothing', async (address, method, path, body) => {
+    const saved = await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
+    const ledger = () => ({ sellers: server.store.sellers(), draw: server.store.currentDraw(), totals: server.store.grandTotals() });
+    const before = ledger();
+    expect(before.totals.bets).toBe(400);
+    const reply = fakeReply();
+    const request = fakeRequest(address, method, path, body(saved.dateNname));
+    const refused = await handleAdmin(server.admin, server.adminToken, DEFAULT_BODY_LIMIT, request, reply.res).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(Refusal);
+    expect(refused).toMatchObject({ status: 403, message: 'admin commands are taken from this machine only' });
+    expect(reply.status()).toBeUndefined();
+    expect(ledger()).toEqual(before);
+  });
+
+  it('takes the same faked request from a loopback peer', async () => {
+    const reply = fakeReply();
+    await handleAdmin(server.admin, server.adminToken, DEFAULT_BODY_LIMIT, fakeRequest('::ffff:127.0.0.1', 'POST', '/admin/opened', { twod: '57' }), reply.res);
+    expect(reply.status()).toBe(200);
+    expect(server.store.currentDraw()!.opened).toBe('57');
   });
 });

@@ -122,6 +122,24 @@ describe('the event channel', () => {
     expect(await log.next()).toBe(addTwod(sellerA.id));
   });
 
+  it('ends a socket whose frame is over the size limit with 1009 and keeps serving the others', async () => {
+    const limit = 1024;
+    await start({ bodyLimit: limit });
+    // JSON allows trailing blanks, so an event can be padded to an exact size.
+    const padded = (bytes: number): string => addTwod(sellerA.id).padEnd(bytes, ' ');
+    const [big, other] = [await rawClient(`${WS_BASE}/ws?key=${sellerA.remoteKey}`), await device(sellerA)];
+    big.ws.send(padded(limit));
+    expect(await big.log.next()).toBe(addTwod(sellerA.id));
+    expect(await other.log.next()).toBe(addTwod(sellerA.id));
+    // Had the big frame been taken, the event after it would come back instead of the close.
+    big.ws.send(padded(limit + 1));
+    big.ws.send(addTwod(sellerA.id));
+    await expect(big.log.next()).rejects.toThrow('socket closed (1009)');
+    other.send(addTwod(sellerA.id, 9));
+    expect(await other.log.next()).toBe(addTwod(sellerA.id, 9));
+    expect(other.log.frames).toEqual([addTwod(sellerA.id), addTwod(sellerA.id, 9)]);
+  });
+
   it('drops a device whose pong is late', async () => {
     await start({ pingIntervalMs: 20 });
     const { log } = await rawClient(`${WS_BASE}/ws?key=${sellerA.remoteKey}`, { autoPong: false });

@@ -73,14 +73,15 @@ export type Durability = 'full' | 'normal';
  * Refuses a database written by a newer version of this program.
  */
 export function openSchema(db: Database.Database): void {
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
+  // Checked before the journal mode is set: switching to WAL rewrites the file header of a newer database.
   if (version > SCHEMA_VERSION) {
     throw new Error(`ledger database has schema version ${version}; this program knows up to ${SCHEMA_VERSION}`);
   }
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
   if (version === 0) {
     db.transaction(() => {
       db.exec(schemaV1);

@@ -16,6 +16,7 @@ import {
   wireDay,
   type OpenedModel,
   type SaveResponse,
+  type TwodModel,
 } from '@zentally/core';
 import { UNKNOWN_KEY_TEXT } from './handlers.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
@@ -57,6 +58,14 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
+
+/** The stored bets on one number, as the device reads them; every one must read as a bet. */
+async function betsOn(twod: string): Promise<TwodModel[]> {
+  return (await ledger.twodOfaSeller(roundKey(), twod, sellerId())).map((reading) => {
+    if (!reading.ok) throw reading.error;
+    return reading.bet;
+  });
+}
 
 describe('linking', () => {
   it('links with the printed link key and hands over seller, draw, day and options', async () => {
@@ -116,7 +125,7 @@ describe('invoices', () => {
     expect(rows.find((r) => r.twod === '12')).toEqual({ twod: '12', amount: 300 });
     expect(rows.map((r) => r.twod)).toEqual(['10', '11', '12', '13', '14', '15', '16', '17', '18', '19', '21']);
 
-    const bets = await ledger.twodOfaSeller(roundKey(), '12', sellerId());
+    const bets = await betsOn('12');
     expect(bets.map((b) => [b.amount, b.insertKey, b.date])).toEqual([
       [100, '1 ထိပ် 100~fi-2', reply.dateNname],
       [200, '12 R 200~fi-1', reply.dateNname],
@@ -158,14 +167,14 @@ describe('deletes', () => {
     const s = await start();
     await link(s);
     await send(['12 R 200']);
-    const [bet21] = await ledger.twodOfaSeller(roundKey(), '21', sellerId());
+    const [bet21] = await betsOn('21');
     expect(await ledger.deleteTwod(bet21!)).toBe(1);
     expect(await ledger.deleteTwod(bet21!)).toBe(0);
     const [record] = await ledger.histories(roundKey(), sellerId());
     expect(record!.toMap()).toMatchObject({ amount: 200, insertKey: '12 R 200~fi-1', details: '12=200' });
     expect(await ledger.ledgerOfSeller(roundKey(), sellerId())).toEqual([{ twod: '12', amount: 200 }]);
 
-    const [bet12] = await ledger.twodOfaSeller(roundKey(), '12', sellerId());
+    const [bet12] = await betsOn('12');
     expect(await ledger.deleteTwod(bet12!)).toBe(1);
     expect(await ledger.histories(roundKey(), sellerId())).toEqual([]);
     expect(s.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });

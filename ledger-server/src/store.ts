@@ -279,7 +279,13 @@ export class LedgerStore {
   constructor(options: StoreOptions) {
     this.db = new Database(options.file);
     this.clock = options.clock;
-    openSchema(this.db);
+    try {
+      openSchema(this.db);
+    } catch (error) {
+      // A refused database is let go at once, so its file is not held open by a store that never came to be.
+      this.db.close();
+      throw error;
+    }
     const onDisk = options.file !== ':memory:' && options.file !== '';
     this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file) : undefined;
     this.q = prepareStatements(this.db);

@@ -1,7 +1,8 @@
 import { format } from 'date-fns/format';
+import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { Appbar, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RealtimeController, WsService, invoiceTexts } from '@zentally/core';
 
@@ -10,13 +11,14 @@ import { RealtimeHistory } from '@/components/workArea/RealtimeHistory';
 import { RealtimeInvoice } from '@/components/workArea/RealtimeInvoice';
 import { RealtimeLedger } from '@/components/workArea/RealtimeLedger';
 import { TAB_ROW_HEIGHT, TITLE_BAR_HEIGHT, paneLayout, paneOrder, type PaneLayout, type PaneName } from '@/components/workArea/paneLayout';
+import { showLinkScreen } from '@/components/workArea/showLinkScreen';
 import { workAreaTexts } from '@/components/workArea/texts';
 import { palette } from '@/theme/theme';
 
 /**
  * The work area "/workArea": ledger, invoice and history side by side under one
  * title. Opened before any link (as it is by its address in a browser) there is
- * no seller to show, so it says so and offers the link form in its place.
+ * no seller to show, so it says so and offers the link form in its place, and the way to the link screen.
  */
 export function WorkAreaScreen() {
   const [linkedHere, setLinkedHere] = useState(false);
@@ -92,6 +94,7 @@ function paneStyle(layout: PaneLayout, name: PaneName, shown: PaneName): ViewSty
 }
 
 function NotLinked({ onLinked }: { onLinked: () => void }) {
+  const router = useRouter();
   return (
     <View testID="work-area-not-linked" style={styles.notLinked}>
       <Icon source="link-off" size={48} color={palette.deepOrange} />
@@ -101,6 +104,9 @@ function NotLinked({ onLinked }: { onLinked: () => void }) {
       <View style={styles.linkCard}>
         <LinkForm onLinked={onLinked} />
       </View>
+      <Button testID="work-area-to-link" icon="arrow-left" onPress={() => showLinkScreen(router)}>
+        {workAreaTexts.toLinkScreen}
+      </Button>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { decimalOf, isJsonObject, jsonType, parseDecimal, preview, WireError } from '../protocol/index.js';
+import { decimalOf, isJsonObject, jsonType, parseDecimal, preview, textForm, WireError, type BetReading, type TwodModel } from '../protocol/index.js';
 import { padTwod, splitDetails, withoutMarkers } from './details.js';
 
 /** One row of the ledger: a 2D number and the seller's total on it (may be 0 or below after deletions). */
@@ -164,4 +164,66 @@ const singleEntryPattern = /^\d{2} = \d{1,7}$/;
 /** The delete icon of a bet from its inserted key: delete-forever for a single-number entry, else delete-sweep. */
 export function deleteIconOf(insertKey: string): DeleteIcon {
   return singleEntryPattern.test(withoutMarkers(insertKey)) ? 'delete-forever' : 'delete-sweep';
+}
+
+/**
+ * What live deletions match a line of clicked data by: its "id", "date" and
+ * "insertKey" where the record holds them with their wire types (else
+ * undefined, which matches nothing), and its "amount" read from its text (0
+ * when unreadable).
+ */
+export interface ClickedKeys {
+  readonly id: number | undefined;
+  readonly date: string | undefined;
+  readonly insertKey: string | undefined;
+  readonly amount: number;
+}
+
+interface ClickedLineBase {
+  /** Unique within one load: the bet's id, or "unreadable-" and the element's position. */
+  readonly key: string;
+  /** The record's "amount" as received (its text form), '' when it has none that is text or a number. */
+  readonly amountText: string;
+  readonly icon: DeleteIcon;
+  readonly keys: ClickedKeys;
+}
+
+/**
+ * One line of the single view. A 'bet' line can be deleted through its icon;
+ * an 'unreadable' one (a key missing or of the wrong type) is still listed
+ * with its icon, but the icon does nothing, since there is no bet to send back.
+ */
+export type SingleBetLine =
+  | (ClickedLineBase & { readonly kind: 'bet'; readonly bet: TwodModel })
+  | (ClickedLineBase & { readonly kind: 'unreadable'; readonly received: unknown; readonly problem: string });
+
+/**
+ * The single-view line of one element of a bets reply at position `at`. An
+ * unreadable element shows its "amount" text as received ('' when absent, null
+ * or not a scalar), and the icon its "insertKey" text calls for (delete-sweep
+ * without one).
+ */
+export function clickedLine(reading: BetReading, at: number): SingleBetLine {
+  if (reading.ok) {
+    const { bet } = reading;
+    const keys: ClickedKeys = { id: bet.id, date: bet.date, insertKey: bet.insertKey, amount: bet.amount };
+    return { kind: 'bet', key: String(bet.id), amountText: String(bet.amount), icon: deleteIconOf(bet.insertKey), keys, bet };
+  }
+  const record = isJsonObject(reading.received) ? reading.received : {};
+  const insertKey = typeof record.insertKey === 'string' ? record.insertKey : undefined;
+  const keys: ClickedKeys = {
+    id: typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : undefined,
+    date: typeof record.date === 'string' ? record.date : undefined,
+    insertKey,
+    amount: decimalOf(record.amount) ?? 0,
+  };
+  return {
+    kind: 'unreadable',
+    key: `unreadable-${at}`,
+    amountText: textForm(record.amount) ?? '',
+    icon: deleteIconOf(insertKey ?? ''),
+    keys,
+    received: reading.received,
+    problem: reading.error.message,
+  };
 }

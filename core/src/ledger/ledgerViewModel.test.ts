@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RealtimeController } from '../link/realtimeController.js';
 import type { FakeClipboard } from '../paste/fakeClipboard.js';
 import { HistoryModel, OpenedModel, TwodModel, type HistoryFields, type TwodFields } from '../protocol/index.js';
-import type { LedgerModel } from './ledgerModel.js';
-import { LedgerViewModel, type LedgerVariant } from './ledgerViewModel.js';
+import { clickedLine, type DeleteIcon, type LedgerModel, type SingleBetLine } from './ledgerModel.js';
+import { LedgerViewModel, type LedgerDialog, type LedgerVariant } from './ledgerViewModel.js';
 import { freshViewTest, raiseSettled as raise, type FakeLedgerHttp, type RecordingChannel, type RecordingNotices } from './viewFakes.js';
 
 const INVOICE = '2024-01-05T18:30:00/Ko';
@@ -14,6 +14,10 @@ const bet = (fields: Partial<TwodFields> = {}): TwodModel =>
   new TwodModel({ id: 12, twod: '37', amount: 100, date: INVOICE, roundKey: 'R1', insertKey: '37 = 100~fi-1', sellerId: 3, ...fields });
 
 const texts = (list: readonly LedgerModel[]): string[] => list.map((row) => `${row.twod}=${row.amount}`);
+/** A line's bet id, or its key when it holds no bet. */
+const idOf = (line: SingleBetLine): number | string => (line.kind === 'bet' ? line.bet.id : line.key);
+/** The single-view line of a bet, with the icon under test. */
+const lineOf = (target: TwodModel, icon: DeleteIcon): SingleBetLine => ({ ...clickedLine({ ok: true, bet: target }, 0), icon });
 
 let http: FakeLedgerHttp;
 let clipboard: FakeClipboard;
@@ -216,10 +220,10 @@ describe('single view', () => {
     bet({ id: 13, amount: 150, insertKey: '37 R 150~fi-2', date: '2024-01-05T19:00:00' }),
   ];
 
-  async function openOn37(rows = [{ twod: '37', amount: 250 }]): Promise<LedgerViewModel> {
+  async function openOn37(rows = [{ twod: '37', amount: 250 }], reply: unknown[] = clicked.map((item) => item.toMap())): Promise<LedgerViewModel> {
     const model = open(rows);
     await model.whenLoaded();
-    http.answer('GET', '/twodOfaSeller', JSON.stringify(clicked.map((item) => item.toMap())));
+    http.answer('GET', '/twodOfaSeller', JSON.stringify(reply));
     await model.openNumber('37');
     return model;
   }
@@ -230,7 +234,7 @@ describe('single view', () => {
     const single = model.getSnapshot().single;
     expect(single?.twod).toBe('37');
     expect(single?.amount).toBe(250);
-    expect(single?.lines.map((line) => [line.bet.id, line.icon])).toEqual([
+    expect(single?.lines.map((line) => [idOf(line), line.icon])).toEqual([
       [12, 'delete-forever'],
       [13, 'delete-sweep'],
     ]);
@@ -260,7 +264,7 @@ describe('single view', () => {
     const model = await openOn37([{ twod: '37', amount: 300 }]);
     await raise('deleteTwod', bet({ id: 12, amount: 100 }));
     expect(model.getSnapshot().single).toMatchObject({ amount: 200 });
-    expect(model.getSnapshot().single?.lines.map((line) => line.bet.id)).toEqual([13]);
+    expect(model.getSnapshot().single?.lines.map(idOf)).toEqual([13]);
     await raise('deleteTwod', bet({ id: 13, amount: 200 }));
     expect(model.getSnapshot().single).toBeNull();
   });
@@ -297,7 +301,58 @@ describe('single view', () => {
     await event();
     const single = model.getSnapshot().single;
     expect(single?.amount ?? null).toBe(amount);
-    expect(single?.lines.map((line) => line.bet.id) ?? []).toEqual(ids);
+    expect(single?.lines.map(idOf) ?? []).toEqual(ids);
+  });
+
+  describe('with records that are not bets', () => {
+    const good = clicked[0]!.toMap();
+    const entryBet = clicked[1]!.toMap();
+    const withoutKey = (key: string): unknown => Object.fromEntries(Object.entries(good).filter(([name]) => name !== key));
+
+    it.each<[string, unknown, string, DeleteIcon, LedgerDialog['kind'] | null]>([
+      ['a bet of a single-number entry', good, '100', 'delete-forever', 'deleteBet'],
+      ['a bet of a multi-number entry', entryBet, '150', 'delete-sweep', 'deleteEntry'],
+      ['an amount given as text', { ...good, id: 14, amount: '150' }, '150', 'delete-forever', null],
+      ['a missing seller id', withoutKey('sellerId'), '100', 'delete-forever', null],
+      ['a missing amount', withoutKey('amount'), '', 'delete-forever', null],
+      ['an inserted key that is not text', { ...good, insertKey: 5 }, '100', 'delete-sweep', null],
+      ['an element that is not an object', 7, '', 'delete-sweep', null],
+    ])('lists %s between two bets: amount "%s", icon %s, its delete opens %s', async (_, element, amountText, icon, dialog) => {
+      const model = await openOn37(undefined, [good, element, entryBet]);
+      const lines = model.getSnapshot().single?.lines ?? [];
+      expect(notices.shown).toEqual([]);
+      expect(lines.map((line) => [line.amountText, line.icon])).toEqual([
+        ['100', 'delete-forever'],
+        [amountText, icon],
+        ['150', 'delete-sweep'],
+      ]);
+      const opened = lines.map((line) => {
+        model.requestDelete(line);
+        const kind = model.getSnapshot().dialog?.kind ?? null;
+        model.closeDialog();
+        return kind;
+      });
+      expect(opened).toEqual(['deleteBet', dialog, 'deleteEntry']);
+    });
+
+    const unreadable = { ...bet({ id: 14, amount: 50, insertKey: '37 = 50~fi-3' }).toMap(), sellerId: 'x' };
+
+    it.each<[string, () => Promise<void>, number, (number | string)[]]>([
+      ['a deleted bet takes only its own line', () => raise('deleteTwod', bet({ id: 12, amount: 100 })), 200, [13, 'unreadable-2']],
+      ['a deleted bet with the id of an unreadable record takes it', () => raise('deleteTwod', bet({ id: 14, amount: 50 })), 250, [12, 13]],
+      [
+        'a deleted entry with the date and key of an unreadable record takes it by the record amount',
+        () => raise('deleteTwodByInsertedKey', bet({ id: 99, amount: 1, insertKey: '37 = 50~fi-3' })),
+        250,
+        [12, 13],
+      ],
+    ])('%s', async (_, event, amount, ids) => {
+      const model = await openOn37([{ twod: '37', amount: 300 }], [...clicked.map((item) => item.toMap()), unreadable]);
+      await event();
+      const single = model.getSnapshot().single;
+      expect(single?.amount).toBe(amount);
+      expect(single?.lines.map(idOf)).toEqual(ids);
+    });
   });
 
   it('closes on the back arrow', async () => {
@@ -308,12 +363,17 @@ describe('single view', () => {
 });
 
 describe('settlement dialog', () => {
-  it('shows the worked example as a loss of 19685', async () => {
-    const model = open();
+  it.each<[LedgerVariant, string]>([
+    ['phone', '37'],
+    ['pane', ''],
+  ])('the %s settles the worked example against the opened number as a loss of 19685, highlighting "%s"', async (variant, highlighted) => {
+    const model = open(undefined, variant);
     await model.whenLoaded();
     RealtimeController.opened = new OpenedModel({ twod: '37' });
     model._ledgerResult();
-    const dialog = model.getSnapshot().dialog;
+    const snapshot = model.getSnapshot();
+    expect([snapshot.opened, snapshot.highlighted]).toEqual(['37', highlighted]);
+    const dialog = snapshot.dialog;
     if (dialog?.kind !== 'settlement') throw new Error('expected the settlement dialog');
     expect(dialog.figures).toEqual({ total: 350, openedAmount: 250, commission: 35, payout: 20000, net: -19685 });
     expect(dialog.sellerName).toBe('Ko');
@@ -368,7 +428,7 @@ describe('deleting from the single view', () => {
 
   it('asks before deleting one bet', async () => {
     const model = open();
-    model.requestDelete({ bet: single, icon: 'delete-forever' });
+    model.requestDelete(lineOf(single, 'delete-forever'));
     const dialog = model.getSnapshot().dialog;
     expect(dialog).toMatchObject({ kind: 'deleteBet', title: { text: 'အတည်ပြုပါ', tone: 'orange' }, cancelText: 'မဖျက်ပါ', confirmText: 'ဖျက်မည်' });
     expect(dialog?.kind === 'deleteBet' && dialog.pieces.map((piece) => [piece.text, piece.tone])).toEqual([
@@ -383,7 +443,7 @@ describe('deleting from the single view', () => {
     ['without a player name', '2024-01-05T18:30:00', ['73 = 150 ', 'သည်\n']],
   ])('warns before deleting a whole entry, %s', async (_, date, opening) => {
     const model = open();
-    model.requestDelete({ bet: bet({ ...entry, date }), icon: 'delete-sweep' });
+    model.requestDelete(lineOf(bet({ ...entry, date }), 'delete-sweep'));
     const dialog = model.getSnapshot().dialog;
     if (dialog?.kind !== 'deleteEntry') throw new Error('expected the warning');
     expect(dialog.title).toEqual({ text: 'သတိပေးချက်', tone: 'red', bold: true });
@@ -409,7 +469,7 @@ describe('deleting from the single view', () => {
     const model = open();
     await model.whenLoaded();
     http.answer('DELETE', path, reply);
-    model.requestDelete({ bet: target, icon });
+    model.requestDelete(lineOf(target, icon));
     const pending = model.confirmDialog();
     expect(model.getSnapshot().dialog).toBeNull();
     await expect(pending).resolves.toMatchObject({ kind: outcome });

@@ -1,11 +1,11 @@
 import { ActionService } from '../entry/index.js';
 import { RealtimeController } from '../link/realtimeController.js';
-import { parseDecimal, WsMessage, type HistoryModel, type TwodModel } from '../protocol/index.js';
+import { parseDecimal, WsMessage, type BetReading, type HistoryModel, type TwodModel } from '../protocol/index.js';
 import { withoutMarkers } from './details.js';
 import {
   INITIAL_SORT_MODE,
   addAmounts,
-  deleteIconOf,
+  clickedLine,
   detailsAmounts,
   ledgerCopyText,
   ledgerSettlement,
@@ -15,9 +15,10 @@ import {
   sortMarks,
   sortRows,
   subtractAmounts,
-  type DeleteIcon,
+  type ClickedKeys,
   type LedgerModel,
   type Settlement,
+  type SingleBetLine,
   type SortMark,
   type SortMode,
 } from './ledgerModel.js';
@@ -101,18 +102,12 @@ export const ledgerVariants: Readonly<Record<LedgerVariant, LedgerVariantTraits>
   },
 });
 
-/** One line of the single view: a bet of the selected number and the icon that deletes it. */
-export interface SingleBetLine {
-  readonly bet: TwodModel;
-  readonly icon: DeleteIcon;
-}
-
 /** The single view: the bets of one number, shown instead of the list. */
 export interface LedgerSingleView {
   readonly twod: string;
   /** The number's total as opened, lowered by live deletions. */
   readonly amount: number;
-  /** The bets as the main application returned them (empty until they arrive). */
+  /** The records as the main application returned them, unreadable ones included (empty until they arrive). */
   readonly lines: readonly SingleBetLine[];
 }
 
@@ -252,7 +247,7 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
     if (!amounts) return;
     const lines = new Set(history.insertKey.split(','));
     if (this.single && amounts.has(this.single.twod)) {
-      this.takeFromSingle((bet) => bet.date === history.date && lines.has(bet.insertKey));
+      this.takeFromSingle((keys) => keys.date === history.date && keys.insertKey !== undefined && lines.has(keys.insertKey));
     }
     this.commitRows(subtractAmounts(this.rows, amounts));
   }
@@ -264,7 +259,7 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
       amounts.set(row.twod, (amounts.get(row.twod) ?? 0) + (parseDecimal(row.amount) ?? 0));
     }
     if (this.single && amounts.has(this.single.twod)) {
-      this.takeFromSingle((line) => line.date === bet.date && line.insertKey === bet.insertKey);
+      this.takeFromSingle((keys) => keys.date === bet.date && keys.insertKey === bet.insertKey);
     }
     this.commitRows(subtractAmounts(this.rows, amounts));
   }
@@ -275,7 +270,7 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
     if (single && single.amount > 0 && single.twod === bet.twod) {
       this.setSingleAmount(
         single.amount - bet.amount,
-        single.lines.filter((line) => line.bet.id !== bet.id),
+        single.lines.filter((line) => line.keys.id !== bet.id),
       );
     }
     this.commitRows(subtractAmounts(this.rows, new Map([[bet.twod, bet.amount]])));
@@ -299,15 +294,15 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
     const single = this.single;
     if (!single) return;
     const run = ++this.clickedRun;
-    let bets: TwodModel[];
+    let readings: BetReading[];
     try {
-      bets = await this.ledger.twodOfaSeller(RealtimeController.round.key, single.twod, RealtimeController.seller.id);
+      readings = await this.ledger.twodOfaSeller(RealtimeController.round.key, single.twod, RealtimeController.seller.id);
     } catch {
       if (this.isCurrentClicked(run)) this.notices.toast(ledgerTexts.clickedLoadFailed, { background: 'red' });
       return;
     }
     if (!this.isCurrentClicked(run) || !this.single) return;
-    this.single = { ...this.single, lines: bets.map((bet) => ({ bet, icon: deleteIconOf(bet.insertKey) })) };
+    this.single = { ...this.single, lines: readings.map(clickedLine) };
     this.changed();
   }
 
@@ -342,8 +337,9 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
     return this.copyWithNotice(ledgerCopyText(this.rows), ledgerTexts.copied, this.traits.copyNoticeAlignment);
   }
 
-  /** The delete icon of a single-view line: `_delete` for a single-number entry, `_warning` otherwise. */
+  /** The delete icon of a single-view line: `_delete` for a single-number entry, `_warning` otherwise; nothing for an unreadable line. */
   requestDelete(line: SingleBetLine): void {
+    if (line.kind !== 'bet') return;
     if (line.icon === 'delete-forever') this._delete(line.bet);
     else this._warning(line.bet);
   }
@@ -438,14 +434,14 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
     this.changed();
   }
 
-  /** Removes the matching bets from the single view and lowers its amount by theirs; closes it below 1. */
-  private takeFromSingle(matches: (bet: TwodModel) => boolean): void {
+  /** Removes the matching lines from the single view and lowers its amount by theirs; closes it below 1. */
+  private takeFromSingle(matches: (keys: ClickedKeys) => boolean): void {
     const single = this.single;
     if (!single || single.amount <= 0) return;
     let taken = 0;
     const kept = single.lines.filter((line) => {
-      if (!matches(line.bet)) return true;
-      taken += line.bet.amount;
+      if (!matches(line.keys)) return true;
+      taken += line.keys.amount;
       return false;
     });
     this.setSingleAmount(single.amount - taken, kept);

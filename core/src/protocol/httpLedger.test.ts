@@ -75,12 +75,20 @@ describe('GET requests', () => {
     expect(records[0]?.name).toBe('မောင်');
   });
 
-  it('twodOfaSeller sends the number too and reads the bets', async () => {
-    server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify([{ ...twod, twod: 5 }]) });
-    const bets = await ledger.twodOfaSeller('R1', '05', 12);
+  it('twodOfaSeller sends the number too and reads each bet, keeping a malformed one as received', async () => {
+    const malformed = { ...twod, amount: '200' };
+    server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify([{ ...twod, twod: 5 }, malformed]) });
+    const [good, bad, ...rest] = await ledger.twodOfaSeller('R1', '05', 12);
     expect(server.requests[0]?.headers).toMatchObject({ roundkey: 'R1', twod: '05', sellerid: '12' });
     expect(server.requests[0]?.url).toBe('/twodOfaSeller');
-    expect(bets.map((bet) => bet.twod)).toEqual(['05']);
+    expect(good?.ok && good.bet.twod).toBe('05');
+    expect(bad?.ok === false && [bad.received, bad.error.key]).toEqual([malformed, 'amount']);
+    expect(rest).toEqual([]);
+  });
+
+  it('twodOfaSeller still fails on a reply that is not a list', async () => {
+    server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify(twod) });
+    expect(await failureOf(ledger.twodOfaSeller('R1', '12', 12))).toBe('wrong-shape');
   });
 
   it('reads an ASCII reply whose JSON media type names no charset, whatever its status', async () => {

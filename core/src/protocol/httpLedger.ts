@@ -11,6 +11,19 @@ import {
 import { LedgerRequestError, TEXT_BODY_TYPE, parseReply, requestText } from './request.js';
 import { WireError, jsonType, parseDecimal } from './wire.js';
 
+/** One element of a "/twodOfaSeller" reply: a bet, or the element as received with why it is not one. */
+export type BetReading = { ok: true; bet: TwodModel } | { ok: false; received: unknown; error: WireError };
+
+/** Reads one element of a bets reply as a `TwodModel`; a malformed one becomes a failed reading, never a throw. */
+export function readBet(received: unknown): BetReading {
+  try {
+    return { ok: true, bet: TwodModel.fromMap(received) };
+  } catch (error) {
+    if (error instanceof WireError) return { ok: false, received, error };
+    throw error;
+  }
+}
+
 /**
  * Client of the main application's ledger endpoints. Stateless: every call is
  * one request to `HostService.httpHost`. GET parameters go as headers,
@@ -41,10 +54,14 @@ export class HttpLedger {
     return this.getArray('ledgerOfSeller', '/ledgerOfSeller', { roundKey, sellerId: String(sellerId) });
   }
 
-  /** GET "/twodOfaSeller": the single bets on one number; any malformed one fails the whole load. */
-  async twodOfaSeller(roundKey: string, twod: string, sellerId: number): Promise<TwodModel[]> {
+  /**
+   * GET "/twodOfaSeller": the single bets on one number, one reading per element
+   * in the order received. A malformed element does not fail the load (the
+   * single view still lists it); only a reply that is not a JSON list does.
+   */
+  async twodOfaSeller(roundKey: string, twod: string, sellerId: number): Promise<BetReading[]> {
     const list = await this.getArray('twodOfaSeller', '/twodOfaSeller', { roundKey, twod, sellerId: String(sellerId) });
-    return readEach('twodOfaSeller', list, TwodModel.fromMap);
+    return list.map(readBet);
   }
 
   /** POST "/addtoledger": sends an invoice and reads the main application's verdict. */

@@ -30,11 +30,11 @@ export async function sendInvoice(page: Page, entry: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="line-"]').length === 0);
 }
 
-/** Waits until `read` on the page gives `expected` (compared as JSON). */
-export async function waitForValue<T>(page: Page, read: () => T, expected: T): Promise<void> {
+/** Waits until `read` on the page gives `expected` (compared as JSON), up to `timeout` ms (the page's default when absent). */
+export async function waitForValue<T>(page: Page, read: () => T, expected: T, timeout?: number): Promise<void> {
   const wanted = JSON.stringify(expected);
   try {
-    await page.waitForFunction(`JSON.stringify((${read.toString()})()) === ${JSON.stringify(wanted)}`);
+    await page.waitForFunction(`JSON.stringify((${read.toString()})()) === ${JSON.stringify(wanted)}`, undefined, timeout === undefined ? {} : { timeout });
   } catch (error) {
     const shown = JSON.stringify(await page.evaluate(read));
     throw new Error(`waited for ${wanted}, page shows ${shown}`, { cause: error });

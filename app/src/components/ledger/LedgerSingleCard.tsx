@@ -32,12 +32,13 @@ export function LedgerSingleCard({
         </View>
         <ScrollView style={styles.lines}>
           {single.lines.map((line) => (
-            <View key={line.bet.id} testID={`${testID}-bet-${line.bet.id}`} style={styles.line}>
-              <Text testID={`${testID}-bet-amount-${line.bet.id}`} style={styles.amount}>
-                {line.bet.amount}
+            <View key={line.key} testID={`${testID}-bet-${line.key}`} style={styles.line}>
+              <Text testID={`${testID}-bet-amount-${line.key}`} style={styles.amount}>
+                {line.amountText}
               </Text>
+              {/* An unreadable record keeps its icon; the model ignores its press. */}
               <IconButton
-                testID={`${testID}-bet-delete-${line.bet.id}`}
+                testID={`${testID}-bet-delete-${line.key}`}
                 icon={line.icon}
                 iconColor={palette.red}
                 accessibilityLabel={line.icon}

@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Encoder } from '@zentally/core';
+import { banner } from './cli.js';
+import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
+
+let folder: string;
+const running: LedgerServer[] = [];
+
+async function start(options: LedgerServerOptions): Promise<LedgerServer> {
+  const server = await createLedgerServer({ port: 0, ...options });
+  running.push(server);
+  return server;
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'ledger-banner-'));
+});
+
+afterEach(async () => {
+  for (const server of running.splice(0)) await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the start-up text', () => {
+  it("tells of the demo draw and seller on a first start only, and holds every seller's link key", async () => {
+    const db = join(folder, 'ledger.db');
+    const first = await start({ db });
+    const text = await banner(first, db);
+    const { draw, seller } = first.seeded;
+    expect(text).toContain(`listening on ${first.url} (database ${db})`);
+    expect(text).toContain(`First start: created the demo draw "Demo draw" (key ${draw!.key}, ${draw!.date}).`);
+    expect(text).toContain(`First start: created the demo seller "Demo seller" (id ${seller!.id}, limit 50000 per number).`);
+    first.store.addSeller({ name: 'Ko Aung', maxamount: 30000, kor: 5, your: 80 });
+    await first.close();
+
+    const again = await start({ db });
+    const later = await banner(again, db);
+    expect(later).not.toContain('First start');
+    const linkKeys = [...later.matchAll(/^ {2}link key: (\S+)$/gm)].map((m) => m[1]!);
+    const decoded = linkKeys.map((key) => JSON.parse(new Encoder().decode(key)) as unknown);
+    expect(decoded).toEqual(again.store.sellers().map((s) => [again.linkHost, s.remoteKey]));
+    expect(decoded).toHaveLength(2);
+  });
+
+  it.each([
+    ['names the web app address when a web folder is served', true],
+    ['has no web app line without a web folder', false],
+  ])('%s', async (_case, served) => {
+    writeFileSync(join(folder, 'index.html'), '<!doctype html>');
+    const server = await start({ db: ':memory:', ...(served ? { web: folder, webPort: 0 } : {}) });
+    const lines = (await banner(server, ':memory:')).split('\n').filter((line) => line.startsWith('Web app:'));
+    expect(lines).toEqual(served ? [`Web app: open http://127.0.0.1:${server.webPort!}/`] : []);
+  });
+});
