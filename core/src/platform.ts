@@ -23,7 +23,9 @@ export interface HttpResponse {
 /**
  * Plain HTTP transport. Rejects only when no reply arrives at all
  * (refused, reset, unreachable); any status resolves. Redirects are followed
- * by the adapter, at most 5.
+ * by the adapter up to its own limit: the Node adapter follows 5, then
+ * rejects; the phone and web adapters leave them to fetch's redirect
+ * "follow", which follows up to 20 and cannot be lowered from a browser page.
  */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;

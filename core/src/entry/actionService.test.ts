@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RealtimeController } from '../link/realtimeController.js';
-import { ActionService, type BetRow } from './actionService.js';
+import { ActionService, digitActions, startActions, type BetRow } from './actionService.js';
 
 /** Rows as "twod:amount" tokens, so a table row reads like the bets it stands for. */
 const show = (rows: readonly BetRow[]): string => rows.map((r) => `${r.twod}:${r.amount}`).join(' ');
@@ -17,6 +17,8 @@ const zoneMa = '01 03 05 07 09 21 23 25 27 29 41 43 45 47 49 61 63 65 67 69 81 8
 const maZone = '12 14 16 18 10 32 34 36 38 30 52 54 56 58 50 72 74 76 78 70 92 94 96 98 90';
 const nyiKo = '01 12 23 34 45 56 67 78 89 90';
 const koNyi = '09 98 87 76 65 54 43 32 21 10';
+const zoneZone = '00 02 04 06 08 20 22 24 26 28 40 42 44 46 48 60 62 64 66 68 80 82 84 86 88';
+const mama = '11 13 15 17 19 31 33 35 37 39 51 53 55 57 59 71 73 75 77 79 91 93 95 97 99';
 
 function expand(line: string, rHelf?: boolean): string {
   if (rHelf !== undefined) RealtimeController.rHelf = rHelf;
@@ -103,6 +105,10 @@ describe('getData: number-set rules', () => {
     ['_koNyi', 'ကိုညီ100', each(koNyi, '100')],
     ['_zoneMa', 'စုံမ100', each(zoneMa, '100')],
     ['_maZone: 0 comes last in each ten', 'မစုံ100', each(maZone, '100')],
+    ['_zoneZone', 'စုံစုံ100', each(zoneZone, '100')],
+    ['_zoneZone keeps leading zeros', 'စုံစုံ 0050', each(zoneZone, '0050')],
+    ['_mama', 'မမ100', each(mama, '100')],
+    ['_mama keeps leading zeros', 'မ မ 050', each(mama, '050')],
     ['_toy: pairs of different digits', '12345ခွေ200', each('12 13 14 15 21 23 24 25 31 32 34 35 41 42 43 45 51 52 53 54', '200')],
     ['_toy: a repeated digit adds nothing', '1123ခွေ100', each('12 13 21 23 31 32', '100')],
     ['_toyP: doubles included', '112ခွေပူး100', each('11 12 21 22', '100')],
@@ -165,6 +171,8 @@ describe('getData: rHelf absent', () => {
     ['12=200R300', '12:200 21:300'],
     ['12.34=200R50', '12:200 21:50 34:200 43:50'],
     ['1ထိပ်200', each(heads('1'), '200')],
+    ['စုံစုံ200', each(zoneZone, '200')],
+    ['မမ200', each(mama, '200')],
   ])('the line %s, which does not halve, still expands', (line, rows) => {
     expect(expand(line)).toBe(rows);
   });
@@ -199,6 +207,50 @@ describe('getData: the shared result list', () => {
       { twod: '12', amount: '5' },
       { twod: '12', amount: '5' },
     ]);
+  });
+});
+
+describe('quick-action tables', () => {
+  const action = (fn: string, name: string) => ({ fn, name });
+  it.each([
+    [
+      'startActions',
+      startActions,
+      [
+        action('ps', 'Paste'),
+        action('ap', 'အပူး'),
+        action('zp', 'စုံပူး'),
+        action('mp', 'မပူး'),
+        action('p', 'ပါဝါ'),
+        action('n', 'နက္ခ'),
+        action('nk', 'ညီကို'),
+        action('kn', 'ကိုညီ'),
+        action('zm', 'စုံမ'),
+        action('mz', 'မစုံ'),
+        action('z', 'စုံ'),
+        action('m', 'မ'),
+      ],
+    ],
+    [
+      'digitActions',
+      digitActions,
+      [
+        action('h', 'ထိပ်'),
+        action('n', 'နောက်'),
+        action('b', 'ဘြိတ်'),
+        action('p', 'ပါ'),
+        action('P', 'ပါတ်'),
+        action('z', 'စုံကပ်'),
+        action('m', 'မကပ်'),
+      ],
+    ],
+  ])('%s holds exactly its buttons, in order', (_table, actions, expected) => {
+    expect(actions).toStrictEqual(expected);
+  });
+
+  it('every service offers the shared tables', () => {
+    const service = new ActionService();
+    expect([service.startActions, service.digitActions]).toEqual([startActions, digitActions]);
   });
 });
 

@@ -279,18 +279,20 @@ describe('PasteModel on generated chat lines', () => {
     );
   });
 
-  it('always resolves getData, linked or not', async () => {
+  it('always resolves getData, linked or not, over some 100,000 lines', async () => {
     const clipboard = new FakeClipboard();
     const model = new PasteModel(clipboard);
+    // Size "max" lets messages really reach 30 lines (the default size keeps them near 10): about 108,000 lines in all.
+    const message = fc.array(chatLine, { maxLength: 30, size: 'max' });
     await fc.assert(
-      fc.asyncProperty(fc.array(chatLine, { maxLength: 30 }), fc.constantFrom(0, 1, 2, null), async (lines, pasteType) => {
+      fc.asyncProperty(message, fc.constantFrom(0, 1, 2, null), async (lines, pasteType) => {
         RealtimeController.reset();
         if (pasteType !== null) RealtimeController.pasteType = pasteType;
         clipboard.text = lines.join('\n');
         const result = await model.getData();
         expect(result.message === '').toBe(result.entryLines.length + result.unrecognisedLines.length > 0);
       }),
-      { numRuns: 2_000, seed: 20240502 },
+      { numRuns: 7_500, seed: 20240502 },
     );
   });
 });

@@ -6,9 +6,9 @@ import { CipherSettingsError, Encoder } from './encoder.js';
 
 const encoder = new Encoder();
 
-/** Enciphers raw bytes (padding left to the caller) the way an independent AES-256-CTR does. */
-function byHand(plain: Uint8Array, settings = defaultCipherSettings): string {
-  const cipher = createCipheriv('aes-256-ctr', Buffer.from(settings.key, 'utf8'), Buffer.from(settings.iv, 'utf8'));
+/** Enciphers raw bytes (padding left to the caller) the way an independent AES-256-CTR (128-bit big-endian counter) does. */
+function byHand(plain: Uint8Array, settings = defaultCipherSettings, iv = Buffer.from(settings.iv, 'utf8')): string {
+  const cipher = createCipheriv('aes-256-ctr', Buffer.from(settings.key, 'utf8'), iv);
   return Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
 }
 
@@ -63,6 +63,26 @@ describe('decode', () => {
         expect(encoder.encode(text)).toBe(byHand(padded(text)));
       }),
     );
+  });
+});
+
+describe('counter', () => {
+  // 91 bytes pad to six blocks: the counter steps five times past the IV.
+  const sixBlocks = `["ledger.local","${'c'.repeat(72)}"]`;
+  const bytes = (...values: number[]) => Buffer.from(values);
+  const ff = (count: number) => new Array<number>(count).fill(0xff);
+  it.each([
+    ['low 64 bits of 0xff carry into the high 64 bits at the first step', bytes(9, 8, 7, 6, 5, 4, 3, 2, ...ff(8))],
+    ['the carry at the third step runs through the 0xff bytes of both halves', bytes(1, 2, 3, 4, 5, ...ff(10), 0xfd)],
+    ['the whole 128-bit counter wraps to zero at the third step', bytes(...ff(15), 0xfd)],
+  ])('%s', (_case, iv) => {
+    const counting = new Encoder();
+    // ASCII settings cannot hold 0xff, so the counter block is written into the encoder directly.
+    (counting as unknown as { iv: Uint8Array }).iv.set(iv);
+    const expected = byHand(padded(sixBlocks), defaultCipherSettings, iv);
+    // Twice: a cipher that advanced the stored IV would drift on the second call.
+    expect([counting.encode(sixBlocks), counting.encode(sixBlocks)]).toEqual([expected, expected]);
+    expect(counting.decode(expected)).toBe(sixBlocks);
   });
 });
 

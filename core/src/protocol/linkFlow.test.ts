@@ -79,9 +79,10 @@ afterEach(async () => {
   await WsService.close();
 });
 
+const red = (notice: string) => [`toast red: ${notice}`];
+const overlaid = (notice: string) => ['show', 'hide', `toast red: ${notice}`];
+
 describe('failures', () => {
-  const red = (notice: string) => [`toast red: ${notice}`];
-  const overlaid = (notice: string) => ['show', 'hide', `toast red: ${notice}`];
   it.each<[string, string, Partial<World>, string[], string | undefined]>([
     ['an empty key', '', {}, red(linkNotices.emptyKey), undefined],
     ['a key of white space', ' \n\t ', {}, red(linkNotices.emptyKey), undefined],
@@ -156,6 +157,47 @@ describe('success', () => {
     await fakes({ ...working, remote: json(second) }).flow._linkNow(encoder.encode('["10.0.0.2","remote-2"]'));
     expect([RealtimeController.seller.id, RealtimeController.round.key, HostService.current]).toEqual([40, 'R2', '10.0.0.2']);
     expect(WsService.isOpen).toBe(true);
+  });
+});
+
+describe('a failed attempt after a link', () => {
+  // Every field differs from the first link, so a state filled too early would show.
+  const other = {
+    ...remote,
+    seller: { id: 40, name: 'Ma', maxamount: 300, kor: 8, your: 70 },
+    round: { id: 2, name: 'M', key: 'R2', date: '2024-01-06' },
+    date: '2024-01-06T10:00:00',
+    rHelf: false,
+    pasteType: 0,
+  };
+  const otherKey = encoder.encode('["10.0.0.2","remote-2"]');
+  const linkState = () => ({
+    round: RealtimeController.round,
+    seller: RealtimeController.seller,
+    date: RealtimeController.date,
+    opened: RealtimeController.opened,
+    rHelf: RealtimeController.rHelf,
+    pasteType: RealtimeController.pasteType,
+  });
+
+  it.each<[string, string, Partial<World>, string[], string]>([
+    ['an empty key', '', {}, red(linkNotices.emptyKey), 'ledger.local'],
+    ['an undecodable key', 'AAAA', {}, red(linkNotices.badKey), 'ledger.local'],
+    ['an array of one text', encoder.encode('["10.0.0.2"]'), {}, red(linkNotices.wrongFormat), 'ledger.local'],
+    ['an unreachable main application', otherKey, { remote: new Error('ECONNREFUSED') }, overlaid(linkNotices.connectFailed), '10.0.0.2'],
+    ['a plain-text refusal', otherKey, { remote: text('Key expired') }, overlaid('Key expired'), '10.0.0.2'],
+    ['an event channel that does not open', otherKey, { socket: 'refused' }, overlaid(linkNotices.wsFailed), '10.0.0.2'],
+  ])('%s leaves the earlier link state untouched', async (_case, key, change, expectedLog, host) => {
+    expect(await fakes(working).flow._linkNow(goodKey)).toEqual({ kind: 'linked' });
+    const before = linkState();
+    const { flow, log, requests } = fakes({ remote: json(other), opened: json([{ roundKey: 'R2', twod: '9' }]), socket: 'opens', ...change });
+    expect((await flow._linkNow(key)).kind).toBe('failed');
+    expect(log).toEqual(expectedLog);
+    const after = linkState();
+    for (const field of Object.keys(before) as (keyof typeof before)[]) expect(after[field], field).toBe(before[field]);
+    expect(after.round.key).toBe('R1');
+    expect(requests.map((req) => req.url).filter((url) => url.endsWith('/opened'))).toEqual([]);
+    expect(HostService.current).toBe(host);
   });
 });
 

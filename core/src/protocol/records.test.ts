@@ -15,6 +15,7 @@ import {
 
 const history = { date: '2024-01-05T18:30:00/Ko', amount: 400, insertKey: '12 R 200~fi-1', details: '12,21=200,200', sellerId: 3, roundKey: 'R1' };
 const twod = { id: 9, twod: '12', amount: 200, date: '2024-01-05T18:30:00/Ko', roundKey: 'R1', insertKey: '12 R 200~fi-1', sellerId: 3 };
+const save = { roundKey: 'R1', sellerId: 3, playerName: 'မောင်', data: ['12 = 200', '1 ထိပ် 200'], date: '2024-01-05', maxAmount: 1000 };
 const remote = {
   seller: { id: 3, name: 'Ko', maxamount: 1000, kor: 12, your: 85 },
   round: { id: 1, name: 'E', key: 'R1', date: '2024-01-05' },
@@ -45,11 +46,7 @@ describe('round trips', () => {
     ['SellerModel', (o: unknown) => SellerModel.fromMap(o).toMap(), remote.seller],
     ['RoundModel', (o: unknown) => RoundModel.fromMap(o).toMap(), remote.round],
     ['OpenedModel', (o: unknown) => OpenedModel.fromMap(o).toMap(), { roundKey: 'R1', twod: '07' }],
-    [
-      'SaveModel',
-      (o: unknown) => SaveModel.fromMap(o).toMap(),
-      { roundKey: 'R1', sellerId: 3, playerName: 'မောင်', data: ['12 = 200', '1 ထိပ် 200'], date: '2024-01-05', maxAmount: 1000 },
-    ],
+    ['SaveModel', (o: unknown) => SaveModel.fromMap(o).toMap(), save],
     [
       'SaveResponse',
       (o: unknown) => SaveResponse.fromMap(o).toMap(),
@@ -77,11 +74,13 @@ describe('round trips', () => {
 
 describe('integers read through their text form', () => {
   it.each([
-    ['the text 250', '250', 250],
-    ['the number 250', 250, 250],
-    ['a negative text', '-5', -5],
-  ])('HistoryModel amount from %s', (_case, amount, expected) => {
-    expect(HistoryModel.fromMap({ ...history, amount }).amount).toBe(expected);
+    ['amount', 'the text 250', '250', 250],
+    ['amount', 'the number 250', 250, 250],
+    ['amount', 'a negative text', '-5', -5],
+    ['sellerId', 'the text 7', '7', 7],
+    ['sellerId', 'the number 7', 7, 7],
+  ])('HistoryModel %s from %s', (key, _case, value, expected) => {
+    expect(HistoryModel.fromMap({ ...history, [key]: value })[key as 'amount' | 'sellerId']).toBe(expected);
   });
 
   it.each([['250.0'], [''], [' 250'], ['2e3'], [true], [null], [12.5], ['99999999999999999999']])(
@@ -95,6 +94,35 @@ describe('integers read through their text form', () => {
     const base = { accept: [], reject: [], dateNname: 'd' };
     expect(SaveResponse.fromMap({ ...base, acceptTotal: '300' }).acceptTotal).toBe(300);
     expect(failure(() => SaveResponse.fromMap({ ...base, acceptTotal: '3 00' })).key).toBe('acceptTotal');
+  });
+});
+
+describe('wrong types', () => {
+  const readers = {
+    HistoryModel: (change: object) => HistoryModel.fromMap({ ...history, ...change }),
+    SaveModel: (change: object) => SaveModel.fromMap({ ...save, ...change }),
+  };
+  it.each<[keyof typeof readers, string, unknown]>([
+    ['HistoryModel', 'date', 5],
+    ['HistoryModel', 'date', null],
+    ['HistoryModel', 'insertKey', ['12 = 200~fi-1']],
+    ['HistoryModel', 'details', {}],
+    ['HistoryModel', 'sellerId', '3.0'],
+    ['HistoryModel', 'sellerId', true],
+    ['HistoryModel', 'sellerId', 3.5],
+    ['HistoryModel', 'sellerId', null],
+    ['HistoryModel', 'roundKey', 1],
+    ['SaveModel', 'roundKey', 5],
+    ['SaveModel', 'sellerId', '3'],
+    ['SaveModel', 'sellerId', 3.5],
+    ['SaveModel', 'playerName', null],
+    ['SaveModel', 'data', '12 = 200'],
+    ['SaveModel', 'data', ['12 = 200', 5]],
+    ['SaveModel', 'date', 20240105],
+    ['SaveModel', 'maxAmount', '1000'],
+    ['SaveModel', 'maxAmount', 2 ** 53],
+  ])('%s with "%s" as %j fails naming that key', (record, key, value) => {
+    expect(failure(() => readers[record]({ [key]: value }))).toMatchObject({ record, key });
   });
 });
 
@@ -133,6 +161,7 @@ describe('missing keys', () => {
   it.each([
     ...Object.keys(history).map((key) => ['HistoryModel', key, (o: unknown) => HistoryModel.fromMap(o), history] as const),
     ...Object.keys(twod).map((key) => ['TwodModel', key, (o: unknown) => TwodModel.fromMap(o), twod] as const),
+    ...Object.keys(save).map((key) => ['SaveModel', key, (o: unknown) => SaveModel.fromMap(o), save] as const),
     ...['accept', 'acceptTotal', 'reject', 'dateNname'].map(
       (key) =>
         ['SaveResponse', key, (o: unknown) => SaveResponse.fromMap(o), { accept: [], acceptTotal: 0, reject: [], dateNname: 'd' }] as const,

@@ -188,6 +188,24 @@ describe('incoming messages', () => {
     expect(raised).toEqual([{ name: 'superDelete', payload: 7 }]);
     expect(WsService.isOpen).toBe(true);
   });
+
+  it('survives frames of megabytes and JSON nested 100,000 deep, and still handles the next message', async () => {
+    const peer = await link();
+    const huge = 'x'.repeat(4 * 1024 * 1024);
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    await sendThenSync(peer, [
+      `{${huge}`,
+      JSON.stringify({ name: 'superDelete', data: huge }),
+      JSON.stringify({ name: huge, data: 1 }),
+      '['.repeat(100_000),
+      deep,
+      `{"name":"superDelete","data":${deep}}`,
+      `{"name":"addTwod","data":${JSON.stringify(history).replace('400', deep)}}`,
+      JSON.stringify({ name: 'superDelete', data: 7 }),
+    ]);
+    expect(raised).toEqual([{ name: 'superDelete', payload: 7 }]);
+    expect(WsService.isOpen).toBe(true);
+  });
 });
 
 describe('sending', () => {
