@@ -1,26 +1,40 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { link, openApp } from '../src/app.js';
 import { shownTexts } from '../src/texts.js';
 import { startStack, type Stack } from '../src/stack.js';
 
-let stack: Stack;
+let stack: Stack | undefined;
 
-beforeAll(async () => {
-  stack = await startStack('127.0.0.6');
-  await openApp(stack.page, stack.webUrl);
-  await link(stack.page, stack.linkKey);
+afterEach(async () => {
+  await stack?.close();
+  stack = undefined;
 });
-afterAll(async () => stack?.close());
+
+/** Opens the ledger screen above the invoice screen. */
+async function openLedger(page: Page): Promise<void> {
+  await page.getByTestId('invoice-header').click();
+  await page.getByTestId('ledger-screen').waitFor({ state: 'visible' });
+}
 
 describe('link lost', () => {
-  it('shows the link-lost dialog when the ledger stops, and its button returns to the link screen', async () => {
+  it.each([
+    ['the invoice screen', async () => undefined],
+    ['the ledger screen above the invoice screen', openLedger],
+  ])('shows one link-lost dialog over %s when the ledger stops; its button returns to the link screen', async (_on, before) => {
+    // Each case stops its ledger, so each has a ledger of its own.
+    stack = await startStack('127.0.0.6');
     const page = stack.page;
+    await openApp(page, stack.webUrl);
+    await link(page, stack.linkKey);
+    await before(page);
     await stack.ledger.close();
 
     const text = page.getByTestId('link-lost-text');
     await text.waitFor({ state: 'visible' });
     expect(await text.innerText()).toBe(shownTexts.linkLost);
+    expect(await page.getByTestId('link-lost-dialog').count()).toBe(1);
     // Neither the back action nor a tap outside closes it.
     await page.goBack();
     await page.mouse.click(5, 5);
@@ -29,6 +43,7 @@ describe('link lost', () => {
     await page.getByTestId('link-lost-close').click();
     await page.getByTestId('link-screen').waitFor({ state: 'visible' });
     expect(await page.getByTestId('invoice-screen').count()).toBe(0);
+    expect(await page.getByTestId('ledger-screen').count()).toBe(0);
     expect(await page.getByTestId('key-field').inputValue()).toBe(stack.linkKey);
   });
 });
