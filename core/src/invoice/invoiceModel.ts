@@ -1,7 +1,7 @@
 import type { QuickAction } from '../entry/index.js';
 import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
-import type { Clipboard, Http, Settings, TimerHandle, Timers } from '../platform.js';
+import type { Clipboard, EventChannel, Http, Settings, TimerHandle, Timers } from '../platform.js';
 import {
   HttpLedger,
   WsMessage,
@@ -75,12 +75,6 @@ export const invoiceVariants: Readonly<Record<InvoiceVariant, InvoiceVariantTrai
 });
 
 /** The one event channel as the invoice uses it: send a message, close the channel. */
-export interface EventChannel {
-  /** Sends one message; false when no channel is open (the message is dropped). */
-  add(message: WsMessage): boolean;
-  close(): Promise<void>;
-}
-
 /** The process-wide event channel. */
 export const wsEventChannel: EventChannel = {
   add: (message) => WsService.add(message),

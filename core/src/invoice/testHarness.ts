@@ -1,10 +1,11 @@
 // Test support for the invoice: an invoice model wired to in-memory fakes.
 import { FakeLedgerHttp, linkTestSeller } from '../ledger/viewFakes.js';
 import { RealtimeController } from '../link/realtimeController.js';
+import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/index.js';
 import { systemTimers, type Http, type Settings } from '../platform.js';
-import type { NoticeBackground, WsMessage } from '../protocol/index.js';
-import { InvoiceModel, type EventChannel, type InvoiceModelOptions, type InvoiceNotices, type InvoiceVariant } from './invoiceModel.js';
+import type { NoticeBackground } from '../protocol/index.js';
+import { InvoiceModel, type InvoiceModelOptions, type InvoiceNotices, type InvoiceVariant } from './invoiceModel.js';
 
 export { FakeLedgerHttp } from '../ledger/viewFakes.js';
 
@@ -39,24 +40,6 @@ export class RecordedNotices implements InvoiceNotices {
   }
 }
 
-/** An event channel that records messages as the JSON objects that would go on the wire. */
-export class RecordedChannel implements EventChannel {
-  readonly sent: unknown[] = [];
-  closes = 0;
-  open = true;
-
-  add(message: WsMessage): boolean {
-    if (!this.open) return false;
-    this.sent.push(JSON.parse(JSON.stringify(message.toMap())));
-    return true;
-  }
-
-  async close(): Promise<void> {
-    this.closes++;
-    this.open = false;
-  }
-}
-
 /** What a harness is made with; everything has a default. */
 export interface HarnessOptions {
   variant?: InvoiceVariant;
@@ -73,7 +56,7 @@ export function invoiceHarness(options: HarnessOptions = {}) {
   const http = new FakeLedgerHttp().answer('GET', '/ledgerOfSeller', options.ledger ?? '[]');
   const clipboard = options.clipboard ?? new FakeClipboard();
   const notices = new RecordedNotices();
-  const channel = new RecordedChannel();
+  const channel = new RecordingChannel();
   const quiet: string[] = [];
   const model = new InvoiceModel({
     variant: options.variant ?? 'phone',

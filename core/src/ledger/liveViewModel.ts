@@ -1,5 +1,5 @@
 import { LinkStateError, RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
-import type { Clipboard, Http } from '../platform.js';
+import type { Clipboard, EventChannel, Http } from '../platform.js';
 import { HttpLedger, WsService, describe, type NoticeBackground, type WsMessage } from '../protocol/index.js';
 
 /** Placement of a notice: 0 at the left edge, 1 centred (the default), 2 at the right edge. */
@@ -17,10 +17,7 @@ export interface ViewNotices {
 }
 
 /** Where a view announces its own changes: the event channel. */
-export interface AnnounceChannel {
-  /** Sends one message; false when no channel is open (the message is dropped). */
-  add(message: WsMessage): boolean;
-}
+export type AnnounceChannel = Pick<EventChannel, 'add'>;
 
 /** Which view: the phone screen or the work-area pane. */
 export type ViewVariant = 'phone' | 'pane';

@@ -1,9 +1,11 @@
 import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/fakeClipboard.js';
 import type { Http, HttpRequest, HttpResponse } from '../platform.js';
 import { HostService, OpenedModel, RoundModel, SellerModel } from '../protocol/index.js';
-import type { WsMessage } from '../protocol/index.js';
-import type { AnnounceChannel, ViewNoticeOptions, ViewNotices } from './liveViewModel.js';
+import type { ViewNoticeOptions, ViewNotices } from './liveViewModel.js';
+
+export { RecordingChannel };
 
 /** A reply body, or an Error for a request that gets no reply at all. */
 export type FakeReply = string | Error;
@@ -71,16 +73,6 @@ export class RecordingNotices implements ViewNotices {
 
   toast(text: string, options: ViewNoticeOptions = {}): void {
     this.shown.push({ text, options });
-  }
-}
-
-/** An event channel that records the messages sent, as the JSON objects that would go on the wire. */
-export class RecordingChannel implements AnnounceChannel {
-  readonly sent: unknown[] = [];
-
-  add(message: WsMessage): boolean {
-    this.sent.push(JSON.parse(JSON.stringify(message.toMap())));
-    return true;
   }
 }
 
