@@ -9,6 +9,14 @@ export interface ConfirmButton {
   onPress: () => void;
 }
 
+/** What a confirmation dialog before a delete is drawn from: the model's dialog, its two answers, and its test id. */
+export interface DeleteConfirmProps<D> {
+  dialog: D;
+  onCancel: () => void;
+  onConfirm: () => void;
+  testID: string;
+}
+
 /** The two buttons under a question that changes data: the way out, then the red one that goes ahead. */
 export function ConfirmActions({ cancel, confirm }: { cancel: ConfirmButton; confirm: ConfirmButton }) {
   return (

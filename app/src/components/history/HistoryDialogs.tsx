@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import type { HistoryDeleteDialog, HistoryDetailsDialog, HistoryDialog, HistoryViewModel } from '@zentally/core';
 
-import { ConfirmActions } from '@/components/ConfirmActions';
+import { ConfirmActions, type DeleteConfirmProps } from '@/components/ConfirmActions';
 import { palette } from '@/theme/theme';
 
 import { TextPieces } from './TextPieces';
@@ -43,17 +43,7 @@ function Details({ dialog, onCopy, onClose, testID }: { dialog: HistoryDetailsDi
   );
 }
 
-function DeleteConfirm({
-  dialog,
-  onCancel,
-  onConfirm,
-  testID,
-}: {
-  dialog: HistoryDeleteDialog;
-  onCancel: () => void;
-  onConfirm: () => void;
-  testID: string;
-}) {
+function DeleteConfirm({ dialog, onCancel, onConfirm, testID }: DeleteConfirmProps<HistoryDeleteDialog>) {
   return (
     <Dialog testID={testID} visible onDismiss={onCancel} style={styles.dialog}>
       <Dialog.Title testID={`${testID}-title`} style={styles.deleteTitle}>

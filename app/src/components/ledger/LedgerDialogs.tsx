@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { LedgerDeleteDialog, LedgerDialog, LedgerViewModel, SettlementDialog } from '@zentally/core';
 
-import { ConfirmActions } from '@/components/ConfirmActions';
+import { ConfirmActions, type DeleteConfirmProps } from '@/components/ConfirmActions';
 
 import { TonedSpans, toneStyle } from './tones';
 
@@ -57,17 +57,7 @@ function Settlement({ dialog, onClose, testID }: { dialog: SettlementDialog; onC
   );
 }
 
-function DeleteConfirm({
-  dialog,
-  onCancel,
-  onConfirm,
-  testID,
-}: {
-  dialog: LedgerDeleteDialog;
-  onCancel: () => void;
-  onConfirm: () => void;
-  testID: string;
-}) {
+function DeleteConfirm({ dialog, onCancel, onConfirm, testID }: DeleteConfirmProps<LedgerDeleteDialog>) {
   const id = `${testID}-${dialog.kind === 'deleteBet' ? 'delete' : 'warning'}`;
   return (
     <Dialog testID={id} visible onDismiss={onCancel}>
