@@ -10,6 +10,18 @@ import { distDir } from './webExport.js';
 
 /** The port the client always uses on the host of its link key. */
 export const LEDGER_PORT = 9090;
+/**
+ * The loopback /24 the test files' ledgers live in. Each file owns one host of it
+ * ("127.0.0.4"); `ZENTALLY_E2E_NET` moves them all (e.g. "127.0.3") so two
+ * checkouts can run their suites side by side without taking each other's port 9090.
+ */
+const loopbackNet = process.env.ZENTALLY_E2E_NET ?? '127.0.0';
+
+/** A test file's own loopback address, moved into `ZENTALLY_E2E_NET` when set. */
+export function ownAddress(address: string): string {
+  return address.replace(/^127\.0\.0\./, `${loopbackNet}.`);
+}
+
 /** Screenshots go here (git-ignored). */
 export const artifactsDir = join(import.meta.dirname, '..', 'artifacts');
 
@@ -56,7 +68,8 @@ export interface StackOptions {
   fakeClock?: boolean;
 }
 
-export async function startStack(address: string, options: LedgerServerOptions = {}, stackOptions: StackOptions = {}): Promise<Stack> {
+export async function startStack(requested: string, options: LedgerServerOptions = {}, stackOptions: StackOptions = {}): Promise<Stack> {
+  const address = ownAddress(requested);
   const ledger = await createLedgerServer({ db: ':memory:', ...options, bind: address, port: LEDGER_PORT });
   const web = createWebServer(distDir);
   let browser: Browser | undefined;

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { failureRgb, infoRgb, join, openApp, overlayShown, toastWith } from '../src/app.js';
 import { shownTexts } from '../src/texts.js';
-import { screenshot, startStack, type Stack } from '../src/stack.js';
+import { ownAddress, screenshot, startStack, type Stack } from '../src/stack.js';
 
-const address = '127.0.0.2';
+const address = ownAddress('127.0.0.2');
 let stack: Stack;
 
 beforeAll(async () => {
@@ -31,7 +31,7 @@ describe('link screen', () => {
     ['a wrong key', 'not a link key', shownTexts.badKey],
     ['a key with a line break inside', `${encoder.encode(JSON.stringify([address, 'x']))}`.replace(/^(.{8})/, '$1\n'), shownTexts.badKey],
     ['a garbled key of three texts', encoder.encode(JSON.stringify([address, 'remote', 'extra'])), shownTexts.wrongFormat],
-    ['a key of a host where nothing listens', encoder.encode(JSON.stringify(['127.0.0.99', 'remote'])), shownTexts.connectFailed],
+    ['a key of a host where nothing listens', encoder.encode(JSON.stringify([ownAddress('127.0.0.99'), 'remote'])), shownTexts.connectFailed],
   ])('%s shows its red notice and leaves no overlay', async (_name, key, notice) => {
     const page = stack.page;
     await join(page, key);
