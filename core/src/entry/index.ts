@@ -8,6 +8,7 @@ export {
 } from './actionService.js';
 export { ActionWorker, type CompactPatternName } from './actionWorker.js';
 export { entryKeywords, reverseMarker } from './keywords.js';
+export { amountShown } from './amountText.js';
 export {
   helpSheet,
   helpSheetLines,
