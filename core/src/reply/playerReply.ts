@@ -1,6 +1,6 @@
 import type { ActionService } from '../entry/index.js';
 import type { HistoryModel, NoticeBackground, RejectedBet, SaveResponse } from '../protocol/index.js';
-import type { Share, ShareOutcome } from '../platform.js';
+import type { Clipboard, Share, ShareOutcome } from '../platform.js';
 
 /** One accepted line of a reply with what it is worth. */
 export interface ReplyLine {
@@ -118,4 +118,14 @@ export async function shareReply(share: Share, notices: ReplyNotices, text: stri
   if (outcome === 'shared') notices.toast(replyTexts.shared);
   else if (outcome === 'copied') notices.toast(replyTexts.copied);
   return outcome;
+}
+
+/** A share that only copies to `clipboard`: for views made without a platform share. */
+export function clipboardShare(clipboard: Clipboard): Share {
+  return {
+    shareText: async (text) => {
+      await clipboard.setText(text);
+      return 'copied';
+    },
+  };
 }
