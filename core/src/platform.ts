@@ -66,6 +66,15 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** How a share ended: handed on (share sheet, Web Share), copied to the clipboard instead, or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/** Hands a plain text to the platform's share sheet, or to the clipboard where there is none. */
+export interface Share {
+  /** Rejects when the text could be handed on neither way. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 /** Persistent key-value settings. */
 export interface Settings {
   getBoolean(key: string): Promise<boolean | null>;
