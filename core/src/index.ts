@@ -7,3 +7,4 @@ export * from './protocol/index.js';
 export * from './invoice/index.js';
 export * from './ledger/index.js';
 export * from './history/index.js';
+export * from './console/index.js';
