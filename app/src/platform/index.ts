@@ -3,6 +3,7 @@ import { systemClock, systemTimers, type Clock, type Timers } from '@zentally/co
 
 export { clipboard } from './clipboard';
 export { http } from './http';
+export { silenceWatch } from './linkWatch';
 export { settings } from './settings';
 export { webSocketFactory } from './webSocketFactory';
 
