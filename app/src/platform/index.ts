@@ -5,6 +5,7 @@ export { clipboard } from './clipboard';
 export { http } from './http';
 export { silenceWatch } from './linkWatch';
 export { settings } from './settings';
+export { share } from './share';
 export { webSocketFactory } from './webSocketFactory';
 
 /** The wall clock. */
