@@ -17,3 +17,5 @@ export * from './invoiceModel.js';
 export * from './draftSchema.js';
 export * from './draftStore.js';
 export * from './memorySettings.js';
+export * from './invoiceDrafts.js';
+export * from './markedLines.js';
