@@ -8,3 +8,4 @@ export * from './reply/index.js';
 export * from './invoice/index.js';
 export * from './ledger/index.js';
 export * from './history/index.js';
+export * from './console/index.js';

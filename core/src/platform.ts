@@ -114,3 +114,33 @@ export interface EventChannel {
   add(message: WsMessage): boolean;
   close(): Promise<void>;
 }
+
+/** A GET whose reply body is read as it arrives (a long-lived event stream). */
+export interface StreamRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** Callbacks of an open stream. */
+export interface StreamHandlers {
+  /** The next piece of the body, decoded as UTF-8 (a piece may end inside a line). */
+  onText(piece: string): void;
+  /** Called exactly once when the body ends, fails or is closed. */
+  onEnd(reason: string): void;
+}
+
+/** A stream whose reply headers have arrived. */
+export interface OpenStream {
+  readonly status: number;
+  /** Stops reading; `onEnd` follows. */
+  close(): void;
+}
+
+/**
+ * Opens streaming GETs. `open` resolves once the reply's status is known (the
+ * body then flows to the handlers, whatever the status) and rejects when no
+ * reply came at all.
+ */
+export interface HttpStream {
+  open(req: StreamRequest, handlers: StreamHandlers): Promise<OpenStream>;
+}
