@@ -19,3 +19,4 @@ export * from './draftStore.js';
 export * from './memorySettings.js';
 export * from './invoiceDrafts.js';
 export * from './markedLines.js';
+export * from './entryMarks.js';
