@@ -2,6 +2,7 @@
 export * from './lines.js';
 export * from './quickActions.js';
 export * from './sending.js';
+export * from './sendState.js';
 export type {
   InvoiceDialog,
   RemoveLineDialog,

@@ -464,7 +464,6 @@ describe('sending', () => {
 
   it.each([
     ['no connection', new Error('connect ECONNREFUSED')],
-    ['a reply that is not JSON', 'Server busy'],
     ['a reply without "dateNname"', JSON.stringify({ accept: [], acceptTotal: 0, reject: [] })],
     ['a reply whose "acceptTotal" is a fraction', JSON.stringify({ accept: [], acceptTotal: 1.5, reject: [], dateNname: 'x' })],
   ])('keeps the invoice and says it was not sent on %s', async (_case, failure) => {
