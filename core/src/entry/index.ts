@@ -17,6 +17,7 @@ export {
 } from './noBetsReason.js';
 export { ActionWorker, type CompactPatternName } from './actionWorker.js';
 export { entryKeywords, reverseMarker } from './keywords.js';
+export { amountShown } from './amountText.js';
 export {
   helpSheet,
   helpSheetLines,
