@@ -1,7 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
 import type { EventChannel } from './channel.js';
+import type { ConsoleFeed } from './consoleFeed.js';
 import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
@@ -11,7 +12,7 @@ import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './sto
 export const ADMIN_PREFIX = '/admin/';
 
 /** Request header that carries the admin token. */
-export const ADMIN_TOKEN_HEADER = 'x-ledger-admin-token';
+export const ADMIN_TOKEN_HEADER = TOKEN_HEADER;
 
 /** A fresh admin token: 256 random bits as hex. */
 export function newAdminToken(): string {
@@ -51,6 +52,8 @@ export class LedgerAdmin {
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
     private readonly linkKeys: LinkKeys,
+    /** The consoles' live feed, told of every change the commands make. */
+    readonly feed: ConsoleFeed,
   ) {}
 
   /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
@@ -62,6 +65,7 @@ export class LedgerAdmin {
     const opened = openedOf(this.store.drawByKey(draw.key)!);
     await this.store.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
+    this.feed.drawChanged();
     return opened;
   }
 
@@ -85,7 +89,18 @@ export class LedgerAdmin {
       your: whole(fields.your ?? 80, 'your'),
     });
     await this.store.durable();
+    this.feed.sellersChanged();
     return this.info(seller);
+  }
+
+  /** Changes a seller's per-number limit (named by id or exact name); devices get it when they next link. */
+  async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
+    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
+    const found = this.findSeller(seller);
+    this.store.setSellerLimit(found.id, maxamount);
+    await this.store.durable();
+    this.feed.sellersChanged();
+    return this.info(this.store.sellerById(found.id)!);
   }
 
   /**
@@ -101,18 +116,24 @@ export class LedgerAdmin {
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
     await this.store.durable();
     this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
+    this.feed.invoiceChanged(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
   /** A seller's link key and QR code; the seller is named by id or by its exact name. */
   async key(seller: string): Promise<SellerKey> {
+    const info = this.info(this.findSeller(seller));
+    return { seller: info, qr: await terminalQr(info.linkKey) };
+  }
+
+  /** The seller named by id or by its exact name; a 404 when there is none. */
+  private findSeller(seller: string): SellerRecord {
     const wanted = seller.trim();
     const found = /^\d+$/.test(wanted)
       ? this.store.sellerById(Number(wanted))
       : this.store.sellers().find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
-    const info = this.info(found);
-    return { seller: info, qr: await terminalQr(info.linkKey) };
+    return found;
   }
 
   private info(seller: SellerRecord): SellerInfo {
@@ -147,7 +168,8 @@ function field<T>(read: () => T): T {
 /**
  * Serves the admin commands over HTTP, to loopback peers holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
- * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}.
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller},
+ * POST /admin/seller-limit {seller, maxamount}, and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
   admin: LedgerAdmin,
@@ -161,6 +183,7 @@ export async function handleAdmin(
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, admin.sellers());
+  if (command === 'GET feed') return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
   const r = field(() => new ObjectReader('admin command', json));
@@ -181,6 +204,8 @@ export async function handleAdmin(
       const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
       return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
     }
+    case 'POST seller-limit':
+      return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
     case 'POST key':
       return replyJson(res, await admin.key(field(() => r.text('seller'))));
     default:

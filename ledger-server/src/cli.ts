@@ -1,5 +1,6 @@
 // Reading the ledger server's command line and writing its start-up text.
 import { LEDGER_PORT } from '@zentally/core';
+import { consoleLine } from './consoleAddress.js';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
 import { lanAddresses, terminalQr } from './linkKey.js';
@@ -59,6 +60,8 @@ export async function banner(server: LedgerServer, db: string): Promise<string> 
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
+  const consoleText = consoleLine(server);
+  if (consoleText) out.push(consoleText);
   out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
   return out.join('\n');
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HistoryModel, ObjectReader, SaveModel, SaveResponse, TwodModel, WireError } from '@zentally/core';
+import type { LedgerChanges } from './consoleFeed.js';
 import type { LineExpander } from './expand.js';
 import type { ExpandedLine } from './limits.js';
 import type { LinkedPeers } from './peers.js';
@@ -34,6 +35,8 @@ export interface HandlerContext {
   peers: LinkedPeers;
   expander: LineExpander;
   bodyLimit: number;
+  /** Told of every stored invoice and removal, once durable. */
+  changes?: LedgerChanges;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
@@ -134,6 +137,7 @@ export class LedgerHandlers {
       limit: Math.min(save.maxAmount, seller.maxamount),
     });
     if (saved.invoice) await this.ctx.store.durable();
+    this.ctx.changes?.invoiceSaved(saved, seller.id);
     const { decision, dateNname } = saved;
     const response = new SaveResponse({
       accept: decision.accepted.map((l) => l.line),
@@ -204,7 +208,10 @@ export class LedgerHandlers {
 
   /** Replies with the count of removed bets, once the removal is durable. */
   private async answerRemoval(res: ServerResponse, removal: Removal | undefined): Promise<void> {
-    if (removal && removal.removed > 0) await this.ctx.store.durable();
+    if (removal && removal.removed > 0) {
+      await this.ctx.store.durable();
+      this.ctx.changes?.invoiceChanged(removal);
+    }
     replyText(res, String(removal?.removed ?? 0));
   }
 

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
+import { ConsoleFeed } from './consoleFeed.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
 import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, replyText, requestUrl } from './http.js';
@@ -150,16 +151,19 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const seeded = options.seed === false ? {} : seed(store, clock);
   await store.durable();
   const peers = new LinkedPeers();
+  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
+  // The feed counts each seller's sockets on the channel, which is made next and reports to the feed.
+  const feed = new ConsoleFeed({ store, devices: (sellerId) => channel.clientCount(sellerId), linkKeys: keys });
   const channel = new EventChannel({
     store,
     peers,
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
     maxFrameBytes: bodyLimit,
+    onClientsChanged: () => feed.sellersChanged(),
   });
-  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
-  const admin = new LedgerAdmin(store, channel, keys);
+  const admin = new LedgerAdmin(store, channel, keys, feed);
   const adminToken = newAdminToken();
-  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit });
+  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit, changes: feed });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method === 'OPTIONS') {
@@ -217,6 +221,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
+      feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
       store.close();
