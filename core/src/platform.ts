@@ -12,6 +12,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Request body as text; the adapter sends it as UTF-8 bytes. */
   body?: string;
+  /** When set, the adapter gives up the connection after this many milliseconds without a whole reply (and rejects). */
+  timeoutMs?: number;
 }
 
 /** The raw reply: core decodes the body by the charset of its Content-Type. */
@@ -66,6 +68,15 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** How a share ended: handed on (share sheet, Web Share), copied to the clipboard instead, or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/** Hands a plain text to the platform's share sheet, or to the clipboard where there is none. */
+export interface Share {
+  /** Rejects when the text could be handed on neither way. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 /** Persistent key-value settings. */
 export interface Settings {
   getBoolean(key: string): Promise<boolean | null>;
@@ -87,8 +98,28 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** A source of random bytes, for identifiers that must not repeat. */
+export interface Randomness {
+  /** Fills `bytes` with random values and returns it. */
+  fill(bytes: Uint8Array): Uint8Array;
+}
+
 /** The real clock. */
 export const systemClock: Clock = { now: () => new Date() };
+
+/**
+ * The host's cryptographic random source where it has one (browsers, Node);
+ * elsewhere a mix of the host's plain random numbers, which keeps identifiers
+ * apart but is no secret.
+ */
+export const systemRandomness: Randomness = {
+  fill(bytes) {
+    const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+    if (crypto?.getRandomValues) return crypto.getRandomValues(bytes);
+    for (let at = 0; at < bytes.length; at++) bytes[at] = Math.floor(Math.random() * 256);
+    return bytes;
+  },
+};
 
 /** Timers backed by the host's global timer functions. */
 export const systemTimers: Timers = {

@@ -3,7 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
 import type { EventChannel } from './channel.js';
 import type { ConsoleFeed } from './consoleFeed.js';
-import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson, requestUrl } from './http.js';
+import { fromThisMachine } from './adminAddress.js';
+import type { ClosingMode } from './drawClosing.js';
+import type { FailStop } from './failStop.js';
+import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './store.js';
@@ -43,6 +46,20 @@ export interface NewSeller {
   your?: number;
 }
 
+/** A draw's closing as the operator left it. */
+export interface DrawClosingState {
+  roundKey: string;
+  closing: ClosingMode;
+}
+
+/** What the operator's commands share with the device endpoints. */
+export interface AdminOptions {
+  /** Once the disk failed a write, the operator's writes are refused too. */
+  failStop?: FailStop;
+  /** The consoles' live feed, told of every change the commands make. */
+  feed?: ConsoleFeed;
+}
+
 /**
  * The ledger operator's commands: they change the ledger and tell the linked
  * devices, exactly as devices tell each other.
@@ -52,20 +69,53 @@ export class LedgerAdmin {
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
     private readonly linkKeys: LinkKeys,
-    /** The consoles' live feed, told of every change the commands make. */
-    readonly feed: ConsoleFeed,
+    private readonly options: AdminOptions = {},
   ) {}
+
+  /** The consoles' live feed, when this ledger serves one. */
+  get feed(): ConsoleFeed | undefined {
+    return this.options.feed;
+  }
+
+  /** Closes the current draw to devices' invoices and deletes, until `reopenDraw`. */
+  async closeDraw(): Promise<DrawClosingState> {
+    return this.setClosing('closed');
+  }
+
+  /**
+   * Opens the current draw to devices again, also past its closing time; refused
+   * while its number is opened (clear it first: bets after the result are not taken).
+   */
+  async reopenDraw(): Promise<DrawClosingState> {
+    const draw = this.currentDraw();
+    if (draw.opened !== '') throw new Refusal(409, `number ${draw.opened} is opened in draw ${draw.key}; clear it with open "" before reopening`);
+    return this.setClosing('reopened');
+  }
+
+  private async setClosing(closing: ClosingMode): Promise<DrawClosingState> {
+    const draw = this.currentDraw();
+    this.options.failStop?.check();
+    this.store.setClosing(draw.id, closing);
+    await this.durable();
+    this.options.feed?.drawChanged();
+    return { roundKey: draw.key, closing };
+  }
+
+  private durable(): Promise<void> {
+    return this.options.failStop ? this.options.failStop.durable() : this.store.durable();
+  }
 
   /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
   async setOpened(twod: string): Promise<OpenedModel> {
     const number = twod.trim();
     if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
     const draw = this.currentDraw();
+    this.options.failStop?.check();
     this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
     const opened = openedOf(this.store.drawByKey(draw.key)!);
-    await this.store.durable();
+    await this.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
-    this.feed.drawChanged();
+    this.options.feed?.drawChanged();
     return opened;
   }
 
@@ -82,14 +132,15 @@ export class LedgerAdmin {
       if (!Number.isSafeInteger(value) || value < 0) throw new Refusal(400, `${what} must be a whole number >= 0, got ${value}`);
       return value;
     };
+    this.options.failStop?.check();
     const seller = this.store.addSeller({
       name,
       maxamount: whole(fields.maxamount, 'maxamount'),
       kor: whole(fields.kor ?? 10, 'kor'),
       your: whole(fields.your ?? 80, 'your'),
     });
-    await this.store.durable();
-    this.feed.sellersChanged();
+    await this.durable();
+    this.options.feed?.sellersChanged();
     return this.info(seller);
   }
 
@@ -97,9 +148,10 @@ export class LedgerAdmin {
   async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
     if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
     const found = this.findSeller(seller);
+    this.options.failStop?.check();
     this.store.setSellerLimit(found.id, maxamount);
-    await this.store.durable();
-    this.feed.sellersChanged();
+    await this.durable();
+    this.options.feed?.sellersChanged();
     return this.info(this.store.sellerById(found.id)!);
   }
 
@@ -112,11 +164,12 @@ export class LedgerAdmin {
     const draw = roundKey === undefined ? this.currentDraw() : this.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
     const invoice = this.store.invoiceByDate(draw.id, date);
+    this.options.failStop?.check();
     const removal = invoice && this.store.deleteInvoice(invoice.id);
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
-    await this.store.durable();
+    await this.durable();
     this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
-    this.feed.invoiceChanged(removal);
+    this.options.feed?.invoiceChanged(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
@@ -166,9 +219,9 @@ function field<T>(read: () => T): T {
 }
 
 /**
- * Serves the admin commands over HTTP, to loopback peers holding the token only:
+ * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
- * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller},
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
  * POST /admin/seller-limit {seller, maxamount}, and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
@@ -178,12 +231,12 @@ export async function handleAdmin(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!isLoopback(peerAddress(req))) throw new Refusal(403, 'admin commands are taken from this machine only');
+  if (!fromThisMachine(req)) throw new Refusal(403, 'admin commands are taken from this machine only');
   const given = req.headers[ADMIN_TOKEN_HEADER];
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, admin.sellers());
-  if (command === 'GET feed') return admin.feed.attach(req, res);
+  if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
   const r = field(() => new ObjectReader('admin command', json));
@@ -206,6 +259,10 @@ export async function handleAdmin(
     }
     case 'POST seller-limit':
       return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
+    case 'POST close':
+      return replyJson(res, await admin.closeDraw());
+    case 'POST reopen':
+      return replyJson(res, await admin.reopenDraw());
     case 'POST key':
       return replyJson(res, await admin.key(field(() => r.text('seller'))));
     default:

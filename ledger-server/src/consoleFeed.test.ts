@@ -119,6 +119,19 @@ describe('console feed', () => {
     expect((await until(model, (s) => s.data?.draw.opened === '07')).data!.grid.cells[7]!.opened).toBe(true);
   });
 
+  it('closes the draw to sends and reopens it, showing why it is closed', async () => {
+    const device = await linkDevice();
+    const model = await openConsole(server.adminToken);
+    await until(model, live);
+    await model.setClosed(true);
+    const closed = await until(model, (s) => s.data?.draw.closed === true);
+    expect(closed.data!.draw.closedReason).toMatch(/closed by the ledger operator/);
+    await expect(device.send(['05 = 100'])).rejects.toThrow();
+    await model.setClosed(false);
+    expect((await until(model, (s) => s.data?.draw.closed === false)).data!.draw.closedReason).toBe('');
+    expect((await device.send(['05 = 100'])).acceptTotal).toBe(100);
+  });
+
   it('changes a limit the next send is held to, and adds a seller', async () => {
     const device = await linkDevice();
     const model = await openConsole(server.adminToken);

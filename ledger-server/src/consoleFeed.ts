@@ -37,6 +37,8 @@ export interface FeedSources {
   store: LedgerStore;
   /** Event channels of a seller open now. */
   devices: (sellerId: number) => number;
+  /** Why the draw takes no more invoices now, or undefined while it is open. */
+  closedReason: (draw: DrawRecord) => string | undefined;
   linkKeys: LinkKeys;
 }
 
@@ -77,7 +79,7 @@ export class ConsoleFeed implements LedgerChanges {
     res.flushHeaders();
     const draw = this.sources.store.currentDraw();
     const invoices = draw ? this.invoicesOf(draw) : [];
-    this.send(res, 'snapshot', { draw: draw ? drawInfo(draw) : emptyDraw, sellers: this.sellers(), invoices });
+    this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: this.sellers(), invoices });
     this.streams.add(res);
     const forget = (): void => {
       this.streams.delete(res);
@@ -103,7 +105,7 @@ export class ConsoleFeed implements LedgerChanges {
 
   drawChanged(): void {
     const draw = this.sources.store.currentDraw();
-    this.publish('draw', { draw: draw ? drawInfo(draw) : emptyDraw });
+    this.publish('draw', { draw: this.drawInfo(draw) });
   }
 
   sellersChanged(): void {
@@ -119,6 +121,13 @@ export class ConsoleFeed implements LedgerChanges {
   close(): void {
     for (const res of this.streams) res.end();
     this.streams.clear();
+  }
+
+  /** The draw as the console reads it, with whether it takes invoices now and why not. */
+  private drawInfo(draw: DrawRecord | undefined): object {
+    if (!draw) return { name: '', key: '', date: '', opened: '', closed: true, closedReason: 'the ledger has no draw' };
+    const reason = this.sources.closedReason(draw);
+    return { name: draw.name, key: draw.key, date: draw.date, opened: draw.opened, closed: reason !== undefined, closedReason: reason ?? '' };
   }
 
   private invoicesOf(draw: DrawRecord): unknown[] {
@@ -144,11 +153,4 @@ export class ConsoleFeed implements LedgerChanges {
     }
     res.write(text);
   }
-}
-
-const emptyDraw = { name: '', key: '', date: '', opened: '' };
-
-/** The draw as the console reads it. */
-function drawInfo(draw: DrawRecord): object {
-  return { name: draw.name, key: draw.key, date: draw.date, opened: draw.opened };
 }
