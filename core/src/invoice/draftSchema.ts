@@ -19,14 +19,21 @@ export interface DraftKey {
   readonly roundKey: string;
 }
 
+/** A send whose reply never came: its idempotency key and the invoice as it was sent (the same invoice sent again reuses the key). */
+export interface PendingSend {
+  readonly key: string;
+  /** The sent invoice's JSON text. */
+  readonly form: string;
+}
+
 /** What a draft keeps of an invoice that was not sent. */
 export interface DraftContent {
   readonly entryText: string;
   readonly lines: readonly DraftLine[];
   readonly playerName: string;
   readonly clearNameAfterSend: boolean;
-  /** Idempotency key of a send whose reply never came, so that sending again cannot store it twice; null for none. */
-  readonly pendingSendKey: string | null;
+  /** A send whose reply never came, so that sending it again cannot store it twice; null for none. */
+  readonly pendingSend: PendingSend | null;
 }
 
 /** One stored draft. */
@@ -41,7 +48,7 @@ export const draftDefaults: DraftContent = Object.freeze({
   lines: Object.freeze([]),
   playerName: '',
   clearNameAfterSend: true,
-  pendingSendKey: null,
+  pendingSend: null,
 });
 
 /**
@@ -71,7 +78,8 @@ function field<T>(fields: Fields, name: keyof DraftContent, is: (value: unknown)
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
-const isKeyOrNull = (value: unknown): value is string | null => value === null || (typeof value === 'string' && value !== '');
+const isPendingOrNull = (value: unknown): value is PendingSend | null =>
+  value === null || (isObject(value) && typeof value.key === 'string' && value.key !== '' && typeof value.form === 'string');
 const isLine = (value: unknown): value is DraftLine =>
   isObject(value) && typeof value.text === 'string' && typeof value.typed === 'boolean';
 const isLines = (value: unknown): value is DraftLine[] => Array.isArray(value) && value.every(isLine);
@@ -86,13 +94,13 @@ export function readDraft(value: unknown): InvoiceDraft | undefined {
   const lines = field(value, 'lines', isLines);
   const playerName = field(value, 'playerName', isText);
   const clearNameAfterSend = field(value, 'clearNameAfterSend', isFlag);
-  const pendingSendKey = field(value, 'pendingSendKey', isKeyOrNull);
+  const pendingSend = field(value, 'pendingSend', isPendingOrNull);
   if (
     entryText === undefined ||
     lines === undefined ||
     playerName === undefined ||
     clearNameAfterSend === undefined ||
-    pendingSendKey === undefined
+    pendingSend === undefined
   ) {
     return undefined;
   }
@@ -104,7 +112,7 @@ export function readDraft(value: unknown): InvoiceDraft | undefined {
     lines: Object.freeze(lines.map((line) => Object.freeze({ text: line.text, typed: line.typed }))),
     playerName,
     clearNameAfterSend,
-    pendingSendKey,
+    pendingSend: pendingSend === null ? null : Object.freeze({ key: pendingSend.key, form: pendingSend.form }),
   });
 }
 
