@@ -9,7 +9,7 @@ const here: DraftPlace = { sellerId: 3, roundKey: 'R1', day: '2025-03-02' };
 const content = (entryText: string, extra: Partial<DraftContent> = {}): DraftContent => ({
   ...draftDefaults,
   entryText,
-  lines: [{ text: '12 = 200', typed: true }],
+  lines: [{ text: '12 = 200', origin: 'pasted' }],
   playerName: 'Ko Aung',
   ...extra,
 });
@@ -142,6 +142,7 @@ describe('reading damaged and older stores', () => {
     ['a newer format', JSON.stringify({ format: DRAFT_FORMAT + 1, drafts: [good] }), 0, ['otherFormat']],
     ['drafts that are not a list', JSON.stringify({ format: DRAFT_FORMAT, drafts: {} }), 0, ['damaged']],
     ['one draft without its draw', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, roundKey: undefined }, good] }), 1, ['damaged']],
+    ['one draft with a line of an unknown origin', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, lines: [{ text: '12 = 200', origin: 'typed' }] }, good] }), 1, ['damaged']],
     ['one draft with lines of the wrong kind', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, lines: ['12 = 200'] }, good] }), 1, ['damaged']],
     ['one draft with a numeric entry text', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, entryText: 12 }] }), 0, ['damaged']],
     ['a draft whose unanswered send has no key', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, pendingSend: { form: '{}' } }] }), 0, ['damaged']],
