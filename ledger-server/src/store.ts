@@ -220,6 +220,7 @@ function prepareStatements(db: Database.Database) {
     sellerById: db.prepare<[number], SellerRow>('SELECT * FROM sellers WHERE id = ?'),
     sellerByKey: db.prepare<[string], SellerRow>('SELECT * FROM sellers WHERE remote_key = ?'),
     insertSeller: db.prepare('INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES (?, ?, ?, ?, ?)'),
+    setSellerLimit: db.prepare('UPDATE sellers SET maxamount = ? WHERE id = ?'),
     currentDraw: db.prepare<[], DrawRow>('SELECT * FROM draws ORDER BY id DESC LIMIT 1'),
     drawByKey: db.prepare<[string], DrawRow>('SELECT * FROM draws WHERE key = ?'),
     insertDraw: db.prepare('INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES (?, ?, ?, ?, ?)'),
@@ -254,6 +255,10 @@ function prepareStatements(db: Database.Database) {
     invoicesOfSeller: db.prepare<[number, number], InvoiceRow>(
       `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
        WHERE i.draw_id = ? AND i.seller_id = ? ORDER BY i.id DESC`,
+    ),
+    invoicesOfSellerBefore: db.prepare<[number, number, number, number], InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
+       WHERE i.draw_id = ? AND i.seller_id = ? AND i.id < ? ORDER BY i.id DESC LIMIT ?`,
     ),
     betById: db.prepare<[number], BetRow>(
       `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id WHERE b.id = ?`,
@@ -346,6 +351,11 @@ export class LedgerStore {
   addSeller(fields: { name: string; maxamount: number; kor: number; your: number }): SellerRecord {
     const info = this.q.insertSeller.run(fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey());
     return this.sellerById(Number(info.lastInsertRowid))!;
+  }
+
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  setSellerLimit(id: number, maxamount: number): boolean {
+    return this.q.setSellerLimit.run(maxamount, id).changes > 0;
   }
 
   /** The draw devices link to: the newest one. */
@@ -463,6 +473,15 @@ export class LedgerStore {
   /** A seller's invoices in a draw, newest first. */
   invoicesOf(drawId: number, sellerId: number): InvoiceRecord[] {
     return this.q.invoicesOfSeller.all(drawId, sellerId).map(toInvoice);
+  }
+
+  /**
+   * One page of a seller's invoices in a draw, newest first: at most `limit`
+   * of those older than invoice `beforeId` (all of them for `Infinity`).
+   */
+  invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): InvoiceRecord[] {
+    const before = Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER;
+    return this.q.invoicesOfSellerBefore.all(drawId, sellerId, before, limit).map(toInvoice);
   }
 
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket as NetSocket } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -231,4 +232,60 @@ export function postInvoice(device: RawDevice, body: string, key?: string): Prom
   const headers: Record<string, string> = { remoteKey: device.remoteKey, 'Content-Type': 'text/plain;charset=utf-8' };
   if (key !== undefined) headers['Idempotency-Key'] = key;
   return rawRequest(device.port, 'POST', '/addtoledger', { headers, body });
+}
+
+/** A loopback TCP proxy in front of a server that can drop the reply of chosen requests. */
+export interface CuttingProxy {
+  port: number;
+  /** How many connections were cut after their request reached the server. */
+  cuts: number;
+  /** Whether a connection whose request starts with these bytes loses its reply; replaced at will. */
+  cutWhen: (requestStart: string) => boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a proxy on 127.0.0.1 (port 0) that forwards every connection to
+ * `targetPort`. A connection whose request `cutWhen` picks is forwarded whole,
+ * and cut the moment the server's reply starts, so the request is handled but
+ * its reply never arrives.
+ */
+export async function startCuttingProxy(targetPort: number): Promise<CuttingProxy> {
+  const sockets = new Set<NetSocket>();
+  const track = (socket: NetSocket): void => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+  };
+  const proxy: CuttingProxy = {
+    port: 0,
+    cuts: 0,
+    cutWhen: () => false,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const server = createNetServer((client) => {
+    track(client);
+    const upstream = connect(targetPort, '127.0.0.1');
+    track(upstream);
+    let cut: boolean | undefined;
+    client.on('data', (chunk: Buffer) => {
+      cut ??= proxy.cutWhen(chunk.toString('latin1'));
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      if (!cut) return void client.write(chunk);
+      proxy.cuts++;
+      client.destroy();
+      upstream.destroy();
+    });
+    client.once('close', () => upstream.end());
+    upstream.once('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  proxy.port = (server.address() as AddressInfo).port;
+  return proxy;
 }

@@ -36,4 +36,6 @@ export const invoiceTexts = {
 
   /** Red notice: the invoice did not reach the main application and is still on screen. */
   sendFailed: 'ပို့၍မရပါ - ပြန်ပို့ပါ',
+  /** Mark on the total row: sent, but no answer came, so it may or may not be stored ("not confirmed yet"). */
+  unconfirmed: 'အတည်မပြုရသေး',
 } as const;
