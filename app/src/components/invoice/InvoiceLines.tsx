@@ -4,7 +4,8 @@ import { Icon, Text } from 'react-native-paper';
 import type { InvoiceLine, InvoiceModel } from '@zentally/core';
 
 import { useModelSlice } from '@/hooks/useModel';
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 const lineId = (line: InvoiceLine): string => line.id;
 
@@ -69,7 +70,7 @@ const LineRow = memo(function LineRow({
         <Pressable
           testID={`split-${line.id}`}
           accessibilityRole="button"
-          accessibilityLabel={`split ${line.text}`}
+          accessibilityLabel={accessibleNames.splitLine(line.text, line.rowCount)}
           style={styles.badgeButton}
           onPress={() => onSplit(line.id)}
         >
@@ -83,7 +84,7 @@ const LineRow = memo(function LineRow({
       <Pressable
         testID={`remove-${line.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`remove ${line.text}`}
+        accessibilityLabel={accessibleNames.removeLine(line.text)}
         style={styles.remove}
         onPress={() => onRemove(line.id)}
       >
@@ -96,9 +97,11 @@ const LineRow = memo(function LineRow({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.lightBlueTranslucent, marginLeft: 20, marginTop: 10, marginRight: 10, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  text: { flex: 1, marginTop: 8, marginBottom: 8, marginRight: 5, fontSize: 15 },
-  badgeButton: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  // The text's margins centre it on the 48-high buttons beside it.
+  text: { flex: 1, marginTop: 13, marginBottom: 13, marginRight: 5, fontSize: 15 },
+  // Each button's touch area is the full target; the badge and the icon inside stay their size.
+  badgeButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   badge: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.badge, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: palette.white, fontSize: 9, fontWeight: 'bold' },
-  remove: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+  remove: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
 });
