@@ -94,8 +94,8 @@ export function NoticesHost({ notices = ToastController }: { notices?: NoticesCo
         dismissableBackButton={false}
         contentContainerStyle={styles.busy}
       >
-        <View testID="busy-overlay" role="progressbar" aria-label={accessibleNames.busy}>
-          <ActivityIndicator animating size="large" color="#FFFFFF" />
+        <View testID="busy-overlay">
+          <ActivityIndicator animating size="large" color="#FFFFFF" accessibilityLabel={accessibleNames.busy} />
         </View>
       </Modal>
     </Portal>
