@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostService, HttpLedger, RealtimeController, WsService, buildSaveModel, type HistoryModel, type OpenedModel } from '@zentally/core';
+import { HostService, HttpLedger, RealtimeController, WsService, buildSaveModel, linkedRemoteKey, type HistoryModel, type OpenedModel } from '@zentally/core';
 import { ADMIN_TOKEN_HEADER, handleAdmin } from './admin.js';
 import { AdminCommandError, adminCommand, type AdminConnection } from './adminCommands.js';
 import { UsageError } from './args.js';
@@ -37,7 +37,7 @@ describe('admin commands', () => {
     expect(await run('open', '')).toBe(`Cleared the opened number of draw ${RealtimeController.round.key}.`);
     await RealtimeController.settle();
     expect(events.map((e) => e.twod)).toEqual(['57', '']);
-    expect((await new HttpLedger(transport.http).getOpened(RealtimeController.round.key)).twod).toBe('');
+    expect((await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).getOpened(RealtimeController.round.key)).twod).toBe('');
   });
 
   it('adds a seller whose link key links, and lists it', async () => {
@@ -51,7 +51,7 @@ describe('admin commands', () => {
   });
 
   it("deletes an invoice and tells its seller's devices", async () => {
-    const reply = await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
+    const reply = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
     const deleted = new Promise<HistoryModel>((resolve) => RealtimeController.on('deleteTwodByHistory', resolve));
     expect(await run('delete-invoice', reply.dateNname)).toBe('Deleted the invoice (2 bets, amount 400) of seller 1.');
     expect(await deleted).toMatchObject({ date: reply.dateNname, amount: 400, insertKey: '12 R 200~fi-1', sellerId: 1 });
@@ -122,7 +122,7 @@ describe('the admin endpoint', () => {
     ['192.0.2.7', 'POST', '/admin/key', () => ({ seller: '1' })],
     ['192.0.2.7', 'GET', '/admin/sellers', () => undefined],
   ])('refuses %s %s %s with 403 even with the token, and changes nothing', async (address, method, path, body) => {
-    const saved = await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
+    const saved = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
     const ledger = () => ({ sellers: server.store.sellers(), draw: server.store.currentDraw(), totals: server.store.grandTotals() });
     const before = ledger();
     expect(before.totals.bets).toBe(400);

@@ -1,6 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
 import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
@@ -34,6 +36,18 @@ export interface SellerKey {
   qr: string;
 }
 
+/** What ending a seller's links did: links forgotten and event-channel sockets closed. */
+export interface Unlinked {
+  sellerId: number;
+  links: number;
+  sockets: number;
+}
+
+/** A seller's new link key after a rotation, with what the rotation ended. */
+export interface RotatedKey extends SellerKey {
+  unlinked: Unlinked;
+}
+
 /** Fields of a new seller; commission and payout default to 10 and 80. */
 export interface NewSeller {
   name: string;
@@ -51,6 +65,8 @@ export class LedgerAdmin {
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
     private readonly linkKeys: LinkKeys,
+    private readonly access: AccessGuard,
+    private readonly events: ChangeEvents,
   ) {}
 
   /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
@@ -100,18 +116,49 @@ export class LedgerAdmin {
     const removal = invoice && this.store.deleteInvoice(invoice.id);
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
     await this.store.durable();
-    this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
+    this.events.invoiceDeleted(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
   /** A seller's link key and QR code; the seller is named by id or by its exact name. */
   async key(seller: string): Promise<SellerKey> {
+    return this.keyOf(this.findSeller(seller));
+  }
+
+  /**
+   * Gives a seller a new remote key and so a new link key: the old key is
+   * refused from now on, the seller's links end and its open event channels
+   * close (its devices show the link-lost dialog and link with the new key).
+   */
+  async rotateKey(seller: string): Promise<RotatedKey> {
+    const found = this.findSeller(seller);
+    const rotated = this.store.rotateRemoteKey(found.id);
+    if (!rotated) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    // On disk before anyone is told: after a crash the old key must stay refused.
+    await this.store.durable();
+    const sockets = this.channel.closeSeller(found.id, 'remote key rotated');
+    return { ...(await this.keyOf(rotated.seller)), unlinked: { sellerId: found.id, links: rotated.links, sockets } };
+  }
+
+  /** Ends every link of a seller now: its devices must link again (their event channels close). */
+  async unlink(seller: string): Promise<Unlinked> {
+    const found = this.findSeller(seller);
+    const links = this.access.unlinkSeller(found.id);
+    await this.store.durable();
+    return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
+  }
+
+  private findSeller(seller: string): SellerRecord {
     const wanted = seller.trim();
     const found = /^\d+$/.test(wanted)
       ? this.store.sellerById(Number(wanted))
       : this.store.sellers().find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
-    const info = this.info(found);
+    return found;
+  }
+
+  private async keyOf(seller: SellerRecord): Promise<SellerKey> {
+    const info = this.info(seller);
     return { seller: info, qr: await terminalQr(info.linkKey) };
   }
 
@@ -147,7 +194,8 @@ function field<T>(read: () => T): T {
 /**
  * Serves the admin commands over HTTP, to loopback peers holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
- * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}.
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller},
+ * POST /admin/rotate-key {seller}, POST /admin/unlink {seller}.
  */
 export async function handleAdmin(
   admin: LedgerAdmin,
@@ -183,6 +231,10 @@ export async function handleAdmin(
     }
     case 'POST key':
       return replyJson(res, await admin.key(field(() => r.text('seller'))));
+    case 'POST rotate-key':
+      return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
+    case 'POST unlink':
+      return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

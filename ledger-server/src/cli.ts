@@ -3,6 +3,8 @@ import { LEDGER_PORT } from '@zentally/core';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
 import { lanAddresses, terminalQr } from './linkKey.js';
+import { canonicalOrigin, OriginError } from './cors.js';
+import { accessNotices } from './startupNotices.js';
 import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
 
 /** The command-line help. */
@@ -15,11 +17,37 @@ export const usage = `usage: ledger-server [options]
   --cipher-iv TEXT    link-key cipher IV, 16 ASCII characters (or env ZENTALLY_CIPHER_IV)
   --web DIR           also serve this web export (single-page app)
   --web-port N        port of the web export (default ${DEFAULT_WEB_PORT})
-  --durability MODE   "full" (default: every invoice synced to disk) or "normal"`;
+  --durability MODE   "full" (default: every invoice synced to disk) or "normal"
+  --link-ttl TIME     how long a device's link lasts: 24h (default), 90m, 3600s
+  --address-only      serve linked addresses that send no "remoteKey" header
+  --allow-origin LIST web origins allowed besides the web export's, comma-separated (http://host:port; never *)`;
+
+/** A duration written as whole hours, minutes or seconds ("24h", "90m", "3600s"), in milliseconds. */
+export function parseDuration(text: string, name: string): number {
+  const match = /^(\d{1,9})(h|m|s)$/.exec(text.trim());
+  const ms = match ? Number(match[1]) * { h: 3_600_000, m: 60_000, s: 1000 }[match[2] as 'h' | 'm' | 's'] : 0;
+  if (!(ms > 0)) throw new UsageError(`--${name} must be whole hours, minutes or seconds above 0 (24h, 90m, 3600s), got ${JSON.stringify(text)}`);
+  return ms;
+}
+
+/** The origins of an --allow-origin list, each checked; "*" is refused. */
+function originList(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return text.split(',').filter((o) => o.trim() !== '').map(canonicalOrigin);
+  } catch (error) {
+    if (error instanceof OriginError) throw new UsageError(`--allow-origin: ${error.message}`);
+    throw error;
+  }
+}
 
 /** Reads the command line and the environment into server options. */
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): LedgerServerOptions {
-  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability']);
+  const parsed = parseArgs(
+    argv,
+    ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'link-ttl', 'allow-origin'],
+    ['address-only'],
+  );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
   const o = parsed.options;
   const durability = o.get('durability') ?? 'full';
@@ -35,6 +63,9 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Le
     web: o.get('web'),
     webPort: portOption(parsed, 'web-port'),
     durability,
+    linkTtlMs: o.has('link-ttl') ? parseDuration(o.get('link-ttl')!, 'link-ttl') : undefined,
+    addressOnly: parsed.flags.has('address-only'),
+    allowOrigins: originList(o.get('allow-origin')),
   };
 }
 
@@ -59,7 +90,11 @@ export async function banner(server: LedgerServer, db: string): Promise<string> 
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
-  out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
+  out.push(...accessNotices(server));
+  out.push(
+    'Admin commands: npm run ledger -- sellers | open 57 | open "" | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER' +
+      ' | rotate-key SELLER | unlink SELLER',
+  );
   return out.join('\n');
 }
 

@@ -41,7 +41,7 @@ describe('a crash under load', () => {
     folder = mkdtempSync(join(tmpdir(), 'ledger-crash-'));
     const db = join(folder, 'ledger.db');
     const first = await startServer(db);
-    const { roundKey } = await link(first.port, db);
+    const { roundKey, remoteKey } = await link(first.port, db);
 
     const received = new Map<string, number>();
     let killed = false;
@@ -58,7 +58,7 @@ describe('a crash under load', () => {
         });
         let text: string;
         try {
-          text = (await rawRequest(first.port, 'POST', '/addtoledger', { body })).text;
+          text = (await rawRequest(first.port, 'POST', '/addtoledger', { body, headers: { remoteKey } })).text;
         } catch (error) {
           if (killed) return; // the reply never came: that invoice may or may not be stored
           throw error;
@@ -78,7 +78,7 @@ describe('a crash under load', () => {
     const second = await startServer(db);
     await link(second.port, db);
     const histories = JSON.parse(
-      (await rawRequest(second.port, 'GET', '/histories', { headers: { roundKey, sellerId: '1' } })).text,
+      (await rawRequest(second.port, 'GET', '/histories', { headers: { roundKey, sellerId: '1', remoteKey } })).text,
     ) as { date: string; amount: number }[];
     const stored = new Map(histories.map((h) => [h.date, h.amount]));
     for (const [date, amount] of received) expect(stored.get(date)).toBe(amount);

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HistoryModel, ObjectReader, SaveModel, SaveResponse, TwodModel, WireError } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
 import type { LineExpander } from './expand.js';
 import type { ExpandedLine } from './limits.js';
-import type { LinkedPeers } from './peers.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
 import type { DrawRecord, LedgerStore, Removal, SellerRecord } from './store.js';
 import {
@@ -31,7 +32,8 @@ const NAME_SLASH = '\u2215';
 /** What the ledger handlers work with. */
 export interface HandlerContext {
   store: LedgerStore;
-  peers: LinkedPeers;
+  access: AccessGuard;
+  events: ChangeEvents;
   expander: LineExpander;
   bodyLimit: number;
 }
@@ -51,9 +53,14 @@ function readRecord<T>(what: string, read: () => T): T {
 /**
  * The ledger's HTTP endpoints, as devices call them: GET parameters in
  * headers, POST/DELETE bodies as JSON text. Requests about a seller are
- * answered only to an address that linked as that seller.
+ * answered only with that seller's remote key from an address that linked
+ * with it (`AccessGuard`); each stored change is announced to the seller's
+ * devices (`ChangeEvents`).
  */
 export class LedgerHandlers {
+  /** Paths a device may call before it has linked; every other one needs a link (checked before its handler runs). */
+  static readonly unlinkedPaths: ReadonlySet<string> = new Set(['/remote']);
+
   /** Handlers by method and path. */
   readonly routes: ReadonlyMap<string, Readonly<Record<string, Handler>>>;
 
@@ -77,13 +84,12 @@ export class LedgerHandlers {
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
     const draw = this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
-    this.ctx.peers.link(peerAddress(req), seller.id);
+    this.ctx.access.link(peerAddress(req), seller);
     replyJson(res, remoteReply(seller, draw));
   }
 
   private opened(req: IncomingMessage, res: ServerResponse): void {
     const roundKey = requiredHeader(req, 'roundKey');
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
     const draw = this.ctx.store.drawByKey(roundKey);
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
@@ -142,6 +148,7 @@ export class LedgerHandlers {
       dateNname,
     });
     replyJson(res, response.toMap());
+    if (saved.invoice) this.ctx.events.invoiceStored(saved.invoice);
   }
 
   /**
@@ -169,6 +176,7 @@ export class LedgerHandlers {
     const invoice = this.ctx.store.invoiceByDate(this.draw(history.roundKey).id, history.date);
     const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.invoiceDeleted(removal);
   }
 
   private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -187,6 +195,7 @@ export class LedgerHandlers {
       bet.insertKey === asked.insertKey;
     const removal = same ? this.ctx.store.deleteBet(asked.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.betDeleted(removal);
   }
 
   private async deleteInsertedKey(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -195,11 +204,11 @@ export class LedgerHandlers {
       const r = new ObjectReader('inserted-key', json);
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
     const invoice = this.ctx.store.invoiceByDate(this.draw(body.roundKey).id, body.date);
     if (invoice) this.linkedSeller(req, invoice.sellerId);
     const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.lineDeleted(removal);
   }
 
   /** Replies with the count of removed bets, once the removal is durable. */
@@ -210,11 +219,9 @@ export class LedgerHandlers {
 
   // ------------------------------------------------------------ checks
 
-  /** The seller, when the requesting address linked as it; else a 403 (also for sellers that do not exist). */
+  /** The seller, when the request may have its data; else a 403 (also for sellers that do not exist). */
   private linkedSeller(req: IncomingMessage, sellerId: number): SellerRecord {
-    const seller = this.ctx.peers.linkedAs(peerAddress(req), sellerId) ? this.ctx.store.sellerById(sellerId) : undefined;
-    if (!seller) throw new Refusal(403, `this device has not linked as seller ${sellerId}`);
-    return seller;
+    return this.ctx.access.seller(req, sellerId);
   }
 
   private draw(roundKey: string): DrawRecord {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Schema version written to SQLite's user_version once the tables below exist. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /**
  * Tables of the ledger. `totals` holds, per draw, seller and number, the sum of
@@ -60,6 +60,25 @@ CREATE TABLE totals (
 `;
 
 /**
+ * Version 2: which network address linked as which seller, in which draw and
+ * when. A request for a seller's data is answered only through a link that is
+ * still valid (same draw, younger than the link lifetime).
+ */
+const linksV2 = `
+CREATE TABLE links (
+  address   TEXT    NOT NULL,
+  seller_id INTEGER NOT NULL REFERENCES sellers(id),
+  draw_id   INTEGER NOT NULL,
+  linked_at INTEGER NOT NULL,
+  PRIMARY KEY (address, seller_id)
+) WITHOUT ROWID;
+CREATE INDEX links_of_seller ON links (seller_id);
+`;
+
+/** The steps that bring a database of version N-1 to version N, in order (index 0 makes version 1). */
+const migrations: readonly string[] = [schemaV1, linksV2];
+
+/**
  * Durability of each change: "full" puts it on disk before the reply goes out
  * (a group sync of the log, see `WalSync`); "normal" survives a crash of the
  * process but may lose the last changes to a power cut.
@@ -67,7 +86,8 @@ CREATE TABLE totals (
 export type Durability = 'full' | 'normal';
 
 /**
- * Sets the connection options and creates the tables on a fresh database.
+ * Sets the connection options, creates the tables on a fresh database and
+ * brings an older one up to date.
  * SQLite itself does not sync on commit (synchronous=NORMAL, always
  * consistent in WAL mode); the store syncs the log when durability asks for it.
  * Refuses a database written by a newer version of this program.
@@ -82,9 +102,9 @@ export function openSchema(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  if (version === 0) {
+  if (version < SCHEMA_VERSION) {
     db.transaction(() => {
-      db.exec(schemaV1);
+      for (const step of migrations.slice(version)) db.exec(step);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }

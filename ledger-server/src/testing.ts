@@ -16,6 +16,7 @@ import {
   type WebSocketFactory,
 } from '@zentally/core';
 import { NodeHttp, NodeWebSocketFactory } from '@zentally/core/node';
+import type WebSocket from 'ws';
 
 /** The address with the devices' fixed port 9090 replaced by `port` (a test server listens on a free port). */
 export function retarget(url: string, port: number): string {
@@ -111,6 +112,20 @@ export async function openFrameLog(sockets: WebSocketFactory, wsBase: string, re
   const log = new FrameLog();
   const socket = await sockets.open(`${wsBase}/ws?key=${remoteKey}`, { key: remoteKey }, log.handlers);
   return { socket, log };
+}
+
+/**
+ * Resolves once the server has read every frame sent on `ws` so far: it
+ * answers a ping only after the frames before it, and anything it sent in
+ * reply to them is then already on the way, ahead of the pong.
+ */
+export function sentThrough(ws: WebSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once('pong', () => resolve());
+    ws.ping((error?: Error) => {
+      if (error) reject(error);
+    });
+  });
 }
 
 /** How a device reaches a test server: the real Node adapters, pointed at the server's port. */

@@ -1,5 +1,5 @@
 import type { QuickAction } from '../entry/index.js';
-import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import { RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
 import type { Clipboard, EventChannel, Http, Settings, TimerHandle, Timers } from '../platform.js';
 import {
@@ -225,7 +225,7 @@ export class InvoiceModel {
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
     this.pasteReader = new PasteModel(options.clipboard);
     this.pasteDialogs = new StaticController(options.clipboard, options.timers);
-    this.ledgerClient = new HttpLedger(options.http);
+    this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
     this.teardown.push(this.pasteDialogs.subscribe(() => this.showPasteDialog()));
     this.snapshot = this.buildSnapshot();
 

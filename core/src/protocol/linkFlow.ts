@@ -111,7 +111,8 @@ export class LinkFlow {
     RealtimeController.round = remote.round;
     RealtimeController.seller = remote.seller;
     RealtimeController.date = remote.date;
-    RealtimeController.opened = await new HttpLedger(this.deps.http).getOpened(remote.round.key);
+    RealtimeController.remoteKey = remoteKey;
+    RealtimeController.opened = await new HttpLedger(this.deps.http, { remoteKey }).getOpened(remote.round.key);
     RealtimeController.rHelf = remote.rHelf;
     RealtimeController.pasteType = remote.pasteType;
     return { kind: 'linked' };
