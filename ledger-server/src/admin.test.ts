@@ -5,6 +5,7 @@ import { HostService, HttpLedger, RealtimeController, WsService, buildSaveModel,
 import { ADMIN_TOKEN_HEADER, handleAdmin } from './admin.js';
 import { AdminCommandError, adminCommand, type AdminConnection } from './adminCommands.js';
 import { UsageError } from './args.js';
+import { UNKNOWN_KEY_TEXT } from './handlers.js';
 import { DEFAULT_BODY_LIMIT, Refusal, isLoopback } from './http.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
@@ -65,6 +66,21 @@ describe('admin commands', () => {
     expect(byId).toContain('▄');
     expect(await run('key', 'Demo seller')).toBe(byId);
     await expect(run('key', 'Nobody')).rejects.toThrow(/no seller "Nobody"/);
+  });
+
+  it("rotates a seller's key: prints the new link key with its QR code, ends the device's link, and the old key no longer links", async () => {
+    const oldKey = server.admin.sellers()[0]!.linkKey;
+    const printed = await run('rotate-key', 'Demo seller');
+    const newKey = server.admin.sellers()[0]!.linkKey;
+    expect(newKey).not.toBe(oldKey);
+    expect(printed).toContain('New link key; the old one is refused from now on (1 link ended, 1 event channel closed):');
+    expect(printed).toContain(`link key: ${newKey}`);
+    expect(printed).toContain('▄');
+    expect((await linkWithKey(transport, oldKey)).outcome).toMatchObject({ kind: 'failed', notice: UNKNOWN_KEY_TEXT });
+    expect((await linkWithKey(transport, newKey)).outcome).toEqual({ kind: 'linked' });
+    expect(await run('unlink', '1')).toBe('Unlinked seller 1: 1 link ended, 1 event channel closed.');
+    expect(await run('unlink', '1')).toBe('Unlinked seller 1: 0 links ended, 0 event channels closed.');
+    await expect(run('unlink', 'Nobody')).rejects.toThrow(/refused unlink \(404\): no seller "Nobody"/);
   });
 
   it.each([

@@ -138,9 +138,10 @@ export class EventChannel {
 
   /** Ends every socket of one seller (its links ended); how many there were. */
   closeSeller(sellerId: number, reason: string): number {
-    const group = [...(this.clients.get(sellerId) ?? [])];
-    for (const client of group) client.socket.close(LINK_ENDED_CODE, reason);
-    return group.length;
+    // Sockets already closing are not counted again.
+    const open = [...(this.clients.get(sellerId) ?? [])].filter((client) => client.socket.readyState === client.socket.OPEN);
+    for (const client of open) client.socket.close(LINK_ENDED_CODE, reason);
+    return open.length;
   }
 
   /** Sends a message to every socket. */
