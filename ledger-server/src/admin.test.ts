@@ -51,6 +51,13 @@ describe('admin commands', () => {
     expect(RealtimeController.seller).toMatchObject({ id: 2, name: 'Ko Aung', maxamount: 30000, kor: 5 });
   });
 
+  it('changes a seller limit by id or name, and refuses an unknown seller', async () => {
+    expect(await run('set-limit', '1', '300')).toMatch(/^Changed the limit:\n1\tDemo seller\tlimit 300\t/);
+    expect(await run('set-limit', 'Demo seller', '400')).toMatch(/limit 400/);
+    expect(server.store.sellerById(1)!.maxamount).toBe(400);
+    await expect(run('set-limit', '9', '400')).rejects.toThrow(/refused seller-limit \(404\): no seller "9"/);
+  });
+
   it("deletes an invoice and tells its seller's devices", async () => {
     const reply = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
     const deleted = new Promise<HistoryModel>((resolve) => RealtimeController.on('deleteTwodByHistory', resolve));
@@ -58,6 +65,16 @@ describe('admin commands', () => {
     expect(await deleted).toMatchObject({ date: reply.dateNname, amount: 400, insertKey: '12 R 200~fi-1', sellerId: 1 });
     expect(server.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
     await expect(run('delete-invoice', reply.dateNname)).rejects.toThrow(/refused delete-invoice \(404\): no invoice/);
+  });
+
+  it('closes and reopens the current draw; reopening waits for the opened number to be cleared', async () => {
+    const roundKey = RealtimeController.round.key;
+    expect(await run('close')).toBe(`Closed draw ${roundKey}: devices can no longer send or delete.`);
+    expect(server.store.currentDraw()!.closing).toBe('closed');
+    expect(await run('reopen')).toBe(`Reopened draw ${roundKey}.`);
+    expect(server.store.currentDraw()!.closing).toBe('reopened');
+    await run('open', '57');
+    await expect(run('reopen')).rejects.toThrow(/refused reopen \(409\): number 57 is opened/);
   });
 
   it('shows a seller key with its QR code, by id or by name', async () => {
@@ -88,6 +105,7 @@ describe('admin commands', () => {
     [['open'], /takes one number/],
     [['add-seller', 'X'], /needs --max/],
     [['frobnicate'], /unknown command/],
+    [['close', 'now'], /takes no arguments/],
   ])('refuses %j with a clear message', async (argv, reason) => {
     await expect(run(...argv)).rejects.toThrow(reason);
   });

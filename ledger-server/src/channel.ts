@@ -45,6 +45,8 @@ export interface ChannelOptions {
   maxFrameBytes: number;
   /** Told once per socket of a frame that is not an event of the socket's seller. Default: a console warning. */
   onDroppedFrame?: (address: string, sellerId: number) => void;
+  /** Called when a socket is admitted or ends. */
+  onClientsChanged?: () => void;
 }
 
 /** The message as the ledger sends it: canonical JSON of a name and a record. */
@@ -176,6 +178,7 @@ export class EventChannel {
     let group = this.clients.get(seller.id);
     if (!group) this.clients.set(seller.id, (group = new Set()));
     group.add(client);
+    this.options.onClientsChanged?.();
     socket.on('pong', () => {
       client.alive = true;
     });
@@ -186,6 +189,7 @@ export class EventChannel {
     socket.on('close', () => {
       group.delete(client);
       if (group.size === 0 && this.clients.get(seller.id) === group) this.clients.delete(seller.id);
+      this.options.onClientsChanged?.();
     });
   }
 

@@ -1,11 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ADMIN_TOKEN_HEADER } from '@zentally/core';
 import { Refusal } from './http.js';
 
 /** The methods devices use; a preflight for any other is refused. */
 export const CLIENT_METHODS: readonly string[] = ['GET', 'POST', 'DELETE'];
 
-/** The request headers devices set (GET parameters travel as headers); a preflight asking for any other is refused. */
-export const CLIENT_HEADERS: readonly string[] = ['remoteKey', 'roundKey', 'sellerId', 'twod', 'Content-Type', 'Idempotency-Key'];
+/**
+ * The request headers the ledger's web clients set: devices (GET parameters travel as headers) and the
+ * console (its admin token); a preflight asking for any other is refused.
+ */
+export const CLIENT_HEADERS: readonly string[] = ['remoteKey', 'roundKey', 'sellerId', 'twod', 'Content-Type', 'Idempotency-Key', ADMIN_TOKEN_HEADER];
 
 /** How long a browser may keep a preflight's answer, in seconds. */
 const PREFLIGHT_MAX_AGE_S = '600';
@@ -92,7 +96,8 @@ export class CorsPolicy {
     if (!this.admits(origin)) throw new Refusal(403, `origin ${JSON.stringify(origin?.slice(0, 80))} may not call this ledger`);
     if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
     if (req.method !== 'OPTIONS') return false;
-    const method = String(req.headers['access-control-request-method'] ?? '');
+    // A plain OPTIONS (no preflight) is answered with what is offered.
+    const method = String(req.headers['access-control-request-method'] ?? CLIENT_METHODS[0]);
     if (!CLIENT_METHODS.includes(method)) throw new Refusal(403, `method ${JSON.stringify(method.slice(0, 20))} is not offered to web pages`);
     const offered = new Set(CLIENT_HEADERS.map((h) => h.toLowerCase()));
     const asked = String(req.headers['access-control-request-headers'] ?? '')

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, fchmodSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 
 /** Mode of the data folder the ledger creates: its owner only. */
 export const FOLDER_MODE = 0o700;
@@ -48,15 +48,4 @@ export function secureFiles(files: readonly string[], createFirst?: string): str
     warnings.push(`Warning: ${file} was open to other users (${modeText(mode)}); set to ${modeText(FILE_MODE)}.`);
   }
   return warnings;
-}
-
-/** Writes a file that only its owner may read (created 0600, and set to 0600 when it was there already). */
-export function writePrivateFile(file: string, text: string): void {
-  const fd = openSync(file, 'w', FILE_MODE);
-  try {
-    fchmodSync(fd, FILE_MODE);
-    writeSync(fd, text);
-  } finally {
-    closeSync(fd);
-  }
 }

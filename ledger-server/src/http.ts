@@ -119,6 +119,12 @@ export function peerAddress(req: IncomingMessage): string {
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
+/** True when a request failed because its device went away before the whole request arrived. */
+export function isClientAbort(error: unknown, req: IncomingMessage): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return !req.complete && (code === 'ECONNRESET' || code === 'ECONNABORTED' || (error instanceof Error && error.message === 'aborted'));
+}
+
 /** True for the loopback addresses. */
 export function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.');

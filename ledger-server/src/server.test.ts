@@ -292,7 +292,7 @@ describe('HTTP surface', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(page);
-    expect(preflight.headers['access-control-allow-headers']).toBe('remoteKey, roundKey, sellerId, twod, Content-Type, Idempotency-Key');
+    expect(preflight.headers['access-control-allow-headers']).toBe('remoteKey, roundKey, sellerId, twod, Content-Type, Idempotency-Key, x-ledger-admin-token');
     expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, DELETE');
 
     const seller = s.store.sellers()[0]!;

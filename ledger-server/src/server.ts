@@ -1,20 +1,25 @@
 import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
 import { AccessGuard, DEFAULT_LINK_TTL_MS, checkLinkTtl } from './access.js';
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
+import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
 import { ChangeEvents } from './changeEvents.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
+import { ConsoleFeed } from './consoleFeed.js';
 import { CorsPolicy, hostsOf, originsOf } from './cors.js';
-import { databaseFiles, prepareDataFolder, secureFiles, writePrivateFile } from './fileModes.js';
+import { DrawClosing, closedReason, parseTimeOfDay } from './drawClosing.js';
+import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
+import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
-import { DEFAULT_BODY_LIMIT, Refusal, replyText, requestUrl } from './http.js';
+import { DEFAULT_BODY_LIMIT, Refusal, isClientAbort, replyText, requestUrl } from './http.js';
 import { LinkKeys, lanAddresses, linkHost } from './linkKey.js';
 import type { Durability } from './schema.js';
 import { LedgerStore, isoDay, type DrawRecord, type SellerRecord } from './store.js';
+import type { LogSync } from './walSync.js';
 import { createWebServer } from './web.js';
 
 /** The port devices reach the ledger on. */
@@ -24,9 +29,8 @@ export const DEFAULT_BIND = '127.0.0.1';
 /** The database file unless told otherwise, relative to the working folder. */
 export const DEFAULT_DB = './data/ledger.db';
 /** The port of the web export when one is served. */
-export const DEFAULT_WEB_PORT = 8081;
-/** Name of the file beside the database that tells the admin command where the server is and its token. */
-export const ADMIN_FILE = 'admin.json';
+export const DEFAULT_WEB_PORT = 9091;
+export { ADMIN_FILE } from './adminAddress.js';
 
 /** Options of `createLedgerServer`; every one has a default. */
 export interface LedgerServerOptions {
@@ -44,7 +48,7 @@ export interface LedgerServerOptions {
   publicHost?: string;
   /** Folder of a web export to serve, on `webPort`. */
   web?: string;
-  /** Port of the web export; default 8081; 0 picks a free one. */
+  /** Port of the web export; default 9091 (the Expo dev server keeps 8081); 0 picks a free one. */
   webPort?: number;
   clock?: Clock;
   /** Keep-alive period of the event channel, in milliseconds. Default 2000. */
@@ -59,6 +63,15 @@ export interface LedgerServerOptions {
   addressOnly?: boolean;
   /** Origins of web pages allowed to call the ledger besides those it serves its web export from; never "*". */
   allowOrigins?: readonly string[];
+  /** Local time of day ("HH:MM") from which a draw takes no more invoices; none by default. */
+  closeAt?: string;
+  /**
+   * Told once when a write could not be made durable; from then on every write
+   * is refused with a 503. The command line exits non-zero so a supervisor restarts it.
+   */
+  onFailStop?: (reason: Error) => void;
+  /** Syncs the database log; node's fsync unless a test makes the disk fail. */
+  syncLog?: LogSync;
 }
 
 /** What the first start put into an empty database. */
@@ -87,6 +100,8 @@ export interface LedgerServer {
   /** What the operator should know from the start (files open to other users). */
   warnings: readonly string[];
   linkKeys: LinkKeys;
+  /** Whether writes are still taken. */
+  failStop: FailStop;
   /** Token the admin endpoints require (also in admin.json beside a database file). */
   adminToken: string;
   seeded: Seeded;
@@ -161,15 +176,24 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   // Checked before anything opens: until both ports are known, only these origins are let in.
   let cors = new CorsPolicy(options.allowOrigins ?? []);
   const inMemory = dbFile === ':memory:';
-  const folder = dirname(resolve(dbFile));
-  const adminFile = inMemory ? undefined : join(folder, ADMIN_FILE);
-  const warnings = inMemory ? [] : [...prepareDataFolder(folder), ...secureFiles([...databaseFiles(dbFile), adminFile!], dbFile)];
+  const drawClosing = new DrawClosing(clock, options.closeAt === undefined ? undefined : parseTimeOfDay(options.closeAt));
+  const adminFile = inMemory ? undefined : adminFileFor(dbFile);
+  const warnings = inMemory ? [] : [...prepareDataFolder(dirname(resolve(dbFile))), ...secureFiles([...databaseFiles(dbFile), adminFile!], dbFile)];
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
-  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock });
+  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock, syncLog: options.syncLog });
+  const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
   const seeded = options.seed === false ? {} : seed(store, clock);
   await store.durable();
   const access = new AccessGuard({ store, clock, linkTtlMs, addressOnly: options.addressOnly ?? false });
+  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
+  // The feed counts each seller's sockets on the channel, which is made next and reports to the feed.
+  const feed = new ConsoleFeed({
+    store,
+    devices: (sellerId) => channel.clientCount(sellerId),
+    linkKeys: keys,
+    closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
+  });
   const channel = new EventChannel({
     store,
     access,
@@ -178,12 +202,21 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     },
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
     maxFrameBytes: bodyLimit,
+    onClientsChanged: () => feed.sellersChanged(),
   });
-  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
   const events = new ChangeEvents(channel);
-  const admin = new LedgerAdmin(store, channel, keys, access, events);
+  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, feed });
   const adminToken = newAdminToken();
-  const handlers = new LedgerHandlers({ store, access, events, expander: new LineExpander(), bodyLimit });
+  const handlers = new LedgerHandlers({
+    store,
+    access,
+    events,
+    expander: new LineExpander(),
+    bodyLimit,
+    closing: drawClosing,
+    failStop,
+    changes: feed,
+  });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (cors.handle(req, res)) return;
@@ -199,8 +232,17 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
 
   const server = createServer((req, res) => {
     serve(req, res).catch((error: unknown) => {
+      const what = `${req.method ?? ''} ${req.url ?? ''}`;
+      if (isClientAbort(error, req)) {
+        console.error(`ledger: ${what}: the device closed the connection before its request was read`);
+        return void res.destroy();
+      }
+      if (isDiskFailure(error)) {
+        failStop.stop(error as Error);
+        error = new Refusal(503, FAIL_STOP_TEXT);
+      }
       const refusal = error instanceof Refusal ? error : undefined;
-      if (!refusal) console.error(`ledger: ${req.method ?? ''} ${req.url ?? ''} failed:`, error);
+      if (!refusal) console.error(`ledger: ${what} failed:`, error);
       if (res.headersSent) return void res.destroy();
       if (!req.complete) discardBody(req);
       replyText(res, refusal ? refusal.message : 'internal error in the ledger', refusal?.status ?? 500);
@@ -239,18 +281,19 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     ...originsOf(hosts, webPort === undefined ? [port] : [webPort, port]),
     ...(options.allowOrigins ?? []),
   ]);
-  if (adminFile) writePrivateFile(adminFile, JSON.stringify({ port, token: adminToken }));
+  const urlHost = localUrlHost(bind);
+  if (adminFile) writeAdminFile(adminFile, { host: urlHost, port, token: adminToken });
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
+      feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
       store.close();
       if (adminFile) rmSync(adminFile, { force: true });
     })());
 
-  const urlHost = bind === '0.0.0.0' ? '127.0.0.1' : bind === '::' ? '[::1]' : bind.includes(':') ? `[${bind}]` : bind;
   return {
     port,
     bind,
@@ -264,6 +307,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     allowedOrigins: cors.origins,
     warnings,
     linkKeys: keys,
+    failStop,
     adminToken,
     seeded,
     close,

@@ -1,7 +1,7 @@
 import type { QuickAction } from '../entry/index.js';
 import { RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
-import type { Clipboard, EventChannel, Http, Settings, TimerHandle, Timers } from '../platform.js';
+import { systemRandomness, type Clipboard, type EventChannel, type Http, type Randomness, type Settings, type TimerHandle, type Timers } from '../platform.js';
 import {
   HttpLedger,
   WsMessage,
@@ -33,6 +33,7 @@ import {
 } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
 import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
+import { InvoiceSendState, SEND_TIMEOUT_MS, replyWithin, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
 
 /** Which invoice view a model serves: the phone screen or the work-area pane. */
@@ -100,6 +101,10 @@ export interface InvoiceModelOptions {
   lineSource?: 'cached' | 'plain';
   /** Receives failures the user is not told of (ledger load, settings read, an unexpected paste failure). */
   onQuietFailure?: (error: unknown, operation: string) => void;
+  /** Source of the sends' idempotency keys; the host's own by default. */
+  random?: Randomness;
+  /** Milliseconds a send waits for its reply; 8000 by default. */
+  sendTimeoutMs?: number;
 }
 
 /** What a screen shows of an invoice; a new object after every change. */
@@ -123,6 +128,8 @@ export interface InvoiceSnapshot {
   readonly dialog: InvoiceDialog | null;
   /** True while a send awaits its reply. */
   readonly sending: boolean;
+  /** True while the invoice on screen was sent without a readable reply: it may or may not be stored. */
+  readonly unconfirmed: boolean;
   /** Grows on every rebuild: focus the entry field and put the caret at the end. */
   readonly entryFocus: number;
   /** Phone: grows 100 ms after each key; scroll the entry display to its end. */
@@ -188,6 +195,8 @@ export class InvoiceModel {
   private readonly pasteReader: PasteModel;
   private readonly pasteDialogs: StaticController;
   private readonly ledgerClient: HttpLedger;
+  private readonly sendState: InvoiceSendState;
+  private readonly sendTimeoutMs: number;
 
   private entryText = '';
   private playerName = '';
@@ -226,6 +235,8 @@ export class InvoiceModel {
     this.pasteReader = new PasteModel(options.clipboard);
     this.pasteDialogs = new StaticController(options.clipboard, options.timers);
     this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
+    this.sendState = new InvoiceSendState(options.random ?? systemRandomness);
+    this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
     this.teardown.push(this.pasteDialogs.subscribe(() => this.showPasteDialog()));
     this.snapshot = this.buildSnapshot();
 
@@ -481,20 +492,24 @@ export class InvoiceModel {
       lines: this.lines,
     };
     let response: SaveResponse;
+    let key: string;
     try {
       const save = buildSaveModel(
         this.lines.map((line) => line.text),
         this.playerName,
       );
+      key = this.sendState.keyFor(sent.generation, save);
       this.inFlight.add(sent);
       this.emit();
-      response = await this.ledgerClient.addtoledger(save);
+      const timeoutMs = this.sendTimeoutMs;
+      response = await replyWithin(this.ownTimers, timeoutMs, this.ledgerClient.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
     } catch (error) {
       this.inFlight.delete(sent);
       this.sendFailed(sent, error);
       return;
     }
     this.inFlight.delete(sent);
+    this.sendState.answered(sent.generation, key);
     try {
       this.announce(response);
       if (this.disposed) return;
@@ -543,7 +558,13 @@ export class InvoiceModel {
     }
     // The keypad's "Add" rebuilt the lines from the entry text; what was on screen comes back.
     if (sent.generation === this.generation && sent.entryText === this.entryText) this.setLines(sent.lines);
-    this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
+    const failure = sendFailureOf(error);
+    if (failure.kind === 'text') {
+      this.notices.toast(failure.text, { background: 'red' });
+    } else {
+      this.sendState.markUnconfirmed(sent.generation);
+      this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
+    }
     this.emit();
   }
 
@@ -721,6 +742,22 @@ export class InvoiceModel {
     if (!this.traits[trait]) throw new Error(`InvoiceModel.${operation}: the ${this.variant} variant has no ${trait}`);
   }
 
+  /** The injected timers, with every pending one cleared on `dispose`. */
+  private readonly ownTimers: Timers = {
+    setTimeout: (action, ms) => {
+      const handle = this.timers.setTimeout(() => {
+        this.timerHandles.delete(handle);
+        action();
+      }, ms);
+      this.timerHandles.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      this.timerHandles.delete(handle);
+      this.timers.clearTimeout(handle);
+    },
+  };
+
   private later(ms: number, action: () => void): void {
     const handle = this.timers.setTimeout(() => {
       this.timerHandles.delete(handle);
@@ -756,6 +793,7 @@ export class InvoiceModel {
       helpVisible: this.traits.helpButton === 'always' || this.entryText === '',
       dialog: this.top(),
       sending: this.inFlight.size > 0,
+      unconfirmed: this.sendState.isUnconfirmed(this.generation),
       entryFocus: this.entryFocus,
       scrollToEnd: this.scrollToEnd,
       exit: this.exit,

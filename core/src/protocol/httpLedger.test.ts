@@ -4,7 +4,7 @@ import { NodeHttp } from '../../node/nodeHttp.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import type { Http } from '../platform.js';
 import { CONNECT_FAILED_TEXT, HostService, LEDGER_PORT } from './hostService.js';
-import { HttpLedger } from './httpLedger.js';
+import { HttpLedger, TextReplyError } from './httpLedger.js';
 import { HistoryModel, RemoteModel, SaveModel, TwodModel } from './records.js';
 import { LedgerRequestError, type LedgerFailure } from './request.js';
 
@@ -165,6 +165,25 @@ describe('addtoledger', () => {
     expect(verdict).toMatchObject({ acceptTotal: 400, reject: [{ twod: '21', amount: '200' }], dateNname: 'd/မောင်' });
   });
 
+  it('sends the idempotency key as the "Idempotency-Key" header, and no such header without one', async () => {
+    server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify({ accept: [], acceptTotal: 0, reject: [], dateNname: 'd' }) });
+    await ledger.addtoledger(save, { idempotencyKey: '0102030405060708090a0b0c0d0e0f10' });
+    await ledger.addtoledger(save);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['0102030405060708090a0b0c0d0e0f10', undefined]);
+  });
+
+  it('fails with the text of a plain-text reply, whatever its status', async () => {
+    server.reply = () => ({ status: 409, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'the draw is closed' });
+    const error: unknown = await ledger.addtoledger(save).catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(TextReplyError);
+    expect(error).toMatchObject({ failure: 'not-json', text: 'the draw is closed' });
+  });
+
+  it('gives up a reply that does not come within the time limit', async () => {
+    server.reply = () => ({ never: true });
+    expect(await failureOf(ledger.addtoledger(save, { timeoutMs: 50 }))).toBe('no-reply');
+  });
+
   it('fails when the verdict lacks "dateNname"', async () => {
     server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify({ accept: [], acceptTotal: 0, reject: [] }) });
     expect(await failureOf(ledger.addtoledger(save))).toBe('bad-record');
@@ -246,6 +265,7 @@ describe('remoteConnect', () => {
 describe('the remote key', () => {
   const calls: [string, (l: HttpLedger) => Promise<unknown>][] = [
     ['getOpened', (l) => l.getOpened('R1')],
+    ['answers', (l) => l.answers('R1')],
     ['histories', (l) => l.histories('R1', 12)],
     ['ledgerOfSeller', (l) => l.ledgerOfSeller('R1', 12)],
     ['twodOfaSeller', (l) => l.twodOfaSeller('R1', '12', 12)],

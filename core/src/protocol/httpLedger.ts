@@ -11,6 +11,30 @@ import {
 import { LedgerRequestError, TEXT_BODY_TYPE, parseReply, requestText } from './request.js';
 import { WireError, jsonType, parseDecimal } from './wire.js';
 
+/** Request header of an invoice send that lets the main application recognise a resend of it. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** How one invoice send goes: its idempotency key, and how long to wait for the reply. */
+export interface SendOptions {
+  /** Sent as "Idempotency-Key"; the same for every resend of the same invoice. */
+  idempotencyKey?: string;
+  /** The transport gives up the connection after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+/** A reply that is plain text rather than a record: the main application's own words, to be shown as they stand. */
+export class TextReplyError extends LedgerRequestError {
+  constructor(
+    operation: string,
+    /** The reply body as received. */
+    readonly text: string,
+    options?: { cause?: unknown },
+  ) {
+    super(operation, 'not-json', `plain-text reply ${JSON.stringify(text.slice(0, 80))}`, options);
+    this.name = 'TextReplyError';
+  }
+}
+
 /** One element of a "/twodOfaSeller" reply: a bet, or the element as received with why it is not one. */
 export type BetReading = { ok: true; bet: TwodModel } | { ok: false; received: unknown; error: WireError };
 
@@ -56,6 +80,20 @@ export class HttpLedger {
     }
   }
 
+  /**
+   * GET "/opened" as a sign of life: resolves once any reply arrived, whatever
+   * it holds; rejects with a `LedgerRequestError` ('no-reply') when none did.
+   */
+  async answers(roundKey: string): Promise<void> {
+    try {
+      await requestText(this.http, 'answers', () => ({ method: 'GET', url: `${HostService.httpHost}/opened`, headers: { ...this.keyHeader(), roundKey } }));
+    } catch (error) {
+      // A reply that is not readable text still came from a main application that answers.
+      if (error instanceof LedgerRequestError && error.failure === 'unreadable') return;
+      throw error;
+    }
+  }
+
   /** GET "/histories": the seller's sent invoices in display order; any malformed one fails the whole load. */
   async histories(roundKey: string, sellerId: number): Promise<HistoryModel[]> {
     const list = await this.getArray('histories', '/histories', { roundKey, sellerId: String(sellerId) });
@@ -77,10 +115,23 @@ export class HttpLedger {
     return list.map(readBet);
   }
 
-  /** POST "/addtoledger": sends an invoice and reads the main application's verdict. */
-  async addtoledger(save: SaveModel): Promise<SaveResponse> {
-    const text = await requestText(this.http, 'addtoledger', () => this.withBody('POST', '/addtoledger', save.toMap()));
-    const json = parseReply('addtoledger', text);
+  /**
+   * POST "/addtoledger": sends an invoice and reads the main application's verdict.
+   * A reply that is not JSON fails with a `TextReplyError` carrying its text.
+   */
+  async addtoledger(save: SaveModel, send: SendOptions = {}): Promise<SaveResponse> {
+    const text = await requestText(this.http, 'addtoledger', () => {
+      const req = this.withBody('POST', '/addtoledger', save.toMap());
+      if (send.idempotencyKey !== undefined) req.headers[IDEMPOTENCY_KEY_HEADER] = send.idempotencyKey;
+      return send.timeoutMs === undefined ? req : { ...req, timeoutMs: send.timeoutMs };
+    });
+    let json: unknown;
+    try {
+      json = parseReply('addtoledger', text);
+    } catch (error) {
+      if (error instanceof LedgerRequestError) throw new TextReplyError('addtoledger', text, { cause: error });
+      throw error;
+    }
     try {
       return SaveResponse.fromMap(json);
     } catch (error) {

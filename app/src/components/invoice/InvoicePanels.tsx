@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle }
 import { Button, IconButton, Text } from 'react-native-paper';
 import { invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
 
+import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
 import { palette } from '@/theme/theme';
 
 /** The player name field with the toggle that keeps it after sending; `style` replaces the panel's look. */
@@ -41,12 +42,13 @@ export function Totals({ invoice, model, style }: { invoice: InvoiceSnapshot; mo
         {invoiceTexts.totalLabel}
         <Text testID="invoice-count" style={styles.count}>{`(${invoice.count})`}</Text>
       </Text>
+      <UnconfirmedMark visible={invoice.unconfirmed} />
       <View style={{ flex: 1 }} />
       <Text testID="invoice-total">{String(invoice.total)}</Text>
       <View style={{ flex: 2 }} />
       <IconButton testID="clear-button" accessibilityLabel="clear" icon="close-circle" iconColor={palette.deepOrange} size={20} onPress={() => model._clearAll()} />
       <View style={{ flex: 1 }} />
-      <IconButton testID="send-button" accessibilityLabel="send" icon="check-circle" iconColor={palette.blue} size={20} onPress={() => void model._add()} />
+      <IconButton testID="send-button" accessibilityLabel="send" icon="check-circle" iconColor={palette.blue} size={20} loading={invoice.sending} onPress={() => void model._add()} />
       <View style={{ flex: 1 }} />
     </View>
   );
