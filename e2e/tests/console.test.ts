@@ -107,6 +107,21 @@ describe('ledger console', () => {
     await shows(console_, 'console-totals-draw-total', '300');
   });
 
+  it("changes a seller's limit from the console, and the grid's shares follow", async () => {
+    await console_.getByTestId('console-seller-1-limit-field').fill('400');
+    await console_.getByTestId('console-seller-1-limit-save').click();
+    await shows(console_, 'console-seller-1-limit-result-text', 'ကန့်သတ်ငွေ 400', 5_000);
+    await console_.waitForFunction(() => document.querySelector('[data-testid="console-grid-cell-57"]')?.getAttribute('aria-label') === '57: 300, 75%, step 3');
+  });
+
+  it('adds a seller from the console and lists it', async () => {
+    await console_.getByTestId('console-add-name').fill('Ko Aung');
+    await console_.getByTestId('console-add-maxamount').fill('1000');
+    await console_.getByTestId('console-add-seller').click();
+    await shows(console_, 'console-seller-2-name', '#2 Ko Aung', 5_000);
+    expect(await stack.ledger.store.sellerById(2)).toMatchObject({ name: 'Ko Aung', maxamount: 1000, kor: 10, your: 80 });
+  });
+
   it("closes the draw from the console, and the phone's next send shows the refusal", async () => {
     await console_.getByTestId('console-draw-close').click();
     await shows(console_, 'console-draw-status', 'ပိတ်ထားသည်', 5_000);
@@ -128,6 +143,10 @@ describe('ledger console', () => {
     await console_.getByTestId('console-figure-payout').click();
     await shows(console_, 'console-grid-figure-57', String(300 * 80));
     await console_.getByTestId('console-key-close').click();
+    await console_.evaluate(() => {
+      window.scrollTo(0, 0);
+      for (const element of document.querySelectorAll('*')) if (element.scrollTop > 0) element.scrollTop = 0;
+    });
     await screenshot(console_, 'console');
   });
 });

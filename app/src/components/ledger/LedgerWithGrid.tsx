@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 import { ledgerGrid, type LedgerViewModel } from '@zentally/core';
 
 import { ExposureGridView } from '@/components/grid/ExposureGridView';
 import { useModel } from '@/hooks/useModel';
+import { TOUCH_TARGET } from '@/theme/theme';
 
 import { LedgerView } from './LedgerView';
 
@@ -14,12 +15,22 @@ const modeTexts = { list: 'စာရင်း', grid: '00–99 ဇယား' } a
 type LedgerMode = keyof typeof modeTexts;
 
 /**
+ * Cell width that fits ten columns across the screen: a full touch target where
+ * there is room, narrower (the cell stays a full target tall) on a small phone
+ * rather than hiding columns behind a sideways scroll.
+ */
+function cellWidthFor(screenWidth: number): number {
+  return Math.max(32, Math.min(TOUCH_TARGET, Math.floor((screenWidth - 8) / 10)));
+}
+
+/**
  * The phone ledger with a choice between its list (the default) and the 00–99
  * grid of the same rows; a cell opens its number's single view as its row does,
  * and closing that view comes back to the grid.
  */
 export function LedgerWithGrid({ model }: { model: LedgerViewModel }) {
   const [mode, setMode] = useState<LedgerMode>('list');
+  const { width } = useWindowDimensions();
   const snapshot = useModel(model);
   const { rows, opened, load, single } = snapshot;
   const grid = useMemo(() => ledgerGrid(rows, opened), [rows, opened]);
@@ -37,7 +48,7 @@ export function LedgerWithGrid({ model }: { model: LedgerViewModel }) {
           ]}
         />
       )}
-      {showGrid ? <ExposureGridView grid={grid} testID="ledger-grid" onPress={(twod) => void model.openNumber(twod)} /> : <LedgerView model={model} />}
+      {showGrid ? <ExposureGridView grid={grid} testID="ledger-grid" cellWidth={cellWidthFor(width)} onPress={(twod) => void model.openNumber(twod)} /> : <LedgerView model={model} />}
     </View>
   );
 }
