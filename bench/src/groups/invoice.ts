@@ -52,7 +52,7 @@ class QueuedTimers implements Timers {
 const pad = (n: number): string => String(n % 100).padStart(2, '0');
 
 /** Typed entry i of a realistic invoice: reverse, direct, head, tail, listed and direct-reverse forms. */
-function typedEntry(i: number): string {
+export function typedEntry(i: number): string {
   switch (i % 6) {
     case 0:
       return `${pad(i)}r${200 + i}`;
