@@ -55,7 +55,8 @@ export interface Socket {
 /**
  * Opens WebSockets. `open` resolves once the handshake succeeded and rejects
  * when it failed. Keep-alive is the adapter's concern: where the platform can
- * send pings it must ping every 2 s and end the socket when a pong is late.
+ * send pings it must ping every 2 s and end the socket when a pong is late;
+ * where it cannot, the link flow's `silenceWatch` notices a silent peer.
  */
 export interface WebSocketFactory {
   open(url: string, headers: Record<string, string>, handlers: SocketHandlers): Promise<Socket>;

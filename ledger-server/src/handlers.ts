@@ -4,12 +4,13 @@ import type { DrawClosing } from './drawClosing.js';
 import type { LedgerChanges } from './consoleFeed.js';
 import type { LineExpander } from './expand.js';
 import type { FailStop } from './failStop.js';
-import { idempotencyKeyOf, invoiceHash, repeatedReply } from './idempotency.js';
+import { repeatedReply, sendKeyOf, type SendKey } from './idempotency.js';
 import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './invoiceLimits.js';
 import type { ExpandedLine } from './limits.js';
 import type { LinkedPeers } from './peers.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
-import type { DrawRecord, LedgerStore, Removal, SellerRecord } from './store.js';
+import { ELEMENTS_PER_PAGE, replyJsonPages } from './pagedReply.js';
+import type { DrawRecord, InvoiceRecord, LedgerStore, Removal, SellerRecord } from './store.js';
 import {
   Refusal,
   integerHeader,
@@ -97,9 +98,14 @@ export class LedgerHandlers {
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
 
-  private histories(req: IncomingMessage, res: ServerResponse): void {
+  private async histories(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { draw, seller } = this.sellerAndDraw(req);
-    replyJson(res, this.ctx.store.invoicesOf(draw.id, seller.id).map((invoice) => historyOf(invoice).toMap()));
+    // Page by page from the newest: invoices stored meanwhile are newer and left out, never listed twice.
+    await replyJsonPages(
+      res,
+      (after: InvoiceRecord | undefined) => this.ctx.store.invoicesOfBefore(draw.id, seller.id, after?.id ?? Infinity, ELEMENTS_PER_PAGE),
+      (invoice) => historyOf(invoice).toMap(),
+    );
   }
 
   private ledgerOfSeller(req: IncomingMessage, res: ServerResponse): void {
@@ -125,40 +131,45 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ POST
 
   private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { failStop, store } = this.ctx;
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
     const seller = this.linkedSeller(req, save.sellerId);
     const draw = this.draw(save.roundKey);
-    const key = idempotencyKeyOf(req);
-    const bodyHash = key === undefined ? '' : invoiceHash(save);
-    failStop.check();
+    const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
-    const stored = key === undefined ? undefined : store.sendByKey(draw.id, seller.id, key);
-    if (stored) {
-      const text = repeatedReply(stored, bodyHash);
-      await failStop.durable();
-      return reply(res, 200, text, JSON_TYPE);
-    }
-    this.ctx.closing.refuseIfClosed(draw);
+    if (await this.answerResend(res, draw, seller, send)) return;
+    this.openDraw(save.roundKey);
     checkDay(save.date);
     checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
     checkLineCount(save.data.length);
-    const lines = expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
-    const saved = store.saveInvoice({
-      draw,
+    const lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
+    // Other requests ran while the lines expanded: the same send may be stored by now, the draw closed, the disk failed.
+    if (await this.answerResend(res, draw, seller, send)) return;
+    const saved = this.ctx.store.saveInvoice({
+      draw: this.openDraw(save.roundKey),
       sellerId: seller.id,
       day: save.date,
       playerName: save.playerName.replaceAll('/', NAME_SLASH),
       lines,
       limit: Math.min(save.maxAmount, seller.maxamount),
-      send: key === undefined ? undefined : { key, bodyHash },
+      send,
     });
-    if (saved.invoice || key !== undefined) await failStop.durable();
+    if (saved.invoice || send) await this.ctx.failStop.durable();
     this.ctx.changes?.invoiceSaved(saved, seller.id);
     reply(res, 200, saved.reply, JSON_TYPE);
+  }
+
+  /** Answers a send whose key is stored with its first reply (once that is durable); false when it is new. */
+  private async answerResend(res: ServerResponse, draw: DrawRecord, seller: SellerRecord, send: SendKey | undefined): Promise<boolean> {
+    this.ctx.failStop.check();
+    const stored = send && this.ctx.store.sendByKey(draw.id, seller.id, send.key);
+    if (!stored) return false;
+    const text = repeatedReply(stored, send.bodyHash);
+    await this.ctx.failStop.durable();
+    reply(res, 200, text, JSON_TYPE);
+    return true;
   }
 
   /**

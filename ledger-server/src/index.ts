@@ -16,4 +16,23 @@ export { LedgerStore, lineKey, detailsOf, isoLocal, type SellerRecord, type Draw
 export { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
 export { LineExpander } from './expand.js';
 export { SCHEMA_VERSION, openSchema, type Durability } from './schema.js';
-export { RetargetedHttp, RetargetedSockets, FrameLog, openFrameLog, transportTo, linkWithKey, rawRequest, spawnLedgerServer, type DeviceTransport, type RawReply, type ServerProcess } from './testing.js';
+export {
+  RetargetedHttp,
+  RetargetedSockets,
+  FrameLog,
+  openFrameLog,
+  transportTo,
+  linkWithKey,
+  rawRequest,
+  spawnLedgerServer,
+  linkRaw,
+  invoiceBody,
+  postInvoice,
+  startCuttingProxy,
+  type DeviceTransport,
+  type RawReply,
+  type ServerProcess,
+  type RawDevice,
+  type CuttingProxy,
+} from './testing.js';
+export { MAX_INVOICE_LINES, MAX_INVOICE_BETS } from './invoiceLimits.js';

@@ -63,7 +63,9 @@ CREATE TABLE totals (
  * Version 2: a draw's closing as the operator set it ("auto": open until its
  * opened number is set or the closing time passes; "closed"; "reopened"), and
  * the idempotency keys of invoice sends with the reply each got, kept with
- * their draw so a resend is answered the first reply again.
+ * their draw so a resend is answered the first reply again. The bets of an
+ * invoice are found by its id alone: a text column in that index made every
+ * stored bet dearer, and one invoice's bets are few enough to filter.
  */
 const toV2 = `
 ALTER TABLE draws ADD COLUMN closing TEXT NOT NULL DEFAULT 'auto' CHECK (closing IN ('auto', 'closed', 'reopened'));
@@ -75,6 +77,8 @@ CREATE TABLE sends (
   reply     TEXT    NOT NULL,
   PRIMARY KEY (draw_id, seller_id, key)
 ) WITHOUT ROWID;
+DROP INDEX bets_of_invoice;
+CREATE INDEX bets_of_invoice ON bets (invoice_id);
 `;
 
 /** The step that brings a database of version N - 1 to version N, by N. */

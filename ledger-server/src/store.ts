@@ -256,6 +256,10 @@ function prepareStatements(db: Database.Database) {
       `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
        WHERE i.draw_id = ? AND i.seller_id = ? ORDER BY i.id DESC`,
     ),
+    invoicesOfSellerBefore: db.prepare<[number, number, number, number], InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
+       WHERE i.draw_id = ? AND i.seller_id = ? AND i.id < ? ORDER BY i.id DESC LIMIT ?`,
+    ),
     betById: db.prepare<[number], BetRow>(
       `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id WHERE b.id = ?`,
     ),
@@ -469,6 +473,15 @@ export class LedgerStore {
   /** A seller's invoices in a draw, newest first. */
   invoicesOf(drawId: number, sellerId: number): InvoiceRecord[] {
     return this.q.invoicesOfSeller.all(drawId, sellerId).map(toInvoice);
+  }
+
+  /**
+   * One page of a seller's invoices in a draw, newest first: at most `limit`
+   * of those older than invoice `beforeId` (all of them for `Infinity`).
+   */
+  invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): InvoiceRecord[] {
+    const before = Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER;
+    return this.q.invoicesOfSellerBefore.all(drawId, sellerId, before, limit).map(toInvoice);
   }
 
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */

@@ -5,6 +5,7 @@ export { clipboard } from './clipboard';
 export { http } from './http';
 export { httpStream } from './httpStream';
 export { forgetConsoleFragment, takeConsoleAddress } from './consoleAddress';
+export { silenceWatch } from './linkWatch';
 export { settings } from './settings';
 export { share } from './share';
 export { webSocketFactory } from './webSocketFactory';

@@ -1,5 +1,5 @@
 // Group "server": the reference ledger under 50 concurrent devices on loopback, against a raw SQLite loop
-// of the same rows, and the event fan-out to 50 devices of one seller.
+// of the same rows, the event fan-out to 50 devices of one seller, and the longest event-loop stall of one request.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import {
   type ServerProcess,
 } from '@zentally/ledger-server/src/index.js';
 import { median, type BenchGroup, type Figure } from '../lib.js';
+import { measureStalls } from '../stalls.js';
 
 const CLIENTS = 50;
 const INVOICES_PER_CLIENT = 200;
@@ -130,8 +131,10 @@ async function loadRun(folder: string, run: number): Promise<LoadResult> {
     devices.map(async (device, c) => {
       for (let at = 0; at < INVOICES_PER_CLIENT; at++) {
         const lines = invoiceLines(c, at);
+        // Every send carries its key, as the invoice screen's do, so the server stores each one with its reply.
         const reply = await device.ledger.addtoledger(
           new SaveModel({ roundKey: device.roundKey, sellerId: device.seller.id, playerName: `c${c}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
+          { idempotencyKey: `bench-${run}-${c}-${at}` },
         );
         acceptedTotal += reply.acceptTotal;
         refusedLines += lines.length - reply.accept.length;
@@ -264,6 +267,7 @@ export const group: BenchGroup = {
       for (let run = 0; run < RUNS; run++) loads.push(await loadRun(folder, run));
       const fanouts: number[][] = [];
       for (let run = 0; run < RUNS; run++) fanouts.push(await fanoutRun(folder, run));
+      const stalls = await measureStalls();
       const last = loads[loads.length - 1]!;
       console.log(
         `server: ${CLIENTS} devices x ${INVOICES_PER_CLIENT} invoices, ${SELLERS} sellers, limit ${LIMIT}; last run accepted ${last.acceptedTotal}, ` +
@@ -274,6 +278,8 @@ export const group: BenchGroup = {
         { name: 'server-vs-raw-sqlite', value: median(loads.map((l) => l.invoicesPerS / l.rawPerS)), unit: 'ratio', goal: '>= 0.3' },
         { name: 'ws-fanout-p50-ms', value: median(fanouts.map((f) => percentile(f, 50))), unit: 'ms', goal: '<= 20' },
         { name: 'ws-fanout-p99-ms', value: median(fanouts.map((f) => percentile(f, 99))), unit: 'ms', goal: '<= 20' },
+        { name: 'server-max-invoice-stall-ms', value: stalls.maxInvoiceStallMs, unit: 'ms', goal: '<= 50' },
+        { name: 'history-10k-reply-stall-ms', value: stalls.historyStallMs, unit: 'ms', goal: '<= 50' },
       ];
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -10,7 +10,7 @@ export function UnconfirmedMark({ visible }: { visible: boolean }) {
   return (
     <View testID="unconfirmed-mark" accessible accessibilityLabel={invoiceTexts.unconfirmed} style={styles.mark}>
       <Icon source="cloud-question" color={palette.failure} size={16} />
-      <Text style={styles.text}>{invoiceTexts.unconfirmed}</Text>
+      <Text testID="unconfirmed-text" style={styles.text}>{invoiceTexts.unconfirmed}</Text>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { Encoder, LinkFlow } from '@zentally/core';
 import { useModel } from '@/hooks/useModel';
 import { coreNoticesOf } from '@/notices/coreNotices';
 import { ToastController } from '@/notices/noticesController';
-import { clipboard, http, webSocketFactory } from '@/platform';
+import { clipboard, http, silenceWatch, webSocketFactory } from '@/platform';
 import { PrefsService } from '@/services/prefsService';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
@@ -29,6 +29,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
       http,
       sockets: webSocketFactory,
       encoder: new Encoder(PrefsService.prefs.cipher),
+      silenceWatch,
     });
     return new LinkScreenModel({ clipboard, notices: ToastController, link: (key) => flow._linkNow(key) });
   });
