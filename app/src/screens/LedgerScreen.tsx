@@ -7,6 +7,7 @@ import { useOwnedModel } from '@/hooks/useOwnedModel';
 import { useScreenBack } from '@/hooks/useScreenBack';
 import { coreNoticesOf } from '@/notices/coreNotices';
 import { clipboard, http } from '@/platform';
+import { accessibleNames } from '@/theme/accessibleNames';
 
 /** The phone ledger ("/ledger"): a plain title bar with the back button above the seller's ledger. */
 export function LedgerScreen() {
@@ -16,7 +17,7 @@ export function LedgerScreen() {
   return (
     <View testID="ledger-screen" style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="ledger-back" onPress={back} />
+        <Appbar.Action testID="ledger-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} onPress={back} />
       </Appbar.Header>
       {model && <LedgerWithGrid model={model} />}
     </View>
