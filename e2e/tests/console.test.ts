@@ -149,4 +149,17 @@ describe('ledger console', () => {
     });
     await screenshot(console_, 'console');
   });
+
+  it("gives the seller a new key from the console: the phone is cut off and links again from the new QR code", async () => {
+    await console_.getByTestId('console-seller-1-rotate').click();
+    await console_.getByTestId('console-seller-1-rotate-confirm').click();
+    await shows(console_, 'console-seller-1-rotate-result-text', 'Key အသစ် ထုတ်ပြီး', 5_000);
+    await phone.getByTestId('link-lost-text').waitFor({ state: 'visible' });
+    await phone.getByTestId('link-lost-close').click();
+    await console_.getByTestId('console-seller-1-qr').click();
+    await console_.waitForFunction((old) => document.querySelector('[data-testid="console-key-text"]')?.textContent !== old, stack.linkKey);
+    const key = decodeQr(await drawnQr(console_));
+    expect([key === stack.linkKey, key]).toEqual([false, stack.ledger.admin.sellers()[0]!.linkKey]);
+    await link(phone, key);
+  });
 });

@@ -148,6 +148,16 @@ describe('console feed', () => {
     expect(reply.acceptTotal).toBe(0);
   });
 
+  it('gives a seller a new link key from the console and lists it in place of the old one', async () => {
+    const model = await openConsole(server.adminToken);
+    const old = (await until(model, live)).data!.sellers[0]!.seller.linkKey;
+    await model.rotateKey(1);
+    expect(controlState(model.getSnapshot(), 'rotate-1')).toEqual({ kind: 'done', text: 'Key အသစ် ထုတ်ပြီး' });
+    const shown = await until(model, (s) => s.data?.sellers[0]?.seller.linkKey !== old);
+    expect(shown.data!.sellers[0]!.seller.linkKey).toBe(server.admin.sellers()[0]!.linkKey);
+    expect((await linkWithKey(transport, old)).outcome.kind).not.toBe('linked');
+  });
+
   it('shows the ledger closing as a lost feed', async () => {
     const model = await openConsole(server.adminToken);
     await until(model, live);
