@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
+import { Icon, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
 
 import { MENU_PADDING, MENU_WIDTH, menuPlacement } from './menuPlacement';
 
@@ -27,7 +27,10 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
   return (
     <View ref={button} collapsable={false}>
       <Tooltip title={tooltip}>
-        <IconButton testID={testID} icon="dots-vertical" accessibilityLabel={tooltip} onPress={open} />
+        {/* A plain pressable: one per history row, and the kit's icon button parses its colours on every render. */}
+        <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={tooltip} style={styles.button} onPress={open}>
+          <Icon source="dots-vertical" size={24} />
+        </Pressable>
       </Tooltip>
       {place && (
         <Portal>
@@ -52,5 +55,6 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
 }
 
 const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   menu: { position: 'absolute', width: MENU_WIDTH, paddingVertical: MENU_PADDING, borderRadius: 4 },
 });
