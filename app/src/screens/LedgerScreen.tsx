@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { LedgerViewModel } from '@zentally/core';
 
-import { LedgerView } from '@/components/ledger/LedgerView';
+import { LedgerWithGrid } from '@/components/ledger/LedgerWithGrid';
 import { useOwnedModel } from '@/hooks/useOwnedModel';
 import { useScreenBack } from '@/hooks/useScreenBack';
 import { coreNoticesOf } from '@/notices/coreNotices';
@@ -20,7 +20,7 @@ export function LedgerScreen() {
       <Appbar.Header>
         <Appbar.Action testID="ledger-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} style={iconTarget} onPress={back} />
       </Appbar.Header>
-      {model && <LedgerView model={model} />}
+      {model && <LedgerWithGrid model={model} />}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import type { Randomness, Timers } from '../platform.js';
 import { LedgerRequestError, TextReplyError, type SaveModel } from '../protocol/index.js';
+import type { PendingSend } from './draftSchema.js';
 
 /** Milliseconds a send waits for its reply before it counts as failed (the invoice stays, marked not confirmed). */
 export const SEND_TIMEOUT_MS = 8000;
@@ -86,6 +87,21 @@ export class InvoiceSendState {
     if (generation !== this.generation) return;
     for (const [form, known] of this.keys) if (known === key) this.keys.delete(form);
     if (this.unconfirmedGeneration === generation) this.unconfirmedGeneration = undefined;
+  }
+
+  /** The last send of invoice `generation` that got no readable reply (its key and form), kept with a draft; null when none. */
+  pending(generation: number): PendingSend | null {
+    if (!this.isUnconfirmed(generation)) return null;
+    let last: PendingSend | null = null;
+    for (const [form, key] of this.keys) last = { key, form };
+    return last;
+  }
+
+  /** Invoice `generation` comes back from a draft with a send that got no reply: sending the same invoice reuses its key. */
+  restorePending(generation: number, pending: PendingSend): void {
+    this.startInvoice(generation);
+    this.keys.set(pending.form, pending.key);
+    this.unconfirmedGeneration = generation;
   }
 
   /** True when invoice `generation` is on screen after a send that got no readable reply. */
