@@ -8,6 +8,7 @@ import {
   WsService,
   buildSaveModel,
   controlState,
+  linkedRemoteKey,
   fetchHttpStream,
   type ConsoleSnapshot,
   type OpenedModel,
@@ -65,7 +66,7 @@ const live = (s: ConsoleSnapshot): boolean => s.data !== null;
 /** Links this process as the demo seller's device; its `send` takes lines top to bottom as shown. */
 async function linkDevice(): Promise<{ send(lines: string[], playerName?: string): Promise<SaveResponse> }> {
   expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
-  const ledger = new HttpLedger(transport.http);
+  const ledger = new HttpLedger(transport.http, { remoteKey: linkedRemoteKey });
   return { send: (lines, playerName = '') => ledger.addtoledger(buildSaveModel([...lines].reverse(), playerName)) };
 }
 
@@ -145,6 +146,16 @@ describe('console feed', () => {
     ]);
     const reply = await device.send(['05 = 400']);
     expect(reply.acceptTotal).toBe(0);
+  });
+
+  it('gives a seller a new link key from the console and lists it in place of the old one', async () => {
+    const model = await openConsole(server.adminToken);
+    const old = (await until(model, live)).data!.sellers[0]!.seller.linkKey;
+    await model.rotateKey(1);
+    expect(controlState(model.getSnapshot(), 'rotate-1')).toEqual({ kind: 'done', text: 'Key အသစ် ထုတ်ပြီး' });
+    const shown = await until(model, (s) => s.data?.sellers[0]?.seller.linkKey !== old);
+    expect(shown.data!.sellers[0]!.seller.linkKey).toBe(server.admin.sellers()[0]!.linkKey);
+    expect((await linkWithKey(transport, old)).outcome.kind).not.toBe('linked');
   });
 
   it('shows the ledger closing as a lost feed', async () => {

@@ -161,3 +161,14 @@ export class InvoiceContent {
         : { lines: typed.lines.concat(placed.lines), count: typed.count + placed.count, total: typed.total + placed.total };
   }
 }
+
+/**
+ * The entry typed after an invoice was sent, which its reply must not clear: the text
+ * past the sent text when it was extended by a new entry, else nothing.
+ */
+export function typedSince(sentText: string, entryText: string): string {
+  if (entryText === sentText) return '';
+  if (sentText === '') return entryText;
+  const boundary = sentText.endsWith(',') ? sentText : `${sentText},`;
+  return entryText.startsWith(boundary) ? entryText.slice(boundary.length) : '';
+}

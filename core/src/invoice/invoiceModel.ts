@@ -1,10 +1,10 @@
 import type { QuickAction } from '../entry/index.js';
-import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
 import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
 import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome, type TimerHandle, type Timers } from '../platform.js';
-import { HttpLedger, WsMessage, decimalOf, isJsonObject, type RejectedBet, type SaveResponse } from '../protocol/index.js';
+import { HttpLedger, WsMessage, type RejectedBet, type SaveResponse } from '../protocol/index.js';
 import { clipboardShare, playerReplyText, replyFromResponse, shareReply } from '../reply/index.js';
-import { InvoiceContent } from './content.js';
+import { InvoiceContent, typedSince } from './content.js';
 import { InvoiceMarks, withoutEntries } from './entryMarks.js';
 import { InvoiceDrafts, linkedPlace } from './invoiceDrafts.js';
 import { applyDraft, draftOf, lineMarksOf, sendMarksOf } from './keeping.js';
@@ -16,6 +16,7 @@ import { PASTE_CODE, dynamicActions } from './quickActions.js';
 import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
 import { InvoiceSendState, SEND_TIMEOUT_MS, replyWithin, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
+import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
 import {
   PASTE_WINDOW_MS,
   SCROLL_HINT_DELAY_MS,
@@ -30,8 +31,7 @@ import {
 } from './variants.js';
 
 export * from './variants.js';
-
-const lineMarker = /~fi-\d*/g;
+export { typedSince } from './content.js';
 
 /** An invoice on its way: what it was made of when the send started. */
 interface SentInvoice {
@@ -40,21 +40,6 @@ interface SentInvoice {
   readonly playerName: string;
   /** The lines from elsewhere than the entry text that went with it. */
   readonly placed: readonly InvoiceLine[];
-}
-
-/**
- * The entry typed after an invoice was sent, which its reply must not clear: the text
- * past the sent text when it was extended by a new entry, else nothing.
- */
-export function typedSince(sentText: string, entryText: string): string {
-  if (entryText === sentText) return '';
-  if (sentText === '') return entryText;
-  const boundary = sentText.endsWith(',') ? sentText : `${sentText},`;
-  return entryText.startsWith(boundary) ? entryText.slice(boundary.length) : '';
-}
-
-function ledgerAmount(record: unknown): number {
-  return isJsonObject(record) ? (decimalOf(record.amount) ?? 0) : 0;
 }
 
 function reportToConsole(error: unknown, operation: string): void {
@@ -125,7 +110,7 @@ export class InvoiceModel {
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
     this.pasteReader = new PasteModel(options.clipboard);
     this.pasteDialogs = new StaticController(options.clipboard, options.timers);
-    this.ledgerClient = new HttpLedger(options.http);
+    this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
     this.sendState = new InvoiceSendState(options.random ?? systemRandomness);
     this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
     this.content = new InvoiceContent(this.source);
@@ -526,7 +511,7 @@ export class InvoiceModel {
       return;
     }
     if (this.disposed) return;
-    for (const record of records) this.sellerTotal += ledgerAmount(record);
+    this.sellerTotal += sellerTotalOf(records);
     this.emit();
   }
 
@@ -544,31 +529,13 @@ export class InvoiceModel {
   }
 
   private followLiveEvents(): void {
-    const ofSeller = (sellerId: number): boolean =>
-      RealtimeController.isLinked && sellerId === RealtimeController.seller.id;
-    this.listen('wsClosed', () => this._wsClosed());
-    this.listen('addTwod', (history) => {
-      if (ofSeller(history.sellerId)) this.moveSellerTotal(history.amount);
-    });
-    this.listen('deleteTwod', (bet) => {
-      if (ofSeller(bet.sellerId)) this.moveSellerTotal(-bet.amount);
-    });
-    this.listen('deleteTwodByInsertedKey', (bet) => {
-      if (ofSeller(bet.sellerId)) this.moveSellerTotal(-this.source.expand(bet.insertKey.replace(lineMarker, '')).total);
-    });
-    this.listen('deleteTwodByHistory', (history) => {
-      if (ofSeller(history.sellerId)) this.moveSellerTotal(-history.amount);
-    });
-    this.listen('updateOpened', (opened) => {
-      RealtimeController.opened = opened;
-      this.emit();
-    });
-  }
-
-  private listen<K extends HubEventName>(name: K, handler: (payload: HubEvents[K]) => void): void {
     this.teardown.push(
-      RealtimeController.on(name, (payload) => {
-        if (!this.disposed) handler(payload);
+      ...followInvoiceEvents({
+        wsClosed: () => this._wsClosed(),
+        moveSellerTotal: (by) => this.moveSellerTotal(by),
+        openedChanged: () => this.emit(),
+        expand: (line) => this.source.expand(line),
+        live: () => !this.disposed,
       }),
     );
   }
