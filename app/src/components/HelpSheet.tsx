@@ -1,9 +1,10 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { helpSheet, helpSheetLines, invoiceTexts, type HelpSpan, type HelpTone } from '@zentally/core';
 
-import { palette } from '@/theme/theme';
+import { useLinkLost } from '@/hooks/useLinkLost';
+import { iconTarget, palette } from '@/theme/theme';
 
 const toneStyle: Record<HelpTone, object> = {
   body: {},
@@ -42,9 +43,16 @@ export function HelpSheet() {
 
 /** The help sheet in a dialog with its one button "ပိတ်ပါ"; a tap outside closes it too. `style` sets its frame. */
 export function HelpDialog({ visible, onClose, style }: { visible: boolean; onClose: () => void; style?: ViewStyle }) {
+  const linkLost = useLinkLost();
+  const close = useRef(onClose);
+  close.current = onClose;
+  // The sheet goes under a lost link: nothing is left to look up.
+  useEffect(() => {
+    if (linkLost) close.current();
+  }, [linkLost]);
   return (
     <Portal>
-      <Dialog testID="help-dialog" visible={visible} onDismiss={onClose} style={style}>
+      <Dialog testID="help-dialog" visible={visible && !linkLost} onDismiss={onClose} style={style}>
         <HelpSheet />
         <Dialog.Actions>
           <Button testID="help-close" onPress={onClose}>
@@ -70,7 +78,13 @@ const styles = StyleSheet.create({
 export function HelpButton({ testID, onPress }: { testID: string; onPress: () => void }) {
   return (
     <Tooltip title={invoiceTexts.helpTooltip}>
-      <IconButton testID={testID} accessibilityLabel={invoiceTexts.helpTooltip} icon="help-circle-outline" onPress={onPress} />
+      <IconButton
+        testID={testID}
+        accessibilityLabel={invoiceTexts.helpTooltip}
+        icon="help-circle-outline"
+        style={iconTarget}
+        onPress={onPress}
+      />
     </Tooltip>
   );
 }

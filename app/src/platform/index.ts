@@ -3,7 +3,9 @@ import { systemClock, systemRandomness, systemTimers, type Clock, type Randomnes
 
 export { clipboard } from './clipboard';
 export { http } from './http';
+export { silenceWatch } from './linkWatch';
 export { settings } from './settings';
+export { share } from './share';
 export { webSocketFactory } from './webSocketFactory';
 
 /** The wall clock. */

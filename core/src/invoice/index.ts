@@ -15,3 +15,9 @@ export type {
 } from './dialogs.js';
 export * from './texts.js';
 export * from './invoiceModel.js';
+export * from './draftSchema.js';
+export * from './draftStore.js';
+export * from './memorySettings.js';
+export * from './invoiceDrafts.js';
+export * from './markedLines.js';
+export * from './entryMarks.js';

@@ -172,7 +172,7 @@ describe('removing and splitting lines', () => {
       line: '12 = 500R',
       question: ' ကို တစ်ကွက်ချင်း ခွဲထုတ်လိုပါသလား?',
       contents: '12 = 500\n21 = 500',
-      summary: '---------------\nစုစုပေါင်း (2) = 1000',
+      summary: '---------------\nစုစုပေါင်း (2) = 1,000',
       keepLabel: 'မခွဲပါ',
       splitLabel: 'ခွဲမည်',
     });
@@ -409,27 +409,28 @@ describe('sending', () => {
     expect(h.model.getSnapshot()).toMatchObject({ dialog: null, lines: [], entryText: '' });
   });
 
-  it('shows the rejected bets, copies them, and closes on "ပိတ်ပါ"', async () => {
+  it('shows the rejected bets with the limit they went over, copies them in their plain form, and closes on "ပိတ်ပါ"', async () => {
     const h = await ready();
-    h.http.answer('POST', '/addtoledger', reply({ reject: [{ twod: '12', amount: 300 }, { twod: '21', amount: '250' }] }));
-    h.type('12r300');
+    h.http.answer('POST', '/addtoledger', reply({ reject: [{ twod: '12', amount: 1200 }, { twod: '21', amount: '250' }] }));
+    h.type('12r1200');
     await h.model._add();
     expect(h.model.getSnapshot().dialog).toEqual({
       kind: 'overLimit',
       title: 'မရဂဏန်းများ',
-      rows: ['12 = 300', '21 = 250'],
+      rows: ['12 = 1,200', '21 = 250'],
       totalLabel: 'စုစုပေါင်း ',
       countText: '(2)',
-      totalText: ' : 550',
-      total: 550,
-      copyText: '12 = 300\n21 = 250\n',
+      totalText: ' : 1,450',
+      total: 1450,
+      limitText: 'တစ်ကွက် ကန့်သတ်ငွေ : 50,000',
+      copyText: '12 = 1200\n21 = 250\n',
       copyLabel: 'ကော်ပီ',
       closeLabel: 'ပိတ်ပါ',
       dismissible: false,
     });
     expect(h.model.getSnapshot().lines).toEqual([]);
     await h.model.copyRejected();
-    expect(h.clipboard.text).toBe('12 = 300\n21 = 250\n');
+    expect(h.clipboard.text).toBe('12 = 1200\n21 = 250\n');
     expect(h.notices.shown).toEqual([{ text: 'ကော်ပီယူပြီးပါပြီ', background: 'default' }]);
     expect(h.model.getSnapshot().dialog?.kind).toBe('overLimit');
     h.model.closeOverLimit();

@@ -22,6 +22,8 @@ export const invoiceTexts = {
   splitConfirm: 'ခွဲမည်',
 
   overLimitTitle: 'မရဂဏန်းများ',
+  /** Followed by the seller's per-number limit: why these bets came back. */
+  overLimitLimit: 'တစ်ကွက် ကန့်သတ်ငွေ : ',
   copy: 'ကော်ပီ',
   copied: 'ကော်ပီယူပြီးပါပြီ',
 

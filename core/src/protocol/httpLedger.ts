@@ -67,6 +67,20 @@ export class HttpLedger {
     }
   }
 
+  /**
+   * GET "/opened" as a sign of life: resolves once any reply arrived, whatever
+   * it holds; rejects with a `LedgerRequestError` ('no-reply') when none did.
+   */
+  async answers(roundKey: string): Promise<void> {
+    try {
+      await requestText(this.http, 'answers', () => ({ method: 'GET', url: `${HostService.httpHost}/opened`, headers: { roundKey } }));
+    } catch (error) {
+      // A reply that is not readable text still came from a main application that answers.
+      if (error instanceof LedgerRequestError && error.failure === 'unreadable') return;
+      throw error;
+    }
+  }
+
   /** GET "/histories": the seller's sent invoices in display order; any malformed one fails the whole load. */
   async histories(roundKey: string, sellerId: number): Promise<HistoryModel[]> {
     const list = await this.getArray('histories', '/histories', { roundKey, sellerId: String(sellerId) });
