@@ -173,7 +173,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     maxFrameBytes: bodyLimit,
   });
   const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
-  const admin = new LedgerAdmin(store, channel, keys, { failStop });
+  const admin = new LedgerAdmin(store, channel, keys, { failStop, closing: drawClosing });
   const adminToken = newAdminToken();
   const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit, closing: drawClosing, failStop });
 
