@@ -33,7 +33,7 @@ import {
 } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
 import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
-import { InvoiceSendState, SEND_TIMEOUT_MS, replyWithin, sendFailureOf } from './sendState.js';
+import { InvoiceSender, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
 
 /** Which invoice view a model serves: the phone screen or the work-area pane. */
@@ -195,8 +195,7 @@ export class InvoiceModel {
   private readonly pasteReader: PasteModel;
   private readonly pasteDialogs: StaticController;
   private readonly ledgerClient: HttpLedger;
-  private readonly sendState: InvoiceSendState;
-  private readonly sendTimeoutMs: number;
+  private readonly sender: InvoiceSender;
 
   private entryText = '';
   private playerName = '';
@@ -235,8 +234,7 @@ export class InvoiceModel {
     this.pasteReader = new PasteModel(options.clipboard);
     this.pasteDialogs = new StaticController(options.clipboard, options.timers);
     this.ledgerClient = new HttpLedger(options.http);
-    this.sendState = new InvoiceSendState(options.random ?? systemRandomness);
-    this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+    this.sender = new InvoiceSender(this.ledgerClient, this.ownTimers, options.random ?? systemRandomness, options.sendTimeoutMs);
     this.teardown.push(this.pasteDialogs.subscribe(() => this.showPasteDialog()));
     this.snapshot = this.buildSnapshot();
 
@@ -492,24 +490,20 @@ export class InvoiceModel {
       lines: this.lines,
     };
     let response: SaveResponse;
-    let key: string;
     try {
       const save = buildSaveModel(
         this.lines.map((line) => line.text),
         this.playerName,
       );
-      key = this.sendState.keyFor(sent.generation, save);
       this.inFlight.add(sent);
       this.emit();
-      const timeoutMs = this.sendTimeoutMs;
-      response = await replyWithin(this.ownTimers, timeoutMs, this.ledgerClient.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
+      response = await this.sender.send(sent.generation, save);
     } catch (error) {
       this.inFlight.delete(sent);
       this.sendFailed(sent, error);
       return;
     }
     this.inFlight.delete(sent);
-    this.sendState.answered(sent.generation, key);
     try {
       this.announce(response);
       if (this.disposed) return;
@@ -559,12 +553,7 @@ export class InvoiceModel {
     // The keypad's "Add" rebuilt the lines from the entry text; what was on screen comes back.
     if (sent.generation === this.generation && sent.entryText === this.entryText) this.setLines(sent.lines);
     const failure = sendFailureOf(error);
-    if (failure.kind === 'text') {
-      this.notices.toast(failure.text, { background: 'red' });
-    } else {
-      this.sendState.markUnconfirmed(sent.generation);
-      this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
-    }
+    this.notices.toast(failure.kind === 'text' ? failure.text : invoiceTexts.sendFailed, { background: 'red' });
     this.emit();
   }
 
@@ -759,11 +748,9 @@ export class InvoiceModel {
   };
 
   private later(ms: number, action: () => void): void {
-    const handle = this.timers.setTimeout(() => {
-      this.timerHandles.delete(handle);
+    this.ownTimers.setTimeout(() => {
       if (!this.disposed) action();
     }, ms);
-    this.timerHandles.add(handle);
   }
 
   private setLines(lines: readonly InvoiceLine[] | LineSet): void {
@@ -793,7 +780,7 @@ export class InvoiceModel {
       helpVisible: this.traits.helpButton === 'always' || this.entryText === '',
       dialog: this.top(),
       sending: this.inFlight.size > 0,
-      unconfirmed: this.sendState.isUnconfirmed(this.generation),
+      unconfirmed: this.sender.isUnconfirmed(this.generation),
       entryFocus: this.entryFocus,
       scrollToEnd: this.scrollToEnd,
       exit: this.exit,
