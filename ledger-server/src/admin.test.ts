@@ -50,6 +50,13 @@ describe('admin commands', () => {
     expect(RealtimeController.seller).toMatchObject({ id: 2, name: 'Ko Aung', maxamount: 30000, kor: 5 });
   });
 
+  it('changes a seller limit by id or name, and refuses an unknown seller', async () => {
+    expect(await run('set-limit', '1', '300')).toMatch(/^Changed the limit:\n1\tDemo seller\tlimit 300\t/);
+    expect(await run('set-limit', 'Demo seller', '400')).toMatch(/limit 400/);
+    expect(server.store.sellerById(1)!.maxamount).toBe(400);
+    await expect(run('set-limit', '9', '400')).rejects.toThrow(/refused seller-limit \(404\): no seller "9"/);
+  });
+
   it("deletes an invoice and tells its seller's devices", async () => {
     const reply = await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
     const deleted = new Promise<HistoryModel>((resolve) => RealtimeController.on('deleteTwodByHistory', resolve));

@@ -1,7 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
 import type { EventChannel } from './channel.js';
+import type { ConsoleFeed } from './consoleFeed.js';
 import { fromThisMachine } from './adminAddress.js';
 import type { ClosingMode, DrawClosing } from './drawClosing.js';
 import type { FailStop } from './failStop.js';
@@ -14,7 +15,7 @@ import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './sto
 export const ADMIN_PREFIX = '/admin/';
 
 /** Request header that carries the admin token. */
-export const ADMIN_TOKEN_HEADER = 'x-ledger-admin-token';
+export const ADMIN_TOKEN_HEADER = TOKEN_HEADER;
 
 /** A fresh admin token: 256 random bits as hex. */
 export function newAdminToken(): string {
@@ -58,6 +59,8 @@ export interface AdminOptions {
   failStop?: FailStop;
   /** The closing rule devices meet, to tell the operator whether the draw is closed now. */
   closing?: DrawClosing;
+  /** The consoles' live feed, told of every change the commands make. */
+  feed?: ConsoleFeed;
 }
 
 /**
@@ -71,6 +74,11 @@ export class LedgerAdmin {
     private readonly linkKeys: LinkKeys,
     private readonly options: AdminOptions = {},
   ) {}
+
+  /** The consoles' live feed, when this ledger serves one. */
+  get feed(): ConsoleFeed | undefined {
+    return this.options.feed;
+  }
 
   /** The current draw's closing, and whether devices may send to it now. */
   drawClosing(): DrawClosingState {
@@ -97,6 +105,7 @@ export class LedgerAdmin {
     this.options.failStop?.check();
     this.store.setClosing(draw.id, closing);
     await this.durable();
+    this.options.feed?.drawChanged();
     return this.closingState(this.store.drawByKey(draw.key)!);
   }
 
@@ -119,6 +128,7 @@ export class LedgerAdmin {
     const opened = openedOf(this.store.drawByKey(draw.key)!);
     await this.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
+    this.options.feed?.drawChanged();
     return opened;
   }
 
@@ -143,7 +153,19 @@ export class LedgerAdmin {
       your: whole(fields.your ?? 80, 'your'),
     });
     await this.durable();
+    this.options.feed?.sellersChanged();
     return this.info(seller);
+  }
+
+  /** Changes a seller's per-number limit (named by id or exact name); devices get it when they next link. */
+  async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
+    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
+    const found = this.findSeller(seller);
+    this.options.failStop?.check();
+    this.store.setSellerLimit(found.id, maxamount);
+    await this.durable();
+    this.options.feed?.sellersChanged();
+    return this.info(this.store.sellerById(found.id)!);
   }
 
   /**
@@ -160,18 +182,24 @@ export class LedgerAdmin {
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
     await this.durable();
     this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
+    this.options.feed?.invoiceChanged(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
   /** A seller's link key and QR code; the seller is named by id or by its exact name. */
   async key(seller: string): Promise<SellerKey> {
+    const info = this.info(this.findSeller(seller));
+    return { seller: info, qr: await terminalQr(info.linkKey) };
+  }
+
+  /** The seller named by id or by its exact name; a 404 when there is none. */
+  private findSeller(seller: string): SellerRecord {
     const wanted = seller.trim();
     const found = /^\d+$/.test(wanted)
       ? this.store.sellerById(Number(wanted))
       : this.store.sellers().find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
-    const info = this.info(found);
-    return { seller: info, qr: await terminalQr(info.linkKey) };
+    return found;
   }
 
   private info(seller: SellerRecord): SellerInfo {
@@ -206,7 +234,8 @@ function field<T>(read: () => T): T {
 /**
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
- * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {}, GET /admin/closing.
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
+ * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
   admin: LedgerAdmin,
@@ -221,6 +250,7 @@ export async function handleAdmin(
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, admin.sellers());
   if (command === 'GET closing') return replyJson(res, admin.drawClosing());
+  if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
   const r = field(() => new ObjectReader('admin command', json));
@@ -241,6 +271,8 @@ export async function handleAdmin(
       const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
       return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
     }
+    case 'POST seller-limit':
+      return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
     case 'POST close':
       return replyJson(res, await admin.closeDraw());
     case 'POST reopen':

@@ -16,6 +16,7 @@ export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--host 
   add-seller NAME --max 50000  add a seller (also --kor 10, --your 80)
   delete-invoice DATE          delete an invoice by its identity (also --round KEY; tells the seller's devices)
   key SELLER                   show a seller's link key and QR code (SELLER is an id or a name)
+  set-limit SELLER 50000       change a seller's per-number limit
 --db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE},
 which the server writes at start with the address it listens on; --host and --port override that address.`;
 
@@ -105,6 +106,12 @@ export async function adminCommand(argv: readonly string[], connection: AdminCon
         invoice: { amount: number; sellerId: number };
       };
       return `Deleted the invoice (${done.removed} bets, amount ${done.invoice.amount}) of seller ${done.invoice.sellerId}.`;
+    }
+    case 'set-limit': {
+      if (rest.length !== 2) throw new UsageError('set-limit takes a seller id or name and a limit');
+      const maxamount = integerOption(rest[1], 'limit');
+      const seller = (await adminCall(connection, 'POST', 'seller-limit', { seller: rest[0], maxamount })) as SellerInfo;
+      return `Changed the limit:\n${describeSeller(seller)}`;
     }
     case 'key': {
       const key = (await adminCall(connection, 'POST', 'key', { seller: one('seller id or name') })) as SellerKey;

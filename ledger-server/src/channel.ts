@@ -34,6 +34,8 @@ export interface ChannelOptions {
   pingIntervalMs: number;
   /** Largest frame accepted, in bytes; a larger one ends the socket (close code 1009). */
   maxFrameBytes: number;
+  /** Called when a socket is admitted or ends. */
+  onClientsChanged?: () => void;
 }
 
 /** The message as the ledger sends it: canonical JSON of a name and a record. */
@@ -153,6 +155,7 @@ export class EventChannel {
     let group = this.clients.get(seller.id);
     if (!group) this.clients.set(seller.id, (group = new Set()));
     group.add(client);
+    this.options.onClientsChanged?.();
     socket.on('pong', () => {
       client.alive = true;
     });
@@ -163,6 +166,7 @@ export class EventChannel {
     socket.on('close', () => {
       group.delete(client);
       if (group.size === 0 && this.clients.get(seller.id) === group) this.clients.delete(seller.id);
+      this.options.onClientsChanged?.();
     });
   }
 

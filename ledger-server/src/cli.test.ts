@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Encoder } from '@zentally/core';
+import { Encoder, readConsoleFragment } from '@zentally/core';
 import { banner, optionsFrom } from './cli.js';
 import type { StartupQr } from './startupKeys.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
@@ -77,5 +77,14 @@ describe('the start-up text', () => {
     [['--qr'], 'every seller'],
   ])('reads %j as QR codes for the %s', (argv, qr) => {
     expect(optionsFrom(argv, {}).qr).toBe(qr);
+  });
+
+  it('prints the console address with the admin token in its fragment, not its path or query', async () => {
+    writeFileSync(join(folder, 'index.html'), '<!doctype html>');
+    const server = await start({ db: ':memory:', web: folder, webPort: 0 });
+    const line = (await banner(server, ':memory:')).split('\n').find((l) => l.startsWith('Ledger console'));
+    const address = new URL(line!.slice(line!.lastIndexOf(' ') + 1));
+    expect([address.origin, address.pathname, address.search]).toEqual([`http://127.0.0.1:${server.webPort!}`, '/console', '']);
+    expect(readConsoleFragment(address.hash, 'http://localhost:1')).toEqual({ ledger: server.url, token: server.adminToken });
   });
 });

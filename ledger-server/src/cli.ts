@@ -1,5 +1,6 @@
 // Reading the ledger server's command line and writing its start-up text.
 import { LEDGER_PORT } from '@zentally/core';
+import { consoleLine } from './consoleAddress.js';
 import { parseTimeOfDay } from './drawClosing.js';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
@@ -75,6 +76,8 @@ export async function banner(server: LedgerServer, db: string, qr: StartupQr = '
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
+  const consoleText = consoleLine(server);
+  if (consoleText) out.push(consoleText);
   out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | close | reopen | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
   return out.join('\n');
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HistoryModel, ObjectReader, SaveModel, TwodModel, WireError } from '@zentally/core';
 import type { DrawClosing } from './drawClosing.js';
+import type { LedgerChanges } from './consoleFeed.js';
 import type { LineExpander } from './expand.js';
 import type { FailStop } from './failStop.js';
 import { repeatedReply, sendKeyOf, type SendKey } from './idempotency.js';
@@ -41,6 +42,8 @@ export interface HandlerContext {
   closing: DrawClosing;
   /** Stops every write once the disk failed one. */
   failStop: FailStop;
+  /** Told of every stored invoice and removal, once durable. */
+  changes?: LedgerChanges;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
@@ -154,6 +157,7 @@ export class LedgerHandlers {
       send,
     });
     if (saved.invoice || send) await this.ctx.failStop.durable();
+    this.ctx.changes?.invoiceSaved(saved, seller.id);
     reply(res, 200, saved.reply, JSON_TYPE);
   }
 
@@ -230,7 +234,10 @@ export class LedgerHandlers {
 
   /** Replies with the count of removed bets, once the removal is durable. */
   private async answerRemoval(res: ServerResponse, removal: Removal | undefined): Promise<void> {
-    if (removal && removal.removed > 0) await this.ctx.failStop.durable();
+    if (removal && removal.removed > 0) {
+      await this.ctx.failStop.durable();
+      this.ctx.changes?.invoiceChanged(removal);
+    }
     replyText(res, String(removal?.removed ?? 0));
   }
 

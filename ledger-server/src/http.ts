@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseDecimal } from '@zentally/core';
+import { ADMIN_TOKEN_HEADER, parseDecimal } from '@zentally/core';
 
 /** A request refused with a status and a short plain-text reason. */
 export class Refusal extends Error {
@@ -15,8 +15,8 @@ export class Refusal extends Error {
 /** Largest request body accepted, in bytes. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-/** Request headers a browser page may send (GET parameters travel as headers). */
-const allowedHeaders = 'remoteKey, roundKey, sellerId, twod, key, content-type, Idempotency-Key';
+/** Request headers a browser page may send (GET parameters travel as headers; the console sends its admin token). */
+const allowedHeaders = `remoteKey, roundKey, sellerId, twod, key, content-type, Idempotency-Key, ${ADMIN_TOKEN_HEADER}`;
 
 /** Headers that let the web build call the ledger from another origin. */
 export const corsHeaders: Readonly<Record<string, string>> = Object.freeze({

@@ -6,7 +6,8 @@ import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type 
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
 import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
-import { DrawClosing, parseTimeOfDay } from './drawClosing.js';
+import { ConsoleFeed } from './consoleFeed.js';
+import { DrawClosing, closedReason, parseTimeOfDay } from './drawClosing.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
@@ -166,16 +167,24 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const seeded = options.seed === false ? {} : seed(store, clock);
   await store.durable();
   const peers = new LinkedPeers();
+  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
+  // The feed counts each seller's sockets on the channel, which is made next and reports to the feed.
+  const feed = new ConsoleFeed({
+    store,
+    devices: (sellerId) => channel.clientCount(sellerId),
+    linkKeys: keys,
+    closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
+  });
   const channel = new EventChannel({
     store,
     peers,
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
     maxFrameBytes: bodyLimit,
+    onClientsChanged: () => feed.sellersChanged(),
   });
-  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
-  const admin = new LedgerAdmin(store, channel, keys, { failStop, closing: drawClosing });
+  const admin = new LedgerAdmin(store, channel, keys, { failStop, closing: drawClosing, feed });
   const adminToken = newAdminToken();
-  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit, closing: drawClosing, failStop });
+  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit, closing: drawClosing, failStop, changes: feed });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method === 'OPTIONS') {
@@ -243,6 +252,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
+      feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
       store.close();

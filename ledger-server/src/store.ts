@@ -220,6 +220,7 @@ function prepareStatements(db: Database.Database) {
     sellerById: db.prepare<[number], SellerRow>('SELECT * FROM sellers WHERE id = ?'),
     sellerByKey: db.prepare<[string], SellerRow>('SELECT * FROM sellers WHERE remote_key = ?'),
     insertSeller: db.prepare('INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES (?, ?, ?, ?, ?)'),
+    setSellerLimit: db.prepare('UPDATE sellers SET maxamount = ? WHERE id = ?'),
     currentDraw: db.prepare<[], DrawRow>('SELECT * FROM draws ORDER BY id DESC LIMIT 1'),
     drawByKey: db.prepare<[string], DrawRow>('SELECT * FROM draws WHERE key = ?'),
     insertDraw: db.prepare('INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES (?, ?, ?, ?, ?)'),
@@ -350,6 +351,11 @@ export class LedgerStore {
   addSeller(fields: { name: string; maxamount: number; kor: number; your: number }): SellerRecord {
     const info = this.q.insertSeller.run(fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey());
     return this.sellerById(Number(info.lastInsertRowid))!;
+  }
+
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  setSellerLimit(id: number, maxamount: number): boolean {
+    return this.q.setSellerLimit.run(maxamount, id).changes > 0;
   }
 
   /** The draw devices link to: the newest one. */

@@ -9,7 +9,8 @@ import { invoiceTexts as t } from './texts.js';
 /** Asks before a line is removed; the line text is shown before `question`. */
 export interface RemoveLineDialog {
   readonly kind: 'removeLine';
-  readonly index: number;
+  /** The id of the line asked about. */
+  readonly lineId: string;
   readonly line: string;
   readonly title: string;
   readonly question: string;
@@ -21,7 +22,8 @@ export interface RemoveLineDialog {
 /** Asks before a group line is split into its single rows; the line text is shown before `question`. */
 export interface SplitLineDialog {
   readonly kind: 'splitLine';
-  readonly index: number;
+  /** The id of the line asked about. */
+  readonly lineId: string;
   readonly line: string;
   readonly question: string;
   /** The rows, "twod = amount", one per line (scrollable). */
@@ -103,12 +105,12 @@ export type InvoiceDialog =
   | UnrecognisedLinesDialog
   | LeaveDialog;
 
-/** The confirmation for removing line `index`. */
-export function removeLineDialog(index: number, line: string): RemoveLineDialog {
+/** The confirmation for removing `line`. */
+export function removeLineDialog(line: InvoiceLine): RemoveLineDialog {
   return {
     kind: 'removeLine',
-    index,
-    line,
+    lineId: line.id,
+    line: line.text,
     title: t.removeTitle,
     question: t.removeQuestion,
     keepLabel: t.removeKeep,
@@ -117,11 +119,11 @@ export function removeLineDialog(index: number, line: string): RemoveLineDialog 
   };
 }
 
-/** The confirmation for splitting line `index`, with its rows and totals. */
-export function splitLineDialog(index: number, line: InvoiceLine, contents: string): SplitLineDialog {
+/** The confirmation for splitting `line`, with its rows and totals. */
+export function splitLineDialog(line: InvoiceLine, contents: string): SplitLineDialog {
   return {
     kind: 'splitLine',
-    index,
+    lineId: line.id,
     line: line.text,
     question: t.splitQuestion,
     contents,

@@ -1,5 +1,6 @@
 // The invoice: lines built from the entry text, editing, paste, sending and the seller total.
 export * from './lines.js';
+export * from './content.js';
 export * from './quickActions.js';
 export * from './sending.js';
 export * from './sendState.js';

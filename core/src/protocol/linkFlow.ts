@@ -42,9 +42,9 @@ export interface LinkFlowDeps {
   sockets: WebSocketFactory;
   encoder: Encoder;
   /**
-   * For platforms whose socket cannot ping (the web): after this quiet time the
-   * current draw's "/opened" is asked, and no answer ends the channel as lost.
-   * Absent where the socket keeps its own keep-alive.
+   * For platforms whose socket cannot ping or see the pongs (the app's): after
+   * this quiet time the current draw's "/opened" is asked, and no answer ends
+   * the channel as lost. Absent where the socket keeps its own keep-alive (Node).
    */
   silenceWatch?: { settings: SilenceWatchSettings; timers: Timers };
 }

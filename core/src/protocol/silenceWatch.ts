@@ -9,9 +9,9 @@ export interface SilenceWatchSettings {
 }
 
 /**
- * The watch of a client whose socket cannot send pings (a browser page): a
- * main application that went silent with its socket open is noticed at most
- * about 7 s after its last sign of life.
+ * The watch of a client whose socket cannot ping or cannot see the pongs (the
+ * browser, React Native): a main application that went silent with its socket
+ * open is noticed at most about 7 s after its last sign of life.
  */
 export const SILENCE_WATCH: SilenceWatchSettings = { quietMs: 4000, replyTimeoutMs: 3000 };
 

@@ -61,7 +61,7 @@ export function readIncoming(frame: SocketFrame): IncomingEvent | undefined {
   }
 }
 
-/** A silence watch over the channel, for platforms whose socket cannot ping: its settings, timers and check request. */
+/** A silence watch over the channel, for platforms whose socket cannot ping or see the pongs: its settings, timers and check request. */
 export interface ChannelWatch extends SilenceWatchSettings {
   timers: Timers;
   /** One cheap request to the main application: resolves once it answered, rejects when no answer came. */

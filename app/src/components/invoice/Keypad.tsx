@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -17,8 +18,8 @@ const COLUMN_MAX = 500;
 const keyColour: Readonly<Record<string, string>> = { Del: palette.red, Add: palette.green };
 const bigKeys = new Set(['.', ',']);
 
-/** The on-screen keypad; each key is a quarter of min(screen width, 500) wide and 50 high. */
-export function Keypad({ onKey }: { onKey: (key: string) => void }) {
+/** The on-screen keypad; each key is a quarter of min(screen width, 500) wide and 50 high. Renders again only when `onKey` or the width changes. */
+export const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => void }) {
   const { width } = useWindowDimensions();
   const keyWidth = Math.min(width, COLUMN_MAX) / 4;
   return (
@@ -41,7 +42,7 @@ export function Keypad({ onKey }: { onKey: (key: string) => void }) {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
