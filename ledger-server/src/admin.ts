@@ -1,6 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
 import type { ConsoleFeed } from './consoleFeed.js';
 import { fromThisMachine } from './adminAddress.js';
@@ -38,6 +40,18 @@ export interface SellerKey {
   qr: string;
 }
 
+/** What ending a seller's links did: links forgotten and event-channel sockets closed. */
+export interface Unlinked {
+  sellerId: number;
+  links: number;
+  sockets: number;
+}
+
+/** A seller's new link key after a rotation, with what the rotation ended. */
+export interface RotatedKey extends SellerKey {
+  unlinked: Unlinked;
+}
+
 /** Fields of a new seller; commission and payout default to 10 and 80. */
 export interface NewSeller {
   name: string;
@@ -72,6 +86,8 @@ export class LedgerAdmin {
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
     private readonly linkKeys: LinkKeys,
+    private readonly access: AccessGuard,
+    private readonly events: ChangeEvents,
     private readonly options: AdminOptions = {},
   ) {}
 
@@ -181,15 +197,40 @@ export class LedgerAdmin {
     const removal = invoice && this.store.deleteInvoice(invoice.id);
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
     await this.durable();
-    this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
+    this.events.invoiceDeleted(removal);
     this.options.feed?.invoiceChanged(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
   /** A seller's link key and QR code; the seller is named by id or by its exact name. */
   async key(seller: string): Promise<SellerKey> {
-    const info = this.info(this.findSeller(seller));
-    return { seller: info, qr: await terminalQr(info.linkKey) };
+    return this.keyOf(this.findSeller(seller));
+  }
+
+  /**
+   * Gives a seller a new remote key and so a new link key: the old key is
+   * refused from now on, the seller's links end and its open event channels
+   * close (its devices show the link-lost dialog and link with the new key).
+   */
+  async rotateKey(seller: string): Promise<RotatedKey> {
+    const found = this.findSeller(seller);
+    this.options.failStop?.check();
+    const rotated = this.store.rotateRemoteKey(found.id);
+    if (!rotated) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    // On disk before anyone is told: after a crash the old key must stay refused.
+    await this.durable();
+    const sockets = this.channel.closeSeller(found.id, 'remote key rotated');
+    this.options.feed?.sellersChanged();
+    return { ...(await this.keyOf(rotated.seller)), unlinked: { sellerId: found.id, links: rotated.links, sockets } };
+  }
+
+  /** Ends every link of a seller now: its devices must link again (their event channels close). */
+  async unlink(seller: string): Promise<Unlinked> {
+    const found = this.findSeller(seller);
+    this.options.failStop?.check();
+    const links = this.access.unlinkSeller(found.id);
+    await this.durable();
+    return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
   }
 
   /** The seller named by id or by its exact name; a 404 when there is none. */
@@ -200,6 +241,11 @@ export class LedgerAdmin {
       : this.store.sellers().find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
     return found;
+  }
+
+  private async keyOf(seller: SellerRecord): Promise<SellerKey> {
+    const info = this.info(seller);
+    return { seller: info, qr: await terminalQr(info.linkKey) };
   }
 
   private info(seller: SellerRecord): SellerInfo {
@@ -235,7 +281,8 @@ function field<T>(read: () => T): T {
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
  * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
- * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, and GET /admin/feed: the consoles' live feed.
+ * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
+ * and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
   admin: LedgerAdmin,
@@ -279,6 +326,10 @@ export async function handleAdmin(
       return replyJson(res, await admin.reopenDraw());
     case 'POST key':
       return replyJson(res, await admin.key(field(() => r.text('seller'))));
+    case 'POST rotate-key':
+      return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
+    case 'POST unlink':
+      return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

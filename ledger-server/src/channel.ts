@@ -2,12 +2,16 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { CorsPolicy } from './cors.js';
 import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
-import type { LinkedPeers } from './peers.js';
 import type { LedgerStore, SellerRecord } from './store.js';
 
 /** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
 export const PING_INTERVAL_MS = 2000;
+
+/** Close code of a socket whose link ended (expired, unlinked, key rotated, new draw): the device must link again. */
+export const LINK_ENDED_CODE = 4001;
 
 /** The events a device may send, each read as the record its data must be. */
 const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodModel> = new Map<
@@ -23,6 +27,10 @@ const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodMo
 interface Client {
   socket: WebSocket;
   seller: SellerRecord;
+  /** The network address the socket came from (its link is checked at every ping). */
+  address: string;
+  /** Set once a frame that is not an event of its seller has been logged, so a noisy device logs once. */
+  loggedDrop: boolean;
   /** Cleared at each ping, set by the pong. */
   alive: boolean;
 }
@@ -30,10 +38,13 @@ interface Client {
 /** Options of the event channel. */
 export interface ChannelOptions {
   store: LedgerStore;
-  peers: LinkedPeers;
+  access: AccessGuard;
+  cors: CorsPolicy;
   pingIntervalMs: number;
   /** Largest frame accepted, in bytes; a larger one ends the socket (close code 1009). */
   maxFrameBytes: number;
+  /** Told once per socket of a frame that is not an event of the socket's seller. Default: a console warning. */
+  onDroppedFrame?: (address: string, sellerId: number) => void;
   /** Called when a socket is admitted or ends. */
   onClientsChanged?: () => void;
 }
@@ -73,8 +84,10 @@ export function readClientEvent(data: RawData, isBinary: boolean): WsMessage | u
 
 /**
  * The "/ws" event channel: admits sockets that present a remote key the ledger
- * issued, keeps them alive with pings, and passes every well-formed event a
- * device sends to every socket of the same seller, the sender included.
+ * holds (from pages of allowed origins only), keeps them alive with pings,
+ * ends those whose link no longer holds, and carries the events the ledger
+ * sends. What devices send is not passed on: the ledger sends the event of
+ * every stored change itself (`ChangeEvents`).
  */
 export class EventChannel {
   private readonly wss: WebSocketServer;
@@ -92,6 +105,7 @@ export class EventChannel {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     let seller: SellerRecord;
     try {
+      this.options.cors.checkUpgrade(req);
       seller = this.sellerFor(req);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -102,8 +116,9 @@ export class EventChannel {
       );
       return;
     }
-    this.options.peers.link(peerAddress(req), seller.id);
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller));
+    const address = peerAddress(req);
+    this.options.access.link(address, seller);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address));
   }
 
   /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
@@ -121,6 +136,14 @@ export class EventChannel {
   toSeller(sellerId: number, message: WsMessage): void {
     const text = frameOf(message);
     for (const client of this.clients.get(sellerId) ?? []) this.send(client, text);
+  }
+
+  /** Ends every socket of one seller (its links ended); how many there were. */
+  closeSeller(sellerId: number, reason: string): number {
+    // Sockets already closing are not counted again.
+    const open = [...(this.clients.get(sellerId) ?? [])].filter((client) => client.socket.readyState === client.socket.OPEN);
+    for (const client of open) client.socket.close(LINK_ENDED_CODE, reason);
+    return open.length;
   }
 
   /** Sends a message to every socket. */
@@ -150,8 +173,8 @@ export class EventChannel {
     this.wss.close();
   }
 
-  private admit(socket: WebSocket, seller: SellerRecord): void {
-    const client: Client = { socket, seller, alive: true };
+  private admit(socket: WebSocket, seller: SellerRecord, address: string): void {
+    const client: Client = { socket, seller, address, alive: true, loggedDrop: false };
     let group = this.clients.get(seller.id);
     if (!group) this.clients.set(seller.id, (group = new Set()));
     group.add(client);
@@ -170,11 +193,17 @@ export class EventChannel {
     });
   }
 
+  /**
+   * A device's announcement of its own change is a copy of the event the
+   * ledger already sent for it, and is dropped. Anything that is not even an
+   * event of the socket's seller is logged, once per socket; the socket stays open.
+   */
   private receive(client: Client, data: RawData, isBinary: boolean): void {
     const message = readClientEvent(data, isBinary);
-    // A device speaks only for its own seller; anything else is dropped and the socket stays open.
-    if (!message || (message.data as HistoryModel | TwodModel).sellerId !== client.seller.id) return;
-    this.toSeller(client.seller.id, message);
+    if (message && (message.data as HistoryModel | TwodModel).sellerId === client.seller.id) return;
+    if (client.loggedDrop) return;
+    client.loggedDrop = true;
+    (this.options.onDroppedFrame ?? warnDroppedFrame)(client.address, client.seller.id);
   }
 
   private send(client: Client, text: string): void {
@@ -184,6 +213,10 @@ export class EventChannel {
   private ping(): void {
     for (const group of this.clients.values()) {
       for (const client of group) {
+        if (!this.options.access.stillLinked(client.address, client.seller.id)) {
+          client.socket.close(LINK_ENDED_CODE, 'link expired');
+          continue;
+        }
         if (!client.alive) {
           client.socket.terminate(); // the last pong is late: the device is gone
           continue;
@@ -194,4 +227,8 @@ export class EventChannel {
     }
     for (const action of this.pingWaiters.splice(0)) action();
   }
+}
+
+function warnDroppedFrame(address: string, sellerId: number): void {
+  console.warn(`ledger: dropped a frame from ${address} (seller ${sellerId}) that is not an event of its seller; further ones are dropped silently`);
 }

@@ -8,6 +8,7 @@ import {
   WsService,
   buildSaveModel,
   controlState,
+  linkedRemoteKey,
   fetchHttpStream,
   type ConsoleSnapshot,
   type OpenedModel,
@@ -65,7 +66,7 @@ const live = (s: ConsoleSnapshot): boolean => s.data !== null;
 /** Links this process as the demo seller's device; its `send` takes lines top to bottom as shown. */
 async function linkDevice(): Promise<{ send(lines: string[], playerName?: string): Promise<SaveResponse> }> {
   expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
-  const ledger = new HttpLedger(transport.http);
+  const ledger = new HttpLedger(transport.http, { remoteKey: linkedRemoteKey });
   return { send: (lines, playerName = '') => ledger.addtoledger(buildSaveModel([...lines].reverse(), playerName)) };
 }
 

@@ -1,7 +1,6 @@
 // The console's live feed: every stored invoice, every removal, the draw and the sellers, as server-sent events.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { eventStreamText, type FeedEventKind } from '@zentally/core';
-import { corsHeaders } from './http.js';
 import type { LinkKeys } from './linkKey.js';
 import { historyOf } from './records.js';
 import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './store.js';
@@ -68,8 +67,8 @@ export class ConsoleFeed implements LedgerChanges {
 
   /** Starts a stream on this reply. */
   attach(req: IncomingMessage, res: ServerResponse): void {
+    // The CORS headers, when the page's origin is allowed, were set on the reply before.
     res.writeHead(200, {
-      ...corsHeaders,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       'X-Accel-Buffering': 'no',

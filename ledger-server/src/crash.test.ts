@@ -44,10 +44,10 @@ interface Send {
 }
 
 /** POSTs a send with its key; undefined when the connection died before the reply. */
-async function post(port: number, send: Send, dying: () => boolean): Promise<Send['reply']> {
+async function post(port: number, remoteKey: string, send: Send, dying: () => boolean): Promise<Send['reply']> {
   let text: string;
   try {
-    const reply = await rawRequest(port, 'POST', '/addtoledger', { headers: { 'Idempotency-Key': send.key }, body: send.body });
+    const reply = await rawRequest(port, 'POST', '/addtoledger', { headers: { 'Idempotency-Key': send.key, remoteKey }, body: send.body });
     text = reply.text;
   } catch (error) {
     if (dying()) return undefined; // the reply never came: that invoice may or may not be stored
@@ -63,7 +63,7 @@ describe('a crash under load', () => {
     folder = mkdtempSync(join(tmpdir(), 'ledger-crash-'));
     const db = join(folder, 'ledger.db');
     let server = await startServer(db);
-    const { roundKey } = await link(server.port, db);
+    const { roundKey, remoteKey } = await link(server.port, db);
     const sends: Send[] = [];
 
     for (let round = 0; round < KILLS; round++) {
@@ -85,7 +85,7 @@ describe('a crash under load', () => {
             }),
           };
           sends.push(send);
-          send.reply = await post(port, send, () => killed);
+          send.reply = await post(port, remoteKey, send, () => killed);
           if (!send.reply) return;
           if (sends.filter((s) => s.reply).length >= enough && !killed) {
             killed = true;
@@ -100,13 +100,13 @@ describe('a crash under load', () => {
       server = await startServer(db);
       await link(server.port, db);
       const histories = JSON.parse(
-        (await rawRequest(server.port, 'GET', '/histories', { headers: { roundKey, sellerId: '1' } })).text,
+        (await rawRequest(server.port, 'GET', '/histories', { headers: { roundKey, sellerId: '1', remoteKey } })).text,
       ) as { date: string; amount: number }[];
       const stored = new Map(histories.map((h) => [h.date, h.amount]));
       for (const send of sends) if (send.reply) expect(stored.get(send.reply.dateNname)).toBe(send.reply.acceptTotal);
 
       // Every send whose reply never came goes again with its key, as the invoice screen resends it.
-      for (const send of sends.filter((s) => !s.reply)) send.reply = await post(server.port, send, () => false);
+      for (const send of sends.filter((s) => !s.reply)) send.reply = await post(server.port, remoteKey, send, () => false);
     }
 
     const reader = new Database(db, { readonly: true });

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HistoryModel, ObjectReader, SaveModel, TwodModel, WireError } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
 import type { DrawClosing } from './drawClosing.js';
 import type { LedgerChanges } from './consoleFeed.js';
 import type { LineExpander } from './expand.js';
@@ -7,7 +9,6 @@ import type { FailStop } from './failStop.js';
 import { repeatedReply, sendKeyOf, type SendKey } from './idempotency.js';
 import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './invoiceLimits.js';
 import type { ExpandedLine } from './limits.js';
-import type { LinkedPeers } from './peers.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
 import { ELEMENTS_PER_PAGE, replyJsonPages } from './pagedReply.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, Removal, SellerRecord } from './store.js';
@@ -35,7 +36,8 @@ const NAME_SLASH = '\u2215';
 /** What the ledger handlers work with. */
 export interface HandlerContext {
   store: LedgerStore;
-  peers: LinkedPeers;
+  access: AccessGuard;
+  events: ChangeEvents;
   expander: LineExpander;
   bodyLimit: number;
   /** When a draw stops taking devices' changes. */
@@ -61,9 +63,14 @@ function readRecord<T>(what: string, read: () => T): T {
 /**
  * The ledger's HTTP endpoints, as devices call them: GET parameters in
  * headers, POST/DELETE bodies as JSON text. Requests about a seller are
- * answered only to an address that linked as that seller.
+ * answered only with that seller's remote key from an address that linked
+ * with it (`AccessGuard`); each stored change is announced to the seller's
+ * devices (`ChangeEvents`).
  */
 export class LedgerHandlers {
+  /** Paths a device may call before it has linked; every other one needs a link (checked before its handler runs). */
+  static readonly unlinkedPaths: ReadonlySet<string> = new Set(['/remote']);
+
   /** Handlers by method and path. */
   readonly routes: ReadonlyMap<string, Readonly<Record<string, Handler>>>;
 
@@ -87,13 +94,12 @@ export class LedgerHandlers {
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
     const draw = this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
-    this.ctx.peers.link(peerAddress(req), seller.id);
+    this.ctx.access.link(peerAddress(req), seller);
     replyJson(res, remoteReply(seller, draw));
   }
 
   private opened(req: IncomingMessage, res: ServerResponse): void {
     const roundKey = requiredHeader(req, 'roundKey');
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
     const draw = this.ctx.store.drawByKey(roundKey);
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
@@ -159,6 +165,7 @@ export class LedgerHandlers {
     if (saved.invoice || send) await this.ctx.failStop.durable();
     this.ctx.changes?.invoiceSaved(saved, seller.id);
     reply(res, 200, saved.reply, JSON_TYPE);
+    if (saved.invoice) this.ctx.events.invoiceStored(saved.invoice);
   }
 
   /** Answers a send whose key is stored with its first reply (once that is durable); false when it is new. */
@@ -198,6 +205,7 @@ export class LedgerHandlers {
     const invoice = this.ctx.store.invoiceByDate(draw.id, history.date);
     const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.invoiceDeleted(removal);
   }
 
   private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -217,6 +225,7 @@ export class LedgerHandlers {
       bet.insertKey === asked.insertKey;
     const removal = same ? this.ctx.store.deleteBet(asked.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.betDeleted(removal);
   }
 
   private async deleteInsertedKey(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -225,11 +234,11 @@ export class LedgerHandlers {
       const r = new ObjectReader('inserted-key', json);
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
     const invoice = this.ctx.store.invoiceByDate(this.openDraw(body.roundKey).id, body.date);
     if (invoice) this.linkedSeller(req, invoice.sellerId);
     const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.lineDeleted(removal);
   }
 
   /** Replies with the count of removed bets, once the removal is durable. */
@@ -243,11 +252,9 @@ export class LedgerHandlers {
 
   // ------------------------------------------------------------ checks
 
-  /** The seller, when the requesting address linked as it; else a 403 (also for sellers that do not exist). */
+  /** The seller, when the request may have its data; else a 403 (also for sellers that do not exist). */
   private linkedSeller(req: IncomingMessage, sellerId: number): SellerRecord {
-    const seller = this.ctx.peers.linkedAs(peerAddress(req), sellerId) ? this.ctx.store.sellerById(sellerId) : undefined;
-    if (!seller) throw new Refusal(403, `this device has not linked as seller ${sellerId}`);
-    return seller;
+    return this.ctx.access.seller(req, sellerId);
   }
 
   /** The draw a device wants to change, when it still takes changes; refused (503 stopped, 409 closed) otherwise. */

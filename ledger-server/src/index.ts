@@ -10,9 +10,11 @@ export {
   type LedgerServerOptions,
   type Seeded,
 } from './server.js';
-export { LedgerAdmin, ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey, type NewSeller } from './admin.js';
+export { LedgerAdmin, ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey, type NewSeller, type RotatedKey, type Unlinked } from './admin.js';
+export { AccessGuard, DEFAULT_LINK_TTL_MS, accessTexts } from './access.js';
+export { CorsPolicy, CLIENT_HEADERS, CLIENT_METHODS } from './cors.js';
 export { adminCall, adminCommand, connectionFor, type AdminConnection } from './adminCommands.js';
-export { LedgerStore, lineKey, detailsOf, isoLocal, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './store.js';
+export { LedgerStore, lineKey, detailsOf, isoLocal, type LinkRecord, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './store.js';
 export { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
 export { LineExpander } from './expand.js';
 export { SCHEMA_VERSION, openSchema, type Durability } from './schema.js';
@@ -24,6 +26,7 @@ export {
   transportTo,
   linkWithKey,
   rawRequest,
+  sentThrough,
   spawnLedgerServer,
   linkRaw,
   invoiceBody,

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { JSON_TYPE, corsHeaders } from './http.js';
+import { JSON_TYPE } from './http.js';
 import { pauseForOthers } from './invoiceLimits.js';
 
 /** Elements read, encoded and written between two pauses of a long list reply. */
@@ -25,7 +25,8 @@ function drained(res: ServerResponse): Promise<void> {
  * `ELEMENTS_PER_PAGE`; fewer means the list ends. A device that goes away ends the reply.
  */
 export async function replyJsonPages<T>(res: ServerResponse, page: (after: T | undefined) => T[], toJson: (item: T) => unknown): Promise<void> {
-  res.writeHead(200, { ...corsHeaders, 'Content-Type': JSON_TYPE });
+  // The CORS headers, when any, were set on `res` before.
+  res.writeHead(200, { 'Content-Type': JSON_TYPE });
   let last: T | undefined;
   let first = true;
   for (;;) {

@@ -1,12 +1,12 @@
 // The phone invoice model and its real HTTP client against this server, through a proxy that loses a reply.
 import {
   FakeClipboard,
-  HistoryModel,
+  HttpLedger,
   InvoiceModel,
   RealtimeController,
-  WsMessage,
   WsService,
   invoiceTexts,
+  linkedRemoteKey,
   systemRandomness,
   type Settings,
   type TimerHandle,
@@ -103,13 +103,16 @@ it('marks an invoice whose reply was lost not confirmed, and its resend is store
     await until(model, (s) => s.lines.length === 0);
     expect(model.getSnapshot().unconfirmed).toBe(false);
 
-    // A marker sent after the announcement on the same channel arrives after any echo of it.
-    const marker = new HistoryModel({ date: 'marker', amount: 1, insertKey: '01 = 1~fi-1', details: '01=1', sellerId: seller.id, roundKey: RealtimeController.round.key });
-    WsService.add(new WsMessage({ name: 'addTwod', data: marker.toMap() }));
-    await observer.log.next((text) => text.includes('"marker"'));
+    // The device announced the resent invoice on its channel. A request answered after that, then an event of
+    // the ledger's own, arrive after anything the announcement could have caused.
+    await new HttpLedger(direct.http, { remoteKey: linkedRemoteKey }).answers(RealtimeController.round.key);
+    await server.admin.setOpened('');
+    await observer.log.next((text) => text.startsWith('{"name":"updateOpened"'));
     const stored = server.store.invoicesOf(server.store.currentDraw()!.id, seller.id);
     expect(stored.map((invoice) => invoice.amount)).toEqual([100]);
-    const announced = observer.log.frames.map((text) => JSON.parse(text) as { name: string; data: { date: string } }).filter((m) => m.data.date !== 'marker');
+    const announced = observer.log.frames
+      .map((text) => JSON.parse(text) as { name: string; data: { date: string } })
+      .filter((m) => m.name !== 'updateOpened');
     expect(announced).toEqual([{ name: 'addTwod', data: expect.objectContaining({ date: stored[0]!.date, amount: 100 }) }]);
     expect(server.store.grandTotals()).toEqual({ bets: 100, invoices: 100, totals: 100 });
     await observer.socket.close();

@@ -84,10 +84,20 @@ export interface SavedInvoice {
   reply: string;
 }
 
-/** A removal: how many single bets went, and the invoice they came from as it was before. */
+/** A removal: how many single bets went, which ones, and the invoice they came from as it was before. */
 export interface Removal {
   removed: number;
   before: InvoiceRecord;
+  /** The single bets removed, as they were stored. */
+  bets: BetRecord[];
+}
+
+/** One network address linked as one seller: in which draw, and when (milliseconds since 1970). */
+export interface LinkRecord {
+  address: string;
+  sellerId: number;
+  drawId: number;
+  linkedAt: number;
 }
 
 /** Options of a `LedgerStore`. */
@@ -209,6 +219,42 @@ const toBet = (r: BetRow): BetRecord => ({
   insertKey: r.insert_key,
 });
 
+/** A bet row of an invoice as the full record. */
+const betOf = (invoice: InvoiceRecord, row: { id: number; twod: string; amount: number; insert_key: string }): BetRecord => ({
+  id: row.id,
+  invoiceId: invoice.id,
+  drawId: invoice.drawId,
+  sellerId: invoice.sellerId,
+  roundKey: invoice.roundKey,
+  twod: row.twod,
+  amount: row.amount,
+  date: invoice.date,
+  insertKey: row.insert_key,
+});
+
+interface LinkRow {
+  address: string;
+  seller_id: number;
+  draw_id: number;
+  linked_at: number;
+}
+const toLink = (r: LinkRow): LinkRecord => ({ address: r.address, sellerId: r.seller_id, drawId: r.draw_id, linkedAt: r.linked_at });
+
+/** Statements of the links and remote keys. */
+function prepareLinkStatements(db: Database.Database) {
+  return {
+    save: db.prepare(
+      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
+    ),
+    one: db.prepare<[string, number], LinkRow>('SELECT * FROM links WHERE address = ? AND seller_id = ?'),
+    ofAddress: db.prepare<[string], LinkRow>('SELECT * FROM links WHERE address = ? ORDER BY seller_id'),
+    deleteOfSeller: db.prepare('DELETE FROM links WHERE seller_id = ?'),
+    deleteStale: db.prepare('DELETE FROM links WHERE draw_id <> ? OR linked_at <= ?'),
+    setRemoteKey: db.prepare('UPDATE sellers SET remote_key = ? WHERE id = ?'),
+  };
+}
+
 const invoiceColumns = `i.id, i.draw_id, i.seller_id, d.key AS round_key, i.date, i.amount, i.insert_key, i.details`;
 const betColumns = `b.id, b.invoice_id, b.draw_id, b.seller_id, d.key AS round_key, b.twod, b.amount, i.date, b.insert_key`;
 
@@ -295,6 +341,7 @@ export class LedgerStore {
   private lastStamp = 0;
 
   private readonly q: Statements;
+  private readonly links: ReturnType<typeof prepareLinkStatements>;
   private readonly walSync: WalSync | undefined;
   private readonly saveTx: (input: NewInvoice) => SavedInvoice;
 
@@ -311,6 +358,7 @@ export class LedgerStore {
     const onDisk = options.file !== ':memory:' && options.file !== '';
     this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
     this.q = prepareStatements(this.db);
+    this.links = prepareLinkStatements(this.db);
     this.saveTx = this.db.transaction((input: NewInvoice) => this.storeInvoice(input));
   }
 
@@ -505,6 +553,44 @@ export class LedgerStore {
     return this.q.grandTotals.get()!;
   }
 
+  // ------------------------------------------------------------ links and remote keys
+
+  /** Records (or renews) the link of an address as a seller. */
+  saveLink(link: LinkRecord): void {
+    this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt);
+  }
+
+  /** The link of an address as a seller, if any (valid or not). */
+  linkOf(address: string, sellerId: number): LinkRecord | undefined {
+    const row = this.links.one.get(address, sellerId);
+    return row && toLink(row);
+  }
+
+  /** Every link of an address, by seller. */
+  linksOf(address: string): LinkRecord[] {
+    return this.links.ofAddress.all(address).map(toLink);
+  }
+
+  /** Ends every link of a seller; how many there were. */
+  deleteLinksOf(sellerId: number): number {
+    return this.links.deleteOfSeller.run(sellerId).changes;
+  }
+
+  /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
+  deleteStaleLinks(drawId: number, linkedBefore: number): number {
+    return this.links.deleteStale.run(drawId, linkedBefore).changes;
+  }
+
+  /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
+  rotateRemoteKey(sellerId: number): { seller: SellerRecord; links: number } | undefined {
+    return this.db.transaction(() => {
+      if (!this.sellerById(sellerId)) return undefined;
+      this.links.setRemoteKey.run(newRemoteKey(), sellerId);
+      const links = this.links.deleteOfSeller.run(sellerId).changes;
+      return { seller: this.sellerById(sellerId)!, links };
+    })();
+  }
+
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
@@ -512,9 +598,10 @@ export class LedgerStore {
     return this.db.transaction((): Removal | undefined => {
       const before = this.invoiceById(invoiceId);
       if (!before) return undefined;
-      const removed = this.removeBets(before, this.q.betsOfInvoice.all(invoiceId));
+      const bets = this.q.betsOfInvoice.all(invoiceId);
+      const removed = this.removeBets(before, bets);
       this.q.deleteInvoice.run(invoiceId);
-      return { removed, before };
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
     })();
   }
 
@@ -526,7 +613,7 @@ export class LedgerStore {
       if (!bet || !before) return undefined;
       const removed = this.removeBets(before, [bet]);
       this.refreshInvoice(before);
-      return { removed, before };
+      return { removed, before, bets: [bet] };
     })();
   }
 
@@ -535,9 +622,10 @@ export class LedgerStore {
     return this.db.transaction((): Removal | undefined => {
       const before = this.invoiceById(invoiceId);
       if (!before) return undefined;
-      const removed = this.removeBets(before, this.q.betsOfLine.all(invoiceId, insertKey));
+      const bets = this.q.betsOfLine.all(invoiceId, insertKey);
+      const removed = this.removeBets(before, bets);
       if (removed > 0) this.refreshInvoice(before);
-      return { removed, before };
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
     })();
   }
 

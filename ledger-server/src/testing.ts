@@ -17,6 +17,7 @@ import {
   type WebSocketFactory,
 } from '@zentally/core';
 import { NodeHttp, NodeWebSocketFactory } from '@zentally/core/node';
+import type WebSocket from 'ws';
 
 /** The address with the devices' fixed port 9090 replaced by `port` (a test server listens on a free port). */
 export function retarget(url: string, port: number): string {
@@ -114,6 +115,20 @@ export async function openFrameLog(sockets: WebSocketFactory, wsBase: string, re
   return { socket, log };
 }
 
+/**
+ * Resolves once the server has read every frame sent on `ws` so far: it
+ * answers a ping only after the frames before it, and anything it sent in
+ * reply to them is then already on the way, ahead of the pong.
+ */
+export function sentThrough(ws: WebSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once('pong', () => resolve());
+    ws.ping((error?: Error) => {
+      if (error) reject(error);
+    });
+  });
+}
+
 /** How a device reaches a test server: the real Node adapters, pointed at the server's port. */
 export interface DeviceTransport {
   http: Http;
@@ -148,18 +163,18 @@ export interface RawReply {
   text: string;
 }
 
-/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send). */
+/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send), from `localAddress` when given. */
 export function rawRequest(
   port: number,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string | Uint8Array } = {},
+  options: { headers?: Record<string, string>; body?: string | Uint8Array; localAddress?: string } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const body = typeof options.body === 'string' ? Buffer.from(options.body, 'utf8') : options.body;
     const headers: Record<string, string | number> = { ...options.headers };
     if (body) headers['Content-Length'] = body.length;
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));

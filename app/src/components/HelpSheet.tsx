@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
-import { helpSheet, helpSheetLines, invoiceTexts, type HelpSpan, type HelpTone } from '@zentally/core';
+import { helpKeyHintText, helpSheet, helpSheetLines, invoiceTexts, type HelpSpan, type HelpTone } from '@zentally/core';
 
 import { useLinkLost } from '@/hooks/useLinkLost';
 import { iconTarget, palette } from '@/theme/theme';
@@ -17,7 +17,14 @@ const toneStyle: Record<HelpTone, object> = {
 const bodyLines = helpSheetLines(helpSheet);
 
 function Span({ span }: { span: HelpSpan }) {
-  return <Text style={[toneStyle[span.tone], span.large ? styles.large : null]}>{span.text}</Text>;
+  const hint = span.tone === 'example' ? helpKeyHintText(span.text) : '';
+  return (
+    <>
+      <Text style={[toneStyle[span.tone], span.large ? styles.large : null]}>{span.text}</Text>
+      {/* Which quick-action button types each letter code of the example. */}
+      {hint !== '' && <Text style={styles.hint}>{hint}</Text>}
+    </>
+  );
 }
 
 /** The help sheet of the typed entries: a fixed title over one scrolling block of text. */
@@ -25,7 +32,8 @@ export function HelpSheet() {
   return (
     <View testID="help-sheet" style={styles.sheet}>
       <Text style={styles.title}>{`${helpSheet.title}\n`}</Text>
-      <ScrollView style={styles.scroll}>
+      {/* Focusable, so the sheet also scrolls from the keyboard. */}
+      <ScrollView style={styles.scroll} tabIndex={0} accessibilityLabel={helpSheet.title}>
         <Text testID="help-sheet-body" style={styles.body}>
           {bodyLines.map((spans, line) => (
             <Fragment key={line}>
@@ -72,6 +80,7 @@ const styles = StyleSheet.create({
   scroll: { flexShrink: 1 },
   body: { color: palette.blueGrey, fontWeight: 'bold', fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 2 },
   large: { fontSize: 18 },
+  hint: { color: palette.grey, fontWeight: 'normal' },
 });
 
 /** The "?" beside the entry that opens the help sheet, with its tooltip. */

@@ -21,7 +21,7 @@ export function LinkLostHost({ layer = linkLostLayer, notices = ToastController 
   }, [report, notices]);
   if (!report) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View testID="link-lost-layer" style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <LinkLostDialog testID={report.testID} text={report.text} closeLabel={report.closeLabel} onClose={report.onClose} />
     </View>
   );

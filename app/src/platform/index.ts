@@ -4,6 +4,8 @@ import { systemClock, systemRandomness, systemTimers, type Clock, type Randomnes
 export { clipboard } from './clipboard';
 export { http } from './http';
 export { silenceWatch } from './linkWatch';
+export { httpStream } from './httpStream';
+export { forgetConsoleFragment, takeConsoleAddress } from './consoleAddress';
 export { settings } from './settings';
 export { share } from './share';
 export { webSocketFactory } from './webSocketFactory';

@@ -2,7 +2,8 @@
 // through the DevTools protocol to stand in for a phone. Keys on the invoice at 10 and 300 entries
 // (sizes interleaved), a 5,000-line paste, opening and scrolling the ledger and the history.
 // ZENTALLY_UI_DISTS="base=/path/to/dist,app/dist" measures several exports side by side in one run;
-// figures of every export but the last carry its label as a prefix.
+// figures of every export but the last carry its label as a prefix. ZENTALLY_UI_PARTS="keys,paste,lists"
+// (the default) picks what is measured.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -281,8 +282,9 @@ export const group: BenchGroup = {
       await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
       for (const target of targets) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: target.url });
 
+      const parts = new Set((process.env.ZENTALLY_UI_PARTS ?? 'keys,paste,lists').split(','));
       const pages: KeyPage[] = [];
-      for (const target of targets) {
+      for (const target of parts.has('keys') ? targets : []) {
         for (const [size, rate] of [[10, 4], [300, 4], [300, 1]] as const) pages.push(await keyPage(context, target, keySeller, size, rate));
       }
       // Interleaved: every export, size and rate takes its key in turn, so the machine's drift hits them alike.
@@ -291,7 +293,7 @@ export const group: BenchGroup = {
 
       const figures: Figure[] = [];
       const pastes = new Map<Target, { lines: number[]; dialog: number[] }>(targets.map((t) => [t, { lines: [], dialog: [] }]));
-      for (let run = 0; run < PASTE_RUNS; run++) {
+      for (let run = 0; run < (parts.has('paste') ? PASTE_RUNS : 0); run++) {
         for (const target of targets) {
           const paste = await measurePaste(context, target, keySeller);
           pastes.get(target)!.lines.push(paste.lines);
@@ -299,17 +301,21 @@ export const group: BenchGroup = {
         }
       }
       const lists = new Map<Target, ListTimes>();
-      for (const target of targets) lists.set(target, await measureLists(context, target, listSeller));
+      for (const target of parts.has('lists') ? targets : []) lists.set(target, await measureLists(context, target, listSeller));
 
       for (const target of targets) {
         const prefix = target.label === '' ? '' : `${target.label}:`;
         console.log(`ui: ${prefix || 'own '}export ${target.dist}`);
-        figures.push(...keyFigures(prefix, pages.filter((p) => p.target === target)));
+        if (parts.has('keys')) figures.push(...keyFigures(prefix, pages.filter((p) => p.target === target)));
         const paste = pastes.get(target)!;
-        const list = lists.get(target)!;
-        figures.push(
-          { name: `${prefix}ui-paste-5000-ms-x4`, value: median(paste.lines), unit: 'ms', goal: '<= 1000' },
-          { name: `${prefix}ui-paste-dialog-5000-ms-x4`, value: median(paste.dialog), unit: 'ms' },
+        if (parts.has('paste')) {
+          figures.push(
+            { name: `${prefix}ui-paste-5000-ms-x4`, value: median(paste.lines), unit: 'ms', goal: '<= 1000' },
+            { name: `${prefix}ui-paste-dialog-5000-ms-x4`, value: median(paste.dialog), unit: 'ms' },
+          );
+        }
+        const list = lists.get(target);
+        if (list) figures.push(
           { name: `${prefix}ui-ledger-3000-ms-x4`, value: median(list.ledger), unit: 'ms', goal: '<= 500' },
           { name: `${prefix}ui-history-1000-ms-x4`, value: median(list.history), unit: 'ms', goal: '<= 500' },
           { name: `${prefix}ui-scroll-longtask-ms-x4`, value: Math.max(list.ledgerLongest, list.historyLongest), unit: 'ms', goal: '<= 50' },

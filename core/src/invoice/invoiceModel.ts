@@ -1,5 +1,5 @@
 import type { QuickAction } from '../entry/index.js';
-import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import { RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
 import { systemRandomness, type Clipboard, type EventChannel, type Settings, type TimerHandle, type Timers } from '../platform.js';
 import { HttpLedger, WsMessage, decimalOf, isJsonObject, type RejectedBet, type SaveResponse } from '../protocol/index.js';
@@ -111,7 +111,7 @@ export class InvoiceModel {
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
     this.pasteReader = new PasteModel(options.clipboard);
     this.pasteDialogs = new StaticController(options.clipboard, options.timers);
-    this.ledgerClient = new HttpLedger(options.http);
+    this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
     this.sender = new InvoiceSender(this.ledgerClient, this.ownTimers, options.random ?? systemRandomness, options.sendTimeoutMs);
     this.content = new InvoiceContent(this.source);
     this.teardown.push(

@@ -261,3 +261,34 @@ describe('remoteConnect', () => {
     expect(await HostService.remoteConnect('key-1', httpTo(await closedPort()))).toBe(CONNECT_FAILED_TEXT);
   });
 });
+
+describe('the remote key', () => {
+  const calls: [string, (l: HttpLedger) => Promise<unknown>][] = [
+    ['getOpened', (l) => l.getOpened('R1')],
+    ['answers', (l) => l.answers('R1')],
+    ['histories', (l) => l.histories('R1', 12)],
+    ['ledgerOfSeller', (l) => l.ledgerOfSeller('R1', 12)],
+    ['twodOfaSeller', (l) => l.twodOfaSeller('R1', '12', 12)],
+    ['addtoledger', (l) => l.addtoledger(new SaveModel({ roundKey: 'R1', sellerId: 12, playerName: '', data: ['12 = 100'], date: '2024-01-05', maxAmount: 50000 }))],
+    ['deleteHistories', (l) => l.deleteHistories(HistoryModel.fromMap(history))],
+    ['deleteTwod', (l) => l.deleteTwod(TwodModel.fromMap(twod))],
+    ['deleteByInsertedKey', (l) => l.deleteByInsertedKey('d', 'R1', '12 R 200~fi-1')],
+  ];
+
+  it.each(calls)('goes as the header "remoteKey" with %s, read at each request', async (_name, call) => {
+    server.reply = () => ({ headers: JSON_UTF8, body: '[]' });
+    let current = 'k1';
+    const keyed = new HttpLedger(http, { remoteKey: () => current });
+    await call(keyed).catch(() => undefined);
+    current = 'k2';
+    await call(keyed).catch(() => undefined);
+    expect(server.requests.map((r) => r.headers.remotekey)).toEqual(['k1', 'k2']);
+  });
+
+  it.each(calls)('is left out of %s when none is given', async (_name, call) => {
+    server.reply = () => ({ headers: JSON_UTF8, body: '[]' });
+    await call(new HttpLedger(http, { remoteKey: () => undefined })).catch(() => undefined);
+    await call(ledger).catch(() => undefined);
+    expect(server.requests.map((r) => 'remotekey' in r.headers)).toEqual([false, false]);
+  });
+});

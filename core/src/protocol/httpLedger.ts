@@ -48,13 +48,26 @@ export function readBet(received: unknown): BetReading {
   }
 }
 
+/** The remote key of the link, or where to read it at each request (undefined: none is sent). */
+export type RemoteKeySource = string | (() => string | undefined);
+
+/** Options of an `HttpLedger`. */
+export interface HttpLedgerOptions {
+  /** Sent as the header "remoteKey" on every request; a main application that does not check it ignores it. */
+  remoteKey?: RemoteKeySource;
+}
+
 /**
  * Client of the main application's ledger endpoints. Stateless: every call is
  * one request to `HostService.httpHost`. GET parameters go as headers,
  * POST/DELETE bodies as UTF-8 JSON text; the status code is never looked at.
+ * Every request carries the link's remote key when one is given.
  */
 export class HttpLedger {
-  constructor(private readonly http: Http) {}
+  constructor(
+    private readonly http: Http,
+    private readonly options: HttpLedgerOptions = {},
+  ) {}
 
   /** GET "/opened": the draw's opened number; an empty one when none is opened or on any failure. */
   async getOpened(roundKey: string): Promise<OpenedModel> {
@@ -73,7 +86,7 @@ export class HttpLedger {
    */
   async answers(roundKey: string): Promise<void> {
     try {
-      await requestText(this.http, 'answers', () => ({ method: 'GET', url: `${HostService.httpHost}/opened`, headers: { roundKey } }));
+      await requestText(this.http, 'answers', () => ({ method: 'GET', url: `${HostService.httpHost}/opened`, headers: { ...this.keyHeader(), roundKey } }));
     } catch (error) {
       // A reply that is not readable text still came from a main application that answers.
       if (error instanceof LedgerRequestError && error.failure === 'unreadable') return;
@@ -144,7 +157,11 @@ export class HttpLedger {
   }
 
   private async getArray(operation: string, path: string, headers: Record<string, string>): Promise<unknown[]> {
-    const text = await requestText(this.http, operation, () => ({ method: 'GET', url: HostService.httpHost + path, headers }));
+    const text = await requestText(this.http, operation, () => ({
+      method: 'GET',
+      url: HostService.httpHost + path,
+      headers: { ...this.keyHeader(), ...headers },
+    }));
     const json = parseReply(operation, text);
     if (!Array.isArray(json)) throw new LedgerRequestError(operation, 'wrong-shape', `expected an array, got ${jsonType(json)}`);
     return json;
@@ -154,9 +171,16 @@ export class HttpLedger {
     return {
       method,
       url: HostService.httpHost + path,
-      headers: { 'Content-Type': TEXT_BODY_TYPE },
+      headers: { ...this.keyHeader(), 'Content-Type': TEXT_BODY_TYPE },
       body: JSON.stringify(body),
     };
+  }
+
+  /** The "remoteKey" header, when the link's key is known. */
+  private keyHeader(): Record<string, string> {
+    const source = this.options.remoteKey;
+    const key = typeof source === 'function' ? source() : source;
+    return key === undefined ? {} : { remoteKey: key };
   }
 
   private async deleteCount(operation: string, path: string, body: object): Promise<number> {

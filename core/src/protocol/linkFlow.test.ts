@@ -135,8 +135,9 @@ describe('success', () => {
     expect(HostService.current).toBe('ledger.local');
     expect(requests.map((req) => [req.url, req.headers])).toEqual([
       ['http://ledger.local:9090/remote', { remoteKey: 'remote-1' }],
-      ['http://ledger.local:9090/opened', { roundKey: 'R1' }],
+      ['http://ledger.local:9090/opened', { remoteKey: 'remote-1', roundKey: 'R1' }],
     ]);
+    expect(RealtimeController.remoteKey).toBe('remote-1');
     expect(opened).toEqual([{ url: 'ws://ledger.local:9090/ws?key=remote-1', headers: { key: 'remote-1' } }]);
     expect(RealtimeController.round.key).toBe('R1');
     expect(RealtimeController.seller).toMatchObject({ id: 12, maxamount: 900 });
@@ -158,6 +159,7 @@ describe('success', () => {
     const second = { ...remote, seller: { id: 40 }, round: { key: 'R2' } };
     await fakes({ ...working, remote: json(second) }).flow._linkNow(encoder.encode('["10.0.0.2","remote-2"]'));
     expect([RealtimeController.seller.id, RealtimeController.round.key, HostService.current]).toEqual([40, 'R2', '10.0.0.2']);
+    expect(RealtimeController.remoteKey).toBe('remote-2');
     expect(WsService.isOpen).toBe(true);
   });
 });
@@ -180,6 +182,7 @@ describe('a failed attempt after a link', () => {
     opened: RealtimeController.opened,
     rHelf: RealtimeController.rHelf,
     pasteType: RealtimeController.pasteType,
+    remoteKey: RealtimeController.remoteKey,
   });
 
   it.each<[string, string, Partial<World>, string[], string]>([

@@ -112,22 +112,23 @@ export class LinkFlow {
   private async connect(remoteKey: string): Promise<LinkOutcome> {
     const remote = await HostService.remoteConnect(remoteKey, this.deps.http);
     if (!(remote instanceof RemoteModel)) return { kind: 'failed', notice: remote };
-    if (!(await this.ws.init(HostService.wsHost, remoteKey, this.deps.sockets, this.watchOf(remote.round.key)))) {
+    if (!(await this.ws.init(HostService.wsHost, remoteKey, this.deps.sockets, this.watchOf(remote.round.key, remoteKey)))) {
       return { kind: 'failed', notice: linkNotices.wsFailed };
     }
     RealtimeController.round = remote.round;
     RealtimeController.seller = remote.seller;
     RealtimeController.date = remote.date;
-    RealtimeController.opened = await new HttpLedger(this.deps.http).getOpened(remote.round.key);
+    RealtimeController.remoteKey = remoteKey;
+    RealtimeController.opened = await new HttpLedger(this.deps.http, { remoteKey }).getOpened(remote.round.key);
     RealtimeController.rHelf = remote.rHelf;
     RealtimeController.pasteType = remote.pasteType;
     return { kind: 'linked' };
   }
 
-  private watchOf(roundKey: string): ChannelWatch | undefined {
+  private watchOf(roundKey: string, remoteKey: string): ChannelWatch | undefined {
     const silence = this.deps.silenceWatch;
     if (!silence) return undefined;
-    const ledger = new HttpLedger(this.deps.http);
+    const ledger = new HttpLedger(this.deps.http, { remoteKey });
     return { ...silence.settings, timers: silence.timers, check: () => ledger.answers(roundKey) };
   }
 

@@ -41,8 +41,8 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
       </Tooltip>
       {place && (
         <Portal>
-          <Pressable testID={`${testID}-outside`} accessibilityLabel={accessibleNames.closeMenu} style={StyleSheet.absoluteFill} onPress={close} />
-          <Surface testID={`${testID}-popup`} elevation={2} style={[styles.menu, place]}>
+          <Pressable testID={`${testID}-outside`} role="button" accessibilityLabel={accessibleNames.closeMenu} style={StyleSheet.absoluteFill} onPress={close} />
+          <Surface testID={`${testID}-popup`} role="menu" elevation={2} style={[styles.menu, place]}>
             {actions.map((action) => (
               <Menu.Item
                 key={action.testID}

@@ -34,7 +34,7 @@ function Details({ dialog, onCopy, onClose, testID }: { dialog: HistoryDetailsDi
         {dialog.title}
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={styles.limited} contentContainerStyle={styles.detailsContent}>
+        <ScrollView tabIndex={0} style={styles.limited} contentContainerStyle={styles.detailsContent}>
           <TextPieces testID={`${testID}-text`} pieces={dialog.pieces} style={styles.blueGrey}>
             <Text style={styles.blueGreyBold}>{dialog.totalText}</Text>
           </TextPieces>
@@ -55,7 +55,7 @@ function DeleteConfirm({ dialog, onCancel, onConfirm, testID }: DeleteConfirmPro
         {dialog.title}
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={styles.limited} contentContainerStyle={styles.deleteContent}>
+        <ScrollView tabIndex={0} style={styles.limited} contentContainerStyle={styles.deleteContent}>
           <Text testID={`${testID}-content`}>{dialog.content}</Text>
         </ScrollView>
       </Dialog.ScrollArea>

@@ -52,7 +52,7 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
               {dialog.question}
             </Text>
             <View style={styles.splitBody}>
-              <ScrollView>
+              <ScrollView tabIndex={0}>
                 <Text testID="split-contents">{dialog.contents}</Text>
               </ScrollView>
               <Text style={styles.bold}>{dialog.summary}</Text>
@@ -70,7 +70,7 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
           <Dialog.Title style={styles.overLimitTitle}>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <View style={styles.overLimitBody}>
-              <ScrollView style={styles.grow}>
+              <ScrollView style={styles.grow} tabIndex={0}>
                 {dialog.rows.map((row, at) => (
                   <Text key={at} testID={`rejected-${at}`}>
                     {row}

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/theme';
 
@@ -27,16 +27,17 @@ export const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => 
       {keypadRows.map((row) => (
         <View key={row.join()} style={styles.row}>
           {row.map((key) => (
-            <TouchableRipple
+            // A pressed shade rather than the kit's ripple, which animates nodes of its own on every press.
+            <Pressable
               key={key}
               testID={`key-${key}`}
               accessibilityRole="button"
               accessibilityLabel={key}
-              style={[styles.key, { width: keyWidth }]}
+              style={({ pressed }) => [styles.key, { width: keyWidth }, pressed && styles.pressed]}
               onPress={() => onKey(key)}
             >
               <Text style={[styles.label, bigKeys.has(key) && styles.big, { color: keyColour[key] ?? '#000000' }]}>{key}</Text>
-            </TouchableRipple>
+            </Pressable>
           ))}
         </View>
       ))}
@@ -46,7 +47,8 @@ export const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  key: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  key: { height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   label: { fontSize: 18, fontWeight: 'bold' },
   big: { fontSize: 20 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { Encoder, LinkFlow } from '@zentally/core';
 
@@ -82,7 +82,10 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
         textColor={palette.white}
         cursorColor={palette.white}
         selectionColor={palette.white}
-        style={[styles.key, { height: keyFieldHeight(textHeight) }]}
+        style={styles.key}
+        // The height goes on the inner field: the kit places its floating label from a height it is given,
+        // and would set it in the middle of a tall field.
+        render={(props) => <PlainInput {...props} style={[props.style, { height: keyFieldHeight(textHeight) }]} />}
         contentStyle={styles.keyText}
         theme={{ colors: { onSurfaceVariant: palette.white, primary: palette.white, background: palette.linkBackground } }}
       />
@@ -106,8 +109,8 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
 
 /** Line height of the Key text, for its five-line limit. */
 const KEY_LINE = 22;
-/** Room above and below the text inside the outline, for the label and the padding. */
-const KEY_CHROME = 34;
+/** Room above and below the text inside the outline. */
+const KEY_CHROME = 16;
 
 /** Height of the Key field for a text `textHeight` high: one line at least, five at most (then it scrolls). */
 function keyFieldHeight(textHeight: number): number {

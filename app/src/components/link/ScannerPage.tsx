@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { QrScanner } from '@/components/qrScanner/QrScanner';
@@ -7,6 +7,7 @@ import { timers } from '@/platform';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { iconTarget, palette } from '@/theme/theme';
 
+import { ScannerFrame } from './ScannerFrame';
 import { FirstCodeGate } from './scannerGate';
 
 /** Side of the camera box, and the most it may grow to. */
@@ -16,9 +17,9 @@ const BOX_MAX = 400;
 /** The camera page: hands the first code's text to `onValue` once and closes 300 ms later. */
 export function ScannerPage({ visible, onValue, onClose }: { visible: boolean; onValue: (text: string) => void; onClose: () => void }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <ScannerFrame visible={visible} onClose={onClose}>
       {visible && <ScannerBody onValue={onValue} onClose={onClose} />}
-    </Modal>
+    </ScannerFrame>
   );
 }
 
