@@ -14,7 +14,7 @@ import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLi
 import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
 import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
-import { InvoiceSendState, SEND_TIMEOUT_MS, replyWithin, sendFailureOf } from './sendState.js';
+import { InvoiceSender, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
 import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
 import {
@@ -67,8 +67,7 @@ export class InvoiceModel {
   private readonly pasteReader: PasteModel;
   private readonly pasteDialogs: StaticController;
   private readonly ledgerClient: HttpLedger;
-  private readonly sendState: InvoiceSendState;
-  private readonly sendTimeoutMs: number;
+  private readonly sender: InvoiceSender;
   private readonly content: InvoiceContent;
   private readonly marks = new InvoiceMarks();
   private readonly drafts: InvoiceDrafts | null;
@@ -111,8 +110,7 @@ export class InvoiceModel {
     this.pasteReader = new PasteModel(options.clipboard);
     this.pasteDialogs = new StaticController(options.clipboard, options.timers);
     this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
-    this.sendState = new InvoiceSendState(options.random ?? systemRandomness);
-    this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+    this.sender = new InvoiceSender(this.ledgerClient, this.ownTimers, options.random ?? systemRandomness, options.sendTimeoutMs);
     this.content = new InvoiceContent(this.source);
     this.share = options.share ?? clipboardShare(options.clipboard);
     this.drafts =
@@ -392,24 +390,20 @@ export class InvoiceModel {
       placed: this.content.fromElsewhere,
     };
     let response: SaveResponse;
-    let key: string;
     try {
       const save = buildSaveModel(
         lines.map((line) => line.text),
         this.playerName,
       );
-      key = this.sendState.keyFor(sent.generation, save);
       this.inFlight.add(sent);
       this.emit();
-      const timeoutMs = this.sendTimeoutMs;
-      response = await replyWithin(this.ownTimers, timeoutMs, this.ledgerClient.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
+      response = await this.sender.send(sent.generation, save);
     } catch (error) {
       this.inFlight.delete(sent);
       this.sendFailed(sent, error);
       return;
     }
     this.inFlight.delete(sent);
-    this.sendState.answered(sent.generation, key);
     try {
       this.reply = playerReplyText(replyFromResponse(sent.playerName, response, (line) => this.source.expand(line).total));
       this.announce(response);
@@ -480,12 +474,7 @@ export class InvoiceModel {
     }
     // Nothing was cleared: the invoice is on screen as it was, ready to be sent again.
     const failure = sendFailureOf(error);
-    if (failure.kind === 'text') {
-      this.notices.toast(failure.text, { background: 'red' });
-    } else {
-      this.sendState.markUnconfirmed(sent.generation);
-      this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
-    }
+    this.notices.toast(failure.kind === 'text' ? failure.text : invoiceTexts.sendFailed, { background: 'red' });
     this.emit();
   }
 
@@ -604,7 +593,7 @@ export class InvoiceModel {
       applyDraft(this.content, draft);
       this.playerName = draft.playerName;
       this.clearNameAfterSend = draft.clearNameAfterSend;
-      if (draft.pendingSend) this.sendState.restorePending(this.generation, draft.pendingSend);
+      if (draft.pendingSend) this.sender.restorePending(this.generation, draft.pendingSend);
       drafts.restored();
     }
     this.draftsOpen = true;
@@ -616,7 +605,7 @@ export class InvoiceModel {
     draftOf(this.content, {
       playerName: this.playerName,
       clearNameAfterSend: this.clearNameAfterSend,
-      pendingSend: this.sendState.pending(this.generation),
+      pendingSend: this.sender.pending(this.generation),
     });
 
   /** Line marks, looked at again only when the lines from elsewhere change. */
@@ -678,11 +667,9 @@ export class InvoiceModel {
   };
 
   private later(ms: number, action: () => void): void {
-    const handle = this.timers.setTimeout(() => {
-      this.timerHandles.delete(handle);
+    this.ownTimers.setTimeout(() => {
       if (!this.disposed) action();
     }, ms);
-    this.timerHandles.add(handle);
   }
 
   private emit(): void {
@@ -708,7 +695,7 @@ export class InvoiceModel {
       helpVisible: this.traits.helpButton === 'always' || entryText === '',
       dialog: this.top(),
       sending: this.inFlight.size > 0,
-      unconfirmed: this.sendState.isUnconfirmed(this.generation),
+      unconfirmed: this.sender.isUnconfirmed(this.generation),
       entryMarks: this.marks.entryMarks(entryText),
       lineMarks: this.currentLineMarks(),
       reply: this.reply,
