@@ -13,8 +13,7 @@ beforeAll(async () => {
   stack = await startStack('127.0.0.62');
   phone = stack.page;
   await linkClient(phone, stack);
-  await sendInvoice(phone, '12r200,34-500');
-  await sendInvoice(phone, '34-250');
+  await sendInvoice(phone, '12r200,34-750');
   await phone.getByTestId('invoice-header').click();
   await phone.getByTestId('ledger-list').waitFor({ state: 'visible' });
 });
