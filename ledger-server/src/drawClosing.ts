@@ -50,9 +50,14 @@ export class DrawClosing {
     readonly closeAt?: TimeOfDay,
   ) {}
 
+  /** Why the draw takes no more changes from devices now, or undefined while it is open. */
+  reasonNow(draw: DrawRecord): string | undefined {
+    return closedReason(draw, this.clock.now(), this.closeAt);
+  }
+
   /** Refuses (409, plain text) a device's change to a closed draw; the draw's book is final. */
   refuseIfClosed(draw: DrawRecord): void {
-    const reason = closedReason(draw, this.clock.now(), this.closeAt);
+    const reason = this.reasonNow(draw);
     if (reason !== undefined) throw new Refusal(409, reason);
   }
 }

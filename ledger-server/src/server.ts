@@ -207,7 +207,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     onClientsChanged: () => feed.sellersChanged(),
   });
   const events = new ChangeEvents(channel);
-  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, feed });
+  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, closing: drawClosing, feed });
   const adminToken = newAdminToken();
   const handlers = new LedgerHandlers({
     store,

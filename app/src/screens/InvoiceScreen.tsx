@@ -11,6 +11,8 @@ import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { Lines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
 import { Keypad } from '@/components/invoice/Keypad';
+import { EntryMarks } from '@/components/marks/EntryMarks';
+import { ReplyTile } from '@/components/reply/ReplyTile';
 import { useBackAction } from '@/hooks/useBackAction';
 import { useInvoiceModel } from '@/hooks/useInvoiceModel';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
@@ -69,8 +71,9 @@ function InvoiceView({ model }: { model: InvoiceModel }) {
       <Header model={model} onPress={toLedger} />
       <PlayerName model={model} />
       <View style={styles.divider} />
-      {hasLines ? <Lines model={model} /> : <Tiles onLedger={toLedger} onHistory={toHistory} />}
+      {hasLines ? <Lines model={model} /> : <Tiles model={model} onLedger={toLedger} onHistory={toHistory} />}
       {hasLines && <Totals model={model} />}
+      <EntryMarks model={model} />
       <View style={{ height: 20 }} />
       <EntryDisplay model={model} onHelp={onHelp} />
       <View style={{ height: 10 }} />
@@ -105,7 +108,7 @@ const Header = memo(function Header({ model, onPress }: { model: InvoiceModel; o
   );
 });
 
-function Tiles({ onLedger, onHistory }: { onLedger: () => void; onHistory: () => void }) {
+function Tiles({ model, onLedger, onHistory }: { model: InvoiceModel; onLedger: () => void; onHistory: () => void }) {
   return (
     <View style={styles.tiles}>
       <View style={{ flex: 3 }} />
@@ -124,6 +127,7 @@ function Tiles({ onLedger, onHistory }: { onLedger: () => void; onHistory: () =>
           <Text style={[styles.tileLabel, { color: palette.grey }]}>{invoiceTexts.historyTile}</Text>
         </Text>
       </TouchableRipple>
+      <ReplyTile model={model} />
       <View style={{ flex: 3 }} />
     </View>
   );

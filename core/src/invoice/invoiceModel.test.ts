@@ -298,10 +298,14 @@ describe('paste', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
-  it('drops pasted entries worth 0 without a notice', async () => {
+  it('keeps pasted entries worth 0 as lines marked with why, out of the total', async () => {
     const h = await ready({ clipboard: new FakeClipboard('12-0\n34-100') });
     await h.model._paste();
-    expect(h.shown()).toEqual(['34 = 100']);
+    expect(h.shown()).toEqual(['12 = 0', '34 = 100']);
+    const { lines, lineMarks, total } = h.model.getSnapshot();
+    expect(Object.values(lineMarks)).toEqual([{ text: '12 = 0', reason: 'zeroAmount', reasonText: 'ငွေပမာဏ ၀ ဖြစ်နေသည်' }]);
+    expect(Object.keys(lineMarks)).toEqual([lines.find((line) => line.text === '12 = 0')?.id]);
+    expect(total).toBe(100);
   });
 });
 

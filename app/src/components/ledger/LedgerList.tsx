@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
 
@@ -22,8 +22,14 @@ interface ListProps {
 /** The list of numbers: sortable column headers, one line per number, the summary and the Detail and Copy buttons. */
 export function LedgerList({ model, snapshot, testID }: ListProps) {
   const { rows, traits } = snapshot;
-  const scroll = useScrollToTop(snapshot.scrollToTop, traits.scrollMs);
+  const scroll = useScrollToTop<FlatList<LedgerModel>>(snapshot.scrollToTop, traits.scrollMs);
   const keys = useMemo(() => listKeys(rows.map((row) => row.twod)), [rows]);
+  const keyOf = useCallback((_row: LedgerModel, at: number) => keys[at] ?? String(at), [keys]);
+  const highlighted = snapshot.highlighted;
+  const renderItem = useCallback<ListRenderItem<LedgerModel>>(
+    ({ item, index }) => <RowLine row={item} opened={item.twod === highlighted} first={index === 0} model={model} testID={testID} />,
+    [highlighted, model, testID],
+  );
   const empty = traits.emptyTextTop === 'centre' ? styles.emptyCentred : { paddingTop: traits.emptyTextTop };
 
   return (
@@ -44,11 +50,20 @@ export function LedgerList({ model, snapshot, testID }: ListProps) {
           </Text>
         </View>
       ) : (
-        <ScrollView testID={`${testID}-rows`} ref={scroll.ref} onScroll={scroll.onScroll} scrollEventThrottle={16} style={styles.area}>
-          {rows.map((row, at) => (
-            <RowLine key={keys[at]} row={row} opened={row.twod === snapshot.highlighted} first={at === 0} model={model} testID={testID} />
-          ))}
-        </ScrollView>
+        <FlatList
+          testID={`${testID}-rows`}
+          ref={scroll.ref}
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onScroll={scroll.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={20}
+          // Small batches keep each task of a fast scroll short.
+          maxToRenderPerBatch={5}
+          windowSize={9}
+          style={styles.area}
+        />
       )}
       <Divider />
       <Text testID={`${testID}-summary`} style={styles.summary}>
@@ -69,7 +84,8 @@ export function LedgerList({ model, snapshot, testID }: ListProps) {
   );
 }
 
-function RowLine({ row, opened, first, model, testID }: { row: LedgerModel; opened: boolean; first: boolean; model: LedgerViewModel; testID: string }) {
+/** One number and its amount; renders again only when its own props change. */
+const RowLine = memo(function RowLine({ row, opened, first, model, testID }: { row: LedgerModel; opened: boolean; first: boolean; model: LedgerViewModel; testID: string }) {
   return (
     <View testID={`${testID}-row-${row.twod}`}>
       {!first && <Divider />}
@@ -88,7 +104,7 @@ function RowLine({ row, opened, first, model, testID }: { row: LedgerModel; open
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
