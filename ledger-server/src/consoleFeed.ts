@@ -97,6 +97,7 @@ export class ConsoleFeed implements LedgerChanges {
     res.on('close', forget);
   }
 
+  /** Sends "stored" with the invoice and its refused bets, or "refused" when the limit turned every line away. */
   invoiceSaved(saved: SavedInvoice, sellerId: number): void {
     const rejected = saved.decision.rejected.map((bet) => ({ twod: bet.twod, amount: bet.amount }));
     if (saved.invoice) {
@@ -106,18 +107,21 @@ export class ConsoleFeed implements LedgerChanges {
     }
   }
 
+  /** Sends "changed" with the invoice before and what is left of it (null when it went). */
   invoiceChanged(removal: Removal): void {
     if (removal.removed === 0) return;
     const after = this.sources.store.invoiceById(removal.before.id);
     this.publish('changed', { before: historyOf(removal.before).toMap(), after: after ? historyOf(after).toMap() : null });
   }
 
+  /** Sends "draw" with the current draw as it stands now. */
   drawChanged(): void {
     const draw = this.sources.store.currentDraw();
     this.publish('draw', { draw: this.drawInfo(draw) });
     this.watchClosing(draw);
   }
 
+  /** Sends "sellers" with every seller as it stands now. */
   sellersChanged(): void {
     if (this.streams.size > 0) this.publish('sellers', { sellers: this.sellers() });
   }
