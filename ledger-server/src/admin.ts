@@ -228,7 +228,7 @@ export class LedgerAdmin {
   async unlink(seller: string): Promise<Unlinked> {
     const found = this.findSeller(seller);
     this.options.failStop?.check();
-    const links = this.access.unlinkSeller(found.id);
+    const links = await this.access.unlinkSeller(found.id);
     await this.durable();
     return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
   }
