@@ -86,10 +86,10 @@ describe('every screen and dialog at 390 × 844', () => {
   });
 
   it('remove and split dialogs', async () => {
-    await page.getByTestId('remove-0').click();
+    await page.locator('[role="button"][data-testid^="remove-"]').first().click();
     await shows('remove-dialog', 'remove-dialog');
     await closeWith('remove-keep', 'remove-dialog');
-    await page.getByTestId('split-0').click();
+    await page.locator('[role="button"][data-testid^="split-"]').first().click();
     await shows('split-dialog', 'split-dialog');
     await closeWith('split-keep', 'split-dialog');
   });

@@ -310,7 +310,7 @@ describe('paste', () => {
 });
 
 describe('sending', () => {
-  it('posts the worked example and announces its history record, then clears the invoice', async () => {
+  it('posts the worked example, announces its history record, says what was stored, then clears the invoice', async () => {
     const h = await ready();
     h.http.answer('POST', '/addtoledger', reply({ accept: ['12 R 200'], acceptTotal: 400 }));
     h.model.setPlayerName('  Ma Hla ');
@@ -333,7 +333,7 @@ describe('sending', () => {
       },
     ]);
     expect(h.model.getSnapshot()).toMatchObject({ entryText: '', playerName: '', lines: [], dialog: null, sending: false });
-    expect(h.notices.shown).toEqual([]);
+    expect(h.notices.shown).toEqual([{ text: 'သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 2 ကွက်၊ စုစုပေါင်း 400', background: 'default' }]);
   });
 
   it('sends the lines top to bottom as shown, pasted and split lines included', async () => {

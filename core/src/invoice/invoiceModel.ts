@@ -13,7 +13,7 @@ import { DialogStack } from './dialogStack.js';
 import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLineDialog, type InvoiceDialog } from './dialogs.js';
 import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
-import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
+import { acceptedHistory, buildSaveModel, rejectedTotal, storedNoticeText } from './sending.js';
 import { InvoiceSender, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
 import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
@@ -384,6 +384,7 @@ export class InvoiceModel {
       this.reply = playerReplyText(replyFromResponse(sent.playerName, response, (line) => this.source.expand(line).total));
       this.announce(response);
       if (this.disposed) return;
+      this.reportStored(response);
       if (response.reject.length > 0) this._overAlert(response.reject, rejectedTotal(response.reject));
       this.clearSent(sent);
       this.emit();
@@ -441,6 +442,12 @@ export class InvoiceModel {
     if (response.accept.length === 0) return;
     const history = acceptedHistory(response, (line) => this.source.expand(line));
     this.channel.add(new WsMessage({ name: 'addTwod', data: history.toMap() }));
+  }
+
+  /** Says what the main application stored, in a short notice. */
+  private reportStored(response: SaveResponse): void {
+    const text = storedNoticeText(response, (line) => this.source.expand(line));
+    if (text !== null) this.notices.toast(text);
   }
 
   private sendFailed(sent: SentInvoice, error: unknown): void {

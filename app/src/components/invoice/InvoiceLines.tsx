@@ -5,7 +5,8 @@ import type { InvoiceLine, InvoiceModel, MarkedLine } from '@zentally/core';
 
 import { LineMark } from '@/components/marks/LineMark';
 import { useModelSlice } from '@/hooks/useModel';
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 const lineId = (line: InvoiceLine): string => line.id;
 const noMarks: Readonly<Record<string, MarkedLine>> = Object.freeze({});
@@ -82,7 +83,7 @@ const LineRow = memo(function LineRow({
         <Pressable
           testID={`split-${line.id}`}
           accessibilityRole="button"
-          accessibilityLabel={`split ${line.text}`}
+          accessibilityLabel={accessibleNames.splitLine(line.text, line.rowCount)}
           style={styles.badgeButton}
           onPress={() => onSplit(line.id)}
         >
@@ -96,7 +97,7 @@ const LineRow = memo(function LineRow({
       <Pressable
         testID={`remove-${line.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`remove ${line.text}`}
+        accessibilityLabel={accessibleNames.removeLine(line.text)}
         style={styles.remove}
         onPress={() => onRemove(line.id)}
       >
@@ -109,10 +110,12 @@ const LineRow = memo(function LineRow({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.lightBlueTranslucent, marginLeft: 20, marginTop: 10, marginRight: 10, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  textColumn: { flex: 1, marginTop: 8, marginBottom: 8, marginRight: 5 },
+  // The text's margins centre it on the 48-high buttons beside it; a mark goes below it.
+  textColumn: { flex: 1, marginTop: 13, marginBottom: 13, marginRight: 5 },
   text: { fontSize: 15 },
-  badgeButton: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  // Each button's touch area is the full target; the badge and the icon inside stay their size.
+  badgeButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   badge: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.badge, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: palette.white, fontSize: 9, fontWeight: 'bold' },
-  remove: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+  remove: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
 });
