@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { link, openApp, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
 import { banner } from '../src/ledger.js';
 import { decodeQr } from '../src/qrDecode.js';
+import { graveViolations } from '../src/axe.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 import { distDir } from '../src/webExport.js';
 import { sendInvoice, waitForBackground } from './support/linkedClients.js';
@@ -85,9 +85,7 @@ describe('ledger console', () => {
   });
 
   it('passes the accessibility check with no serious or critical violation', async () => {
-    const { violations } = await new AxeBuilder({ page: console_ }).analyze();
-    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([]);
+    expect(await graveViolations(console_)).toEqual([]);
   });
 
   it("links a phone with the key read from the console's QR code", async () => {

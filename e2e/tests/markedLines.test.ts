@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { link, openApp, shownLines, typeEntry, waitForTestIdText } from '../src/app.js';
+import { seriousViolations, settled } from '../src/screenChecks.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 import { waitForValue } from './support/linkedClients.js';
 
@@ -36,13 +37,16 @@ describe('entries that give no bets', () => {
     // The total leaves what gives no bets out.
     await waitForTestIdText(page, 'invoice-total', '300');
     await screenshot(page, 'marked-lines');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByTestId('key-Add').click();
     await page.getByTestId('marked-dialog').waitFor({ state: 'visible' });
     await waitForTestIdText(page, 'marked-line-0', '56 = 0');
     await waitForTestIdText(page, 'marked-line-1', '34-0');
     expect(storedInvoices()).toEqual([]);
+    await settled(page, 'marked-dialog');
     await screenshot(page, 'marked-dialog');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByTestId('marked-remove-send').click();
     await page.getByTestId('marked-dialog').waitFor({ state: 'detached' });

@@ -117,8 +117,14 @@ export class EventChannel {
       return;
     }
     const address = peerAddress(req);
-    this.options.access.link(address, seller);
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address));
+    // The socket is admitted once its link is recorded, so the first ping already finds it.
+    this.options.access.link(address, seller).then(
+      () => this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address)),
+      (error: unknown) => {
+        console.error(`ledger: could not record the link of ${address}:`, error);
+        socket.destroy();
+      },
+    );
   }
 
   /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
@@ -206,6 +212,16 @@ export class EventChannel {
     (this.options.onDroppedFrame ?? warnDroppedFrame)(client.address, client.seller.id);
   }
 
+  /** Closes the socket once its link no longer holds (expired, or the draw changed); the device must link again. */
+  private endIfUnlinked(client: Client): void {
+    this.options.access.stillLinked(client.address, client.seller.id).then(
+      (linked) => {
+        if (!linked && client.socket.readyState === client.socket.OPEN) client.socket.close(LINK_ENDED_CODE, 'link expired');
+      },
+      (error: unknown) => console.error(`ledger: could not check the link of ${client.address}:`, error),
+    );
+  }
+
   private send(client: Client, text: string): void {
     if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
   }
@@ -213,10 +229,7 @@ export class EventChannel {
   private ping(): void {
     for (const group of this.clients.values()) {
       for (const client of group) {
-        if (!this.options.access.stillLinked(client.address, client.seller.id)) {
-          client.socket.close(LINK_ENDED_CODE, 'link expired');
-          continue;
-        }
+        this.endIfUnlinked(client);
         if (!client.alive) {
           client.socket.terminate(); // the last pong is late: the device is gone
           continue;

@@ -158,6 +158,16 @@ describe('console feed', () => {
     expect((await linkWithKey(transport, old)).outcome.kind).not.toBe('linked');
   });
 
+  it('shows the draw closed once its closing time passes, with no command sent', async () => {
+    await server.close();
+    // A clock that runs from just before the closing time.
+    const start = new Date(2024, 0, 5, 17, 59, 59, 850).getTime() - Date.now();
+    server = await createLedgerServer({ port: 0, db: ':memory:', closeAt: '18:00', clock: { now: () => new Date(Date.now() + start) } });
+    const model = await openConsole(server.adminToken);
+    expect((await until(model, live)).data!.draw.closed).toBe(false);
+    expect((await until(model, (s) => s.data?.draw.closed === true)).data!.draw.closedReason).toMatch(/closed at 18:00/);
+  });
+
   it('shows the ledger closing as a lost feed', async () => {
     const model = await openConsole(server.adminToken);
     await until(model, live);

@@ -31,6 +31,9 @@ export interface ConsoleSellerInfo {
 /** A console whose unread feed grows past this many bytes is cut off; it connects again and reloads. */
 const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
 
+/** Longest delay a timer takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** What the feed reads the ledger through. */
 export interface FeedSources {
   store: LedgerStore;
@@ -38,6 +41,10 @@ export interface FeedSources {
   devices: (sellerId: number) => number;
   /** Why the draw takes no more invoices now, or undefined while it is open. */
   closedReason: (draw: DrawRecord) => string | undefined;
+  /** When the daily closing time will shut the draw, if it will. */
+  closingMoment?: (draw: DrawRecord) => Date | undefined;
+  /** The ledger's clock, in milliseconds. */
+  now?: () => number;
   linkKeys: LinkKeys;
 }
 
@@ -49,6 +56,8 @@ export interface FeedSources {
  */
 export class ConsoleFeed implements LedgerChanges {
   private readonly streams = new Set<ServerResponse>();
+  /** Tells the consoles when the closing time shuts the draw, which no command reports. */
+  private closingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly sources: FeedSources) {}
 
@@ -80,6 +89,7 @@ export class ConsoleFeed implements LedgerChanges {
     const invoices = draw ? this.invoicesOf(draw) : [];
     this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: this.sellers(), invoices });
     this.streams.add(res);
+    this.watchClosing(draw);
     const forget = (): void => {
       this.streams.delete(res);
     };
@@ -87,6 +97,7 @@ export class ConsoleFeed implements LedgerChanges {
     res.on('close', forget);
   }
 
+  /** Sends "stored" with the invoice and its refused bets, or "refused" when the limit turned every line away. */
   invoiceSaved(saved: SavedInvoice, sellerId: number): void {
     const rejected = saved.decision.rejected.map((bet) => ({ twod: bet.twod, amount: bet.amount }));
     if (saved.invoice) {
@@ -96,17 +107,21 @@ export class ConsoleFeed implements LedgerChanges {
     }
   }
 
+  /** Sends "changed" with the invoice before and what is left of it (null when it went). */
   invoiceChanged(removal: Removal): void {
     if (removal.removed === 0) return;
     const after = this.sources.store.invoiceById(removal.before.id);
     this.publish('changed', { before: historyOf(removal.before).toMap(), after: after ? historyOf(after).toMap() : null });
   }
 
+  /** Sends "draw" with the current draw as it stands now. */
   drawChanged(): void {
     const draw = this.sources.store.currentDraw();
     this.publish('draw', { draw: this.drawInfo(draw) });
+    this.watchClosing(draw);
   }
 
+  /** Sends "sellers" with every seller as it stands now. */
   sellersChanged(): void {
     if (this.streams.size > 0) this.publish('sellers', { sellers: this.sellers() });
   }
@@ -118,8 +133,21 @@ export class ConsoleFeed implements LedgerChanges {
 
   /** Ends every stream (the server is closing). */
   close(): void {
+    clearTimeout(this.closingTimer);
     for (const res of this.streams) res.end();
     this.streams.clear();
+  }
+
+  /** Sets a timer for the draw's closing time while it is still ahead and a console follows. */
+  private watchClosing(draw: DrawRecord | undefined): void {
+    clearTimeout(this.closingTimer);
+    this.closingTimer = undefined;
+    const at = draw && this.sources.closingMoment?.(draw);
+    if (at === undefined || this.streams.size === 0) return;
+    const wait = at.getTime() - (this.sources.now?.() ?? Date.now());
+    if (wait <= 0) return;
+    // A later moment than a timer can hold is looked at again when the timer fires.
+    this.closingTimer = setTimeout(() => this.drawChanged(), Math.min(wait + 1, MAX_TIMER_MS));
   }
 
   /** The draw as the console reads it, with whether it takes invoices now and why not. */

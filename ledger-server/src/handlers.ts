@@ -89,12 +89,12 @@ export class LedgerHandlers {
 
   // ------------------------------------------------------------ GET
 
-  private remote(req: IncomingMessage, res: ServerResponse): void {
+  private async remote(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const seller = this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
     const draw = this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
-    this.ctx.access.link(peerAddress(req), seller);
+    await this.ctx.access.link(peerAddress(req), seller);
     replyJson(res, remoteReply(seller, draw));
   }
 
@@ -105,7 +105,7 @@ export class LedgerHandlers {
   }
 
   private async histories(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { draw, seller } = this.sellerAndDraw(req);
+    const { draw, seller } = await this.sellerAndDraw(req);
     // Page by page from the newest: invoices stored meanwhile are newer and left out, never listed twice.
     await replyJsonPages(
       res,
@@ -114,13 +114,13 @@ export class LedgerHandlers {
     );
   }
 
-  private ledgerOfSeller(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
+  private async ledgerOfSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
     replyJson(res, this.ctx.store.ledgerOf(draw.id, seller.id));
   }
 
-  private twodOfaSeller(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
+  private async twodOfaSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
     const twod = requiredHeader(req, 'twod').trim();
     if (!/^\d{1,2}$/.test(twod)) throw new Refusal(400, `request header "twod" is not a 2D number: ${JSON.stringify(twod.slice(0, 20))}`);
     const bets = this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
@@ -128,9 +128,9 @@ export class LedgerHandlers {
   }
 
   /** The seller and draw named by the "sellerId" and "roundKey" headers, after the peer check. */
-  private sellerAndDraw(req: IncomingMessage): { seller: SellerRecord; draw: DrawRecord } {
+  private async sellerAndDraw(req: IncomingMessage): Promise<{ seller: SellerRecord; draw: DrawRecord }> {
     const roundKey = requiredHeader(req, 'roundKey');
-    const seller = this.linkedSeller(req, integerHeader(req, 'sellerId'));
+    const seller = await this.linkedSeller(req, integerHeader(req, 'sellerId'));
     return { seller, draw: this.draw(roundKey) };
   }
 
@@ -139,7 +139,7 @@ export class LedgerHandlers {
   private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
-    const seller = this.linkedSeller(req, save.sellerId);
+    const seller = await this.linkedSeller(req, save.sellerId);
     const draw = this.draw(save.roundKey);
     const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
@@ -200,7 +200,7 @@ export class LedgerHandlers {
   private async deleteHistory(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const history = readRecord('HistoryModel', () => HistoryModel.fromMap(json));
-    this.linkedSeller(req, history.sellerId);
+    await this.linkedSeller(req, history.sellerId);
     const draw = this.openDraw(history.roundKey);
     const invoice = this.ctx.store.invoiceByDate(draw.id, history.date);
     const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
@@ -211,7 +211,7 @@ export class LedgerHandlers {
   private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const asked = readRecord('TwodModel', () => TwodModel.fromMap(json));
-    this.linkedSeller(req, asked.sellerId);
+    await this.linkedSeller(req, asked.sellerId);
     this.openDraw(asked.roundKey);
     const bet = this.ctx.store.betById(asked.id);
     // Bets never change, so every field must match the stored one: the device deletes exactly what it was shown.
@@ -235,7 +235,7 @@ export class LedgerHandlers {
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
     const invoice = this.ctx.store.invoiceByDate(this.openDraw(body.roundKey).id, body.date);
-    if (invoice) this.linkedSeller(req, invoice.sellerId);
+    if (invoice) await this.linkedSeller(req, invoice.sellerId);
     const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
     if (removal) this.ctx.events.lineDeleted(removal);
@@ -253,7 +253,7 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ checks
 
   /** The seller, when the request may have its data; else a 403 (also for sellers that do not exist). */
-  private linkedSeller(req: IncomingMessage, sellerId: number): SellerRecord {
+  private linkedSeller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
     return this.ctx.access.seller(req, sellerId);
   }
 

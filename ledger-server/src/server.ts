@@ -10,7 +10,7 @@ import { ChangeEvents } from './changeEvents.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
 import { ConsoleFeed } from './consoleFeed.js';
 import { CorsPolicy, hostsOf, originsOf } from './cors.js';
-import { DrawClosing, closedReason, parseTimeOfDay } from './drawClosing.js';
+import { DrawClosing, closedReason, closingMoment, parseTimeOfDay } from './drawClosing.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
@@ -193,6 +193,8 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     devices: (sellerId) => channel.clientCount(sellerId),
     linkKeys: keys,
     closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
+    closingMoment: (draw) => closingMoment(draw, drawClosing.closeAt),
+    now: () => clock.now().getTime(),
   });
   const channel = new EventChannel({
     store,
@@ -205,7 +207,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     onClientsChanged: () => feed.sellersChanged(),
   });
   const events = new ChangeEvents(channel);
-  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, feed });
+  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, closing: drawClosing, feed });
   const adminToken = newAdminToken();
   const handlers = new LedgerHandlers({
     store,
@@ -226,7 +228,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     if (!route) throw new Refusal(404, `no such route ${path}`);
     const handler = route[req.method ?? ''];
     if (!handler) throw new Refusal(405, `${req.method ?? ''} is not served on ${path}; use ${Object.keys(route).join(' or ')}`);
-    if (!LedgerHandlers.unlinkedPaths.has(path)) access.anySeller(req);
+    if (!LedgerHandlers.unlinkedPaths.has(path)) await access.anySeller(req);
     await handler(req, res);
   };
 

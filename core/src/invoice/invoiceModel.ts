@@ -1,6 +1,6 @@
 import type { QuickAction } from '../entry/index.js';
 import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
-import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
+import { clipboardFailedMessage } from '../paste/index.js';
 import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome, type TimerHandle, type Timers } from '../platform.js';
 import { HttpLedger, WsMessage, type RejectedBet, type SaveResponse } from '../protocol/index.js';
 import { clipboardShare, playerReplyText, replyFromResponse, shareReply } from '../reply/index.js';
@@ -14,11 +14,11 @@ import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLi
 import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
 import { acceptedHistory, buildSaveModel, rejectedTotal, storedNoticeText } from './sending.js';
-import { InvoiceSendState, SEND_TIMEOUT_MS, replyWithin, sendFailureOf } from './sendState.js';
+import { InvoiceSender, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
 import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
+import { InvoicePaste } from './pasteFlow.js';
 import {
-  PASTE_WINDOW_MS,
   SCROLL_HINT_DELAY_MS,
   SEND_WINDOW_MS,
   invoiceVariants,
@@ -64,11 +64,9 @@ export class InvoiceModel {
   private readonly channel: EventChannel;
   private readonly quietFailure: (error: unknown, operation: string) => void;
   private readonly source: InvoiceLineSource;
-  private readonly pasteReader: PasteModel;
-  private readonly pasteDialogs: StaticController;
+  private readonly pasteFlow: InvoicePaste;
   private readonly ledgerClient: HttpLedger;
-  private readonly sendState: InvoiceSendState;
-  private readonly sendTimeoutMs: number;
+  private readonly sender: InvoiceSender;
   private readonly content: InvoiceContent;
   private readonly marks = new InvoiceMarks();
   private readonly drafts: InvoiceDrafts | null;
@@ -84,7 +82,6 @@ export class InvoiceModel {
   private sellerTotal = 0;
   /** "autoExtract", read once at creation; false until the read arrives. */
   private autoExtract = false;
-  private pasting = false;
   private sendWindow = false;
   private readonly inFlight = new Set<SentInvoice>();
   /** Grows whenever the invoice is emptied, so that a late reply can tell its invoice from a new one. */
@@ -108,23 +105,27 @@ export class InvoiceModel {
     this.channel = options.channel ?? wsEventChannel;
     this.quietFailure = options.onQuietFailure ?? reportToConsole;
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
-    this.pasteReader = new PasteModel(options.clipboard);
-    this.pasteDialogs = new StaticController(options.clipboard, options.timers);
     this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
-    this.sendState = new InvoiceSendState(options.random ?? systemRandomness);
-    this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+    this.sender = new InvoiceSender(this.ledgerClient, this.ownTimers, options.random ?? systemRandomness, options.sendTimeoutMs);
     this.content = new InvoiceContent(this.source);
     this.share = options.share ?? clipboardShare(options.clipboard);
     this.drafts =
       options.draftStore && this.traits.keepsDraft && RealtimeController.isLinked
         ? new InvoiceDrafts({ settings: options.draftStore, timers: options.timers, notices: options.notices, onQuietFailure: this.quietFailure })
         : null;
-    this.teardown.push(
-      this.pasteDialogs.subscribe(() => {
-        this.dialogs.showPaste(this.pasteDialogs.getSnapshot());
+    this.pasteFlow = new InvoicePaste(options.clipboard, options.timers, {
+      later: (ms, action) => this.later(ms, action),
+      quietFailure: (error, operation) => this.quietFailure(error, operation),
+      live: () => !this.disposed,
+      addLines: (entryLines) => {
+        this.content.append(entryLines, 'pasted');
         this.emit();
-      }),
-    );
+      },
+      dialogChanged: (dialog) => {
+        this.dialogs.showPaste(dialog);
+        this.emit();
+      },
+    });
     this.snapshot = this.buildSnapshot();
 
     const loads = [this.readAutoExtract(options.settings)];
@@ -309,55 +310,28 @@ export class InvoiceModel {
   // ------------------------------------------------------------ paste
 
   /** Adds the bets of the clipboard message as lines; ignored within 1 s of the last paste. Never rejects. */
-  async _paste(): Promise<void> {
-    if (this.disposed || this.pasting) return;
-    this.pasting = true;
-    this.later(PASTE_WINDOW_MS, () => {
-      this.pasting = false;
-    });
-    let result: PasteResult;
-    try {
-      result = await this.pasteReader.getData();
-    } catch (error) {
-      // The reader turns every expected failure into a message; anything else ends the paste unseen.
-      this.quietFailure(error, 'paste');
-      return;
-    }
-    if (this.disposed) return;
-    if (result.message !== '') {
-      this.pasteDialogs.alert(result.message);
-      return;
-    }
-    // The lines show first; the dialog of the lines no rule read follows them.
-    this.content.append(result.entryLines, 'pasted');
-    this.emit();
-    if (result.unrecognisedLines.length > 0) {
-      this.pasteDialogs.unknowPasteData(result.unrecognisedLines.join('\n'), () => this._paste());
-    }
+  _paste(): Promise<void> {
+    return this.pasteFlow.paste();
   }
 
   /** "Ok" on the paste alert. */
   closePasteAlert(): void {
-    this.pasteDialogs.closeAlert();
+    this.pasteFlow.closeAlert();
   }
 
   /** The user edited the unrecognised lines. */
   editUnrecognisedLines(lines: string): void {
-    this.pasteDialogs.editLines(lines);
+    this.pasteFlow.editLines(lines);
   }
 
-  /** "ပြန်ထည့်ပါ": puts the edited lines on the clipboard and pastes again. Never rejects. */
-  async retryUnrecognisedLines(): Promise<void> {
-    try {
-      await this.pasteDialogs.retry();
-    } catch (error) {
-      this.quietFailure(error, 'paste again');
-    }
+  /** "ပြန်ထည့်ပါ": puts the edited lines on the clipboard and pastes again. Never rejects. */
+  retryUnrecognisedLines(): Promise<void> {
+    return this.pasteFlow.retry();
   }
 
   /** "ကောင်းပြီ": drops the unrecognised lines. */
   dismissUnrecognisedLines(): void {
-    this.pasteDialogs.dismiss();
+    this.pasteFlow.dismiss();
   }
 
   // ------------------------------------------------------------ sending
@@ -392,24 +366,20 @@ export class InvoiceModel {
       placed: this.content.fromElsewhere,
     };
     let response: SaveResponse;
-    let key: string;
     try {
       const save = buildSaveModel(
         lines.map((line) => line.text),
         this.playerName,
       );
-      key = this.sendState.keyFor(sent.generation, save);
       this.inFlight.add(sent);
       this.emit();
-      const timeoutMs = this.sendTimeoutMs;
-      response = await replyWithin(this.ownTimers, timeoutMs, this.ledgerClient.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
+      response = await this.sender.send(sent.generation, save);
     } catch (error) {
       this.inFlight.delete(sent);
       this.sendFailed(sent, error);
       return;
     }
     this.inFlight.delete(sent);
-    this.sendState.answered(sent.generation, key);
     try {
       this.reply = playerReplyText(replyFromResponse(sent.playerName, response, (line) => this.source.expand(line).total));
       this.announce(response);
@@ -487,12 +457,7 @@ export class InvoiceModel {
     }
     // Nothing was cleared: the invoice is on screen as it was, ready to be sent again.
     const failure = sendFailureOf(error);
-    if (failure.kind === 'text') {
-      this.notices.toast(failure.text, { background: 'red' });
-    } else {
-      this.sendState.markUnconfirmed(sent.generation);
-      this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
-    }
+    this.notices.toast(failure.kind === 'text' ? failure.text : invoiceTexts.sendFailed, { background: 'red' });
     this.emit();
   }
 
@@ -578,7 +543,7 @@ export class InvoiceModel {
     const dialog = this.top();
     if (!dialog?.dismissible) return;
     if (dialog.kind === 'pasteAlert') {
-      this.pasteDialogs.tapOutside();
+      this.pasteFlow.tapOutside();
       return;
     }
     this.closeTop(dialog.kind);
@@ -592,7 +557,7 @@ export class InvoiceModel {
     for (const unsubscribe of this.teardown.splice(0)) unsubscribe();
     for (const handle of this.timerHandles) this.timers.clearTimeout(handle);
     this.timerHandles.clear();
-    this.pasteDialogs.dispose();
+    this.pasteFlow.dispose();
     this.listeners.clear();
     // The screen goes (left, or the link was lost): what waits of the draft is written now.
     void this.drafts?.dispose();
@@ -611,7 +576,7 @@ export class InvoiceModel {
       applyDraft(this.content, draft);
       this.playerName = draft.playerName;
       this.clearNameAfterSend = draft.clearNameAfterSend;
-      if (draft.pendingSend) this.sendState.restorePending(this.generation, draft.pendingSend);
+      if (draft.pendingSend) this.sender.restorePending(this.generation, draft.pendingSend);
       drafts.restored();
     }
     this.draftsOpen = true;
@@ -623,7 +588,7 @@ export class InvoiceModel {
     draftOf(this.content, {
       playerName: this.playerName,
       clearNameAfterSend: this.clearNameAfterSend,
-      pendingSend: this.sendState.pending(this.generation),
+      pendingSend: this.sender.pending(this.generation),
     });
 
   /** Line marks, looked at again only when the lines from elsewhere change. */
@@ -685,11 +650,9 @@ export class InvoiceModel {
   };
 
   private later(ms: number, action: () => void): void {
-    const handle = this.timers.setTimeout(() => {
-      this.timerHandles.delete(handle);
+    this.ownTimers.setTimeout(() => {
       if (!this.disposed) action();
     }, ms);
-    this.timerHandles.add(handle);
   }
 
   private emit(): void {
@@ -715,7 +678,7 @@ export class InvoiceModel {
       helpVisible: this.traits.helpButton === 'always' || entryText === '',
       dialog: this.top(),
       sending: this.inFlight.size > 0,
-      unconfirmed: this.sendState.isUnconfirmed(this.generation),
+      unconfirmed: this.sender.isUnconfirmed(this.generation),
       entryMarks: this.marks.entryMarks(entryText),
       lineMarks: this.currentLineMarks(),
       reply: this.reply,

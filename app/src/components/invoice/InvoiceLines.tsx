@@ -110,7 +110,7 @@ const LineRow = memo(function LineRow({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.lightBlueTranslucent, marginLeft: 20, marginTop: 10, marginRight: 10, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  // The text's margins centre it on the 48-high buttons beside it.
+  // The text's margins centre it on the 48-high buttons beside it; a mark goes below it.
   textColumn: { flex: 1, marginTop: 13, marginBottom: 13, marginRight: 5 },
   text: { fontSize: 15 },
   // Each button's touch area is the full target; the badge and the icon inside stay their size.
