@@ -150,6 +150,8 @@ describe('every screen and dialog at 390 × 844', () => {
   it('link-lost dialog', async () => {
     stack.ledger.channel.close();
     await shows('work-area-link-lost', 'pane-link-lost-dialog');
+    // A dialog keeps to a readable width on a wide screen.
+    expect((await page.getByTestId('pane-link-lost-dialog-surface').boundingBox())?.width).toBeLessThanOrEqual(560);
     await page.setViewportSize(phoneViewport);
     await shows('link-lost', 'pane-link-lost-dialog');
   });
