@@ -6,7 +6,7 @@ import { amountShown, invoiceTexts, type InvoiceModel } from '@zentally/core';
 import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
-import { iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
+import { buttonTarget, iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
 
 /** The player name field with the toggle that keeps it after sending; `style` replaces the panel's look. */
 export const PlayerName = memo(function PlayerName({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
@@ -100,7 +100,7 @@ export const ActionRow = memo(function ActionRow({
             mode="elevated"
             compact={buttonSize === 'small'}
             style={styles.action}
-            contentStyle={buttonSize === 'small' ? styles.actionInner : undefined}
+            contentStyle={buttonSize === 'small' ? styles.actionInner : buttonTarget}
             onPress={() => model.actionHandler(action.fn)}
           >
             {action.name}
