@@ -1,8 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
-import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson, requestUrl } from './http.js';
+import type { ConsoleFeed } from './consoleFeed.js';
+import { fromThisMachine } from './adminAddress.js';
+import type { ClosingMode, DrawClosing } from './drawClosing.js';
+import type { FailStop } from './failStop.js';
+import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './store.js';
@@ -11,7 +17,7 @@ import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './sto
 export const ADMIN_PREFIX = '/admin/';
 
 /** Request header that carries the admin token. */
-export const ADMIN_TOKEN_HEADER = 'x-ledger-admin-token';
+export const ADMIN_TOKEN_HEADER = TOKEN_HEADER;
 
 /** A fresh admin token: 256 random bits as hex. */
 export function newAdminToken(): string {
@@ -34,12 +40,41 @@ export interface SellerKey {
   qr: string;
 }
 
+/** What ending a seller's links did: links forgotten and event-channel sockets closed. */
+export interface Unlinked {
+  sellerId: number;
+  links: number;
+  sockets: number;
+}
+
+/** A seller's new link key after a rotation, with what the rotation ended. */
+export interface RotatedKey extends SellerKey {
+  unlinked: Unlinked;
+}
+
 /** Fields of a new seller; commission and payout default to 10 and 80. */
 export interface NewSeller {
   name: string;
   maxamount: number;
   kor?: number;
   your?: number;
+}
+
+/** A draw's closing as the operator left it, and why it takes no more invoices now (absent while open). */
+export interface DrawClosingState {
+  roundKey: string;
+  closing: ClosingMode;
+  closedReason?: string;
+}
+
+/** What the operator's commands share with the device endpoints. */
+export interface AdminOptions {
+  /** Once the disk failed a write, the operator's writes are refused too. */
+  failStop?: FailStop;
+  /** The closing rule devices meet, to tell the operator whether the draw is closed now. */
+  closing?: DrawClosing;
+  /** The consoles' live feed, told of every change the commands make. */
+  feed?: ConsoleFeed;
 }
 
 /**
@@ -51,17 +86,65 @@ export class LedgerAdmin {
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
     private readonly linkKeys: LinkKeys,
+    private readonly access: AccessGuard,
+    private readonly events: ChangeEvents,
+    private readonly options: AdminOptions = {},
   ) {}
+
+  /** The consoles' live feed, when this ledger serves one. */
+  get feed(): ConsoleFeed | undefined {
+    return this.options.feed;
+  }
+
+  /** The current draw's closing, and whether devices may send to it now. */
+  drawClosing(): DrawClosingState {
+    return this.closingState(this.currentDraw());
+  }
+
+  /** Closes the current draw to devices' invoices and deletes, until `reopenDraw`. */
+  async closeDraw(): Promise<DrawClosingState> {
+    return this.setClosing('closed');
+  }
+
+  /**
+   * Opens the current draw to devices again, also past its closing time; refused
+   * while its number is opened (clear it first: bets after the result are not taken).
+   */
+  async reopenDraw(): Promise<DrawClosingState> {
+    const draw = this.currentDraw();
+    if (draw.opened !== '') throw new Refusal(409, `number ${draw.opened} is opened in draw ${draw.key}; clear it with open "" before reopening`);
+    return this.setClosing('reopened');
+  }
+
+  private async setClosing(closing: ClosingMode): Promise<DrawClosingState> {
+    const draw = this.currentDraw();
+    this.options.failStop?.check();
+    this.store.setClosing(draw.id, closing);
+    await this.durable();
+    this.options.feed?.drawChanged();
+    return this.closingState(this.store.drawByKey(draw.key)!);
+  }
+
+  private closingState(draw: DrawRecord): DrawClosingState {
+    const closedReason = this.options.closing?.reasonNow(draw);
+    return { roundKey: draw.key, closing: draw.closing, ...(closedReason === undefined ? {} : { closedReason }) };
+  }
+
+  private durable(): Promise<void> {
+    return this.options.failStop ? this.options.failStop.durable() : this.store.durable();
+  }
 
   /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
   async setOpened(twod: string): Promise<OpenedModel> {
     const number = twod.trim();
     if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
     const draw = this.currentDraw();
+    this.options.failStop?.check();
     this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
     const opened = openedOf(this.store.drawByKey(draw.key)!);
-    await this.store.durable();
+    await this.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
+    this.options.feed?.drawChanged();
     return opened;
   }
 
@@ -78,14 +161,27 @@ export class LedgerAdmin {
       if (!Number.isSafeInteger(value) || value < 0) throw new Refusal(400, `${what} must be a whole number >= 0, got ${value}`);
       return value;
     };
+    this.options.failStop?.check();
     const seller = this.store.addSeller({
       name,
       maxamount: whole(fields.maxamount, 'maxamount'),
       kor: whole(fields.kor ?? 10, 'kor'),
       your: whole(fields.your ?? 80, 'your'),
     });
-    await this.store.durable();
+    await this.durable();
+    this.options.feed?.sellersChanged();
     return this.info(seller);
+  }
+
+  /** Changes a seller's per-number limit (named by id or exact name); devices get it when they next link. */
+  async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
+    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
+    const found = this.findSeller(seller);
+    this.options.failStop?.check();
+    this.store.setSellerLimit(found.id, maxamount);
+    await this.durable();
+    this.options.feed?.sellersChanged();
+    return this.info(this.store.sellerById(found.id)!);
   }
 
   /**
@@ -97,21 +193,58 @@ export class LedgerAdmin {
     const draw = roundKey === undefined ? this.currentDraw() : this.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
     const invoice = this.store.invoiceByDate(draw.id, date);
+    this.options.failStop?.check();
     const removal = invoice && this.store.deleteInvoice(invoice.id);
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
-    await this.store.durable();
-    this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
+    await this.durable();
+    this.events.invoiceDeleted(removal);
+    this.options.feed?.invoiceChanged(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
   /** A seller's link key and QR code; the seller is named by id or by its exact name. */
   async key(seller: string): Promise<SellerKey> {
+    return this.keyOf(this.findSeller(seller));
+  }
+
+  /**
+   * Gives a seller a new remote key and so a new link key: the old key is
+   * refused from now on, the seller's links end and its open event channels
+   * close (its devices show the link-lost dialog and link with the new key).
+   */
+  async rotateKey(seller: string): Promise<RotatedKey> {
+    const found = this.findSeller(seller);
+    this.options.failStop?.check();
+    const rotated = this.store.rotateRemoteKey(found.id);
+    if (!rotated) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    // On disk before anyone is told: after a crash the old key must stay refused.
+    await this.durable();
+    const sockets = this.channel.closeSeller(found.id, 'remote key rotated');
+    this.options.feed?.sellersChanged();
+    return { ...(await this.keyOf(rotated.seller)), unlinked: { sellerId: found.id, links: rotated.links, sockets } };
+  }
+
+  /** Ends every link of a seller now: its devices must link again (their event channels close). */
+  async unlink(seller: string): Promise<Unlinked> {
+    const found = this.findSeller(seller);
+    this.options.failStop?.check();
+    const links = await this.access.unlinkSeller(found.id);
+    await this.durable();
+    return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
+  }
+
+  /** The seller named by id or by its exact name; a 404 when there is none. */
+  private findSeller(seller: string): SellerRecord {
     const wanted = seller.trim();
     const found = /^\d+$/.test(wanted)
       ? this.store.sellerById(Number(wanted))
       : this.store.sellers().find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
-    const info = this.info(found);
+    return found;
+  }
+
+  private async keyOf(seller: SellerRecord): Promise<SellerKey> {
+    const info = this.info(seller);
     return { seller: info, qr: await terminalQr(info.linkKey) };
   }
 
@@ -145,9 +278,11 @@ function field<T>(read: () => T): T {
 }
 
 /**
- * Serves the admin commands over HTTP, to loopback peers holding the token only:
+ * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
- * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}.
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
+ * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
+ * and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
   admin: LedgerAdmin,
@@ -156,11 +291,13 @@ export async function handleAdmin(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!isLoopback(peerAddress(req))) throw new Refusal(403, 'admin commands are taken from this machine only');
+  if (!fromThisMachine(req)) throw new Refusal(403, 'admin commands are taken from this machine only');
   const given = req.headers[ADMIN_TOKEN_HEADER];
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, admin.sellers());
+  if (command === 'GET closing') return replyJson(res, admin.drawClosing());
+  if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
   const r = field(() => new ObjectReader('admin command', json));
@@ -181,8 +318,18 @@ export async function handleAdmin(
       const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
       return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
     }
+    case 'POST seller-limit':
+      return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
+    case 'POST close':
+      return replyJson(res, await admin.closeDraw());
+    case 'POST reopen':
+      return replyJson(res, await admin.reopenDraw());
     case 'POST key':
       return replyJson(res, await admin.key(field(() => r.text('seller'))));
+    case 'POST rotate-key':
+      return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
+    case 'POST unlink':
+      return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

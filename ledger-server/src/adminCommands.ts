@@ -1,52 +1,26 @@
 // The admin commands as the command line gives them, sent to a running server's admin endpoints.
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey } from './admin.js';
+import { ADMIN_TOKEN_HEADER, type RotatedKey, type SellerInfo, type SellerKey, type Unlinked } from './admin.js';
+import { ADMIN_FILE, AdminCommandError, connectionFor, unreachableMessage, type AdminConnection } from './adminAddress.js';
 import { UsageError, parseArgs, portOption } from './args.js';
-import { ADMIN_FILE, DEFAULT_DB } from './server.js';
+import { DEFAULT_DB } from './server.js';
+
+export { AdminCommandError, connectionFor, type AdminConnection } from './adminAddress.js';
 
 /** The command-line help. */
-export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--port N]
+export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--host ADDR] [--port N]
   open 57                      set the opened number of the current draw (tells every device)
   open ""                      clear the opened number
+  close                        take no more invoices or device deletes in the current draw
+  reopen                       take them again (also past --close-at; not while a number is opened)
   sellers                      list the sellers with their link keys
   add-seller NAME --max 50000  add a seller (also --kor 10, --your 80)
   delete-invoice DATE          delete an invoice by its identity (also --round KEY; tells the seller's devices)
   key SELLER                   show a seller's link key and QR code (SELLER is an id or a name)
---db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE}.`;
-
-/** Where the running server listens for admin commands, and its token. */
-export interface AdminConnection {
-  port: number;
-  token: string;
-  /** Default 127.0.0.1. */
-  host?: string;
-}
-
-/** Thrown when the server refused a command or could not be reached; the message is for the operator. */
-export class AdminCommandError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AdminCommandError';
-  }
-}
-
-/** Reads the connection file the server writes beside its database. */
-export function connectionFor(db: string): AdminConnection {
-  const file = join(dirname(resolve(db)), ADMIN_FILE);
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new AdminCommandError(`no running ledger found: ${file} is missing (start it with npm start, or pass --db)`);
-    }
-    throw error;
-  }
-  const parsed = JSON.parse(text) as { port?: unknown; token?: unknown };
-  if (typeof parsed.port !== 'number' || typeof parsed.token !== 'string') throw new AdminCommandError(`${file} is not a ledger admin file`);
-  return { port: parsed.port, token: parsed.token };
-}
+  set-limit SELLER 50000       change a seller's per-number limit
+  rotate-key SELLER            give a seller a new link key (the old one is refused; its devices link again)
+  unlink SELLER                end every link of a seller now (its devices link again)
+--db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE},
+which the server writes at start with the address it listens on; --host and --port override that address.`;
 
 /** Sends one admin command to the running server and returns its JSON reply; a refusal or no answer throws `AdminCommandError`. */
 export async function adminCall(connection: AdminConnection, method: 'GET' | 'POST', command: string, body?: object): Promise<unknown> {
@@ -59,7 +33,8 @@ export async function adminCall(connection: AdminConnection, method: 'GET' | 'PO
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (error) {
-    throw new AdminCommandError(`cannot reach the ledger at ${url}: ${error instanceof Error ? (error.cause as Error | undefined)?.message ?? error.message : String(error)}`);
+    const cause = error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error);
+    throw new AdminCommandError(unreachableMessage(url, connection, cause));
   }
   const text = await response.text();
   if (!response.ok) throw new AdminCommandError(`the ledger refused ${command} (${response.status}): ${text}`);
@@ -70,21 +45,30 @@ function describeSeller(s: SellerInfo): string {
   return `${s.id}\t${s.name}\tlimit ${s.maxamount}\tkor ${s.kor}%\tyour x${s.your}\n\tlink key: ${s.linkKey}`;
 }
 
+function describeUnlinked(u: Unlinked): string {
+  return `${u.links} link${u.links === 1 ? '' : 's'} ended, ${u.sockets} event channel${u.sockets === 1 ? '' : 's'} closed`;
+}
+
 function integerOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   if (!/^\d+$/.test(value)) throw new UsageError(`--${name} must be a whole number, got ${JSON.stringify(value)}`);
   return Number(value);
 }
 
-/** Options of the admin command line; --db and --port only say where the server is. */
-const adminOptions = ['db', 'port', 'max', 'kor', 'your', 'round'];
+/** Options of the admin command line; --db, --host and --port only say where the server is. */
+const adminOptions = ['db', 'host', 'port', 'max', 'kor', 'your', 'round'];
 
-/** Where the server named on an admin command line is: --db locates its admin file, --port overrides the port. */
+/** Where the server named on an admin command line is: --db locates its admin file, --host and --port override its address. */
 export function connectionFromArgs(argv: readonly string[]): AdminConnection {
   const parsed = parseArgs(argv, adminOptions, ['help']);
   const connection = connectionFor(parsed.options.get('db') ?? DEFAULT_DB);
+  const host = parsed.options.get('host');
   const port = portOption(parsed, 'port');
-  return port === undefined ? connection : { ...connection, port };
+  return {
+    ...connection,
+    ...(host === undefined ? {} : { host: host.includes(':') && !host.startsWith('[') ? `[${host}]` : host }),
+    ...(port === undefined ? {} : { port }),
+  };
 }
 
 /** Runs one admin command line against a running server and returns the text to print. */
@@ -99,6 +83,12 @@ export async function adminCommand(argv: readonly string[], connection: AdminCon
     case 'open': {
       const opened = (await adminCall(connection, 'POST', 'opened', { twod: one('number (or "" to clear)') })) as { twod: string; roundKey: string };
       return opened.twod === '' ? `Cleared the opened number of draw ${opened.roundKey}.` : `Opened ${opened.twod} in draw ${opened.roundKey}.`;
+    }
+    case 'close':
+    case 'reopen': {
+      if (rest.length > 0) throw new UsageError(`${command} takes no arguments`);
+      const state = (await adminCall(connection, 'POST', command, {})) as { roundKey: string };
+      return command === 'close' ? `Closed draw ${state.roundKey}: devices can no longer send or delete.` : `Reopened draw ${state.roundKey}.`;
     }
     case 'sellers': {
       const sellers = (await adminCall(connection, 'GET', 'sellers')) as SellerInfo[];
@@ -123,9 +113,26 @@ export async function adminCommand(argv: readonly string[], connection: AdminCon
       };
       return `Deleted the invoice (${done.removed} bets, amount ${done.invoice.amount}) of seller ${done.invoice.sellerId}.`;
     }
+    case 'set-limit': {
+      if (rest.length !== 2) throw new UsageError('set-limit takes a seller id or name and a limit');
+      const maxamount = integerOption(rest[1], 'limit');
+      const seller = (await adminCall(connection, 'POST', 'seller-limit', { seller: rest[0], maxamount })) as SellerInfo;
+      return `Changed the limit:\n${describeSeller(seller)}`;
+    }
     case 'key': {
       const key = (await adminCall(connection, 'POST', 'key', { seller: one('seller id or name') })) as SellerKey;
       return `${describeSeller(key.seller)}\n${key.qr}`;
+    }
+    case 'rotate-key': {
+      const rotated = (await adminCall(connection, 'POST', 'rotate-key', { seller: one('seller id or name') })) as RotatedKey;
+      return (
+        `New link key; the old one is refused from now on (${describeUnlinked(rotated.unlinked)}):\n` +
+        `${describeSeller(rotated.seller)}\n${rotated.qr}`
+      );
+    }
+    case 'unlink': {
+      const unlinked = (await adminCall(connection, 'POST', 'unlink', { seller: one('seller id or name') })) as Unlinked;
+      return `Unlinked seller ${unlinked.sellerId}: ${describeUnlinked(unlinked)}.`;
     }
     default:
       throw new UsageError(command === undefined ? 'no command given' : `unknown command ${JSON.stringify(command)}`);

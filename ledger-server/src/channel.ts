@@ -2,12 +2,16 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { CorsPolicy } from './cors.js';
 import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
-import type { LinkedPeers } from './peers.js';
 import type { LedgerStore, SellerRecord } from './store.js';
 
 /** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
 export const PING_INTERVAL_MS = 2000;
+
+/** Close code of a socket whose link ended (expired, unlinked, key rotated, new draw): the device must link again. */
+export const LINK_ENDED_CODE = 4001;
 
 /** The events a device may send, each read as the record its data must be. */
 const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodModel> = new Map<
@@ -23,6 +27,10 @@ const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodMo
 interface Client {
   socket: WebSocket;
   seller: SellerRecord;
+  /** The network address the socket came from (its link is checked at every ping). */
+  address: string;
+  /** Set once a frame that is not an event of its seller has been logged, so a noisy device logs once. */
+  loggedDrop: boolean;
   /** Cleared at each ping, set by the pong. */
   alive: boolean;
 }
@@ -30,10 +38,15 @@ interface Client {
 /** Options of the event channel. */
 export interface ChannelOptions {
   store: LedgerStore;
-  peers: LinkedPeers;
+  access: AccessGuard;
+  cors: CorsPolicy;
   pingIntervalMs: number;
   /** Largest frame accepted, in bytes; a larger one ends the socket (close code 1009). */
   maxFrameBytes: number;
+  /** Told once per socket of a frame that is not an event of the socket's seller. Default: a console warning. */
+  onDroppedFrame?: (address: string, sellerId: number) => void;
+  /** Called when a socket is admitted or ends. */
+  onClientsChanged?: () => void;
 }
 
 /** The message as the ledger sends it: canonical JSON of a name and a record. */
@@ -71,8 +84,10 @@ export function readClientEvent(data: RawData, isBinary: boolean): WsMessage | u
 
 /**
  * The "/ws" event channel: admits sockets that present a remote key the ledger
- * issued, keeps them alive with pings, and passes every well-formed event a
- * device sends to every socket of the same seller, the sender included.
+ * holds (from pages of allowed origins only), keeps them alive with pings,
+ * ends those whose link no longer holds, and carries the events the ledger
+ * sends. What devices send is not passed on: the ledger sends the event of
+ * every stored change itself (`ChangeEvents`).
  */
 export class EventChannel {
   private readonly wss: WebSocketServer;
@@ -90,6 +105,7 @@ export class EventChannel {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     let seller: SellerRecord;
     try {
+      this.options.cors.checkUpgrade(req);
       seller = this.sellerFor(req);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -100,8 +116,15 @@ export class EventChannel {
       );
       return;
     }
-    this.options.peers.link(peerAddress(req), seller.id);
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller));
+    const address = peerAddress(req);
+    // The socket is admitted once its link is recorded, so the first ping already finds it.
+    this.options.access.link(address, seller).then(
+      () => this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address)),
+      (error: unknown) => {
+        console.error(`ledger: could not record the link of ${address}:`, error);
+        socket.destroy();
+      },
+    );
   }
 
   /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
@@ -119,6 +142,14 @@ export class EventChannel {
   toSeller(sellerId: number, message: WsMessage): void {
     const text = frameOf(message);
     for (const client of this.clients.get(sellerId) ?? []) this.send(client, text);
+  }
+
+  /** Ends every socket of one seller (its links ended); how many there were. */
+  closeSeller(sellerId: number, reason: string): number {
+    // Sockets already closing are not counted again.
+    const open = [...(this.clients.get(sellerId) ?? [])].filter((client) => client.socket.readyState === client.socket.OPEN);
+    for (const client of open) client.socket.close(LINK_ENDED_CODE, reason);
+    return open.length;
   }
 
   /** Sends a message to every socket. */
@@ -148,11 +179,12 @@ export class EventChannel {
     this.wss.close();
   }
 
-  private admit(socket: WebSocket, seller: SellerRecord): void {
-    const client: Client = { socket, seller, alive: true };
+  private admit(socket: WebSocket, seller: SellerRecord, address: string): void {
+    const client: Client = { socket, seller, address, alive: true, loggedDrop: false };
     let group = this.clients.get(seller.id);
     if (!group) this.clients.set(seller.id, (group = new Set()));
     group.add(client);
+    this.options.onClientsChanged?.();
     socket.on('pong', () => {
       client.alive = true;
     });
@@ -163,14 +195,31 @@ export class EventChannel {
     socket.on('close', () => {
       group.delete(client);
       if (group.size === 0 && this.clients.get(seller.id) === group) this.clients.delete(seller.id);
+      this.options.onClientsChanged?.();
     });
   }
 
+  /**
+   * A device's announcement of its own change is a copy of the event the
+   * ledger already sent for it, and is dropped. Anything that is not even an
+   * event of the socket's seller is logged, once per socket; the socket stays open.
+   */
   private receive(client: Client, data: RawData, isBinary: boolean): void {
     const message = readClientEvent(data, isBinary);
-    // A device speaks only for its own seller; anything else is dropped and the socket stays open.
-    if (!message || (message.data as HistoryModel | TwodModel).sellerId !== client.seller.id) return;
-    this.toSeller(client.seller.id, message);
+    if (message && (message.data as HistoryModel | TwodModel).sellerId === client.seller.id) return;
+    if (client.loggedDrop) return;
+    client.loggedDrop = true;
+    (this.options.onDroppedFrame ?? warnDroppedFrame)(client.address, client.seller.id);
+  }
+
+  /** Closes the socket once its link no longer holds (expired, or the draw changed); the device must link again. */
+  private endIfUnlinked(client: Client): void {
+    this.options.access.stillLinked(client.address, client.seller.id).then(
+      (linked) => {
+        if (!linked && client.socket.readyState === client.socket.OPEN) client.socket.close(LINK_ENDED_CODE, 'link expired');
+      },
+      (error: unknown) => console.error(`ledger: could not check the link of ${client.address}:`, error),
+    );
   }
 
   private send(client: Client, text: string): void {
@@ -180,6 +229,7 @@ export class EventChannel {
   private ping(): void {
     for (const group of this.clients.values()) {
       for (const client of group) {
+        this.endIfUnlinked(client);
         if (!client.alive) {
           client.socket.terminate(); // the last pong is late: the device is gone
           continue;
@@ -190,4 +240,8 @@ export class EventChannel {
     }
     for (const action of this.pingWaiters.splice(0)) action();
   }
+}
+
+function warnDroppedFrame(address: string, sellerId: number): void {
+  console.warn(`ledger: dropped a frame from ${address} (seller ${sellerId}) that is not an event of its seller; further ones are dropped silently`);
 }

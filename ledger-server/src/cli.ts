@@ -1,9 +1,14 @@
 // Reading the ledger server's command line and writing its start-up text.
 import { LEDGER_PORT } from '@zentally/core';
+import { consoleLine } from './consoleAddress.js';
+import { parseTimeOfDay } from './drawClosing.js';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
-import { lanAddresses, terminalQr } from './linkKey.js';
+import { canonicalOrigin, OriginError } from './cors.js';
+import { lanAddresses } from './linkKey.js';
+import { accessNotices } from './startupNotices.js';
 import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
+import { sellerKeyLines, type StartupQr } from './startupKeys.js';
 
 /** The command-line help. */
 export const usage = `usage: ledger-server [options]
@@ -15,15 +20,56 @@ export const usage = `usage: ledger-server [options]
   --cipher-iv TEXT    link-key cipher IV, 16 ASCII characters (or env ZENTALLY_CIPHER_IV)
   --web DIR           also serve this web export (single-page app)
   --web-port N        port of the web export (default ${DEFAULT_WEB_PORT})
-  --durability MODE   "full" (default: every invoice synced to disk) or "normal"`;
+  --durability MODE   "full" (default: every invoice synced to disk) or "normal"
+  --qr                print every seller's QR code at start (by default only a lone seller's)
+  --close-at HH:MM    local time from which the draw takes no more invoices (npm run ledger -- reopen lifts it)
+  --link-ttl TIME     how long a device's link lasts: 24h (default), 90m, 3600s
+  --address-only      serve linked addresses that send no "remoteKey" header
+  --allow-origin LIST web origins allowed besides the web export's, comma-separated (http://host:port; never *)`;
+
+/** A duration written as whole hours, minutes or seconds ("24h", "90m", "3600s"), in milliseconds. */
+export function parseDuration(text: string, name: string): number {
+  const match = /^(\d{1,9})(h|m|s)$/.exec(text.trim());
+  const ms = match ? Number(match[1]) * { h: 3_600_000, m: 60_000, s: 1000 }[match[2] as 'h' | 'm' | 's'] : 0;
+  if (!(ms > 0)) throw new UsageError(`--${name} must be whole hours, minutes or seconds above 0 (24h, 90m, 3600s), got ${JSON.stringify(text)}`);
+  return ms;
+}
+
+/** The origins of an --allow-origin list, each checked; "*" is refused. */
+function originList(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return text.split(',').filter((o) => o.trim() !== '').map(canonicalOrigin);
+  } catch (error) {
+    if (error instanceof OriginError) throw new UsageError(`--allow-origin: ${error.message}`);
+    throw error;
+  }
+}
+
+/** The command line's options: the server's, and how the start-up text is printed. */
+export interface CommandLineOptions extends LedgerServerOptions {
+  qr: StartupQr;
+}
 
 /** Reads the command line and the environment into server options. */
-export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): LedgerServerOptions {
-  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability']);
+export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
+  const parsed = parseArgs(
+    argv,
+    ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
+    ['qr', 'address-only'],
+  );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
   const o = parsed.options;
   const durability = o.get('durability') ?? 'full';
   if (durability !== 'full' && durability !== 'normal') throw new UsageError(`--durability must be "full" or "normal"`);
+  const closeAt = o.get('close-at');
+  if (closeAt !== undefined) {
+    try {
+      parseTimeOfDay(closeAt);
+    } catch (error) {
+      throw new UsageError(`--close-at: ${(error as Error).message}`);
+    }
+  }
   const cipherKey = o.get('cipher-key') ?? env.ZENTALLY_CIPHER_KEY;
   const cipherIv = o.get('cipher-iv') ?? env.ZENTALLY_CIPHER_IV;
   return {
@@ -35,19 +81,21 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Le
     web: o.get('web'),
     webPort: portOption(parsed, 'web-port'),
     durability,
+    qr: parsed.flags.has('qr') ? 'every seller' : 'lone seller',
+    closeAt,
+    linkTtlMs: o.has('link-ttl') ? parseDuration(o.get('link-ttl')!, 'link-ttl') : undefined,
+    addressOnly: parsed.flags.has('address-only'),
+    allowOrigins: originList(o.get('allow-origin')),
   };
 }
 
-/** The start-up text: what was seeded, each seller's link key with its QR code, the addresses to use. */
-export async function banner(server: LedgerServer, db: string): Promise<string> {
+/** The start-up text: what was seeded, each seller's link key (with QR codes as `qr` says), the addresses to use. */
+export async function banner(server: LedgerServer, db: string, qr: StartupQr = 'lone seller'): Promise<string> {
   const out: string[] = [`Zentally ledger listening on ${server.url} (database ${db})`];
   const { draw, seller } = server.seeded;
   if (draw) out.push(`First start: created the demo draw "${draw.name}" (key ${draw.key}, ${draw.date}).`);
   if (seller) out.push(`First start: created the demo seller "${seller.name}" (id ${seller.id}, limit ${seller.maxamount} per number).`);
-  for (const info of server.admin.sellers()) {
-    out.push('', `Seller ${info.id} "${info.name}" (limit ${info.maxamount} per number)`, `  link key: ${info.linkKey}`);
-    out.push(await terminalQr(info.linkKey));
-  }
+  out.push(...(await sellerKeyLines(server.admin.sellers(), qr)), '');
   out.push(`Link keys point devices at ${server.linkHost}; devices always use port ${LEDGER_PORT}.`);
   if (server.port !== LEDGER_PORT) out.push(`Warning: listening on port ${server.port}, so devices cannot reach this ledger.`);
   const lan = lanAddresses();
@@ -59,7 +107,13 @@ export async function banner(server: LedgerServer, db: string): Promise<string> 
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
-  out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
+  out.push(...accessNotices(server));
+  const consoleText = consoleLine(server);
+  if (consoleText) out.push(consoleText);
+  out.push(
+    'Admin commands: npm run ledger -- sellers | open 57 | open "" | close | reopen | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER' +
+      ' | rotate-key SELLER | unlink SELLER',
+  );
   return out.join('\n');
 }
 

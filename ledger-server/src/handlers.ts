@@ -1,29 +1,34 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HistoryModel, ObjectReader, SaveModel, SaveResponse, TwodModel, WireError } from '@zentally/core';
+import { HistoryModel, ObjectReader, SaveModel, TwodModel, WireError } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
+import type { DrawClosing } from './drawClosing.js';
+import type { LedgerChanges } from './consoleFeed.js';
 import type { LineExpander } from './expand.js';
+import type { FailStop } from './failStop.js';
+import { repeatedReply, sendKeyOf, type SendKey } from './idempotency.js';
+import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './invoiceLimits.js';
 import type { ExpandedLine } from './limits.js';
-import type { LinkedPeers } from './peers.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
-import type { DrawRecord, LedgerStore, Removal, SellerRecord } from './store.js';
+import { ELEMENTS_PER_PAGE, replyJsonPages } from './pagedReply.js';
+import type { DrawRecord, InvoiceRecord, LedgerStore, Removal, SellerRecord } from './store.js';
 import {
   Refusal,
   integerHeader,
   parseJsonBody,
   peerAddress,
   readBody,
+  reply,
   replyJson,
   replyText,
   requiredHeader,
+  JSON_TYPE,
 } from './http.js';
 
 /** Shown to a device whose remote key the ledger did not issue (the device shows it as it stands). */
 export const UNKNOWN_KEY_TEXT = 'key မှားနေသည် (unknown remote key)';
 
-/** Most lines one invoice may hold. */
-export const MAX_INVOICE_LINES = 10_000;
-
-/** The working day a device sends with an invoice, "y-MM-dd". */
-const wireDayPattern = /^\d{1,6}-\d{2}-\d{2}$/;
+export { MAX_INVOICE_LINES } from './invoiceLimits.js';
 
 /** The character that stands in for "/" in a player name: "/" separates the name from the time in an invoice identity. */
 const NAME_SLASH = '\u2215';
@@ -31,9 +36,16 @@ const NAME_SLASH = '\u2215';
 /** What the ledger handlers work with. */
 export interface HandlerContext {
   store: LedgerStore;
-  peers: LinkedPeers;
+  access: AccessGuard;
+  events: ChangeEvents;
   expander: LineExpander;
   bodyLimit: number;
+  /** When a draw stops taking devices' changes. */
+  closing: DrawClosing;
+  /** Stops every write once the disk failed one. */
+  failStop: FailStop;
+  /** Told of every stored invoice and removal, once durable. */
+  changes?: LedgerChanges;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
@@ -51,9 +63,14 @@ function readRecord<T>(what: string, read: () => T): T {
 /**
  * The ledger's HTTP endpoints, as devices call them: GET parameters in
  * headers, POST/DELETE bodies as JSON text. Requests about a seller are
- * answered only to an address that linked as that seller.
+ * answered only with that seller's remote key from an address that linked
+ * with it (`AccessGuard`); each stored change is announced to the seller's
+ * devices (`ChangeEvents`).
  */
 export class LedgerHandlers {
+  /** Paths a device may call before it has linked; every other one needs a link (checked before its handler runs). */
+  static readonly unlinkedPaths: ReadonlySet<string> = new Set(['/remote']);
+
   /** Handlers by method and path. */
   readonly routes: ReadonlyMap<string, Readonly<Record<string, Handler>>>;
 
@@ -72,34 +89,38 @@ export class LedgerHandlers {
 
   // ------------------------------------------------------------ GET
 
-  private remote(req: IncomingMessage, res: ServerResponse): void {
+  private async remote(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const seller = this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
     const draw = this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
-    this.ctx.peers.link(peerAddress(req), seller.id);
+    await this.ctx.access.link(peerAddress(req), seller);
     replyJson(res, remoteReply(seller, draw));
   }
 
   private opened(req: IncomingMessage, res: ServerResponse): void {
     const roundKey = requiredHeader(req, 'roundKey');
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
     const draw = this.ctx.store.drawByKey(roundKey);
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
 
-  private histories(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
-    replyJson(res, this.ctx.store.invoicesOf(draw.id, seller.id).map((invoice) => historyOf(invoice).toMap()));
+  private async histories(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
+    // Page by page from the newest: invoices stored meanwhile are newer and left out, never listed twice.
+    await replyJsonPages(
+      res,
+      (after: InvoiceRecord | undefined) => this.ctx.store.invoicesOfBefore(draw.id, seller.id, after?.id ?? Infinity, ELEMENTS_PER_PAGE),
+      (invoice) => historyOf(invoice).toMap(),
+    );
   }
 
-  private ledgerOfSeller(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
+  private async ledgerOfSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
     replyJson(res, this.ctx.store.ledgerOf(draw.id, seller.id));
   }
 
-  private twodOfaSeller(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
+  private async twodOfaSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
     const twod = requiredHeader(req, 'twod').trim();
     if (!/^\d{1,2}$/.test(twod)) throw new Refusal(400, `request header "twod" is not a 2D number: ${JSON.stringify(twod.slice(0, 20))}`);
     const bets = this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
@@ -107,9 +128,9 @@ export class LedgerHandlers {
   }
 
   /** The seller and draw named by the "sellerId" and "roundKey" headers, after the peer check. */
-  private sellerAndDraw(req: IncomingMessage): { seller: SellerRecord; draw: DrawRecord } {
+  private async sellerAndDraw(req: IncomingMessage): Promise<{ seller: SellerRecord; draw: DrawRecord }> {
     const roundKey = requiredHeader(req, 'roundKey');
-    const seller = this.linkedSeller(req, integerHeader(req, 'sellerId'));
+    const seller = await this.linkedSeller(req, integerHeader(req, 'sellerId'));
     return { seller, draw: this.draw(roundKey) };
   }
 
@@ -118,30 +139,44 @@ export class LedgerHandlers {
   private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
-    const seller = this.linkedSeller(req, save.sellerId);
+    const seller = await this.linkedSeller(req, save.sellerId);
     const draw = this.draw(save.roundKey);
-    if (!wireDayPattern.test(save.date)) throw new Refusal(400, `"date" is not a day of the form y-MM-dd: ${JSON.stringify(save.date.slice(0, 40))}`);
+    const send = sendKeyOf(req, save);
+    // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
+    if (await this.answerResend(res, draw, seller, send)) return;
+    this.openDraw(save.roundKey);
+    checkDay(save.date);
+    checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
-    if (save.data.length > MAX_INVOICE_LINES) throw new Refusal(400, `the invoice has more than ${MAX_INVOICE_LINES} lines`);
-    const lines = save.data.map((line, at) => this.expandLine(line, at, draw));
+    checkLineCount(save.data.length);
+    const lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
+    // Other requests ran while the lines expanded: the same send may be stored by now, the draw closed, the disk failed.
+    if (await this.answerResend(res, draw, seller, send)) return;
     const saved = this.ctx.store.saveInvoice({
-      draw,
+      draw: this.openDraw(save.roundKey),
       sellerId: seller.id,
       day: save.date,
       playerName: save.playerName.replaceAll('/', NAME_SLASH),
       lines,
       limit: Math.min(save.maxAmount, seller.maxamount),
+      send,
     });
-    if (saved.invoice) await this.ctx.store.durable();
-    const { decision, dateNname } = saved;
-    const response = new SaveResponse({
-      accept: decision.accepted.map((l) => l.line),
-      acceptTotal: decision.acceptTotal,
-      reject: decision.rejected.map((bet) => ({ twod: bet.twod, amount: String(bet.amount) })),
-      dateNname,
-    });
-    replyJson(res, response.toMap());
+    if (saved.invoice || send) await this.ctx.failStop.durable();
+    this.ctx.changes?.invoiceSaved(saved, seller.id);
+    reply(res, 200, saved.reply, JSON_TYPE);
+    if (saved.invoice) this.ctx.events.invoiceStored(saved.invoice);
+  }
+
+  /** Answers a send whose key is stored with its first reply (once that is durable); false when it is new. */
+  private async answerResend(res: ServerResponse, draw: DrawRecord, seller: SellerRecord, send: SendKey | undefined): Promise<boolean> {
+    this.ctx.failStop.check();
+    const stored = send && this.ctx.store.sendByKey(draw.id, seller.id, send.key);
+    if (!stored) return false;
+    const text = repeatedReply(stored, send.bodyHash);
+    await this.ctx.failStop.durable();
+    reply(res, 200, text, JSON_TYPE);
+    return true;
   }
 
   /**
@@ -165,16 +200,19 @@ export class LedgerHandlers {
   private async deleteHistory(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const history = readRecord('HistoryModel', () => HistoryModel.fromMap(json));
-    this.linkedSeller(req, history.sellerId);
-    const invoice = this.ctx.store.invoiceByDate(this.draw(history.roundKey).id, history.date);
+    await this.linkedSeller(req, history.sellerId);
+    const draw = this.openDraw(history.roundKey);
+    const invoice = this.ctx.store.invoiceByDate(draw.id, history.date);
     const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.invoiceDeleted(removal);
   }
 
   private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const asked = readRecord('TwodModel', () => TwodModel.fromMap(json));
-    this.linkedSeller(req, asked.sellerId);
+    await this.linkedSeller(req, asked.sellerId);
+    this.openDraw(asked.roundKey);
     const bet = this.ctx.store.betById(asked.id);
     // Bets never change, so every field must match the stored one: the device deletes exactly what it was shown.
     const same =
@@ -187,6 +225,7 @@ export class LedgerHandlers {
       bet.insertKey === asked.insertKey;
     const removal = same ? this.ctx.store.deleteBet(asked.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.betDeleted(removal);
   }
 
   private async deleteInsertedKey(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -195,26 +234,35 @@ export class LedgerHandlers {
       const r = new ObjectReader('inserted-key', json);
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
-    const invoice = this.ctx.store.invoiceByDate(this.draw(body.roundKey).id, body.date);
-    if (invoice) this.linkedSeller(req, invoice.sellerId);
+    const invoice = this.ctx.store.invoiceByDate(this.openDraw(body.roundKey).id, body.date);
+    if (invoice) await this.linkedSeller(req, invoice.sellerId);
     const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.lineDeleted(removal);
   }
 
   /** Replies with the count of removed bets, once the removal is durable. */
   private async answerRemoval(res: ServerResponse, removal: Removal | undefined): Promise<void> {
-    if (removal && removal.removed > 0) await this.ctx.store.durable();
+    if (removal && removal.removed > 0) {
+      await this.ctx.failStop.durable();
+      this.ctx.changes?.invoiceChanged(removal);
+    }
     replyText(res, String(removal?.removed ?? 0));
   }
 
   // ------------------------------------------------------------ checks
 
-  /** The seller, when the requesting address linked as it; else a 403 (also for sellers that do not exist). */
-  private linkedSeller(req: IncomingMessage, sellerId: number): SellerRecord {
-    const seller = this.ctx.peers.linkedAs(peerAddress(req), sellerId) ? this.ctx.store.sellerById(sellerId) : undefined;
-    if (!seller) throw new Refusal(403, `this device has not linked as seller ${sellerId}`);
-    return seller;
+  /** The seller, when the request may have its data; else a 403 (also for sellers that do not exist). */
+  private linkedSeller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
+    return this.ctx.access.seller(req, sellerId);
+  }
+
+  /** The draw a device wants to change, when it still takes changes; refused (503 stopped, 409 closed) otherwise. */
+  private openDraw(roundKey: string): DrawRecord {
+    const draw = this.draw(roundKey);
+    this.ctx.failStop.check();
+    this.ctx.closing.refuseIfClosed(draw);
+    return draw;
   }
 
   private draw(roundKey: string): DrawRecord {

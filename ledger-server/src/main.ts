@@ -1,10 +1,10 @@
 // The ledger server's command line: `tsx src/main.ts [options]` (see `usage`).
 import { UsageError } from './args.js';
-import { banner, optionsFrom, usage } from './cli.js';
-import { DEFAULT_DB, createLedgerServer, type LedgerServerOptions } from './server.js';
+import { banner, optionsFrom, usage, type CommandLineOptions } from './cli.js';
+import { DEFAULT_DB, createLedgerServer } from './server.js';
 
 async function main(): Promise<void> {
-  let options: LedgerServerOptions;
+  let options: CommandLineOptions;
   try {
     if (process.argv.includes('--help')) {
       console.log(usage);
@@ -17,9 +17,17 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const server = await createLedgerServer(options);
-  console.log(await banner(server, options.db ?? DEFAULT_DB));
   let stopping = false;
+  // A write that could not reach the disk: answer what waits (503), then exit non-zero so a supervisor restarts the ledger.
+  const failStop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    setImmediate(() => {
+      server.close().finally(() => process.exit(1));
+    });
+  };
+  const server = await createLedgerServer({ ...options, onFailStop: failStop });
+  console.log(await banner(server, options.db ?? DEFAULT_DB, options.qr));
   const stop = (signal: string): void => {
     // A terminal's Ctrl-C may reach this process more than once (directly and through a parent); close once.
     if (stopping) return;

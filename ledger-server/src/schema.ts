@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3';
 
 /** Schema version written to SQLite's user_version once the tables below exist. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 3;
 
 /**
- * Tables of the ledger. `totals` holds, per draw, seller and number, the sum of
+ * Tables of the ledger (version 1). `totals` holds, per draw, seller and number, the sum of
  * the stored bets, kept in the same transaction as every change of `bets`, so
  * that the limit check never has to add up the whole ledger.
  */
-const schemaV1 = `
+export const schemaV1 = `
 CREATE TABLE sellers (
   id         INTEGER PRIMARY KEY,
   name       TEXT    NOT NULL,
@@ -60,6 +60,52 @@ CREATE TABLE totals (
 `;
 
 /**
+ * Version 2: a draw's closing as the operator set it ("auto": open until its
+ * opened number is set or the closing time passes; "closed"; "reopened"), and
+ * the idempotency keys of invoice sends with the reply each got, kept with
+ * their draw so a resend is answered the first reply again. The bets of an
+ * invoice are found by its id alone: a text column in that index made every
+ * stored bet dearer, and one invoice's bets are few enough to filter.
+ */
+const toV2 = `
+ALTER TABLE draws ADD COLUMN closing TEXT NOT NULL DEFAULT 'auto' CHECK (closing IN ('auto', 'closed', 'reopened'));
+CREATE TABLE sends (
+  draw_id   INTEGER NOT NULL REFERENCES draws(id) ON DELETE CASCADE,
+  seller_id INTEGER NOT NULL,
+  key       TEXT    NOT NULL,
+  body_hash TEXT    NOT NULL,
+  reply     TEXT    NOT NULL,
+  PRIMARY KEY (draw_id, seller_id, key)
+) WITHOUT ROWID;
+DROP INDEX bets_of_invoice;
+CREATE INDEX bets_of_invoice ON bets (invoice_id);
+`;
+
+
+/**
+ * Version 3: which network address linked as which seller, in which draw and
+ * when. A request for a seller's data is answered only through a link that is
+ * still valid (same draw, younger than the link lifetime).
+ */
+const toV3 = `
+CREATE TABLE links (
+  address   TEXT    NOT NULL,
+  seller_id INTEGER NOT NULL REFERENCES sellers(id),
+  draw_id   INTEGER NOT NULL,
+  linked_at INTEGER NOT NULL,
+  PRIMARY KEY (address, seller_id)
+) WITHOUT ROWID;
+CREATE INDEX links_of_seller ON links (seller_id);
+`;
+
+/** The step that brings a database of version N - 1 to version N, by N. */
+const migrations: ReadonlyMap<number, string> = new Map([
+  [1, schemaV1],
+  [2, toV2],
+  [3, toV3],
+]);
+
+/**
  * Durability of each change: "full" puts it on disk before the reply goes out
  * (a group sync of the log, see `WalSync`); "normal" survives a crash of the
  * process but may lose the last changes to a power cut.
@@ -67,7 +113,8 @@ CREATE TABLE totals (
 export type Durability = 'full' | 'normal';
 
 /**
- * Sets the connection options and creates the tables on a fresh database.
+ * Sets the connection options, creates the tables on a fresh database and
+ * brings an older one up to the current version.
  * SQLite itself does not sync on commit (synchronous=NORMAL, always
  * consistent in WAL mode); the store syncs the log when durability asks for it.
  * Refuses a database written by a newer version of this program.
@@ -82,10 +129,10 @@ export function openSchema(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(schemaV1);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  }
+  if (version === SCHEMA_VERSION) return;
+  // Every step and the new version stamp commit together: a crash mid-way leaves the older schema whole.
+  db.transaction(() => {
+    for (let next = version + 1; next <= SCHEMA_VERSION; next++) db.exec(migrations.get(next)!);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }

@@ -1,17 +1,25 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
+import { AccessGuard, DEFAULT_LINK_TTL_MS, checkLinkTtl } from './access.js';
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
+import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
+import { ChangeEvents } from './changeEvents.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
+import { ConsoleFeed } from './consoleFeed.js';
+import { CorsPolicy, hostsOf, originsOf } from './cors.js';
+import { DrawClosing, closedReason, closingMoment, parseTimeOfDay } from './drawClosing.js';
+import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
+import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
-import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, replyText, requestUrl } from './http.js';
-import { LinkKeys, linkHost } from './linkKey.js';
-import { LinkedPeers } from './peers.js';
+import { DEFAULT_BODY_LIMIT, Refusal, isClientAbort, replyText, requestUrl } from './http.js';
+import { LinkKeys, lanAddresses, linkHost } from './linkKey.js';
 import type { Durability } from './schema.js';
 import { LedgerStore, isoDay, type DrawRecord, type SellerRecord } from './store.js';
+import type { LogSync } from './walSync.js';
 import { createWebServer } from './web.js';
 
 /** The port devices reach the ledger on. */
@@ -21,9 +29,8 @@ export const DEFAULT_BIND = '127.0.0.1';
 /** The database file unless told otherwise, relative to the working folder. */
 export const DEFAULT_DB = './data/ledger.db';
 /** The port of the web export when one is served. */
-export const DEFAULT_WEB_PORT = 8081;
-/** Name of the file beside the database that tells the admin command where the server is and its token. */
-export const ADMIN_FILE = 'admin.json';
+export const DEFAULT_WEB_PORT = 9091;
+export { ADMIN_FILE } from './adminAddress.js';
 
 /** Options of `createLedgerServer`; every one has a default. */
 export interface LedgerServerOptions {
@@ -41,7 +48,7 @@ export interface LedgerServerOptions {
   publicHost?: string;
   /** Folder of a web export to serve, on `webPort`. */
   web?: string;
-  /** Port of the web export; default 8081; 0 picks a free one. */
+  /** Port of the web export; default 9091 (the Expo dev server keeps 8081); 0 picks a free one. */
   webPort?: number;
   clock?: Clock;
   /** Keep-alive period of the event channel, in milliseconds. Default 2000. */
@@ -50,6 +57,21 @@ export interface LedgerServerOptions {
   bodyLimit?: number;
   /** Seed a demo draw and seller into an empty database. Default true. */
   seed?: boolean;
+  /** Lifetime of a device's link, in milliseconds (measured on `clock`). Default 24 hours. */
+  linkTtlMs?: number;
+  /** Serve linked addresses that send no "remoteKey" header. Default false. */
+  addressOnly?: boolean;
+  /** Origins of web pages allowed to call the ledger besides those it serves its web export from; never "*". */
+  allowOrigins?: readonly string[];
+  /** Local time of day ("HH:MM") from which a draw takes no more invoices; none by default. */
+  closeAt?: string;
+  /**
+   * Told once when a write could not be made durable; from then on every write
+   * is refused with a 503. The command line exits non-zero so a supervisor restarts it.
+   */
+  onFailStop?: (reason: Error) => void;
+  /** Syncs the database log; node's fsync unless a test makes the disk fail. */
+  syncLog?: LogSync;
 }
 
 /** What the first start put into an empty database. */
@@ -72,7 +94,14 @@ export interface LedgerServer {
   store: LedgerStore;
   channel: EventChannel;
   admin: LedgerAdmin;
+  access: AccessGuard;
+  /** Origins whose pages may call the ledger. */
+  allowedOrigins: readonly string[];
+  /** What the operator should know from the start (files open to other users). */
+  warnings: readonly string[];
   linkKeys: LinkKeys;
+  /** Whether writes are still taken. */
+  failStop: FailStop;
   /** Token the admin endpoints require (also in admin.json beside a database file). */
   adminToken: string;
   seeded: Seeded;
@@ -142,43 +171,80 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const dbFile = options.db ?? DEFAULT_DB;
   const clock = options.clock ?? systemClock;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const linkTtlMs = options.linkTtlMs ?? DEFAULT_LINK_TTL_MS;
+  checkLinkTtl(linkTtlMs);
+  // Checked before anything opens: until both ports are known, only these origins are let in.
+  let cors = new CorsPolicy(options.allowOrigins ?? []);
   const inMemory = dbFile === ':memory:';
-  if (!inMemory) mkdirSync(dirname(resolve(dbFile)), { recursive: true });
+  const drawClosing = new DrawClosing(clock, options.closeAt === undefined ? undefined : parseTimeOfDay(options.closeAt));
+  const adminFile = inMemory ? undefined : adminFileFor(dbFile);
+  const warnings = inMemory ? [] : [...prepareDataFolder(dirname(resolve(dbFile))), ...secureFiles([...databaseFiles(dbFile), adminFile!], dbFile)];
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
-  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock });
+  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock, syncLog: options.syncLog });
+  const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
   const seeded = options.seed === false ? {} : seed(store, clock);
   await store.durable();
-  const peers = new LinkedPeers();
+  const access = new AccessGuard({ store, clock, linkTtlMs, addressOnly: options.addressOnly ?? false });
+  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
+  // The feed counts each seller's sockets on the channel, which is made next and reports to the feed.
+  const feed = new ConsoleFeed({
+    store,
+    devices: (sellerId) => channel.clientCount(sellerId),
+    linkKeys: keys,
+    closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
+    closingMoment: (draw) => closingMoment(draw, drawClosing.closeAt),
+    now: () => clock.now().getTime(),
+  });
   const channel = new EventChannel({
     store,
-    peers,
+    access,
+    get cors() {
+      return cors;
+    },
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
     maxFrameBytes: bodyLimit,
+    onClientsChanged: () => feed.sellersChanged(),
   });
-  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
-  const admin = new LedgerAdmin(store, channel, keys);
+  const events = new ChangeEvents(channel);
+  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, closing: drawClosing, feed });
   const adminToken = newAdminToken();
-  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit });
+  const handlers = new LedgerHandlers({
+    store,
+    access,
+    events,
+    expander: new LineExpander(),
+    bodyLimit,
+    closing: drawClosing,
+    failStop,
+    changes: feed,
+  });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders);
-      return void res.end();
-    }
+    if (cors.handle(req, res)) return;
     const path = requestUrl(req).pathname;
     if (path.startsWith(ADMIN_PREFIX)) return handleAdmin(admin, adminToken, bodyLimit, req, res);
     const route = handlers.routes.get(path);
     if (!route) throw new Refusal(404, `no such route ${path}`);
     const handler = route[req.method ?? ''];
     if (!handler) throw new Refusal(405, `${req.method ?? ''} is not served on ${path}; use ${Object.keys(route).join(' or ')}`);
+    if (!LedgerHandlers.unlinkedPaths.has(path)) await access.anySeller(req);
     await handler(req, res);
   };
 
   const server = createServer((req, res) => {
     serve(req, res).catch((error: unknown) => {
+      const what = `${req.method ?? ''} ${req.url ?? ''}`;
+      if (isClientAbort(error, req)) {
+        console.error(`ledger: ${what}: the device closed the connection before its request was read`);
+        return void res.destroy();
+      }
+      if (isDiskFailure(error)) {
+        failStop.stop(error as Error);
+        error = new Refusal(503, FAIL_STOP_TEXT);
+      }
       const refusal = error instanceof Refusal ? error : undefined;
-      if (!refusal) console.error(`ledger: ${req.method ?? ''} ${req.url ?? ''} failed:`, error);
+      if (!refusal) console.error(`ledger: ${what} failed:`, error);
       if (res.headersSent) return void res.destroy();
       if (!req.complete) discardBody(req);
       replyText(res, refusal ? refusal.message : 'internal error in the ledger', refusal?.status ?? 500);
@@ -211,19 +277,25 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     throw error;
   }
 
-  const adminFile = inMemory ? undefined : join(dirname(resolve(dbFile)), ADMIN_FILE);
-  if (adminFile) writeFileSync(adminFile, JSON.stringify({ port, token: adminToken }), { mode: 0o600 });
+  // The web export's own origins and the ledger's (a phone's event channel names the address it dialled).
+  const hosts = hostsOf(bind, keys.host, lanAddresses());
+  cors = new CorsPolicy([
+    ...originsOf(hosts, webPort === undefined ? [port] : [webPort, port]),
+    ...(options.allowOrigins ?? []),
+  ]);
+  const urlHost = localUrlHost(bind);
+  if (adminFile) writeAdminFile(adminFile, { host: urlHost, port, token: adminToken });
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
+      feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
       store.close();
       if (adminFile) rmSync(adminFile, { force: true });
     })());
 
-  const urlHost = bind === '0.0.0.0' ? '127.0.0.1' : bind === '::' ? '[::1]' : bind.includes(':') ? `[${bind}]` : bind;
   return {
     port,
     bind,
@@ -233,7 +305,11 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     store,
     channel,
     admin,
+    access,
+    allowedOrigins: cors.origins,
+    warnings,
     linkKeys: keys,
+    failStop,
     adminToken,
     seeded,
     close,

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { INSERT_KEY_MARKER, type Clock } from '@zentally/core';
+import type { ClosingMode } from './drawClosing.js';
+import { saveReplyText, type SendKey, type StoredSend } from './idempotency.js';
 import { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
 import { openSchema, type Durability } from './schema.js';
-import { WalSync } from './walSync.js';
+import { WalSync, type LogSync } from './walSync.js';
 
 /** A seller as stored, with the remote key that links a device to it. */
 export interface SellerRecord {
@@ -25,6 +27,8 @@ export interface DrawRecord {
   opened: string;
   rHelf: boolean;
   pasteType: number;
+  /** How the operator left the draw's closing. */
+  closing: ClosingMode;
 }
 
 /** A stored invoice, in the fields a `HistoryModel` carries. */
@@ -65,6 +69,8 @@ export interface NewInvoice {
   lines: ExpandedLine[];
   /** Per-number limit for this seller in this draw. */
   limit: number;
+  /** The send's idempotency key, stored with the reply in the invoice's own transaction. */
+  send?: SendKey;
 }
 
 /** The outcome of storing one invoice. */
@@ -74,12 +80,24 @@ export interface SavedInvoice {
   dateNname: string;
   /** The stored invoice; absent when no line was accepted. */
   invoice?: InvoiceRecord;
+  /** The `SaveResponse` JSON text to answer (kept with the send's key when it has one). */
+  reply: string;
 }
 
-/** A removal: how many single bets went, and the invoice they came from as it was before. */
+/** A removal: how many single bets went, which ones, and the invoice they came from as it was before. */
 export interface Removal {
   removed: number;
   before: InvoiceRecord;
+  /** The single bets removed, as they were stored. */
+  bets: BetRecord[];
+}
+
+/** One network address linked as one seller: in which draw, and when (milliseconds since 1970). */
+export interface LinkRecord {
+  address: string;
+  sellerId: number;
+  drawId: number;
+  linkedAt: number;
 }
 
 /** Options of a `LedgerStore`. */
@@ -88,6 +106,8 @@ export interface StoreOptions {
   file: string;
   durability: Durability;
   clock: Clock;
+  /** Syncs the log file; node's fsync unless a test makes the disk fail. */
+  syncLog?: LogSync;
 }
 
 /** The inserted key of one accepted line: the line, the marker and its position counted from 1. */
@@ -135,6 +155,7 @@ interface DrawRow {
   opened: string;
   r_helf: number;
   paste_type: number;
+  closing: ClosingMode;
 }
 interface InvoiceRow {
   id: number;
@@ -174,6 +195,7 @@ const toDraw = (r: DrawRow): DrawRecord => ({
   opened: r.opened,
   rHelf: r.r_helf !== 0,
   pasteType: r.paste_type,
+  closing: r.closing,
 });
 const toInvoice = (r: InvoiceRow): InvoiceRecord => ({
   id: r.id,
@@ -197,6 +219,42 @@ const toBet = (r: BetRow): BetRecord => ({
   insertKey: r.insert_key,
 });
 
+/** A bet row of an invoice as the full record. */
+const betOf = (invoice: InvoiceRecord, row: { id: number; twod: string; amount: number; insert_key: string }): BetRecord => ({
+  id: row.id,
+  invoiceId: invoice.id,
+  drawId: invoice.drawId,
+  sellerId: invoice.sellerId,
+  roundKey: invoice.roundKey,
+  twod: row.twod,
+  amount: row.amount,
+  date: invoice.date,
+  insertKey: row.insert_key,
+});
+
+interface LinkRow {
+  address: string;
+  seller_id: number;
+  draw_id: number;
+  linked_at: number;
+}
+const toLink = (r: LinkRow): LinkRecord => ({ address: r.address, sellerId: r.seller_id, drawId: r.draw_id, linkedAt: r.linked_at });
+
+/** Statements of the links and remote keys. */
+function prepareLinkStatements(db: Database.Database) {
+  return {
+    save: db.prepare(
+      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
+    ),
+    one: db.prepare<[string, number], LinkRow>('SELECT * FROM links WHERE address = ? AND seller_id = ?'),
+    ofAddress: db.prepare<[string], LinkRow>('SELECT * FROM links WHERE address = ? ORDER BY seller_id'),
+    deleteOfSeller: db.prepare('DELETE FROM links WHERE seller_id = ?'),
+    deleteStale: db.prepare('DELETE FROM links WHERE draw_id <> ? OR linked_at <= ?'),
+    setRemoteKey: db.prepare('UPDATE sellers SET remote_key = ? WHERE id = ?'),
+  };
+}
+
 const invoiceColumns = `i.id, i.draw_id, i.seller_id, d.key AS round_key, i.date, i.amount, i.insert_key, i.details`;
 const betColumns = `b.id, b.invoice_id, b.draw_id, b.seller_id, d.key AS round_key, b.twod, b.amount, i.date, b.insert_key`;
 
@@ -208,10 +266,16 @@ function prepareStatements(db: Database.Database) {
     sellerById: db.prepare<[number], SellerRow>('SELECT * FROM sellers WHERE id = ?'),
     sellerByKey: db.prepare<[string], SellerRow>('SELECT * FROM sellers WHERE remote_key = ?'),
     insertSeller: db.prepare('INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES (?, ?, ?, ?, ?)'),
+    setSellerLimit: db.prepare('UPDATE sellers SET maxamount = ? WHERE id = ?'),
     currentDraw: db.prepare<[], DrawRow>('SELECT * FROM draws ORDER BY id DESC LIMIT 1'),
     drawByKey: db.prepare<[string], DrawRow>('SELECT * FROM draws WHERE key = ?'),
     insertDraw: db.prepare('INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES (?, ?, ?, ?, ?)'),
     setOpened: db.prepare('UPDATE draws SET opened = ? WHERE id = ?'),
+    setClosing: db.prepare('UPDATE draws SET closing = ? WHERE id = ?'),
+    sendByKey: db.prepare<[number, number, string], { body_hash: string; reply: string }>(
+      'SELECT body_hash, reply FROM sends WHERE draw_id = ? AND seller_id = ? AND key = ?',
+    ),
+    insertSend: db.prepare('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES (?, ?, ?, ?, ?)'),
     totals: db.prepare<[number, number], { twod: string; amount: number }>(
       'SELECT twod, amount FROM totals WHERE draw_id = ? AND seller_id = ?',
     ),
@@ -237,6 +301,10 @@ function prepareStatements(db: Database.Database) {
     invoicesOfSeller: db.prepare<[number, number], InvoiceRow>(
       `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
        WHERE i.draw_id = ? AND i.seller_id = ? ORDER BY i.id DESC`,
+    ),
+    invoicesOfSellerBefore: db.prepare<[number, number, number, number], InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
+       WHERE i.draw_id = ? AND i.seller_id = ? AND i.id < ? ORDER BY i.id DESC LIMIT ?`,
     ),
     betById: db.prepare<[number], BetRow>(
       `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id WHERE b.id = ?`,
@@ -273,6 +341,7 @@ export class LedgerStore {
   private lastStamp = 0;
 
   private readonly q: Statements;
+  private readonly links: ReturnType<typeof prepareLinkStatements>;
   private readonly walSync: WalSync | undefined;
   private readonly saveTx: (input: NewInvoice) => SavedInvoice;
 
@@ -287,8 +356,9 @@ export class LedgerStore {
       throw error;
     }
     const onDisk = options.file !== ':memory:' && options.file !== '';
-    this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file) : undefined;
+    this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
     this.q = prepareStatements(this.db);
+    this.links = prepareLinkStatements(this.db);
     this.saveTx = this.db.transaction((input: NewInvoice) => this.storeInvoice(input));
   }
 
@@ -331,6 +401,11 @@ export class LedgerStore {
     return this.sellerById(Number(info.lastInsertRowid))!;
   }
 
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  setSellerLimit(id: number, maxamount: number): boolean {
+    return this.q.setSellerLimit.run(maxamount, id).changes > 0;
+  }
+
   /** The draw devices link to: the newest one. */
   currentDraw(): DrawRecord | undefined {
     const row = this.q.currentDraw.get();
@@ -356,23 +431,42 @@ export class LedgerStore {
     this.q.setOpened.run(twod, drawId);
   }
 
+  /** Sets how the operator left a draw's closing. */
+  setClosing(drawId: number, closing: ClosingMode): void {
+    this.q.setClosing.run(closing, drawId);
+  }
+
   // ------------------------------------------------------------ invoices
+
+  /** The send stored under a key for a seller in a draw, if any. */
+  sendByKey(drawId: number, sellerId: number, key: string): StoredSend | undefined {
+    const row = this.q.sendByKey.get(drawId, sellerId, key);
+    return row && { bodyHash: row.body_hash, reply: row.reply };
+  }
 
   /**
    * Applies the limit to an invoice and stores its accepted lines and their
    * bets, all in one transaction: a crash leaves either the whole invoice or
-   * nothing. Nothing is stored when no line is accepted.
+   * nothing. Nothing is stored when no line is accepted, except the send's key
+   * with its reply, so that a resend is answered the same.
    */
   saveInvoice(input: NewInvoice): SavedInvoice {
     return this.saveTx(input);
   }
 
   private storeInvoice(input: NewInvoice): SavedInvoice {
+    const saved = this.storeLines(input);
+    if (input.send) this.q.insertSend.run(input.draw.id, input.sellerId, input.send.key, input.send.bodyHash, saved.reply);
+    return saved;
+  }
+
+  private storeLines(input: NewInvoice): SavedInvoice {
     const { draw, sellerId } = input;
     const stored = new Map(this.q.totals.all(draw.id, sellerId).map((r) => [r.twod, r.amount]));
     const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
     const dateNname = this.newIdentity(draw.id, input.playerName);
-    if (decision.accepted.length === 0) return { decision, dateNname };
+    const reply = saveReplyText(decision, dateNname);
+    if (decision.accepted.length === 0) return { decision, dateNname, reply };
     const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
     const bets = decision.accepted.flatMap((l) => l.bets);
     const insertKey = keys.join(',');
@@ -393,7 +487,7 @@ export class LedgerStore {
       insertKey,
       details,
     };
-    return { decision, dateNname, invoice };
+    return { decision, dateNname, invoice, reply };
   }
 
   /**
@@ -429,6 +523,15 @@ export class LedgerStore {
     return this.q.invoicesOfSeller.all(drawId, sellerId).map(toInvoice);
   }
 
+  /**
+   * One page of a seller's invoices in a draw, newest first: at most `limit`
+   * of those older than invoice `beforeId` (all of them for `Infinity`).
+   */
+  invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): InvoiceRecord[] {
+    const before = Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER;
+    return this.q.invoicesOfSellerBefore.all(drawId, sellerId, before, limit).map(toInvoice);
+  }
+
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
   ledgerOf(drawId: number, sellerId: number): { twod: string; amount: number }[] {
     return this.q.ledger.all(drawId, sellerId);
@@ -450,6 +553,44 @@ export class LedgerStore {
     return this.q.grandTotals.get()!;
   }
 
+  // ------------------------------------------------------------ links and remote keys
+
+  /** Records (or renews) the link of an address as a seller. */
+  saveLink(link: LinkRecord): void {
+    this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt);
+  }
+
+  /** The link of an address as a seller, if any (valid or not). */
+  linkOf(address: string, sellerId: number): LinkRecord | undefined {
+    const row = this.links.one.get(address, sellerId);
+    return row && toLink(row);
+  }
+
+  /** Every link of an address, by seller. */
+  linksOf(address: string): LinkRecord[] {
+    return this.links.ofAddress.all(address).map(toLink);
+  }
+
+  /** Ends every link of a seller; how many there were. */
+  deleteLinksOf(sellerId: number): number {
+    return this.links.deleteOfSeller.run(sellerId).changes;
+  }
+
+  /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
+  deleteStaleLinks(drawId: number, linkedBefore: number): number {
+    return this.links.deleteStale.run(drawId, linkedBefore).changes;
+  }
+
+  /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
+  rotateRemoteKey(sellerId: number): { seller: SellerRecord; links: number } | undefined {
+    return this.db.transaction(() => {
+      if (!this.sellerById(sellerId)) return undefined;
+      this.links.setRemoteKey.run(newRemoteKey(), sellerId);
+      const links = this.links.deleteOfSeller.run(sellerId).changes;
+      return { seller: this.sellerById(sellerId)!, links };
+    })();
+  }
+
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
@@ -457,9 +598,10 @@ export class LedgerStore {
     return this.db.transaction((): Removal | undefined => {
       const before = this.invoiceById(invoiceId);
       if (!before) return undefined;
-      const removed = this.removeBets(before, this.q.betsOfInvoice.all(invoiceId));
+      const bets = this.q.betsOfInvoice.all(invoiceId);
+      const removed = this.removeBets(before, bets);
       this.q.deleteInvoice.run(invoiceId);
-      return { removed, before };
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
     })();
   }
 
@@ -471,7 +613,7 @@ export class LedgerStore {
       if (!bet || !before) return undefined;
       const removed = this.removeBets(before, [bet]);
       this.refreshInvoice(before);
-      return { removed, before };
+      return { removed, before, bets: [bet] };
     })();
   }
 
@@ -480,9 +622,10 @@ export class LedgerStore {
     return this.db.transaction((): Removal | undefined => {
       const before = this.invoiceById(invoiceId);
       if (!before) return undefined;
-      const removed = this.removeBets(before, this.q.betsOfLine.all(invoiceId, insertKey));
+      const bets = this.q.betsOfLine.all(invoiceId, insertKey);
+      const removed = this.removeBets(before, bets);
       if (removed > 0) this.refreshInvoice(before);
-      return { removed, before };
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
     })();
   }
 

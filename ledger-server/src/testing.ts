@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket as NetSocket } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -16,6 +17,7 @@ import {
   type WebSocketFactory,
 } from '@zentally/core';
 import { NodeHttp, NodeWebSocketFactory } from '@zentally/core/node';
+import type WebSocket from 'ws';
 
 /** The address with the devices' fixed port 9090 replaced by `port` (a test server listens on a free port). */
 export function retarget(url: string, port: number): string {
@@ -113,6 +115,20 @@ export async function openFrameLog(sockets: WebSocketFactory, wsBase: string, re
   return { socket, log };
 }
 
+/**
+ * Resolves once the server has read every frame sent on `ws` so far: it
+ * answers a ping only after the frames before it, and anything it sent in
+ * reply to them is then already on the way, ahead of the pong.
+ */
+export function sentThrough(ws: WebSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once('pong', () => resolve());
+    ws.ping((error?: Error) => {
+      if (error) reject(error);
+    });
+  });
+}
+
 /** How a device reaches a test server: the real Node adapters, pointed at the server's port. */
 export interface DeviceTransport {
   http: Http;
@@ -147,18 +163,18 @@ export interface RawReply {
   text: string;
 }
 
-/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send). */
+/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send), from `localAddress` when given. */
 export function rawRequest(
   port: number,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string | Uint8Array } = {},
+  options: { headers?: Record<string, string>; body?: string | Uint8Array; localAddress?: string } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const body = typeof options.body === 'string' ? Buffer.from(options.body, 'utf8') : options.body;
     const headers: Record<string, string | number> = { ...options.headers };
     if (body) headers['Content-Length'] = body.length;
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
@@ -177,11 +193,23 @@ export interface ServerProcess {
   exited: Promise<void>;
 }
 
-/** Starts `src/main.ts` as a child process on a database file (port 0 unless `args` says otherwise) and resolves once it listens. */
-export function spawnLedgerServer(db: string, args: readonly string[] = []): Promise<ServerProcess> {
+/**
+ * Starts `src/main.ts` as a child process on a database file (port 0 unless
+ * `args` says otherwise) and resolves once it listens; `preload` is a module
+ * loaded first (a test's fault injection), `env` adds to the environment.
+ */
+export function spawnLedgerServer(
+  db: string,
+  args: readonly string[] = [],
+  process_: { preload?: string; env?: Record<string, string> } = {},
+): Promise<ServerProcess> {
   const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   const main = join(import.meta.dirname, 'main.ts');
-  const child = spawn(process.execPath, ['--import', loader, main, '--db', db, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const preload = process_.preload === undefined ? [] : ['--import', pathToFileURL(process_.preload).href];
+  const child = spawn(process.execPath, ['--import', loader, ...preload, main, '--db', db, '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...process_.env },
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let out = '';
@@ -196,4 +224,95 @@ export function spawnLedgerServer(db: string, args: readonly string[] = []): Pro
     });
     void exited.then(() => reject(new Error(`ledger server exited (${child.exitCode ?? child.signalCode}) before listening:\n${out}`)));
   });
+}
+
+/** A device as plain requests see it: the server's port, the seller's remote key and id, the draw's key. */
+export interface RawDevice {
+  port: number;
+  remoteKey: string;
+  sellerId: number;
+  roundKey: string;
+}
+
+/** Links 127.0.0.1 as a seller with plain requests (GET "/remote"), for tests that send what they like. */
+export async function linkRaw(port: number, remoteKey: string): Promise<RawDevice> {
+  const linked = await rawRequest(port, 'GET', '/remote', { headers: { remoteKey } });
+  if (linked.status !== 200) throw new Error(`linking failed (${linked.status}): ${linked.text}`);
+  const remote = JSON.parse(linked.text) as { seller: { id: number }; round: { key: string } };
+  return { port, remoteKey, sellerId: remote.seller.id, roundKey: remote.round.key };
+}
+
+/** The body of an invoice of `lines` from a raw device, as the invoice screen writes it. */
+export function invoiceBody(device: RawDevice, lines: readonly string[], fields: { playerName?: string; date?: string; maxAmount?: number; roundKey?: string } = {}): string {
+  return JSON.stringify({
+    roundKey: fields.roundKey ?? device.roundKey,
+    sellerId: device.sellerId,
+    playerName: fields.playerName ?? '',
+    data: lines,
+    date: fields.date ?? '2024-01-05',
+    maxAmount: fields.maxAmount ?? 50000,
+  });
+}
+
+/** POSTs an invoice body from a raw device, with an "Idempotency-Key" when one is given. */
+export function postInvoice(device: RawDevice, body: string, key?: string): Promise<RawReply> {
+  const headers: Record<string, string> = { remoteKey: device.remoteKey, 'Content-Type': 'text/plain;charset=utf-8' };
+  if (key !== undefined) headers['Idempotency-Key'] = key;
+  return rawRequest(device.port, 'POST', '/addtoledger', { headers, body });
+}
+
+/** A loopback TCP proxy in front of a server that can drop the reply of chosen requests. */
+export interface CuttingProxy {
+  port: number;
+  /** How many connections were cut after their request reached the server. */
+  cuts: number;
+  /** Whether a connection whose request starts with these bytes loses its reply; replaced at will. */
+  cutWhen: (requestStart: string) => boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a proxy on 127.0.0.1 (port 0) that forwards every connection to
+ * `targetPort`. A connection whose request `cutWhen` picks is forwarded whole,
+ * and cut the moment the server's reply starts, so the request is handled but
+ * its reply never arrives.
+ */
+export async function startCuttingProxy(targetPort: number): Promise<CuttingProxy> {
+  const sockets = new Set<NetSocket>();
+  const track = (socket: NetSocket): void => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+  };
+  const proxy: CuttingProxy = {
+    port: 0,
+    cuts: 0,
+    cutWhen: () => false,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const server = createNetServer((client) => {
+    track(client);
+    const upstream = connect(targetPort, '127.0.0.1');
+    track(upstream);
+    let cut: boolean | undefined;
+    client.on('data', (chunk: Buffer) => {
+      cut ??= proxy.cutWhen(chunk.toString('latin1'));
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      if (!cut) return void client.write(chunk);
+      proxy.cuts++;
+      client.destroy();
+      upstream.destroy();
+    });
+    client.once('close', () => upstream.end());
+    upstream.once('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  proxy.port = (server.address() as AddressInfo).port;
+  return proxy;
 }

@@ -8,12 +8,14 @@ import { useOwnedModel } from '@/hooks/useOwnedModel';
 import { useScreenBack } from '@/hooks/useScreenBack';
 import { coreNoticesOf } from '@/notices/coreNotices';
 import { useModel } from '@/hooks/useModel';
-import { clipboard, http } from '@/platform';
+import { clipboard, http, share } from '@/platform';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { iconTarget } from '@/theme/theme';
 
 /** The phone history ("/history"): the seller's sent invoices under a top bar with the winners-only button. */
 export function HistoryScreen() {
   const back = useScreenBack();
-  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: coreNoticesOf(), variant: 'phone' }));
+  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, share, notices: coreNoticesOf(), variant: 'phone' }));
 
   return (
     <View testID="history-screen" style={styles.page}>
@@ -28,7 +30,7 @@ function HistoryPage({ model, onBack }: { model: HistoryViewModel; onBack: () =>
   return (
     <View style={[styles.column, { maxWidth }]}>
       <Appbar.Header>
-        <Appbar.BackAction testID="history-back" onPress={onBack} />
+        <Appbar.Action testID="history-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} style={iconTarget} onPress={onBack} />
         <Appbar.Content
           title={
             <Text testID="history-title" style={styles.title}>

@@ -13,7 +13,7 @@ import { RealtimeLedger } from '@/components/workArea/RealtimeLedger';
 import { TAB_ROW_HEIGHT, TITLE_BAR_HEIGHT, paneLayout, paneOrder, type PaneLayout, type PaneName } from '@/components/workArea/paneLayout';
 import { showLinkScreen } from '@/components/workArea/showLinkScreen';
 import { workAreaTexts } from '@/components/workArea/texts';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 /**
  * The work area "/workArea": ledger, invoice and history side by side under one
@@ -44,10 +44,10 @@ function workAreaTitle(): string {
 }
 
 /** The pane tabs of a narrow screen, in pane order. */
-const tabs: { value: PaneName; label: string; icon: string; testID: string }[] = [
-  { value: 'ledger', label: invoiceTexts.ledgerTile, icon: 'file-document', testID: 'work-area-tab-ledger' },
-  { value: 'invoice', label: workAreaTexts.invoiceTab, icon: 'receipt-text', testID: 'work-area-tab-invoice' },
-  { value: 'history', label: invoiceTexts.historyTile, icon: 'history', testID: 'work-area-tab-history' },
+const tabs: { value: PaneName; label: string; icon: string; testID: string; style: ViewStyle }[] = [
+  { value: 'ledger', label: invoiceTexts.ledgerTile, icon: 'file-document', testID: 'work-area-tab-ledger', style: { minHeight: TOUCH_TARGET } },
+  { value: 'invoice', label: workAreaTexts.invoiceTab, icon: 'receipt-text', testID: 'work-area-tab-invoice', style: { minHeight: TOUCH_TARGET } },
+  { value: 'history', label: invoiceTexts.historyTile, icon: 'history', testID: 'work-area-tab-history', style: { minHeight: TOUCH_TARGET } },
 ];
 
 function WorkArea() {
@@ -104,7 +104,7 @@ function NotLinked({ onLinked }: { onLinked: () => void }) {
       <View style={styles.linkCard}>
         <LinkForm onLinked={onLinked} />
       </View>
-      <Button testID="work-area-to-link" icon="arrow-left" onPress={() => showLinkScreen(router)}>
+      <Button testID="work-area-to-link" icon="arrow-left" contentStyle={{ minHeight: TOUCH_TARGET }} onPress={() => showLinkScreen(router)}>
         {workAreaTexts.toLinkScreen}
       </Button>
     </View>

@@ -1,5 +1,5 @@
 // Group "server": the reference ledger under 50 concurrent devices on loopback, against a raw SQLite loop
-// of the same rows, and the event fan-out to 50 devices of one seller.
+// of the same rows, the event fan-out to 50 devices of one seller, and the longest event-loop stall of one request.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import {
   type ServerProcess,
 } from '@zentally/ledger-server/src/index.js';
 import { median, type BenchGroup, type Figure } from '../lib.js';
+import { measureStalls } from '../stalls.js';
 
 const CLIENTS = 50;
 const INVOICES_PER_CLIENT = 200;
@@ -57,7 +58,7 @@ async function connect(transport: DeviceTransport, seller: BenchSeller): Promise
   const remote = await HostService.remoteConnect(seller.remoteKey, transport.http);
   if (!(remote instanceof RemoteModel)) throw new Error(`bench device could not link: ${remote}`);
   const { socket, log } = await openFrameLog(transport.sockets, WS_BASE, seller.remoteKey);
-  return { seller, roundKey: remote.round.key, socket, log, ledger: new HttpLedger(transport.http) };
+  return { seller, roundKey: remote.round.key, socket, log, ledger: new HttpLedger(transport.http, { remoteKey: seller.remoteKey }) };
 }
 
 /** Invoice identities a device received as "addTwod" events, with how often each came. */
@@ -97,8 +98,8 @@ function sellerOf(info: SellerInfo): BenchSeller {
 }
 
 /** The server as its own process on a fresh database file, so the devices' work does not share its thread. */
-async function startServer(dbFile: string): Promise<{ server: ServerProcess; admin: AdminConnection }> {
-  const server = await spawnLedgerServer(dbFile, ['--durability', 'full']);
+async function startServer(dbFile: string, durability: 'full' | 'normal' = 'full'): Promise<{ server: ServerProcess; admin: AdminConnection }> {
+  const server = await spawnLedgerServer(dbFile, ['--durability', durability]);
   return { server, admin: connectionFor(dbFile) };
 }
 
@@ -130,13 +131,16 @@ async function loadRun(folder: string, run: number): Promise<LoadResult> {
     devices.map(async (device, c) => {
       for (let at = 0; at < INVOICES_PER_CLIENT; at++) {
         const lines = invoiceLines(c, at);
+        // Every send carries its key, as the invoice screen's do, so the server stores each one with its reply.
         const reply = await device.ledger.addtoledger(
           new SaveModel({ roundKey: device.roundKey, sellerId: device.seller.id, playerName: `c${c}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
+          { idempotencyKey: `bench-${run}-${c}-${at}` },
         );
         acceptedTotal += reply.acceptTotal;
         refusedLines += lines.length - reply.accept.length;
         if (reply.accept.length === 0) continue;
-        // As the invoice screen does: announce the accepted lines; the ledger echoes them to the seller's devices.
+        // As the invoice screen does: announce the accepted lines. The ledger has already sent its own event of
+        // the stored invoice to the seller's devices and drops this copy, so each device must get each invoice once.
         const bets = reply.accept.flatMap((line) => expander.expand(line, false));
         const history = new HistoryModel({
           date: reply.dateNname,
@@ -228,24 +232,31 @@ function rawLoop(serverDb: string, rawDb: string): number {
   return (CLIENTS * INVOICES_PER_CLIENT) / seconds;
 }
 
-/** Milliseconds from one device sending an event until all 50 devices of its seller have it, per event. */
+/**
+ * Milliseconds from one device sending an invoice until all 50 devices of its seller have the ledger's
+ * "addTwod" of it, per invoice. Durability "normal", so the figure is the request and the fan-out, not the disk.
+ */
 async function fanoutRun(folder: string, run: number): Promise<number[]> {
-  const { server, admin } = await startServer(join(folder, `fanout-${run}.db`));
+  const { server, admin } = await startServer(join(folder, `fanout-${run}.db`), 'normal');
   const transport = transportTo(server.port);
   const seller = sellerOf(((await adminCall(admin, 'GET', 'sellers')) as SellerInfo[])[0]!);
-  const logs: { socket: Socket; log: FrameLog }[] = [];
-  for (let c = 0; c < CLIENTS; c++) logs.push(await openFrameLog(transport.sockets, WS_BASE, seller.remoteKey));
-  const history = new HistoryModel({ date: 'd', amount: 1, insertKey: '12 = 1~fi-1', details: '12=1', sellerId: seller.id, roundKey: 'R' });
+  HostService.current = '127.0.0.1';
+  const devices: Device[] = [];
+  for (let c = 0; c < CLIENTS; c++) devices.push(await connect(transport, seller));
   const latencies: number[] = [];
   for (let e = 0; e < FANOUT_EVENTS; e++) {
-    const frame = JSON.stringify(new WsMessage({ name: 'addTwod', data: { ...history.toMap(), amount: e + 1 } }).toMap());
+    const device = devices[e % CLIENTS]!;
+    // The player name ends the invoice identity, so each device can pick this invoice's event out by it.
+    const ending = `/f${e}"`;
     const started = performance.now();
-    const arrived = Promise.all(logs.map(({ log }) => log.next((text) => text === frame)));
-    logs[e % CLIENTS]!.socket.send(frame);
+    const arrived = Promise.all(devices.map(({ log }) => log.next((text) => text.startsWith('{"name":"addTwod"') && text.includes(ending))));
+    await device.ledger.addtoledger(
+      new SaveModel({ roundKey: device.roundKey, sellerId: seller.id, playerName: `f${e}`, data: ['12 = 1'], date: '2024-01-05', maxAmount: LIMIT }),
+    );
     await arrived;
     latencies.push(performance.now() - started);
   }
-  for (const { socket } of logs) await socket.close();
+  for (const { socket } of devices) await socket.close();
   await stopServer(server);
   return latencies;
 }
@@ -264,6 +275,7 @@ export const group: BenchGroup = {
       for (let run = 0; run < RUNS; run++) loads.push(await loadRun(folder, run));
       const fanouts: number[][] = [];
       for (let run = 0; run < RUNS; run++) fanouts.push(await fanoutRun(folder, run));
+      const stalls = await measureStalls();
       const last = loads[loads.length - 1]!;
       console.log(
         `server: ${CLIENTS} devices x ${INVOICES_PER_CLIENT} invoices, ${SELLERS} sellers, limit ${LIMIT}; last run accepted ${last.acceptedTotal}, ` +
@@ -274,6 +286,8 @@ export const group: BenchGroup = {
         { name: 'server-vs-raw-sqlite', value: median(loads.map((l) => l.invoicesPerS / l.rawPerS)), unit: 'ratio', goal: '>= 0.3' },
         { name: 'ws-fanout-p50-ms', value: median(fanouts.map((f) => percentile(f, 50))), unit: 'ms', goal: '<= 20' },
         { name: 'ws-fanout-p99-ms', value: median(fanouts.map((f) => percentile(f, 99))), unit: 'ms', goal: '<= 20' },
+        { name: 'server-max-invoice-stall-ms', value: stalls.maxInvoiceStallMs, unit: 'ms', goal: '<= 50' },
+        { name: 'history-10k-reply-stall-ms', value: stalls.historyStallMs, unit: 'ms', goal: '<= 50' },
       ];
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -60,6 +60,11 @@ export const digitActions: readonly QuickAction[] = freeze([
   { fn: 'm', name: kw.maKap },
 ]);
 
+/** The single button that appends the reverse marker to the entry being typed. */
+export const reverseAction: QuickAction = Object.freeze({ fn: 'r', name: 'R' });
+/** The single button that turns a ခွေ entry into its with-doubles form. */
+export const withDoublesAction: QuickAction = Object.freeze({ fn: 'p', name: 'အပူးပါ' });
+
 // The three compact forms that entry lines share with typed entries.
 const direct = /^\d{2}(-|\.|=)\d{1,7}(r|R)?$/;
 const reverse = /^\d{2}(r|R)\d{1,7}$/;
@@ -113,6 +118,12 @@ const entryForms: readonly EntryForm[] = freeze<EntryForm>([
   },
   { pattern: form(String.raw`^\d{1,6}${kw.kap}\d{1,6}=\d{1,6}$`), build: (s, line) => s._kapGroup(line) },
 ]);
+
+/** Position of the first grammar form the entry line matches (spaces ignored), or -1 when it fits none. */
+export function entryFormOf(line: string): number {
+  const spaceFree = line.replaceAll(' ', '');
+  return entryForms.findIndex((entryForm) => entryForm.pattern.test(spaceFree));
+}
 
 const reversed = (twod: string): string => `${twod.charAt(1)}${twod.charAt(0)}`;
 /** The characters after the first occurrence of `keyword`. */

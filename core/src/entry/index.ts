@@ -3,11 +3,24 @@ export {
   ActionService,
   startActions,
   digitActions,
+  reverseAction,
+  withDoublesAction,
   type BetRow,
   type QuickAction,
+  entryFormOf,
 } from './actionService.js';
+export {
+  lineReason,
+  typedEntryReason,
+  unreadableEntries,
+  noBetsReasonTexts,
+  type NoBetsReason,
+  type UnreadableEntry,
+} from './noBetsReason.js';
 export { ActionWorker, type CompactPatternName } from './actionWorker.js';
 export { entryKeywords, reverseMarker } from './keywords.js';
+export { amountShown } from './amountText.js';
+export { helpKeyHints, helpKeyHintText, type HelpKeyHint } from './helpKeys.js';
 export {
   helpSheet,
   helpSheetLines,

@@ -1,4 +1,5 @@
 import { RealtimeController } from '../link/realtimeController.js';
+import { amountShown } from '../entry/amountText.js';
 import { padTwod, splitDetails } from '../ledger/details.js';
 import {
   LiveViewModel,
@@ -8,7 +9,10 @@ import {
   type ViewVariant,
   type ViewLoadState,
 } from '../ledger/liveViewModel.js';
+import { ActionService } from '../entry/index.js';
+import type { Share, ShareOutcome } from '../platform.js';
 import { HistoryModel, WsMessage, type TextPiece, type TwodModel } from '../protocol/index.js';
+import { clipboardShare, playerReplyText, replyFromHistory, shareReply, worthBy } from '../reply/index.js';
 
 /** Texts of the history views. */
 export const historyTexts = {
@@ -19,6 +23,8 @@ export const historyTexts = {
   menuDetails: 'Details',
   menuCopy: 'Copy',
   menuDelete: 'Delete',
+  /** Shares the reply for the player (lines and total). */
+  menuShare: 'Share',
   /** Under a row's lines, before its total. */
   rule: '--------------------',
   /** Closes each row, in faint grey (ARGB 6D9E9E9E). */
@@ -120,8 +126,8 @@ export interface HistorySnapshot {
   readonly linkLost: HistoryLinkLostDialog | null;
 }
 
-/** What a history view is made with. */
-export type HistoryViewOptions = LiveViewDeps;
+/** What a history view is made with; without `share` the reply goes to the clipboard. */
+export type HistoryViewOptions = LiveViewDeps & { share?: Share };
 
 const numbersCache = new WeakMap<HistoryModel, readonly string[]>();
 const rowCache = new WeakMap<HistoryModel, HistoryRow>();
@@ -155,7 +161,7 @@ function rowOf(record: HistoryModel): HistoryRow {
       time: record.time,
       name: record.name,
       lines: Object.freeze(record.textSpan),
-      totalText: `စုစုပေါင်း = ${record.amount}`,
+      totalText: `စုစုပေါင်း = ${amountShown(record.amount)}`,
     });
     rowCache.set(record, row);
   }
@@ -175,9 +181,12 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
   private winnersOnly = false;
   private dialog: HistoryDialog | null = null;
   private linkLost: HistoryLinkLostDialog | null = null;
+  private readonly share: Share;
+  private readonly worth = worthBy(new ActionService());
 
   constructor(options: HistoryViewOptions) {
     super(options);
+    this.share = options.share ?? clipboardShare(options.clipboard);
     this.traits = historyVariants[this.variant];
     void this._initialization();
     this.onSellerEvent('addTwod', (record) => this.setRecords([record, ...this.records]));
@@ -229,6 +238,11 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
     return this.copyWithNotice(record.keys, historyTexts.copied);
   }
 
+  /** "Share": hands the reply for the player (its lines with their amounts and the total) to the share sheet. */
+  _shareReply(record: HistoryModel): Promise<ShareOutcome | 'failed'> {
+    return shareReply(this.share, this.notices, playerReplyText(replyFromHistory(record, this.worth)));
+  }
+
   /** "Details": opens the dialog with the invoice's numbers and amounts. */
   _showDetails(record: HistoryModel): void {
     this.dialog = {
@@ -236,7 +250,7 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
       record,
       title: historyTexts.detailsTitle,
       pieces: Object.freeze(record.getDetails()),
-      totalText: `\nစုစုပေါင်း = ${record.amount}`,
+      totalText: `\nစုစုပေါင်း = ${amountShown(record.amount)}`,
     };
     this.changed();
   }

@@ -63,11 +63,15 @@ export class InvoiceContent {
     this.setText(this.entryText);
   }
 
-  /** Adds entries worth more than 0 above every line, in order, as one line each or with "autoExtract" as their rows. */
+  /**
+   * Adds entries above every line, in order, as one line each or with "autoExtract" as their rows.
+   * An entry that gives no bets stays one line, so that it can be marked rather than lost.
+   */
   append(entries: readonly string[], origin: LineOrigin): void {
     const measures: LineMeasures[] = [];
     for (const entry of entries) {
       if (this.source.expand(entry).total > 0) insertEntry(measures, measures.length, entry, this.autoExtract, this.source);
+      else measures.push(this.source.line(entry));
     }
     if (measures.length === 0) return;
     this.placed = this.placed.concat(measures.map((line) => this.placedLine(line, origin)));

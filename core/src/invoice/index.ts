@@ -3,6 +3,7 @@ export * from './lines.js';
 export * from './content.js';
 export * from './quickActions.js';
 export * from './sending.js';
+export * from './sendState.js';
 export type {
   InvoiceDialog,
   RemoveLineDialog,
@@ -15,3 +16,9 @@ export type {
 } from './dialogs.js';
 export * from './texts.js';
 export * from './invoiceModel.js';
+export * from './draftSchema.js';
+export * from './draftStore.js';
+export * from './memorySettings.js';
+export * from './invoiceDrafts.js';
+export * from './markedLines.js';
+export * from './entryMarks.js';

@@ -187,7 +187,7 @@ describe('removing and splitting lines', () => {
       line: '12 = 500R',
       question: ' ကို တစ်ကွက်ချင်း ခွဲထုတ်လိုပါသလား?',
       contents: '12 = 500\n21 = 500',
-      summary: '---------------\nစုစုပေါင်း (2) = 1000',
+      summary: '---------------\nစုစုပေါင်း (2) = 1,000',
       keepLabel: 'မခွဲပါ',
       splitLabel: 'ခွဲမည်',
     });
@@ -298,15 +298,19 @@ describe('paste', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
-  it('drops pasted entries worth 0 without a notice', async () => {
+  it('keeps pasted entries worth 0 as lines marked with why, out of the total', async () => {
     const h = await ready({ clipboard: new FakeClipboard('12-0\n34-100') });
     await h.model._paste();
-    expect(h.shown()).toEqual(['34 = 100']);
+    expect(h.shown()).toEqual(['12 = 0', '34 = 100']);
+    const { lines, lineMarks, total } = h.model.getSnapshot();
+    expect(Object.values(lineMarks)).toEqual([{ text: '12 = 0', reason: 'zeroAmount', reasonText: 'ငွေပမာဏ ၀ ဖြစ်နေသည်' }]);
+    expect(Object.keys(lineMarks)).toEqual([lines.find((line) => line.text === '12 = 0')?.id]);
+    expect(total).toBe(100);
   });
 });
 
 describe('sending', () => {
-  it('posts the worked example and announces its history record, then clears the invoice', async () => {
+  it('posts the worked example, announces its history record, says what was stored, then clears the invoice', async () => {
     const h = await ready();
     h.http.answer('POST', '/addtoledger', reply({ accept: ['12 R 200'], acceptTotal: 400 }));
     h.model.setPlayerName('  Ma Hla ');
@@ -329,7 +333,7 @@ describe('sending', () => {
       },
     ]);
     expect(h.model.getSnapshot()).toMatchObject({ entryText: '', playerName: '', lines: [], dialog: null, sending: false });
-    expect(h.notices.shown).toEqual([]);
+    expect(h.notices.shown).toEqual([{ text: 'သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 2 ကွက်၊ စုစုပေါင်း 400', background: 'default' }]);
   });
 
   it('sends the lines top to bottom as shown, pasted and split lines included', async () => {
@@ -440,27 +444,28 @@ describe('sending', () => {
     expect(h.model.getSnapshot()).toMatchObject({ dialog: null, lines: [], entryText: '' });
   });
 
-  it('shows the rejected bets, copies them, and closes on "ပိတ်ပါ"', async () => {
+  it('shows the rejected bets with the limit they went over, copies them in their plain form, and closes on "ပိတ်ပါ"', async () => {
     const h = await ready();
-    h.http.answer('POST', '/addtoledger', reply({ reject: [{ twod: '12', amount: 300 }, { twod: '21', amount: '250' }] }));
-    h.type('12r300');
+    h.http.answer('POST', '/addtoledger', reply({ reject: [{ twod: '12', amount: 1200 }, { twod: '21', amount: '250' }] }));
+    h.type('12r1200');
     await h.model._add();
     expect(h.model.getSnapshot().dialog).toEqual({
       kind: 'overLimit',
       title: 'မရဂဏန်းများ',
-      rows: ['12 = 300', '21 = 250'],
+      rows: ['12 = 1,200', '21 = 250'],
       totalLabel: 'စုစုပေါင်း ',
       countText: '(2)',
-      totalText: ' : 550',
-      total: 550,
-      copyText: '12 = 300\n21 = 250\n',
+      totalText: ' : 1,450',
+      total: 1450,
+      limitText: 'တစ်ကွက် ကန့်သတ်ငွေ : 50,000',
+      copyText: '12 = 1200\n21 = 250\n',
       copyLabel: 'ကော်ပီ',
       closeLabel: 'ပိတ်ပါ',
       dismissible: false,
     });
     expect(h.model.getSnapshot().lines).toEqual([]);
     await h.model.copyRejected();
-    expect(h.clipboard.text).toBe('12 = 300\n21 = 250\n');
+    expect(h.clipboard.text).toBe('12 = 1200\n21 = 250\n');
     expect(h.notices.shown).toEqual([{ text: 'ကော်ပီယူပြီးပါပြီ', background: 'default' }]);
     expect(h.model.getSnapshot().dialog?.kind).toBe('overLimit');
     h.model.closeOverLimit();
@@ -495,7 +500,6 @@ describe('sending', () => {
 
   it.each([
     ['no connection', new Error('connect ECONNREFUSED')],
-    ['a reply that is not JSON', 'Server busy'],
     ['a reply without "dateNname"', JSON.stringify({ accept: [], acceptTotal: 0, reject: [] })],
     ['a reply whose "acceptTotal" is a fraction', JSON.stringify({ accept: [], acceptTotal: 1.5, reject: [], dateNname: 'x' })],
   ])('keeps the invoice and says it was not sent on %s', async (_case, failure) => {

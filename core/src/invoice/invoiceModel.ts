@@ -1,14 +1,20 @@
 import type { QuickAction } from '../entry/index.js';
-import { RealtimeController } from '../link/realtimeController.js';
+import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
 import { clipboardFailedMessage } from '../paste/index.js';
-import type { Clipboard, EventChannel, Settings, TimerHandle, Timers } from '../platform.js';
+import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome, type TimerHandle, type Timers } from '../platform.js';
 import { HttpLedger, WsMessage, type RejectedBet, type SaveResponse } from '../protocol/index.js';
+import { clipboardShare, playerReplyText, replyFromResponse, shareReply } from '../reply/index.js';
 import { InvoiceContent, typedSince } from './content.js';
+import { InvoiceMarks, withoutEntries } from './entryMarks.js';
+import { InvoiceDrafts, linkedPlace } from './invoiceDrafts.js';
+import { applyDraft, draftOf, lineMarksOf, sendMarksOf } from './keeping.js';
+import { markedLinesDialog, type MarkedLine } from './markedLines.js';
 import { DialogStack } from './dialogStack.js';
 import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLineDialog, type InvoiceDialog } from './dialogs.js';
 import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
-import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
+import { acceptedHistory, buildSaveModel, rejectedTotal, storedNoticeText } from './sending.js';
+import { InvoiceSender, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
 import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
 import { InvoicePaste } from './pasteFlow.js';
@@ -60,7 +66,16 @@ export class InvoiceModel {
   private readonly source: InvoiceLineSource;
   private readonly pasteFlow: InvoicePaste;
   private readonly ledgerClient: HttpLedger;
+  private readonly sender: InvoiceSender;
   private readonly content: InvoiceContent;
+  private readonly marks = new InvoiceMarks();
+  private readonly drafts: InvoiceDrafts | null;
+  /** Changes reach the draft only once it was read (and restored), or they would overwrite it. */
+  private draftsOpen = false;
+  private readonly share: Share;
+  /** The reply for the player to the last answered send. */
+  private reply: string | null = null;
+  private lineMarks: { placed: readonly InvoiceLine[]; marks: Readonly<Record<string, MarkedLine>> } | null = null;
 
   private playerName = '';
   private clearNameAfterSend = true;
@@ -90,8 +105,14 @@ export class InvoiceModel {
     this.channel = options.channel ?? wsEventChannel;
     this.quietFailure = options.onQuietFailure ?? reportToConsole;
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
-    this.ledgerClient = new HttpLedger(options.http);
+    this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
+    this.sender = new InvoiceSender(this.ledgerClient, this.ownTimers, options.random ?? systemRandomness, options.sendTimeoutMs);
     this.content = new InvoiceContent(this.source);
+    this.share = options.share ?? clipboardShare(options.clipboard);
+    this.drafts =
+      options.draftStore && this.traits.keepsDraft && RealtimeController.isLinked
+        ? new InvoiceDrafts({ settings: options.draftStore, timers: options.timers, notices: options.notices, onQuietFailure: this.quietFailure })
+        : null;
     this.pasteFlow = new InvoicePaste(options.clipboard, options.timers, {
       later: (ms, action) => this.later(ms, action),
       quietFailure: (error, operation) => this.quietFailure(error, operation),
@@ -110,6 +131,7 @@ export class InvoiceModel {
     const loads = [this.readAutoExtract(options.settings)];
     if (this.traits.sellerTotal) loads.push(this._loadLedger());
     if (this.traits.liveEvents) this.followLiveEvents();
+    if (this.drafts) loads.push(this.restoreDraft(this.drafts));
     this.ready = Promise.all(loads).then(() => undefined);
   }
 
@@ -320,7 +342,14 @@ export class InvoiceModel {
    * invoice and says so in a red notice. Never rejects.
    */
   async _add(): Promise<void> {
-    if (this.disposed || this.sendWindow) return;
+    if (this.disposed) return;
+    // Nothing that gives no bets is sent silently: the seller removes it or fixes it first.
+    const marked = sendMarksOf(this.content, this.marks).named;
+    if (marked.length > 0) {
+      if (!this.dialogs.has('markedLines')) this.openDialog(markedLinesDialog(marked));
+      return;
+    }
+    if (this.sendWindow) return;
     this.sendWindow = true;
     this.later(SEND_WINDOW_MS, () => {
       this.sendWindow = false;
@@ -344,7 +373,7 @@ export class InvoiceModel {
       );
       this.inFlight.add(sent);
       this.emit();
-      response = await this.ledgerClient.addtoledger(save);
+      response = await this.sender.send(sent.generation, save);
     } catch (error) {
       this.inFlight.delete(sent);
       this.sendFailed(sent, error);
@@ -352,8 +381,10 @@ export class InvoiceModel {
     }
     this.inFlight.delete(sent);
     try {
+      this.reply = playerReplyText(replyFromResponse(sent.playerName, response, (line) => this.source.expand(line).total));
       this.announce(response);
       if (this.disposed) return;
+      this.reportStored(response);
       if (response.reject.length > 0) this._overAlert(response.reject, rejectedTotal(response.reject));
       this.clearSent(sent);
       this.emit();
@@ -386,10 +417,37 @@ export class InvoiceModel {
     if (this.closeTop('overLimit')) this.emit();
   }
 
+  /** "ဖယ်ပြီး ပို့မည်": takes the lines and typed entries that give no bets out, then sends the rest. Never rejects. */
+  async removeMarkedAndSend(): Promise<void> {
+    if (!this.closeTop('markedLines')) return;
+    const { lines, entries } = sendMarksOf(this.content, this.marks);
+    for (const line of lines) this.content.remove(line.id);
+    if (entries.length > 0) this.content.setText(withoutEntries(this.content.text, new Set(entries.map((entry) => entry.start))));
+    this.emit();
+    await this._add();
+  }
+
+  /** "ပြန်ပြင်မည်": back to the invoice to fix the marked lines. */
+  backFromMarked(): void {
+    if (this.closeTop('markedLines')) this.emit();
+  }
+
+  /** Shares the reply for the player to the last answered send (share sheet, Web Share or clipboard). Never rejects. */
+  async shareReply(): Promise<ShareOutcome | 'failed' | null> {
+    if (this.disposed || this.reply === null) return null;
+    return shareReply(this.share, this.notices, this.reply);
+  }
+
   private announce(response: SaveResponse): void {
     if (response.accept.length === 0) return;
     const history = acceptedHistory(response, (line) => this.source.expand(line));
     this.channel.add(new WsMessage({ name: 'addTwod', data: history.toMap() }));
+  }
+
+  /** Says what the main application stored, in a short notice. */
+  private reportStored(response: SaveResponse): void {
+    const text = storedNoticeText(response, (line) => this.source.expand(line));
+    if (text !== null) this.notices.toast(text);
   }
 
   private sendFailed(sent: SentInvoice, error: unknown): void {
@@ -398,7 +456,8 @@ export class InvoiceModel {
       return;
     }
     // Nothing was cleared: the invoice is on screen as it was, ready to be sent again.
-    this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
+    const failure = sendFailureOf(error);
+    this.notices.toast(failure.kind === 'text' ? failure.text : invoiceTexts.sendFailed, { background: 'red' });
     this.emit();
   }
 
@@ -500,12 +559,44 @@ export class InvoiceModel {
     this.timerHandles.clear();
     this.pasteFlow.dispose();
     this.listeners.clear();
+    // The screen goes (left, or the link was lost): what waits of the draft is written now.
+    void this.drafts?.dispose();
     if (this.traits.closesChannel) {
       this.channel.close().catch((error: unknown) => this.quietFailure(error, 'close the event channel'));
     }
   }
 
   // ------------------------------------------------------------ internals
+
+  /** Brings back the draft of the linked seller and draw, when the invoice is still untouched. */
+  private async restoreDraft(drafts: InvoiceDrafts): Promise<void> {
+    const draft = await drafts.restore(linkedPlace());
+    if (this.disposed) return;
+    if (draft !== null && this.content.text === '' && this.content.fromElsewhere.length === 0) {
+      applyDraft(this.content, draft);
+      this.playerName = draft.playerName;
+      this.clearNameAfterSend = draft.clearNameAfterSend;
+      if (draft.pendingSend) this.sender.restorePending(this.generation, draft.pendingSend);
+      drafts.restored();
+    }
+    this.draftsOpen = true;
+    this.emit();
+  }
+
+  /** The draft as it stands when it is written (not at the change). */
+  private readonly draftContent = () =>
+    draftOf(this.content, {
+      playerName: this.playerName,
+      clearNameAfterSend: this.clearNameAfterSend,
+      pendingSend: this.sender.pending(this.generation),
+    });
+
+  /** Line marks, looked at again only when the lines from elsewhere change. */
+  private currentLineMarks(): Readonly<Record<string, MarkedLine>> {
+    const placed = this.content.fromElsewhere;
+    if (this.lineMarks?.placed !== placed) this.lineMarks = { placed, marks: lineMarksOf(this.content, this.marks) };
+    return this.lineMarks.marks;
+  }
 
   private async readAutoExtract(settings: Settings): Promise<void> {
     let value: boolean | null;
@@ -542,17 +633,32 @@ export class InvoiceModel {
     if (!this.traits[trait]) throw new Error(`InvoiceModel.${operation}: the ${this.variant} variant has no ${trait}`);
   }
 
-  private later(ms: number, action: () => void): void {
-    const handle = this.timers.setTimeout(() => {
+  /** The injected timers, with every pending one cleared on `dispose`. */
+  private readonly ownTimers: Timers = {
+    setTimeout: (action, ms) => {
+      const handle = this.timers.setTimeout(() => {
+        this.timerHandles.delete(handle);
+        action();
+      }, ms);
+      this.timerHandles.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
       this.timerHandles.delete(handle);
+      this.timers.clearTimeout(handle);
+    },
+  };
+
+  private later(ms: number, action: () => void): void {
+    this.ownTimers.setTimeout(() => {
       if (!this.disposed) action();
     }, ms);
-    this.timerHandles.add(handle);
   }
 
   private emit(): void {
     if (this.disposed) return;
     this.snapshot = this.buildSnapshot();
+    if (this.draftsOpen) this.drafts?.changed(this.draftContent);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -572,6 +678,10 @@ export class InvoiceModel {
       helpVisible: this.traits.helpButton === 'always' || entryText === '',
       dialog: this.top(),
       sending: this.inFlight.size > 0,
+      unconfirmed: this.sender.isUnconfirmed(this.generation),
+      entryMarks: this.marks.entryMarks(entryText),
+      lineMarks: this.currentLineMarks(),
+      reply: this.reply,
       entryFocus: this.entryFocus,
       scrollToEnd: this.scrollToEnd,
       exit: this.exit,

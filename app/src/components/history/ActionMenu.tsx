@@ -1,6 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
+
+import { useLinkLost } from '@/hooks/useLinkLost';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { TOUCH_TARGET } from '@/theme/theme';
 
 import { MENU_PADDING, MENU_WIDTH, menuPlacement } from './menuPlacement';
 
@@ -19,7 +23,13 @@ export interface MenuAction {
 export function ActionMenu({ actions, tooltip, testID }: { actions: readonly MenuAction[]; tooltip: string; testID: string }) {
   const button = useRef<View>(null);
   const screen = useWindowDimensions();
-  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  const [opened, setPlace] = useState<{ left: number; top: number } | null>(null);
+  // The menu acts on the ledger: it closes under a lost link.
+  const linkLost = useLinkLost();
+  const place = linkLost ? null : opened;
+  useEffect(() => {
+    if (linkLost) setPlace(null);
+  }, [linkLost]);
   const open = () =>
     button.current?.measureInWindow((x, y, width, height) => setPlace(menuPlacement({ x, y, width, height }, screen, actions.length)));
   const close = () => setPlace(null);
@@ -34,8 +44,8 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
       </Tooltip>
       {place && (
         <Portal>
-          <Pressable testID={`${testID}-outside`} accessibilityLabel="Close menu" style={StyleSheet.absoluteFill} onPress={close} />
-          <Surface testID={`${testID}-popup`} elevation={2} style={[styles.menu, place]}>
+          <Pressable testID={`${testID}-outside`} role="button" accessibilityLabel={accessibleNames.closeMenu} style={StyleSheet.absoluteFill} onPress={close} />
+          <Surface testID={`${testID}-popup`} role="menu" elevation={2} style={[styles.menu, place]}>
             {actions.map((action) => (
               <Menu.Item
                 key={action.testID}
@@ -55,6 +65,6 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
 }
 
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  button: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH_TARGET / 2 },
   menu: { position: 'absolute', width: MENU_WIDTH, paddingVertical: MENU_PADDING, borderRadius: 4 },
 });

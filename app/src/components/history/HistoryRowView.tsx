@@ -25,6 +25,7 @@ export const HistoryRowView = memo(function HistoryRowView({ model, row, testID 
           actions={[
             { title: historyTexts.menuDetails, testID: `${testID}-menu-details`, onPress: () => model._showDetails(row.record) },
             { title: historyTexts.menuCopy, testID: `${testID}-menu-copy`, onPress: () => void model._copy(row.record) },
+            { title: historyTexts.menuShare, testID: `${testID}-menu-share`, onPress: () => void model._shareReply(row.record) },
             { title: historyTexts.menuDelete, testID: `${testID}-menu-delete`, onPress: () => model._delete(row.record) },
           ]}
         />

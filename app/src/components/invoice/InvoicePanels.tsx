@@ -1,10 +1,12 @@
 import { memo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
-import { invoiceTexts, type InvoiceModel, type QuickAction } from '@zentally/core';
+import { amountShown, invoiceTexts, type InvoiceModel, type QuickAction } from '@zentally/core';
 
+import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
 
 /** The player name field with the toggle that keeps it after sending; `style` replaces the panel's look. */
 export const PlayerName = memo(function PlayerName({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
@@ -17,8 +19,10 @@ export const PlayerName = memo(function PlayerName({ model, style }: { model: In
     <View style={[styles.playerPanel, style]}>
       <IconButton
         testID="clear-name-toggle"
-        accessibilityLabel="keep the player name after sending"
+        accessibilityLabel={accessibleNames.keepPlayerName}
+        accessibilityState={{ checked: !clearNameAfterSend }}
         icon="account-outline"
+        style={iconTarget}
         iconColor={clearNameAfterSend ? undefined : palette.green}
         onPress={() => model.toggleClearNameAfterSend()}
       />
@@ -26,6 +30,7 @@ export const PlayerName = memo(function PlayerName({ model, style }: { model: In
         ref={field}
         testID="player-name"
         placeholder={invoiceTexts.playerNameHint}
+        accessibilityLabel={invoiceTexts.playerNameHint}
         value={playerName}
         onChangeText={(name) => model.setPlayerName(name)}
         style={styles.playerField}
@@ -43,23 +48,43 @@ function CountText({ model }: { model: InvoiceModel }) {
 /** The total; renders again only when the total changes. */
 function TotalText({ model }: { model: InvoiceModel }) {
   const total = useModelSlice(model, (s) => s.total);
-  return <Text testID="invoice-total">{String(total)}</Text>;
+  return <Text testID="invoice-total">{amountShown(total)}</Text>;
 }
 
-/** Count, total, clear and send; `style` replaces the panel's look. Only the two figures follow the invoice. */
+/** Count, total, clear and send; `style` replaces the panel's look. Only the two figures follow every key. */
 export const Totals = memo(function Totals({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
+  const unconfirmed = useModelSlice(model, (s) => s.unconfirmed);
+  const sending = useModelSlice(model, (s) => s.sending);
   return (
     <View testID="totals-row" style={[styles.totals, style]}>
       <Text>
         {invoiceTexts.totalLabel}
         <CountText model={model} />
       </Text>
+      <UnconfirmedMark visible={unconfirmed} />
       <View style={{ flex: 1 }} />
       <TotalText model={model} />
       <View style={{ flex: 2 }} />
-      <IconButton testID="clear-button" accessibilityLabel="clear" icon="close-circle" iconColor={palette.deepOrange} size={20} onPress={() => model._clearAll()} />
+      <IconButton
+        testID="clear-button"
+        accessibilityLabel={accessibleNames.clearInvoice}
+        icon="close-circle"
+        iconColor={palette.deepOrange}
+        size={24}
+        style={iconTarget}
+        onPress={() => model._clearAll()}
+      />
       <View style={{ flex: 1 }} />
-      <IconButton testID="send-button" accessibilityLabel="send" icon="check-circle" iconColor={palette.blue} size={20} onPress={() => void model._add()} />
+      <IconButton
+        testID="send-button"
+        accessibilityLabel={accessibleNames.send}
+        icon="check-circle"
+        iconColor={palette.blue}
+        size={24}
+        style={iconTarget}
+        loading={sending}
+        onPress={() => void model._add()}
+      />
       <View style={{ flex: 1 }} />
     </View>
   );
@@ -117,7 +142,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     marginHorizontal: 10,
   },
-  playerField: { flex: 1, fontSize: 14, paddingVertical: 8, borderWidth: 0 },
+  playerField: { flex: 1, fontSize: 14, minHeight: TOUCH_TARGET, paddingVertical: 8, borderWidth: 0 },
   totals: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,7 +152,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     paddingLeft: 12,
   },
-  count: { color: palette.blue, fontSize: 10, fontWeight: 'bold' },
+  count: { color: palette.blue, fontSize: 11, fontWeight: 'bold' },
   actionRow: { height: 50, justifyContent: 'center' },
   actionContent: { paddingHorizontal: 10, alignItems: 'center' },
   action: {
@@ -143,7 +168,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  actionInner: { paddingHorizontal: 12, paddingVertical: 6 },
-  actionDefault: { paddingHorizontal: 24, paddingVertical: 10, minHeight: 40 },
+  actionInner: { paddingHorizontal: 12, paddingVertical: 6, minHeight: TOUCH_TARGET },
+  actionDefault: { paddingHorizontal: 24, paddingVertical: 10, minHeight: TOUCH_TARGET },
   actionLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
 });

@@ -1,9 +1,10 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
-import { ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
+import { amountShown, ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
 
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { listKeys } from '@/components/listKeys';
 import { useScrollToTop } from '@/hooks/useScrollToTop';
@@ -35,10 +36,10 @@ export function LedgerList({ model, snapshot, testID }: ListProps) {
   return (
     <View testID={`${testID}-list`} style={styles.list}>
       <View style={styles.headers}>
-        <Button testID={`${testID}-sort-twod`} compact onPress={() => model.sortByNumber()}>
+        <Button testID={`${testID}-sort-twod`} compact style={styles.wide} contentStyle={styles.target} onPress={() => model.sortByNumber()}>
           {`${snapshot.twodMark}${ledgerTexts.numberColumn}`}
         </Button>
-        <Button testID={`${testID}-sort-amount`} compact onPress={() => model.sortByAmount()}>
+        <Button testID={`${testID}-sort-amount`} compact style={styles.wide} contentStyle={styles.target} onPress={() => model.sortByAmount()}>
           {`${snapshot.amountMark}${ledgerTexts.amountColumn}`}
         </Button>
       </View>
@@ -70,13 +71,13 @@ export function LedgerList({ model, snapshot, testID }: ListProps) {
         {ledgerTexts.summary}
         <Text testID={`${testID}-count`} style={styles.count}>{`(${snapshot.count})`}</Text>
         {' = '}
-        <Text testID={`${testID}-total`}>{snapshot.total}</Text>
+        <Text testID={`${testID}-total`}>{amountShown(snapshot.total)}</Text>
       </Text>
       <View style={styles.buttons}>
-        <Button testID={`${testID}-detail-button`} mode="contained" onPress={() => model._ledgerResult()}>
+        <Button testID={`${testID}-detail-button`} mode="contained" contentStyle={styles.target} onPress={() => model._ledgerResult()}>
           {ledgerTexts.detailButton}
         </Button>
-        <Button testID={`${testID}-copy-button`} mode="contained" onPress={() => void model.copy()}>
+        <Button testID={`${testID}-copy-button`} mode="contained" contentStyle={styles.target} onPress={() => void model.copy()}>
           {ledgerTexts.copyButton}
         </Button>
       </View>
@@ -93,13 +94,14 @@ const RowLine = memo(function RowLine({ row, opened, first, model, testID }: { r
         <TouchableRipple
           testID={`${testID}-number-${row.twod}`}
           accessibilityRole="button"
+          accessibilityLabel={accessibleNames.openNumber(row.twod)}
           style={[styles.number, { backgroundColor: opened ? OPENED_NUMBER : OTHER_NUMBER }]}
           onPress={() => void model.openNumber(row.twod)}
         >
           <Text style={styles.numberText}>{row.twod}</Text>
         </TouchableRipple>
         <Text testID={`${testID}-amount-${row.twod}`} style={styles.amount}>
-          {row.amount}
+          {amountShown(row.amount)}
         </Text>
       </View>
     </View>
@@ -114,10 +116,12 @@ const styles = StyleSheet.create({
   emptyCentred: { justifyContent: 'center' },
   emptyText: { color: palette.grey, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4, paddingHorizontal: 8 },
-  number: { borderRadius: 4, paddingHorizontal: 14, paddingVertical: 6 },
+  number: { borderRadius: 4, paddingHorizontal: 14, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   numberText: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   amount: { fontVariant: ['tabular-nums'] },
   summary: { paddingVertical: 10, textAlign: 'center' },
-  count: { fontSize: 10, color: palette.orange },
+  count: { fontSize: 11, color: palette.orange },
+  target: { minHeight: TOUCH_TARGET },
+  wide: { minWidth: TOUCH_TARGET },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
 });

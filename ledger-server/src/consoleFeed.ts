@@ -1,0 +1,183 @@
+// The console's live feed: every stored invoice, every removal, the draw and the sellers, as server-sent events.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { eventStreamText, type FeedEventKind } from '@zentally/core';
+import type { LinkKeys } from './linkKey.js';
+import { historyOf } from './records.js';
+import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './store.js';
+
+/** What changed in the ledger; the handlers and the admin commands report here after each durable change. */
+export interface LedgerChanges {
+  /** An invoice was stored, or wholly refused by the limit (nothing stored). */
+  invoiceSaved(saved: SavedInvoice, sellerId: number): void;
+  /** A stored invoice lost bets or went altogether. */
+  invoiceChanged(removal: Removal): void;
+  /** The current draw changed (opened number, closed or open). */
+  drawChanged(): void;
+  /** A seller was added or changed, or its linked devices came or went. */
+  sellersChanged(): void;
+}
+
+/** A seller as the console lists it. */
+export interface ConsoleSellerInfo {
+  id: number;
+  name: string;
+  maxamount: number;
+  kor: number;
+  your: number;
+  linkKey: string;
+  devices: number;
+}
+
+/** A console whose unread feed grows past this many bytes is cut off; it connects again and reloads. */
+const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
+
+/** Longest delay a timer takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** What the feed reads the ledger through. */
+export interface FeedSources {
+  store: LedgerStore;
+  /** Event channels of a seller open now. */
+  devices: (sellerId: number) => number;
+  /** Why the draw takes no more invoices now, or undefined while it is open. */
+  closedReason: (draw: DrawRecord) => string | undefined;
+  /** When the daily closing time will shut the draw, if it will. */
+  closingMoment?: (draw: DrawRecord) => Date | undefined;
+  /** The ledger's clock, in milliseconds. */
+  now?: () => number;
+  linkKeys: LinkKeys;
+}
+
+/**
+ * Streams the book to consoles: each new stream gets the whole book first
+ * (draw, sellers, the current draw's invoices oldest first), then every change
+ * as it is reported. Built and sent in one turn of the event loop, so no
+ * change falls between the book and the first live message.
+ */
+export class ConsoleFeed implements LedgerChanges {
+  private readonly streams = new Set<ServerResponse>();
+  /** Tells the consoles when the closing time shuts the draw, which no command reports. */
+  private closingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly sources: FeedSources) {}
+
+  /** The sellers with their link keys and the devices linked now. */
+  sellers(): ConsoleSellerInfo[] {
+    return this.sources.store.sellers().map((s) => ({
+      id: s.id,
+      name: s.name,
+      maxamount: s.maxamount,
+      kor: s.kor,
+      your: s.your,
+      linkKey: this.sources.linkKeys.linkKey(s.remoteKey),
+      devices: this.sources.devices(s.id),
+    }));
+  }
+
+  /** Starts a stream on this reply. */
+  attach(req: IncomingMessage, res: ServerResponse): void {
+    // The CORS headers, when the page's origin is allowed, were set on the reply before.
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Accel-Buffering': 'no',
+      // A feed holds its connection to the end; none is reused, so closing the server never waits on one.
+      Connection: 'close',
+    });
+    res.flushHeaders();
+    const draw = this.sources.store.currentDraw();
+    const invoices = draw ? this.invoicesOf(draw) : [];
+    this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: this.sellers(), invoices });
+    this.streams.add(res);
+    this.watchClosing(draw);
+    const forget = (): void => {
+      this.streams.delete(res);
+    };
+    req.on('close', forget);
+    res.on('close', forget);
+  }
+
+  /** Sends "stored" with the invoice and its refused bets, or "refused" when the limit turned every line away. */
+  invoiceSaved(saved: SavedInvoice, sellerId: number): void {
+    const rejected = saved.decision.rejected.map((bet) => ({ twod: bet.twod, amount: bet.amount }));
+    if (saved.invoice) {
+      this.publish('stored', { invoice: historyOf(saved.invoice).toMap(), accept: saved.decision.accepted.map((l) => l.line), rejected });
+    } else {
+      this.publish('refused', { sellerId, date: saved.dateNname, rejected });
+    }
+  }
+
+  /** Sends "changed" with the invoice before and what is left of it (null when it went). */
+  invoiceChanged(removal: Removal): void {
+    if (removal.removed === 0) return;
+    const after = this.sources.store.invoiceById(removal.before.id);
+    this.publish('changed', { before: historyOf(removal.before).toMap(), after: after ? historyOf(after).toMap() : null });
+  }
+
+  /** Sends "draw" with the current draw as it stands now. */
+  drawChanged(): void {
+    const draw = this.sources.store.currentDraw();
+    this.publish('draw', { draw: this.drawInfo(draw) });
+    this.watchClosing(draw);
+  }
+
+  /** Sends "sellers" with every seller as it stands now. */
+  sellersChanged(): void {
+    if (this.streams.size > 0) this.publish('sellers', { sellers: this.sellers() });
+  }
+
+  /** Number of consoles following the feed. */
+  get followers(): number {
+    return this.streams.size;
+  }
+
+  /** Ends every stream (the server is closing). */
+  close(): void {
+    clearTimeout(this.closingTimer);
+    for (const res of this.streams) res.end();
+    this.streams.clear();
+  }
+
+  /** Sets a timer for the draw's closing time while it is still ahead and a console follows. */
+  private watchClosing(draw: DrawRecord | undefined): void {
+    clearTimeout(this.closingTimer);
+    this.closingTimer = undefined;
+    const at = draw && this.sources.closingMoment?.(draw);
+    if (at === undefined || this.streams.size === 0) return;
+    const wait = at.getTime() - (this.sources.now?.() ?? Date.now());
+    if (wait <= 0) return;
+    // A later moment than a timer can hold is looked at again when the timer fires.
+    this.closingTimer = setTimeout(() => this.drawChanged(), Math.min(wait + 1, MAX_TIMER_MS));
+  }
+
+  /** The draw as the console reads it, with whether it takes invoices now and why not. */
+  private drawInfo(draw: DrawRecord | undefined): object {
+    if (!draw) return { name: '', key: '', date: '', opened: '', closed: true, closedReason: 'the ledger has no draw' };
+    const reason = this.sources.closedReason(draw);
+    return { name: draw.name, key: draw.key, date: draw.date, opened: draw.opened, closed: reason !== undefined, closedReason: reason ?? '' };
+  }
+
+  private invoicesOf(draw: DrawRecord): unknown[] {
+    const all = this.sources.store.sellers().flatMap((s) => this.sources.store.invoicesOf(draw.id, s.id));
+    return all.sort((a, b) => a.id - b.id).map((invoice) => historyOf(invoice).toMap());
+  }
+
+  private publish(kind: FeedEventKind, data: object): void {
+    if (this.streams.size === 0) return;
+    const text = eventStreamText(kind, JSON.stringify(data));
+    for (const res of this.streams) this.write(res, text);
+  }
+
+  private send(res: ServerResponse, kind: FeedEventKind, data: object): void {
+    this.write(res, eventStreamText(kind, JSON.stringify(data)));
+  }
+
+  private write(res: ServerResponse, text: string): void {
+    if (res.writableLength > MAX_UNREAD_BYTES) {
+      this.streams.delete(res);
+      res.destroy();
+      return;
+    }
+    res.write(text);
+  }
+}
