@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   actionContent: { paddingHorizontal: 10, alignItems: 'center' },
   action: {
     marginHorizontal: 8,
-    minWidth: 10,
+    minWidth: TOUCH_TARGET,
     minHeight: 10,
     borderRadius: 20,
     alignItems: 'center',
