@@ -36,6 +36,8 @@ export interface FanoutOptions {
    * may have been missed meanwhile; the channel ends its sockets, so that devices link again and reload.
    */
   onGap: () => void;
+  /** Called each time the listener is (again) listening. */
+  onListening?: () => void;
 }
 
 /** Reads a notification this program wrote; undefined for anything else on the channel. */
@@ -69,8 +71,8 @@ export class PgEventFanout {
   private client: pg.Client | undefined;
   private closed = false;
   private reconnect: ReturnType<typeof setTimeout> | undefined;
-  /** Notifications are handled one after the other, so a large frame read from its row keeps its place. */
-  private handling: Promise<void> = Promise.resolve();
+  /** Queries on the one connection, one after the other: announcements in the order sent, large frames read in their place. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(private readonly options: FanoutOptions) {}
 
@@ -91,16 +93,16 @@ export class PgEventFanout {
     }
     const s = target === 'all' ? null : target;
     const inline = JSON.stringify({ o: this.origin, s, f: frame } satisfies Notice);
-    const sent =
+    const sent = this.serially(() =>
       Buffer.byteLength(inline) <= INLINE_LIMIT
         ? client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, inline])
-        : client
-            .query(
-              `WITH kept AS (INSERT INTO event_frames (frame) VALUES ($2) RETURNING id),
-                    gone AS (DELETE FROM event_frames WHERE at < now() - interval '${FRAME_KEEP}')
-               SELECT pg_notify($1, json_build_object('o', $3::text, 's', $4::bigint, 'id', kept.id)::text) FROM kept`,
-              [EVENTS_CHANNEL, frame, this.origin, s],
-            );
+        : client.query(
+            `WITH kept AS (INSERT INTO event_frames (frame) VALUES ($2) RETURNING id),
+                  gone AS (DELETE FROM event_frames WHERE at < now() - interval '${FRAME_KEEP}')
+             SELECT pg_notify($1, json_build_object('o', $3::text, 's', $4::bigint, 'id', kept.id)::text) FROM kept`,
+            [EVENTS_CHANNEL, frame, this.origin, s],
+          ),
+    );
     sent.catch((error: unknown) => console.error('ledger: passing an event to the other ledger processes failed:', error));
   }
 
@@ -110,6 +112,7 @@ export class PgEventFanout {
     clearTimeout(this.reconnect);
     const client = this.client;
     this.client = undefined;
+    await this.queue;
     await client?.end();
   }
 
@@ -121,7 +124,7 @@ export class PgEventFanout {
       if (message.channel !== EVENTS_CHANNEL) return;
       const notice = readNotice(message.payload);
       if (!notice || notice.o === this.origin) return;
-      this.handling = this.handling.then(() => this.handle(client, notice));
+      void this.serially(() => this.handle(client, notice));
     });
     await client.connect();
     // Events are not ledger data: a commit that waits for the disk would only slow them down.
@@ -129,6 +132,14 @@ export class PgEventFanout {
     await client.query(`LISTEN ${EVENTS_CHANNEL}`);
     if (this.closed) return void (await client.end());
     this.client = client;
+    this.options.onListening?.();
+  }
+
+  /** Runs `work` once everything queued before it has settled. */
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(work, work);
+    this.queue = result.catch((error: unknown) => void error); // each caller sees its own failure; the queue goes on
+    return result;
   }
 
   private async handle(client: pg.Client, notice: Notice): Promise<void> {
