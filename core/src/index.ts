@@ -4,6 +4,8 @@ export * from './link/realtimeController.js';
 export * from './entry/index.js';
 export * from './paste/index.js';
 export * from './protocol/index.js';
+export * from './reply/index.js';
 export * from './invoice/index.js';
 export * from './ledger/index.js';
 export * from './history/index.js';
+export * from './console/index.js';

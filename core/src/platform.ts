@@ -66,6 +66,15 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** How a share ended: handed on (share sheet, Web Share), copied to the clipboard instead, or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/** Hands a plain text to the platform's share sheet, or to the clipboard where there is none. */
+export interface Share {
+  /** Rejects when the text could be handed on neither way. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 /** Persistent key-value settings. */
 export interface Settings {
   getBoolean(key: string): Promise<boolean | null>;
@@ -104,4 +113,34 @@ export const systemTimers: Timers = {
 export interface EventChannel {
   add(message: WsMessage): boolean;
   close(): Promise<void>;
+}
+
+/** A GET whose reply body is read as it arrives (a long-lived event stream). */
+export interface StreamRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** Callbacks of an open stream. */
+export interface StreamHandlers {
+  /** The next piece of the body, decoded as UTF-8 (a piece may end inside a line). */
+  onText(piece: string): void;
+  /** Called exactly once when the body ends, fails or is closed. */
+  onEnd(reason: string): void;
+}
+
+/** A stream whose reply headers have arrived. */
+export interface OpenStream {
+  readonly status: number;
+  /** Stops reading; `onEnd` follows. */
+  close(): void;
+}
+
+/**
+ * Opens streaming GETs. `open` resolves once the reply's status is known (the
+ * body then flows to the handlers, whatever the status) and rejects when no
+ * reply came at all.
+ */
+export interface HttpStream {
+  open(req: StreamRequest, handlers: StreamHandlers): Promise<OpenStream>;
 }

@@ -2,7 +2,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
 import type { EventChannel } from './channel.js';
-import { Refusal, isLoopback, parseJsonBody, peerAddress, readBody, replyJson, requestUrl } from './http.js';
+import { fromThisMachine } from './adminAddress.js';
+import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './store.js';
@@ -145,7 +146,7 @@ function field<T>(read: () => T): T {
 }
 
 /**
- * Serves the admin commands over HTTP, to loopback peers holding the token only:
+ * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
  * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}.
  */
@@ -156,7 +157,7 @@ export async function handleAdmin(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!isLoopback(peerAddress(req))) throw new Refusal(403, 'admin commands are taken from this machine only');
+  if (!fromThisMachine(req)) throw new Refusal(403, 'admin commands are taken from this machine only');
   const given = req.headers[ADMIN_TOKEN_HEADER];
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;

@@ -1,52 +1,21 @@
 // The admin commands as the command line gives them, sent to a running server's admin endpoints.
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
 import { ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey } from './admin.js';
+import { ADMIN_FILE, AdminCommandError, connectionFor, unreachableMessage, type AdminConnection } from './adminAddress.js';
 import { UsageError, parseArgs, portOption } from './args.js';
-import { ADMIN_FILE, DEFAULT_DB } from './server.js';
+import { DEFAULT_DB } from './server.js';
+
+export { AdminCommandError, connectionFor, type AdminConnection } from './adminAddress.js';
 
 /** The command-line help. */
-export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--port N]
+export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--host ADDR] [--port N]
   open 57                      set the opened number of the current draw (tells every device)
   open ""                      clear the opened number
   sellers                      list the sellers with their link keys
   add-seller NAME --max 50000  add a seller (also --kor 10, --your 80)
   delete-invoice DATE          delete an invoice by its identity (also --round KEY; tells the seller's devices)
   key SELLER                   show a seller's link key and QR code (SELLER is an id or a name)
---db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE}.`;
-
-/** Where the running server listens for admin commands, and its token. */
-export interface AdminConnection {
-  port: number;
-  token: string;
-  /** Default 127.0.0.1. */
-  host?: string;
-}
-
-/** Thrown when the server refused a command or could not be reached; the message is for the operator. */
-export class AdminCommandError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AdminCommandError';
-  }
-}
-
-/** Reads the connection file the server writes beside its database. */
-export function connectionFor(db: string): AdminConnection {
-  const file = join(dirname(resolve(db)), ADMIN_FILE);
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new AdminCommandError(`no running ledger found: ${file} is missing (start it with npm start, or pass --db)`);
-    }
-    throw error;
-  }
-  const parsed = JSON.parse(text) as { port?: unknown; token?: unknown };
-  if (typeof parsed.port !== 'number' || typeof parsed.token !== 'string') throw new AdminCommandError(`${file} is not a ledger admin file`);
-  return { port: parsed.port, token: parsed.token };
-}
+--db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE},
+which the server writes at start with the address it listens on; --host and --port override that address.`;
 
 /** Sends one admin command to the running server and returns its JSON reply; a refusal or no answer throws `AdminCommandError`. */
 export async function adminCall(connection: AdminConnection, method: 'GET' | 'POST', command: string, body?: object): Promise<unknown> {
@@ -59,7 +28,8 @@ export async function adminCall(connection: AdminConnection, method: 'GET' | 'PO
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (error) {
-    throw new AdminCommandError(`cannot reach the ledger at ${url}: ${error instanceof Error ? (error.cause as Error | undefined)?.message ?? error.message : String(error)}`);
+    const cause = error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error);
+    throw new AdminCommandError(unreachableMessage(url, connection, cause));
   }
   const text = await response.text();
   if (!response.ok) throw new AdminCommandError(`the ledger refused ${command} (${response.status}): ${text}`);
@@ -76,15 +46,20 @@ function integerOption(value: string | undefined, name: string): number | undefi
   return Number(value);
 }
 
-/** Options of the admin command line; --db and --port only say where the server is. */
-const adminOptions = ['db', 'port', 'max', 'kor', 'your', 'round'];
+/** Options of the admin command line; --db, --host and --port only say where the server is. */
+const adminOptions = ['db', 'host', 'port', 'max', 'kor', 'your', 'round'];
 
-/** Where the server named on an admin command line is: --db locates its admin file, --port overrides the port. */
+/** Where the server named on an admin command line is: --db locates its admin file, --host and --port override its address. */
 export function connectionFromArgs(argv: readonly string[]): AdminConnection {
   const parsed = parseArgs(argv, adminOptions, ['help']);
   const connection = connectionFor(parsed.options.get('db') ?? DEFAULT_DB);
+  const host = parsed.options.get('host');
   const port = portOption(parsed, 'port');
-  return port === undefined ? connection : { ...connection, port };
+  return {
+    ...connection,
+    ...(host === undefined ? {} : { host: host.includes(':') && !host.startsWith('[') ? `[${host}]` : host }),
+    ...(port === undefined ? {} : { port }),
+  };
 }
 
 /** Runs one admin command line against a running server and returns the text to print. */

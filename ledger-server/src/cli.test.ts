@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Encoder } from '@zentally/core';
-import { banner } from './cli.js';
+import { banner, optionsFrom } from './cli.js';
+import type { StartupQr } from './startupKeys.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
 
 let folder: string;
@@ -53,5 +54,28 @@ describe('the start-up text', () => {
     const server = await start({ db: ':memory:', ...(served ? { web: folder, webPort: 0 } : {}) });
     const lines = (await banner(server, ':memory:')).split('\n').filter((line) => line.startsWith('Web app:'));
     expect(lines).toEqual(served ? [`Web app: open http://127.0.0.1:${server.webPort!}/`] : []);
+  });
+
+  /** How many QR drawings a text holds: runs of lines in the drawing's colours. */
+  const qrCodes = (text: string): number => text.split('\n').filter((line, at, all) => line.startsWith('\x1b[30;47m') && !all[at - 1]?.startsWith('\x1b[30;47m')).length;
+
+  it.each<[string, number, StartupQr, number, boolean]>([
+    ['a lone seller gets its QR code', 1, 'lone seller', 1, false],
+    ['several sellers get their keys as text and the way to their QR codes', 3, 'lone seller', 0, true],
+    ['with --qr every seller gets a QR code', 3, 'every seller', 3, false],
+  ])('%s', async (_case, sellers, qr, codes, hint) => {
+    const server = await start({ db: ':memory:' });
+    for (let n = 2; n <= sellers; n++) server.store.addSeller({ name: `Seller ${n}`, maxamount: 1000, kor: 10, your: 80 });
+    const text = await banner(server, ':memory:', qr);
+    expect(text.match(/^ {2}link key: \S+$/gm)).toHaveLength(sellers);
+    expect(qrCodes(text)).toBe(codes);
+    expect(text.includes('npm run ledger -- key SELLER (an id or a name); of every seller at start: npm start -- --qr')).toBe(hint);
+  });
+
+  it.each([
+    [[], 'lone seller'],
+    [['--qr'], 'every seller'],
+  ])('reads %j as QR codes for the %s', (argv, qr) => {
+    expect(optionsFrom(argv, {}).qr).toBe(qr);
   });
 });

@@ -2,8 +2,9 @@
 import { LEDGER_PORT } from '@zentally/core';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
-import { lanAddresses, terminalQr } from './linkKey.js';
+import { lanAddresses } from './linkKey.js';
 import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
+import { sellerKeyLines, type StartupQr } from './startupKeys.js';
 
 /** The command-line help. */
 export const usage = `usage: ledger-server [options]
@@ -15,11 +16,17 @@ export const usage = `usage: ledger-server [options]
   --cipher-iv TEXT    link-key cipher IV, 16 ASCII characters (or env ZENTALLY_CIPHER_IV)
   --web DIR           also serve this web export (single-page app)
   --web-port N        port of the web export (default ${DEFAULT_WEB_PORT})
-  --durability MODE   "full" (default: every invoice synced to disk) or "normal"`;
+  --durability MODE   "full" (default: every invoice synced to disk) or "normal"
+  --qr                print every seller's QR code at start (by default only a lone seller's)`;
+
+/** The command line's options: the server's, and how the start-up text is printed. */
+export interface CommandLineOptions extends LedgerServerOptions {
+  qr: StartupQr;
+}
 
 /** Reads the command line and the environment into server options. */
-export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): LedgerServerOptions {
-  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability']);
+export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
+  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability'], ['qr']);
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
   const o = parsed.options;
   const durability = o.get('durability') ?? 'full';
@@ -35,19 +42,17 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Le
     web: o.get('web'),
     webPort: portOption(parsed, 'web-port'),
     durability,
+    qr: parsed.flags.has('qr') ? 'every seller' : 'lone seller',
   };
 }
 
-/** The start-up text: what was seeded, each seller's link key with its QR code, the addresses to use. */
-export async function banner(server: LedgerServer, db: string): Promise<string> {
+/** The start-up text: what was seeded, each seller's link key (with QR codes as `qr` says), the addresses to use. */
+export async function banner(server: LedgerServer, db: string, qr: StartupQr = 'lone seller'): Promise<string> {
   const out: string[] = [`Zentally ledger listening on ${server.url} (database ${db})`];
   const { draw, seller } = server.seeded;
   if (draw) out.push(`First start: created the demo draw "${draw.name}" (key ${draw.key}, ${draw.date}).`);
   if (seller) out.push(`First start: created the demo seller "${seller.name}" (id ${seller.id}, limit ${seller.maxamount} per number).`);
-  for (const info of server.admin.sellers()) {
-    out.push('', `Seller ${info.id} "${info.name}" (limit ${info.maxamount} per number)`, `  link key: ${info.linkKey}`);
-    out.push(await terminalQr(info.linkKey));
-  }
+  out.push(...(await sellerKeyLines(server.admin.sellers(), qr)), '');
   out.push(`Link keys point devices at ${server.linkHost}; devices always use port ${LEDGER_PORT}.`);
   if (server.port !== LEDGER_PORT) out.push(`Warning: listening on port ${server.port}, so devices cannot reach this ledger.`);
   const lan = lanAddresses();

@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
-import QRCode from 'qrcode';
 import { Encoder } from '@zentally/core';
+import { terminalQrText } from './terminalQr.js';
 
 /** The machine's non-internal IPv4 addresses, in interface order. */
 export function lanAddresses(
@@ -40,5 +40,5 @@ export class LinkKeys {
 
 /** A QR code of the text drawn with terminal block characters. */
 export function terminalQr(text: string): Promise<string> {
-  return QRCode.toString(text, { type: 'terminal', small: true });
+  return Promise.resolve(terminalQrText(text));
 }

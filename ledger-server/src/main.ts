@@ -1,10 +1,10 @@
 // The ledger server's command line: `tsx src/main.ts [options]` (see `usage`).
 import { UsageError } from './args.js';
-import { banner, optionsFrom, usage } from './cli.js';
-import { DEFAULT_DB, createLedgerServer, type LedgerServerOptions } from './server.js';
+import { banner, optionsFrom, usage, type CommandLineOptions } from './cli.js';
+import { DEFAULT_DB, createLedgerServer } from './server.js';
 
 async function main(): Promise<void> {
-  let options: LedgerServerOptions;
+  let options: CommandLineOptions;
   try {
     if (process.argv.includes('--help')) {
       console.log(usage);
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     return;
   }
   const server = await createLedgerServer(options);
-  console.log(await banner(server, options.db ?? DEFAULT_DB));
+  console.log(await banner(server, options.db ?? DEFAULT_DB, options.qr));
   let stopping = false;
   const stop = (signal: string): void => {
     // A terminal's Ctrl-C may reach this process more than once (directly and through a parent); close once.

@@ -275,7 +275,7 @@ describe('HTTP surface', () => {
   it('answers preflights and every reply with CORS headers and a utf-8 charset', async () => {
     const s = await start();
     const preflight = await rawRequest(s.port, 'OPTIONS', '/histories', {
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'roundkey, sellerid' },
+      headers: { Origin: 'http://127.0.0.1:9091', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'roundkey, sellerid' },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');

@@ -1,9 +1,10 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
+import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
@@ -21,9 +22,8 @@ export const DEFAULT_BIND = '127.0.0.1';
 /** The database file unless told otherwise, relative to the working folder. */
 export const DEFAULT_DB = './data/ledger.db';
 /** The port of the web export when one is served. */
-export const DEFAULT_WEB_PORT = 8081;
-/** Name of the file beside the database that tells the admin command where the server is and its token. */
-export const ADMIN_FILE = 'admin.json';
+export const DEFAULT_WEB_PORT = 9091;
+export { ADMIN_FILE } from './adminAddress.js';
 
 /** Options of `createLedgerServer`; every one has a default. */
 export interface LedgerServerOptions {
@@ -41,7 +41,7 @@ export interface LedgerServerOptions {
   publicHost?: string;
   /** Folder of a web export to serve, on `webPort`. */
   web?: string;
-  /** Port of the web export; default 8081; 0 picks a free one. */
+  /** Port of the web export; default 9091 (the Expo dev server keeps 8081); 0 picks a free one. */
   webPort?: number;
   clock?: Clock;
   /** Keep-alive period of the event channel, in milliseconds. Default 2000. */
@@ -211,8 +211,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     throw error;
   }
 
-  const adminFile = inMemory ? undefined : join(dirname(resolve(dbFile)), ADMIN_FILE);
-  if (adminFile) writeFileSync(adminFile, JSON.stringify({ port, token: adminToken }), { mode: 0o600 });
+  const urlHost = localUrlHost(bind);
+  const adminFile = inMemory ? undefined : adminFileFor(dbFile);
+  if (adminFile) writeAdminFile(adminFile, { host: urlHost, port, token: adminToken });
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
@@ -223,7 +224,6 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
       if (adminFile) rmSync(adminFile, { force: true });
     })());
 
-  const urlHost = bind === '0.0.0.0' ? '127.0.0.1' : bind === '::' ? '[::1]' : bind.includes(':') ? `[${bind}]` : bind;
   return {
     port,
     bind,

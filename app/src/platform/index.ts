@@ -4,6 +4,7 @@ import { systemClock, systemTimers, type Clock, type Timers } from '@zentally/co
 export { clipboard } from './clipboard';
 export { http } from './http';
 export { settings } from './settings';
+export { share } from './share';
 export { webSocketFactory } from './webSocketFactory';
 
 /** The wall clock. */

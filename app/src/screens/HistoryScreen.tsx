@@ -8,12 +8,12 @@ import { useOwnedModel } from '@/hooks/useOwnedModel';
 import { useScreenBack } from '@/hooks/useScreenBack';
 import { coreNoticesOf } from '@/notices/coreNotices';
 import { useModel } from '@/hooks/useModel';
-import { clipboard, http } from '@/platform';
+import { clipboard, http, share } from '@/platform';
 
 /** The phone history ("/history"): the seller's sent invoices under a top bar with the winners-only button. */
 export function HistoryScreen() {
   const back = useScreenBack();
-  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: coreNoticesOf(), variant: 'phone' }));
+  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, share, notices: coreNoticesOf(), variant: 'phone' }));
 
   return (
     <View testID="history-screen" style={styles.page}>

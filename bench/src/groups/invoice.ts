@@ -1,8 +1,12 @@
 // Invoice key presses: the cost of one keypad key at 10, 100 and 300 entries, for the
 // cached rebuild the app uses and the plain rebuild that formats and expands everything.
 import {
+  DraftStore,
   HostService,
   InvoiceModel,
+  MemorySettings,
+  draftDefaults,
+  type DraftContent,
   OpenedModel,
   RealtimeController,
   RoundModel,
@@ -12,6 +16,9 @@ import {
   type Timers,
 } from '@zentally/core';
 import { median, timeUs, type BenchGroup, type Figure } from '../lib.js';
+
+const DRAFT_SIZE = 300;
+const DRAFT_WRITES = 200;
 
 const SIZES = [10, 100, 300] as const;
 const RUNS = 11;
@@ -105,6 +112,22 @@ function pressKeys(bench: Bench, cycles: number): number {
   return elapsed / keys;
 }
 
+/** The draft of an invoice: its entry text and lines as the model holds them. */
+function draftOf(model: InvoiceModel): DraftContent {
+  const invoice = model.getSnapshot();
+  return { ...draftDefaults, entryText: invoice.entryText, lines: invoice.lines.map((line) => ({ text: line.text, typed: true })) };
+}
+
+/** µs for one draft write of the invoice: building its content, the stored text, and the store's write. */
+async function draftWrites(bench: Bench, store: DraftStore): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let write = 0; write < DRAFT_WRITES; write++) {
+    store.save(() => draftOf(bench.model));
+    await store.flush();
+  }
+  return Number(process.hrtime.bigint() - start) / 1000 / DRAFT_WRITES;
+}
+
 export const group: BenchGroup = {
   name: 'invoice',
   async run() {
@@ -117,6 +140,11 @@ export const group: BenchGroup = {
     RealtimeController.pasteType = 0;
 
     const benches = SIZES.map((size) => ({ size, cached: benchModel(size, 'cached'), plain: benchModel(size, 'plain') }));
+    const drafted = benches.find((bench) => bench.size === DRAFT_SIZE)!.cached;
+    const drafts = new DraftStore({ settings: new MemorySettings(), timers: drafted.timers, onFailure: (error) => { throw error; } });
+    await drafts.open({ sellerId: 1, roundKey: 'R1', day: '2025-03-02' });
+    const draftRuns: number[] = [];
+    await draftWrites(drafted, drafts); // warm-up
     const cachedRuns = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const plainRuns = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     for (const bench of benches) {
@@ -127,6 +155,7 @@ export const group: BenchGroup = {
     for (let run = 0; run < RUNS; run++) {
       for (const bench of benches) cachedRuns.get(bench.size)!.push(pressKeys(bench.cached, CACHED_CYCLES));
       for (const bench of benches) plainRuns.get(bench.size)!.push(pressKeys(bench.plain, PLAIN_CYCLES));
+      draftRuns.push(await draftWrites(drafted, drafts));
     }
     for (const bench of benches) {
       bench.cached.model.dispose();
@@ -140,6 +169,9 @@ export const group: BenchGroup = {
       { name: 'keystroke-100-us', value: us(cached, 100), unit: 'µs' },
       { name: 'keystroke-300-us', value: us(cached, 300), unit: 'µs', goal: '<= 1600' },
       { name: 'keystroke-ratio-300-10', value: us(cached, 300) / us(cached, 10), unit: '×', goal: '<= 2' },
+      // Written by a timer after the keys, never inside one: beside the key it is off the path.
+      { name: 'draft-write-us', value: median(draftRuns), unit: 'µs' },
+      { name: 'draft-write-per-keystroke-300', value: median(draftRuns) / us(cached, 300), unit: '×' },
       { name: 'plain-keystroke-10-us', value: us(plain, 10), unit: 'µs' },
       { name: 'plain-keystroke-100-us', value: us(plain, 100), unit: 'µs' },
       { name: 'plain-keystroke-300-us', value: us(plain, 300), unit: 'µs' },

@@ -114,6 +114,12 @@ const entryForms: readonly EntryForm[] = freeze<EntryForm>([
   { pattern: form(String.raw`^\d{1,6}${kw.kap}\d{1,6}=\d{1,6}$`), build: (s, line) => s._kapGroup(line) },
 ]);
 
+/** Position of the first grammar form the entry line matches (spaces ignored), or -1 when it fits none. */
+export function entryFormOf(line: string): number {
+  const spaceFree = line.replaceAll(' ', '');
+  return entryForms.findIndex((entryForm) => entryForm.pattern.test(spaceFree));
+}
+
 const reversed = (twod: string): string => `${twod.charAt(1)}${twod.charAt(0)}`;
 /** The characters after the first occurrence of `keyword`. */
 const after = (line: string, keyword: string): string => line.slice(line.indexOf(keyword) + keyword.length);

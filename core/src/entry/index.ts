@@ -5,7 +5,16 @@ export {
   digitActions,
   type BetRow,
   type QuickAction,
+  entryFormOf,
 } from './actionService.js';
+export {
+  lineReason,
+  typedEntryReason,
+  unreadableEntries,
+  noBetsReasonTexts,
+  type NoBetsReason,
+  type UnreadableEntry,
+} from './noBetsReason.js';
 export { ActionWorker, type CompactPatternName } from './actionWorker.js';
 export { entryKeywords, reverseMarker } from './keywords.js';
 export {

@@ -3,6 +3,7 @@ import { freshViewTest, raiseSettled as raise, type FakeLedgerHttp, type Recordi
 import { RealtimeController } from '../link/realtimeController.js';
 import type { FakeClipboard } from '../paste/fakeClipboard.js';
 import { HistoryModel, OpenedModel, TwodModel, type HistoryFields, type TwodFields } from '../protocol/index.js';
+import { RecordingShare } from '../reply/index.js';
 import { HistoryViewModel, detailsCopyText, type HistoryVariant } from './historyViewModel.js';
 
 const first = { date: '2024-01-05T18:30:00/Ko', amount: 600, insertKey: '12 R 200~fi-1,37 = 200~fi-2', details: '12,21,37=200,200,200', sellerId: 3, roundKey: 'R1' };
@@ -164,6 +165,18 @@ describe('copy and details', () => {
     await model._copy(new HistoryModel(first));
     expect(clipboard.text).toBe('12 R 200\n37 = 200');
     expect(notices.shown).toEqual([{ text: 'Copied', options: { alignment: 1 } }]);
+  });
+
+  it('shares the reply for the player: name, lines with their amounts, total', async () => {
+    const model = await open();
+    const share = new RecordingShare();
+    const sharing = new HistoryViewModel({ http, clipboard, notices, channel, share });
+    models.push(sharing);
+    expect(await sharing._shareReply(new HistoryModel(first))).toBe('shared');
+    expect(share.texts).toEqual(['ထိုးသား - Ko\nလက်ခံပြီး (2)\n12 R 200 : 400\n37 = 200\nစုစုပေါင်း = 600']);
+    // Made without a platform share, the view copies the reply instead.
+    expect(await model._shareReply(new HistoryModel(second))).toBe('copied');
+    expect(clipboard.text).toBe('လက်ခံပြီး (1)\n07 = 50\nစုစုပေါင်း = 50');
   });
 
   it('shows the numbers and copies them all from the dialog', async () => {

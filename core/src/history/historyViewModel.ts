@@ -8,7 +8,10 @@ import {
   type ViewVariant,
   type ViewLoadState,
 } from '../ledger/liveViewModel.js';
+import { ActionService } from '../entry/index.js';
+import type { Share, ShareOutcome } from '../platform.js';
 import { HistoryModel, WsMessage, type TextPiece, type TwodModel } from '../protocol/index.js';
+import { clipboardShare, playerReplyText, replyFromHistory, shareReply, worthBy } from '../reply/index.js';
 
 /** Texts of the history views. */
 export const historyTexts = {
@@ -19,6 +22,8 @@ export const historyTexts = {
   menuDetails: 'Details',
   menuCopy: 'Copy',
   menuDelete: 'Delete',
+  /** Shares the reply for the player (lines and total). */
+  menuShare: 'Share',
   /** Under a row's lines, before its total. */
   rule: '--------------------',
   /** Closes each row, in faint grey (ARGB 6D9E9E9E). */
@@ -120,8 +125,8 @@ export interface HistorySnapshot {
   readonly linkLost: HistoryLinkLostDialog | null;
 }
 
-/** What a history view is made with. */
-export type HistoryViewOptions = LiveViewDeps;
+/** What a history view is made with; without `share` the reply goes to the clipboard. */
+export type HistoryViewOptions = LiveViewDeps & { share?: Share };
 
 const numbersCache = new WeakMap<HistoryModel, readonly string[]>();
 const rowCache = new WeakMap<HistoryModel, HistoryRow>();
@@ -175,9 +180,12 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
   private winnersOnly = false;
   private dialog: HistoryDialog | null = null;
   private linkLost: HistoryLinkLostDialog | null = null;
+  private readonly share: Share;
+  private readonly worth = worthBy(new ActionService());
 
   constructor(options: HistoryViewOptions) {
     super(options);
+    this.share = options.share ?? clipboardShare(options.clipboard);
     this.traits = historyVariants[this.variant];
     void this._initialization();
     this.onSellerEvent('addTwod', (record) => this.setRecords([record, ...this.records]));
@@ -227,6 +235,11 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
   /** "Copy": the invoice lines on the clipboard, then the notice "Copied". */
   _copy(record: HistoryModel): Promise<boolean> {
     return this.copyWithNotice(record.keys, historyTexts.copied);
+  }
+
+  /** "Share": hands the reply for the player (its lines with their amounts and the total) to the share sheet. */
+  _shareReply(record: HistoryModel): Promise<ShareOutcome | 'failed'> {
+    return shareReply(this.share, this.notices, playerReplyText(replyFromHistory(record, this.worth)));
   }
 
   /** "Details": opens the dialog with the invoice's numbers and amounts. */

@@ -14,3 +14,6 @@ export type {
 } from './dialogs.js';
 export * from './texts.js';
 export * from './invoiceModel.js';
+export * from './draftSchema.js';
+export * from './draftStore.js';
+export * from './memorySettings.js';

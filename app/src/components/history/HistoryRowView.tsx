@@ -24,6 +24,7 @@ export function HistoryRowView({ model, row, testID }: { model: HistoryViewModel
           actions={[
             { title: historyTexts.menuDetails, testID: `${testID}-menu-details`, onPress: () => model._showDetails(row.record) },
             { title: historyTexts.menuCopy, testID: `${testID}-menu-copy`, onPress: () => void model._copy(row.record) },
+            { title: historyTexts.menuShare, testID: `${testID}-menu-share`, onPress: () => void model._shareReply(row.record) },
             { title: historyTexts.menuDelete, testID: `${testID}-menu-delete`, onPress: () => model._delete(row.record) },
           ]}
         />

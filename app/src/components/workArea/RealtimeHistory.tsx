@@ -12,7 +12,7 @@ import { coreNoticesOf } from '@/notices/coreNotices';
 import { useBackAction } from '@/hooks/useBackAction';
 import { useModel } from '@/hooks/useModel';
 import { useShowsLinkLost } from '@/hooks/useShowsLinkLost';
-import { clipboard, http } from '@/platform';
+import { clipboard, http, share } from '@/platform';
 
 import { showLinkScreen } from './showLinkScreen';
 
@@ -24,7 +24,7 @@ const HEADER_DIVIDER = '#EEEEEE';
  * winners-only button; the only part of the work area that reports a lost link.
  */
 export function RealtimeHistory() {
-  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, notices: coreNoticesOf(), variant: 'pane' }));
+  const model = useOwnedModel(() => new HistoryViewModel({ http, clipboard, share, notices: coreNoticesOf(), variant: 'pane' }));
   return model && <HistoryPane model={model} />;
 }
 

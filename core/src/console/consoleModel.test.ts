@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { Http, HttpRequest, HttpStream, StreamHandlers, StreamRequest } from '../platform.js';
+import { ADMIN_TOKEN_HEADER } from './consoleWire.js';
+import { eventStreamText } from './eventStream.js';
+import { ConsoleModel, controlState } from './consoleModel.js';
+import { testDraw, testInvoice, testSeller } from './consoleFixtures.js';
+
+const LEDGER = 'http://127.0.0.1:9090';
+
+/** A feed the test drives: it records each open and lets the test send its status, pieces and end. */
+class FakeStream implements HttpStream {
+  readonly opened: { req: StreamRequest; handlers: StreamHandlers; closed: boolean }[] = [];
+  status = 200;
+  unreachable = false;
+
+  async open(req: StreamRequest, handlers: StreamHandlers) {
+    if (this.unreachable) throw new Error('connect ECONNREFUSED');
+    const entry = { req, handlers, closed: false };
+    this.opened.push(entry);
+    return {
+      status: this.status,
+      close: () => {
+        entry.closed = true;
+        handlers.onEnd('closed');
+      },
+    };
+  }
+
+  get last() {
+    return this.opened[this.opened.length - 1]!;
+  }
+
+  send(event: string, data: object): void {
+    this.last.handlers.onText(eventStreamText(event, JSON.stringify(data)));
+  }
+}
+
+/** Admin commands answered from a table of "METHOD command" → [status, body]. */
+function fakeHttp(replies: Record<string, [number, string]>, seen: HttpRequest[] = []): Http {
+  return {
+    async request(req) {
+      seen.push(req);
+      const reply = replies[`${req.method} ${req.url.slice(`${LEDGER}/admin/`.length)}`];
+      if (!reply) throw new Error('connect ECONNREFUSED');
+      return { status: reply[0], headers: { 'content-type': 'text/plain; charset=utf-8' }, body: new TextEncoder().encode(reply[1]) };
+    },
+  };
+}
+
+const snapshot = {
+  draw: testDraw(),
+  sellers: [testSeller(1)],
+  invoices: [testInvoice(1, '2024-01-05T10:00:00.000', [['05', 100]]).toMap()],
+};
+
+async function liveModel(http: Http = fakeHttp({}), stream = new FakeStream()) {
+  const model = new ConsoleModel({ http, stream, ledger: LEDGER });
+  await model.connect('tok');
+  stream.send('snapshot', snapshot);
+  return { model, stream };
+}
+
+describe('console model', () => {
+  it('asks for the token and shows no data without one', async () => {
+    const stream = new FakeStream();
+    const model = new ConsoleModel({ http: fakeHttp({}), stream, ledger: LEDGER });
+    await model.connect(undefined);
+    expect([model.getSnapshot().access, model.getSnapshot().data, stream.opened.length]).toEqual([{ kind: 'token', reason: 'missing', message: '' }, null, 0]);
+  });
+
+  it('sends the token in a header, never in the address, and goes live on the snapshot', async () => {
+    const { model, stream } = await liveModel();
+    expect(stream.last.req).toEqual({ url: `${LEDGER}/admin/feed`, headers: { [ADMIN_TOKEN_HEADER]: 'tok' } });
+    expect(model.getSnapshot().access).toEqual({ kind: 'live' });
+    expect(model.getSnapshot().data?.grid.cells[5]!.amount).toBe(100);
+  });
+
+  it('asks again, with the ledger refusal and no data, when the token is wrong', async () => {
+    const stream = new FakeStream();
+    stream.status = 403;
+    const model = new ConsoleModel({ http: fakeHttp({}), stream, ledger: LEDGER });
+    await model.connect('nope');
+    stream.last.handlers.onText('admin token missing or wrong');
+    stream.last.handlers.onEnd('end');
+    expect([model.getSnapshot().access, model.getSnapshot().data]).toEqual([{ kind: 'token', reason: 'wrong', message: 'admin token missing or wrong' }, null]);
+  });
+
+  it.each([
+    ['an unreachable ledger', (s: FakeStream) => { s.unreachable = true; }, undefined],
+    ['a feed that ends', () => undefined, (s: FakeStream) => s.last.handlers.onEnd('socket hang up')],
+    ['an unreadable message', () => undefined, (s: FakeStream) => s.last.handlers.onText('event: stored\ndata: {"invoice":1}\n\n')],
+  ])('reports %s as lost and shows no data', async (_, before, after) => {
+    const stream = new FakeStream();
+    before(stream);
+    const model = new ConsoleModel({ http: fakeHttp({}), stream, ledger: LEDGER });
+    await model.connect('tok');
+    if (after) {
+      stream.send('snapshot', snapshot);
+      after(stream);
+    }
+    expect([model.getSnapshot().access.kind, model.getSnapshot().data]).toEqual(['lost', null]);
+  });
+
+  it('applies live messages as they come', async () => {
+    const { model, stream } = await liveModel();
+    stream.send('stored', { invoice: testInvoice(1, '2024-01-05T10:01:00.000', [['05', 50]]).toMap(), accept: ['05 = 50'], rejected: [] });
+    const data = model.getSnapshot().data!;
+    expect([data.grid.cells[5]!.amount, data.feed.size]).toEqual([150, 2]);
+  });
+
+  it('shows a control busy, then the result; a refusal shows its reason', async () => {
+    const seen: HttpRequest[] = [];
+    const http = fakeHttp({ 'POST opened': [200, '{"twod":"07","roundKey":"R1"}'], 'POST sellers': [400, 'a seller needs a name'] }, seen);
+    const { model } = await liveModel(http);
+    const running = model.setOpened('7');
+    expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'busy' });
+    await running;
+    expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'done', text: 'ပေါက်ဂဏန်း 07' });
+    expect([seen[0]!.headers[ADMIN_TOKEN_HEADER], seen[0]!.body, seen[0]!.url]).toEqual(['tok', '{"twod":"7"}', `${LEDGER}/admin/opened`]);
+    await model.addSeller({ name: 'Ko', maxamount: '100', kor: '', your: '' });
+    expect(controlState(model.getSnapshot(), 'add-seller')).toEqual({ kind: 'failed', text: 'a seller needs a name' });
+  });
+
+  it.each([
+    [{ name: 'Ko', maxamount: '', kor: '', your: '' }, 'ကန့်သတ်ငွေ'],
+    [{ name: 'Ko', maxamount: '100', kor: '1.5', your: '' }, 'ကော်ကြေး %'],
+    [{ name: ' ', maxamount: '100', kor: '', your: '' }, 'a seller needs a name'],
+  ])('refuses the seller form %j before sending', async (form, reason) => {
+    const seen: HttpRequest[] = [];
+    const { model } = await liveModel(fakeHttp({}, seen));
+    await model.addSeller(form);
+    const state = controlState(model.getSnapshot(), 'add-seller');
+    expect(state.kind === 'failed' && state.text.includes(reason)).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  it('goes back to the token prompt when a command is refused for its token', async () => {
+    const { model, stream } = await liveModel(fakeHttp({ 'POST seller-limit': [403, 'admin token missing or wrong'] }));
+    await model.setLimit(1, '900');
+    expect([model.getSnapshot().access.kind, model.getSnapshot().data, stream.last.closed]).toEqual(['token', null, true]);
+  });
+
+  it('switches the grid between the whole draw and one seller, amounts and payouts', async () => {
+    const { model } = await liveModel();
+    model.setScope({ kind: 'seller', sellerId: 1 });
+    model.setFigure('payout');
+    expect(model.getSnapshot().data?.grid.cells[5]!.figure).toBe(8000);
+  });
+
+  it('stops reading when disposed', async () => {
+    const { model, stream } = await liveModel();
+    model.dispose();
+    expect(stream.last.closed).toBe(true);
+  });
+});

@@ -1,0 +1,308 @@
+// The ledger console: the feed of the whole draw, the admin controls with their progress, and the grid's choices.
+import type { Http, HttpStream, OpenStream } from '../platform.js';
+import { errorText } from '../protocol/request.js';
+import { WireError } from '../protocol/wire.js';
+import { AdminClient, AdminRefusal } from './adminClient.js';
+import { ConsoleBook, type ConsoleData, type GridScope } from './consoleBook.js';
+import { readFeedEvent, type ConsoleSeller } from './consoleWire.js';
+import { EventStreamReader } from './eventStream.js';
+import type { GridFigure } from './numberGrid.js';
+import { consoleTexts } from './texts.js';
+
+/** Whether the console may show data: it needs a token, is connecting, follows the feed, or lost it. */
+export type ConsoleAccess =
+  | { kind: 'token'; reason: 'missing' | 'wrong'; message: string }
+  | { kind: 'connecting' }
+  | { kind: 'live' }
+  | { kind: 'lost'; message: string };
+
+/** The state of one control: never used, its request under way, or its result. */
+export type ControlState = { kind: 'idle' } | { kind: 'busy' } | { kind: 'done'; text: string } | { kind: 'failed'; text: string };
+
+/** What the console shows. */
+export interface ConsoleSnapshot {
+  readonly access: ConsoleAccess;
+  /** Origin of the ledger. */
+  readonly ledger: string;
+  /** The book; null unless the feed is live, so nothing shows without a good token. */
+  readonly data: ConsoleData | null;
+  /** Controls by id ("opened", "draw", "add-seller", "limit-ID", "rotate-ID"); absent means idle. */
+  readonly controls: Readonly<Record<string, ControlState>>;
+  readonly figure: GridFigure;
+  readonly scope: GridScope;
+  /** The seller whose link key shows as a QR code, or null. */
+  readonly shownKey: ConsoleSeller | null;
+}
+
+/** What the console is made with. */
+export interface ConsoleDeps {
+  http: Http;
+  stream: HttpStream;
+  /** Origin of the ledger. */
+  ledger: string;
+}
+
+/** Fields of a new seller as typed. */
+export interface SellerForm {
+  name: string;
+  maxamount: string;
+  kor: string;
+  your: string;
+}
+
+const IDLE: ControlState = Object.freeze({ kind: 'idle' });
+/** Longest refusal text kept from a stream that was not accepted. */
+const REFUSAL_TEXT_LIMIT = 2000;
+
+/** A whole number ≥ 0 typed into a field, or the reason it is not one. */
+export function wholeNumber(text: string, what: string): { ok: true; value: number } | { ok: false; message: string } {
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed)) return { ok: false, message: `${what}: a whole number of 0 or more, got ${JSON.stringify(text.slice(0, 20))}` };
+  return { ok: true, value: Number(trimmed) };
+}
+
+/**
+ * The ledger console's model. It reads the ledger's admin feed (the whole
+ * book first, then each change), holds the book, and runs the admin commands;
+ * one instance per console page; call `dispose` when it goes.
+ */
+export class ConsoleModel {
+  private readonly http: Http;
+  private readonly stream: HttpStream;
+  private readonly ledger: string;
+  private readonly book = new ConsoleBook();
+  private access: ConsoleAccess = { kind: 'token', reason: 'missing', message: '' };
+  private client: AdminClient | undefined;
+  private token: string | undefined;
+  private open: OpenStream | undefined;
+  /** Identifies the current connection; callbacks of an older one are dropped. */
+  private run = 0;
+  private controls: Record<string, ControlState> = {};
+  private figure: GridFigure = 'amount';
+  private scope: GridScope = { kind: 'draw' };
+  private shownKeyId: number | undefined;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: ConsoleSnapshot | undefined;
+  private disposed = false;
+
+  constructor(deps: ConsoleDeps) {
+    this.http = deps.http;
+    this.stream = deps.stream;
+    this.ledger = deps.ledger;
+  }
+
+  /** Registers a listener called after every change; returns its unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The current snapshot; the same object until something changes. */
+  readonly getSnapshot = (): ConsoleSnapshot => {
+    this.snapshot ??= {
+      access: this.access,
+      ledger: this.ledger,
+      data: this.access.kind === 'live' && this.book.loaded ? this.book.data(this.scope, this.figure) : null,
+      controls: this.controls,
+      figure: this.figure,
+      scope: this.scope,
+      shownKey: this.shownKeyId === undefined ? null : (this.book.seller(this.shownKeyId) ?? null),
+    };
+    return this.snapshot;
+  };
+
+  /** Connects with a token; with none (or an empty one) it asks for it. Resolves once the stream is open or failed. */
+  async connect(token: string | undefined): Promise<void> {
+    const run = ++this.run;
+    this.closeStream();
+    const typed = token?.trim() ?? '';
+    if (typed === '') {
+      this.client = undefined;
+      return this.setAccess({ kind: 'token', reason: 'missing', message: '' });
+    }
+    const client = new AdminClient(this.http, this.ledger, typed);
+    this.client = client;
+    this.token = typed;
+    this.setAccess({ kind: 'connecting' });
+    const reader = new EventStreamReader();
+    let status: number | undefined = undefined;
+    let refusal = '';
+    const early: string[] = [];
+    const take = (piece: string): void => {
+      if (status === 200) this.receive(run, reader.push(piece));
+      else if (refusal.length < REFUSAL_TEXT_LIMIT) refusal += piece;
+    };
+    const ended = (reason: string): void => {
+      if (run !== this.run) return;
+      this.open = undefined;
+      if (status === 403) {
+        this.client = undefined;
+        this.token = undefined;
+        this.setAccess({ kind: 'token', reason: 'wrong', message: refusal.trim() || consoleTexts.tokenWrong });
+      } else if (status === 200) this.setAccess({ kind: 'lost', message: `${consoleTexts.lost}: ${reason}` });
+      else this.setAccess({ kind: 'lost', message: `${consoleTexts.lost}: ${status ?? 'no reply'} ${refusal.trim()}`.trim() });
+    };
+    let opened: OpenStream;
+    try {
+      opened = await this.stream.open(
+        { url: `${this.ledger}/admin/feed`, headers: client.headers() },
+        {
+          onText: (piece) => {
+            if (run !== this.run) return;
+            if (status === undefined) early.push(piece);
+            else take(piece);
+          },
+          onEnd: (reason) => {
+            if (status === undefined) queueMicrotask(() => ended(reason));
+            else ended(reason);
+          },
+        },
+      );
+    } catch (error) {
+      if (run === this.run) this.setAccess({ kind: 'lost', message: `${consoleTexts.lost}: ${this.ledger}: ${errorText(error)}` });
+      return;
+    }
+    if (run !== this.run) return opened.close();
+    this.open = opened;
+    status = opened.status;
+    for (const piece of early.splice(0)) take(piece);
+  }
+
+  /** Connects again with the token in use (after the feed was lost). */
+  reconnect(): Promise<void> {
+    return this.connect(this.token);
+  }
+
+  /** Shows the grid of the whole draw or of one seller. */
+  setScope(scope: GridScope): void {
+    this.scope = scope;
+    this.changed();
+  }
+
+  /** Shows amounts or payouts in the grid. */
+  setFigure(figure: GridFigure): void {
+    this.figure = figure;
+    this.changed();
+  }
+
+  /** Shows a seller's link key as a QR code (undefined hides it). */
+  showKey(sellerId: number | undefined): void {
+    this.shownKeyId = sellerId;
+    this.changed();
+  }
+
+  /** Sets the opened number of the current draw ('' clears it). */
+  setOpened(twod: string): Promise<void> {
+    const number = twod.trim();
+    return this.command('opened', 'POST', 'opened', { twod: number }, () =>
+      number === '' ? `${consoleTexts.openedLabel}: ${consoleTexts.openedNone}` : `${consoleTexts.openedLabel} ${number.padStart(2, '0')}`,
+    );
+  }
+
+  /** Closes the draw to new invoices, or reopens it. */
+  setClosed(closed: boolean): Promise<void> {
+    return this.command('draw', 'POST', closed ? 'close' : 'reopen', {}, () => (closed ? consoleTexts.drawClosed : consoleTexts.drawOpen));
+  }
+
+  /** Adds a seller from the typed fields; commission and payout multiple default to 10 and 80 when left empty. */
+  addSeller(form: SellerForm): Promise<void> {
+    const fields: Record<string, string | number> = { name: form.name.trim() };
+    const parts: [keyof SellerForm, string, string][] = [
+      ['maxamount', consoleTexts.limit, form.maxamount],
+      ['kor', consoleTexts.commission, form.kor],
+      ['your', consoleTexts.payoutMultiple, form.your],
+    ];
+    for (const [key, label, text] of parts) {
+      if (key !== 'maxamount' && text.trim() === '') continue;
+      const read = wholeNumber(text, label);
+      if (!read.ok) return Promise.resolve(this.setControl('add-seller', { kind: 'failed', text: read.message }));
+      fields[key] = read.value;
+    }
+    if (fields.name === '') return Promise.resolve(this.setControl('add-seller', { kind: 'failed', text: `${consoleTexts.sellerName}: a seller needs a name` }));
+    return this.command('add-seller', 'POST', 'sellers', fields, (reply) => `${consoleTexts.done}: #${String((reply as { id?: unknown }).id)} ${String(fields.name)}`);
+  }
+
+  /** Changes a seller's per-number limit. */
+  setLimit(sellerId: number, maxamount: string): Promise<void> {
+    const id = `limit-${sellerId}`;
+    const read = wholeNumber(maxamount, consoleTexts.limit);
+    if (!read.ok) return Promise.resolve(this.setControl(id, { kind: 'failed', text: read.message }));
+    return this.command(id, 'POST', 'seller-limit', { seller: String(sellerId), maxamount: read.value }, () => `${consoleTexts.limit} ${read.value}`);
+  }
+
+  /** Gives a seller a new link key; the old one stops linking. */
+  rotateKey(sellerId: number): Promise<void> {
+    return this.command(`rotate-${sellerId}`, 'POST', 'rotate-key', { seller: String(sellerId) }, () => consoleTexts.done);
+  }
+
+  /** Stops the feed; the model is not used again. */
+  dispose(): void {
+    this.disposed = true;
+    this.run++;
+    this.closeStream();
+    this.listeners.clear();
+  }
+
+  private async command(id: string, method: 'GET' | 'POST', command: string, body: object, result: (reply: unknown) => string): Promise<void> {
+    const client = this.client;
+    if (!client || this.access.kind !== 'live') return this.setControl(id, { kind: 'failed', text: consoleTexts.lost });
+    if (this.controls[id]?.kind === 'busy') return; // a second press while the first is under way
+    this.setControl(id, { kind: 'busy' });
+    try {
+      const reply = await client.call(method, command, body);
+      this.setControl(id, { kind: 'done', text: result(reply) });
+    } catch (error) {
+      if (!(error instanceof AdminRefusal)) throw error;
+      if (error.status === 403) {
+        this.run++;
+        this.closeStream();
+        this.setAccess({ kind: 'token', reason: 'wrong', message: error.reason });
+      }
+      this.setControl(id, { kind: 'failed', text: error.status === 0 ? error.message : error.reason });
+    }
+  }
+
+  private receive(run: number, events: readonly { event: string; data: string }[]): void {
+    if (run !== this.run || events.length === 0) return;
+    try {
+      for (const { event, data } of events) this.book.apply(readFeedEvent(event, JSON.parse(data)));
+    } catch (error) {
+      if (!(error instanceof WireError) && !(error instanceof SyntaxError)) throw error;
+      // A message the book cannot take would leave it wrong from then on: stop, and let a reconnect load it afresh.
+      this.run++;
+      this.closeStream();
+      return this.setAccess({ kind: 'lost', message: `${consoleTexts.lost}: unreadable feed message: ${error.message}` });
+    }
+    if (this.book.loaded && this.access.kind === 'connecting') this.access = { kind: 'live' };
+    this.changed();
+  }
+
+  private closeStream(): void {
+    const open = this.open;
+    this.open = undefined;
+    open?.close();
+  }
+
+  private setAccess(access: ConsoleAccess): void {
+    this.access = access;
+    this.changed();
+  }
+
+  private setControl(id: string, state: ControlState): void {
+    this.controls = { ...this.controls, [id]: state };
+    this.changed();
+  }
+
+  private changed(): void {
+    if (this.disposed) return;
+    this.snapshot = undefined;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A control's state in a snapshot, idle when never used. */
+export function controlState(snapshot: ConsoleSnapshot, id: string): ControlState {
+  return snapshot.controls[id] ?? IDLE;
+}

@@ -1,0 +1,8 @@
+// The ledger console: its wire, book, model and the exposure grid.
+export * from './consoleWire.js';
+export * from './eventStream.js';
+export * from './numberGrid.js';
+export * from './consoleBook.js';
+export * from './adminClient.js';
+export * from './consoleModel.js';
+export * from './texts.js';
