@@ -17,3 +17,5 @@ export { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecisi
 export { LineExpander } from './expand.js';
 export { SCHEMA_VERSION, openSchema, type Durability } from './schema.js';
 export { RetargetedHttp, RetargetedSockets, FrameLog, openFrameLog, transportTo, linkWithKey, rawRequest, spawnLedgerServer, type DeviceTransport, type RawReply, type ServerProcess } from './testing.js';
+export { PgStore, type PgStoreOptions } from './pgStore.js';
+export { findPgBin, pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
