@@ -59,6 +59,16 @@ describe('admin commands', () => {
     await expect(run('delete-invoice', reply.dateNname)).rejects.toThrow(/refused delete-invoice \(404\): no invoice/);
   });
 
+  it('closes and reopens the current draw; reopening waits for the opened number to be cleared', async () => {
+    const roundKey = RealtimeController.round.key;
+    expect(await run('close')).toBe(`Closed draw ${roundKey}: devices can no longer send or delete.`);
+    expect(server.store.currentDraw()!.closing).toBe('closed');
+    expect(await run('reopen')).toBe(`Reopened draw ${roundKey}.`);
+    expect(server.store.currentDraw()!.closing).toBe('reopened');
+    await run('open', '57');
+    await expect(run('reopen')).rejects.toThrow(/refused reopen \(409\): number 57 is opened/);
+  });
+
   it('shows a seller key with its QR code, by id or by name', async () => {
     const byId = await run('key', '1');
     expect(byId).toContain(server.admin.sellers()[0]!.linkKey);
@@ -72,6 +82,7 @@ describe('admin commands', () => {
     [['open'], /takes one number/],
     [['add-seller', 'X'], /needs --max/],
     [['frobnicate'], /unknown command/],
+    [['close', 'now'], /takes no arguments/],
   ])('refuses %j with a clear message', async (argv, reason) => {
     await expect(run(...argv)).rejects.toThrow(reason);
   });

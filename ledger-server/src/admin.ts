@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
 import type { EventChannel } from './channel.js';
 import { fromThisMachine } from './adminAddress.js';
+import type { ClosingMode } from './drawClosing.js';
+import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
@@ -43,6 +45,18 @@ export interface NewSeller {
   your?: number;
 }
 
+/** A draw's closing as the operator left it. */
+export interface DrawClosingState {
+  roundKey: string;
+  closing: ClosingMode;
+}
+
+/** What the operator's commands share with the device endpoints. */
+export interface AdminOptions {
+  /** Once the disk failed a write, the operator's writes are refused too. */
+  failStop?: FailStop;
+}
+
 /**
  * The ledger operator's commands: they change the ledger and tell the linked
  * devices, exactly as devices tell each other.
@@ -52,16 +66,45 @@ export class LedgerAdmin {
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
     private readonly linkKeys: LinkKeys,
+    private readonly options: AdminOptions = {},
   ) {}
+
+  /** Closes the current draw to devices' invoices and deletes, until `reopenDraw`. */
+  async closeDraw(): Promise<DrawClosingState> {
+    return this.setClosing('closed');
+  }
+
+  /**
+   * Opens the current draw to devices again, also past its closing time; refused
+   * while its number is opened (clear it first: bets after the result are not taken).
+   */
+  async reopenDraw(): Promise<DrawClosingState> {
+    const draw = this.currentDraw();
+    if (draw.opened !== '') throw new Refusal(409, `number ${draw.opened} is opened in draw ${draw.key}; clear it with open "" before reopening`);
+    return this.setClosing('reopened');
+  }
+
+  private async setClosing(closing: ClosingMode): Promise<DrawClosingState> {
+    const draw = this.currentDraw();
+    this.options.failStop?.check();
+    this.store.setClosing(draw.id, closing);
+    await this.durable();
+    return { roundKey: draw.key, closing };
+  }
+
+  private durable(): Promise<void> {
+    return this.options.failStop ? this.options.failStop.durable() : this.store.durable();
+  }
 
   /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
   async setOpened(twod: string): Promise<OpenedModel> {
     const number = twod.trim();
     if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
     const draw = this.currentDraw();
+    this.options.failStop?.check();
     this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
     const opened = openedOf(this.store.drawByKey(draw.key)!);
-    await this.store.durable();
+    await this.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
     return opened;
   }
@@ -79,13 +122,14 @@ export class LedgerAdmin {
       if (!Number.isSafeInteger(value) || value < 0) throw new Refusal(400, `${what} must be a whole number >= 0, got ${value}`);
       return value;
     };
+    this.options.failStop?.check();
     const seller = this.store.addSeller({
       name,
       maxamount: whole(fields.maxamount, 'maxamount'),
       kor: whole(fields.kor ?? 10, 'kor'),
       your: whole(fields.your ?? 80, 'your'),
     });
-    await this.store.durable();
+    await this.durable();
     return this.info(seller);
   }
 
@@ -98,9 +142,10 @@ export class LedgerAdmin {
     const draw = roundKey === undefined ? this.currentDraw() : this.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
     const invoice = this.store.invoiceByDate(draw.id, date);
+    this.options.failStop?.check();
     const removal = invoice && this.store.deleteInvoice(invoice.id);
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
-    await this.store.durable();
+    await this.durable();
     this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
     return { removed: removal.removed, invoice: removal.before };
   }
@@ -148,7 +193,7 @@ function field<T>(read: () => T): T {
 /**
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
- * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}.
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {}.
  */
 export async function handleAdmin(
   admin: LedgerAdmin,
@@ -182,6 +227,10 @@ export async function handleAdmin(
       const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
       return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
     }
+    case 'POST close':
+      return replyJson(res, await admin.closeDraw());
+    case 'POST reopen':
+      return replyJson(res, await admin.reopenDraw());
     case 'POST key':
       return replyJson(res, await admin.key(field(() => r.text('seller'))));
     default:

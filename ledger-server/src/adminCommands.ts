@@ -10,6 +10,8 @@ export { AdminCommandError, connectionFor, type AdminConnection } from './adminA
 export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--host ADDR] [--port N]
   open 57                      set the opened number of the current draw (tells every device)
   open ""                      clear the opened number
+  close                        take no more invoices or device deletes in the current draw
+  reopen                       take them again (also past --close-at; not while a number is opened)
   sellers                      list the sellers with their link keys
   add-seller NAME --max 50000  add a seller (also --kor 10, --your 80)
   delete-invoice DATE          delete an invoice by its identity (also --round KEY; tells the seller's devices)
@@ -74,6 +76,12 @@ export async function adminCommand(argv: readonly string[], connection: AdminCon
     case 'open': {
       const opened = (await adminCall(connection, 'POST', 'opened', { twod: one('number (or "" to clear)') })) as { twod: string; roundKey: string };
       return opened.twod === '' ? `Cleared the opened number of draw ${opened.roundKey}.` : `Opened ${opened.twod} in draw ${opened.roundKey}.`;
+    }
+    case 'close':
+    case 'reopen': {
+      if (rest.length > 0) throw new UsageError(`${command} takes no arguments`);
+      const state = (await adminCall(connection, 'POST', command, {})) as { roundKey: string };
+      return command === 'close' ? `Closed draw ${state.roundKey}: devices can no longer send or delete.` : `Reopened draw ${state.roundKey}.`;
     }
     case 'sellers': {
       const sellers = (await adminCall(connection, 'GET', 'sellers')) as SellerInfo[];

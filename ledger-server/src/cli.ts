@@ -1,5 +1,6 @@
 // Reading the ledger server's command line and writing its start-up text.
 import { LEDGER_PORT } from '@zentally/core';
+import { parseTimeOfDay } from './drawClosing.js';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
 import { lanAddresses } from './linkKey.js';
@@ -17,7 +18,8 @@ export const usage = `usage: ledger-server [options]
   --web DIR           also serve this web export (single-page app)
   --web-port N        port of the web export (default ${DEFAULT_WEB_PORT})
   --durability MODE   "full" (default: every invoice synced to disk) or "normal"
-  --qr                print every seller's QR code at start (by default only a lone seller's)`;
+  --qr                print every seller's QR code at start (by default only a lone seller's)
+  --close-at HH:MM    local time from which the draw takes no more invoices (npm run ledger -- reopen lifts it)`;
 
 /** The command line's options: the server's, and how the start-up text is printed. */
 export interface CommandLineOptions extends LedgerServerOptions {
@@ -26,11 +28,19 @@ export interface CommandLineOptions extends LedgerServerOptions {
 
 /** Reads the command line and the environment into server options. */
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
-  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability'], ['qr']);
+  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at'], ['qr']);
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
   const o = parsed.options;
   const durability = o.get('durability') ?? 'full';
   if (durability !== 'full' && durability !== 'normal') throw new UsageError(`--durability must be "full" or "normal"`);
+  const closeAt = o.get('close-at');
+  if (closeAt !== undefined) {
+    try {
+      parseTimeOfDay(closeAt);
+    } catch (error) {
+      throw new UsageError(`--close-at: ${(error as Error).message}`);
+    }
+  }
   const cipherKey = o.get('cipher-key') ?? env.ZENTALLY_CIPHER_KEY;
   const cipherIv = o.get('cipher-iv') ?? env.ZENTALLY_CIPHER_IV;
   return {
@@ -43,6 +53,7 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
     webPort: portOption(parsed, 'web-port'),
     durability,
     qr: parsed.flags.has('qr') ? 'every seller' : 'lone seller',
+    closeAt,
   };
 }
 
@@ -64,7 +75,7 @@ export async function banner(server: LedgerServer, db: string, qr: StartupQr = '
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
-  out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
+  out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | close | reopen | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
   return out.join('\n');
 }
 

@@ -1,6 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HistoryModel, ObjectReader, SaveModel, SaveResponse, TwodModel, WireError } from '@zentally/core';
+import { HistoryModel, ObjectReader, SaveModel, TwodModel, WireError } from '@zentally/core';
+import type { DrawClosing } from './drawClosing.js';
 import type { LineExpander } from './expand.js';
+import type { FailStop } from './failStop.js';
+import { idempotencyKeyOf, invoiceHash, repeatedReply } from './idempotency.js';
+import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './invoiceLimits.js';
 import type { ExpandedLine } from './limits.js';
 import type { LinkedPeers } from './peers.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
@@ -11,19 +15,17 @@ import {
   parseJsonBody,
   peerAddress,
   readBody,
+  reply,
   replyJson,
   replyText,
   requiredHeader,
+  JSON_TYPE,
 } from './http.js';
 
 /** Shown to a device whose remote key the ledger did not issue (the device shows it as it stands). */
 export const UNKNOWN_KEY_TEXT = 'key မှားနေသည် (unknown remote key)';
 
-/** Most lines one invoice may hold. */
-export const MAX_INVOICE_LINES = 10_000;
-
-/** The working day a device sends with an invoice, "y-MM-dd". */
-const wireDayPattern = /^\d{1,6}-\d{2}-\d{2}$/;
+export { MAX_INVOICE_LINES } from './invoiceLimits.js';
 
 /** The character that stands in for "/" in a player name: "/" separates the name from the time in an invoice identity. */
 const NAME_SLASH = '\u2215';
@@ -34,6 +36,10 @@ export interface HandlerContext {
   peers: LinkedPeers;
   expander: LineExpander;
   bodyLimit: number;
+  /** When a draw stops taking devices' changes. */
+  closing: DrawClosing;
+  /** Stops every write once the disk failed one. */
+  failStop: FailStop;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
@@ -116,32 +122,39 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ POST
 
   private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { failStop, store } = this.ctx;
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
     const seller = this.linkedSeller(req, save.sellerId);
     const draw = this.draw(save.roundKey);
-    if (!wireDayPattern.test(save.date)) throw new Refusal(400, `"date" is not a day of the form y-MM-dd: ${JSON.stringify(save.date.slice(0, 40))}`);
+    const key = idempotencyKeyOf(req);
+    const bodyHash = key === undefined ? '' : invoiceHash(save);
+    failStop.check();
+    // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
+    const stored = key === undefined ? undefined : store.sendByKey(draw.id, seller.id, key);
+    if (stored) {
+      const text = repeatedReply(stored, bodyHash);
+      await failStop.durable();
+      return reply(res, 200, text, JSON_TYPE);
+    }
+    this.ctx.closing.refuseIfClosed(draw);
+    checkDay(save.date);
+    checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
-    if (save.data.length > MAX_INVOICE_LINES) throw new Refusal(400, `the invoice has more than ${MAX_INVOICE_LINES} lines`);
-    const lines = save.data.map((line, at) => this.expandLine(line, at, draw));
-    const saved = this.ctx.store.saveInvoice({
+    checkLineCount(save.data.length);
+    const lines = expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
+    const saved = store.saveInvoice({
       draw,
       sellerId: seller.id,
       day: save.date,
       playerName: save.playerName.replaceAll('/', NAME_SLASH),
       lines,
       limit: Math.min(save.maxAmount, seller.maxamount),
+      send: key === undefined ? undefined : { key, bodyHash },
     });
-    if (saved.invoice) await this.ctx.store.durable();
-    const { decision, dateNname } = saved;
-    const response = new SaveResponse({
-      accept: decision.accepted.map((l) => l.line),
-      acceptTotal: decision.acceptTotal,
-      reject: decision.rejected.map((bet) => ({ twod: bet.twod, amount: String(bet.amount) })),
-      dateNname,
-    });
-    replyJson(res, response.toMap());
+    if (saved.invoice || key !== undefined) await failStop.durable();
+    reply(res, 200, saved.reply, JSON_TYPE);
   }
 
   /**
@@ -166,7 +179,8 @@ export class LedgerHandlers {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const history = readRecord('HistoryModel', () => HistoryModel.fromMap(json));
     this.linkedSeller(req, history.sellerId);
-    const invoice = this.ctx.store.invoiceByDate(this.draw(history.roundKey).id, history.date);
+    const draw = this.openDraw(history.roundKey);
+    const invoice = this.ctx.store.invoiceByDate(draw.id, history.date);
     const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
     await this.answerRemoval(res, removal);
   }
@@ -175,6 +189,7 @@ export class LedgerHandlers {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const asked = readRecord('TwodModel', () => TwodModel.fromMap(json));
     this.linkedSeller(req, asked.sellerId);
+    this.openDraw(asked.roundKey);
     const bet = this.ctx.store.betById(asked.id);
     // Bets never change, so every field must match the stored one: the device deletes exactly what it was shown.
     const same =
@@ -196,7 +211,7 @@ export class LedgerHandlers {
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
     if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
-    const invoice = this.ctx.store.invoiceByDate(this.draw(body.roundKey).id, body.date);
+    const invoice = this.ctx.store.invoiceByDate(this.openDraw(body.roundKey).id, body.date);
     if (invoice) this.linkedSeller(req, invoice.sellerId);
     const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
@@ -204,7 +219,7 @@ export class LedgerHandlers {
 
   /** Replies with the count of removed bets, once the removal is durable. */
   private async answerRemoval(res: ServerResponse, removal: Removal | undefined): Promise<void> {
-    if (removal && removal.removed > 0) await this.ctx.store.durable();
+    if (removal && removal.removed > 0) await this.ctx.failStop.durable();
     replyText(res, String(removal?.removed ?? 0));
   }
 
@@ -215,6 +230,14 @@ export class LedgerHandlers {
     const seller = this.ctx.peers.linkedAs(peerAddress(req), sellerId) ? this.ctx.store.sellerById(sellerId) : undefined;
     if (!seller) throw new Refusal(403, `this device has not linked as seller ${sellerId}`);
     return seller;
+  }
+
+  /** The draw a device wants to change, when it still takes changes; refused (503 stopped, 409 closed) otherwise. */
+  private openDraw(roundKey: string): DrawRecord {
+    const draw = this.draw(roundKey);
+    this.ctx.failStop.check();
+    this.ctx.closing.refuseIfClosed(draw);
+    return draw;
   }
 
   private draw(roundKey: string): DrawRecord {

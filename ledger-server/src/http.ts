@@ -16,7 +16,7 @@ export class Refusal extends Error {
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 /** Request headers a browser page may send (GET parameters travel as headers). */
-const allowedHeaders = 'remoteKey, roundKey, sellerId, twod, key, content-type';
+const allowedHeaders = 'remoteKey, roundKey, sellerId, twod, key, content-type, Idempotency-Key';
 
 /** Headers that let the web build call the ledger from another origin. */
 export const corsHeaders: Readonly<Record<string, string>> = Object.freeze({
@@ -128,6 +128,12 @@ export function requestUrl(req: IncomingMessage): URL {
 export function peerAddress(req: IncomingMessage): string {
   const address = req.socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/** True when a request failed because its device went away before the whole request arrived. */
+export function isClientAbort(error: unknown, req: IncomingMessage): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return !req.complete && (code === 'ECONNRESET' || code === 'ECONNABORTED' || (error instanceof Error && error.message === 'aborted'));
 }
 
 /** True for the loopback addresses. */

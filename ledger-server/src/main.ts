@@ -17,9 +17,17 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const server = await createLedgerServer(options);
-  console.log(await banner(server, options.db ?? DEFAULT_DB, options.qr));
   let stopping = false;
+  // A write that could not reach the disk: answer what waits (503), then exit non-zero so a supervisor restarts the ledger.
+  const failStop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    setImmediate(() => {
+      server.close().finally(() => process.exit(1));
+    });
+  };
+  const server = await createLedgerServer({ ...options, onFailStop: failStop });
+  console.log(await banner(server, options.db ?? DEFAULT_DB, options.qr));
   const stop = (signal: string): void => {
     // A terminal's Ctrl-C may reach this process more than once (directly and through a parent); close once.
     if (stopping) return;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from './schema.js';
+import { SCHEMA_VERSION, schemaV1 } from './schema.js';
 import { ADMIN_FILE, createLedgerServer } from './server.js';
 
 let folder: string;
@@ -40,6 +40,24 @@ describe('the database schema', () => {
     expect(again.seeded).toEqual({});
     await again.close();
     expect(pragmas(file)).toEqual({ userVersion: SCHEMA_VERSION, journalMode: 'wal' });
+  });
+
+  it('brings a version-1 database up to date, keeping its draws and invoices, with every draw open as before', async () => {
+    const writer = new Database(file);
+    writer.exec(schemaV1);
+    writer.exec(`INSERT INTO draws (key, name, date, opened) VALUES ('R1', 'Old draw', '2024-01-05', '')`);
+    writer.exec(`INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES ('Old seller', 50000, 10, 80, 'k1')`);
+    writer.exec(`INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
+                 VALUES (1, 1, '2024-01-05T10:00:00.000', '2024-01-05', '', 100, '12 = 100~fi-1', '12=100')`);
+    writer.pragma('user_version = 1');
+    writer.close();
+    const server = await createLedgerServer({ port: 0, db: file });
+    expect(server.seeded).toEqual({});
+    expect(server.store.currentDraw()).toMatchObject({ key: 'R1', closing: 'auto' });
+    expect(server.store.invoicesOf(1, 1).map((i) => i.amount)).toEqual([100]);
+    expect(server.store.sendByKey(1, 1, 'any')).toBeUndefined();
+    await server.close();
+    expect(pragmas(file).userVersion).toBe(SCHEMA_VERSION);
   });
 
   it('refuses a database written by a newer version, naming both versions, and leaves its file as it was', async () => {

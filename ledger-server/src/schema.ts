@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3';
 
 /** Schema version written to SQLite's user_version once the tables below exist. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /**
- * Tables of the ledger. `totals` holds, per draw, seller and number, the sum of
+ * Tables of the ledger (version 1). `totals` holds, per draw, seller and number, the sum of
  * the stored bets, kept in the same transaction as every change of `bets`, so
  * that the limit check never has to add up the whole ledger.
  */
-const schemaV1 = `
+export const schemaV1 = `
 CREATE TABLE sellers (
   id         INTEGER PRIMARY KEY,
   name       TEXT    NOT NULL,
@@ -60,6 +60,30 @@ CREATE TABLE totals (
 `;
 
 /**
+ * Version 2: a draw's closing as the operator set it ("auto": open until its
+ * opened number is set or the closing time passes; "closed"; "reopened"), and
+ * the idempotency keys of invoice sends with the reply each got, kept with
+ * their draw so a resend is answered the first reply again.
+ */
+const toV2 = `
+ALTER TABLE draws ADD COLUMN closing TEXT NOT NULL DEFAULT 'auto' CHECK (closing IN ('auto', 'closed', 'reopened'));
+CREATE TABLE sends (
+  draw_id   INTEGER NOT NULL REFERENCES draws(id) ON DELETE CASCADE,
+  seller_id INTEGER NOT NULL,
+  key       TEXT    NOT NULL,
+  body_hash TEXT    NOT NULL,
+  reply     TEXT    NOT NULL,
+  PRIMARY KEY (draw_id, seller_id, key)
+) WITHOUT ROWID;
+`;
+
+/** The step that brings a database of version N - 1 to version N, by N. */
+const migrations: ReadonlyMap<number, string> = new Map([
+  [1, schemaV1],
+  [2, toV2],
+]);
+
+/**
  * Durability of each change: "full" puts it on disk before the reply goes out
  * (a group sync of the log, see `WalSync`); "normal" survives a crash of the
  * process but may lose the last changes to a power cut.
@@ -67,7 +91,8 @@ CREATE TABLE totals (
 export type Durability = 'full' | 'normal';
 
 /**
- * Sets the connection options and creates the tables on a fresh database.
+ * Sets the connection options, creates the tables on a fresh database and
+ * brings an older one up to the current version.
  * SQLite itself does not sync on commit (synchronous=NORMAL, always
  * consistent in WAL mode); the store syncs the log when durability asks for it.
  * Refuses a database written by a newer version of this program.
@@ -82,10 +107,10 @@ export function openSchema(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(schemaV1);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  }
+  if (version === SCHEMA_VERSION) return;
+  // Every step and the new version stamp commit together: a crash mid-way leaves the older schema whole.
+  db.transaction(() => {
+    for (let next = version + 1; next <= SCHEMA_VERSION; next++) db.exec(migrations.get(next)!);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }

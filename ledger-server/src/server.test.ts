@@ -279,7 +279,7 @@ describe('HTTP surface', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-headers']).toBe('remoteKey, roundKey, sellerId, twod, key, content-type');
+    expect(preflight.headers['access-control-allow-headers']).toBe('remoteKey, roundKey, sellerId, twod, key, content-type, Idempotency-Key');
     expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, DELETE, OPTIONS');
 
     const seller = s.store.sellers()[0]!;

@@ -6,13 +6,16 @@ import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type 
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
 import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
+import { DrawClosing, parseTimeOfDay } from './drawClosing.js';
+import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
-import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, replyText, requestUrl } from './http.js';
+import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, isClientAbort, replyText, requestUrl } from './http.js';
 import { LinkKeys, linkHost } from './linkKey.js';
 import { LinkedPeers } from './peers.js';
 import type { Durability } from './schema.js';
 import { LedgerStore, isoDay, type DrawRecord, type SellerRecord } from './store.js';
+import type { LogSync } from './walSync.js';
 import { createWebServer } from './web.js';
 
 /** The port devices reach the ledger on. */
@@ -50,6 +53,15 @@ export interface LedgerServerOptions {
   bodyLimit?: number;
   /** Seed a demo draw and seller into an empty database. Default true. */
   seed?: boolean;
+  /** Local time of day ("HH:MM") from which a draw takes no more invoices; none by default. */
+  closeAt?: string;
+  /**
+   * Told once when a write could not be made durable; from then on every write
+   * is refused with a 503. The command line exits non-zero so a supervisor restarts it.
+   */
+  onFailStop?: (reason: Error) => void;
+  /** Syncs the database log; node's fsync unless a test makes the disk fail. */
+  syncLog?: LogSync;
 }
 
 /** What the first start put into an empty database. */
@@ -73,6 +85,8 @@ export interface LedgerServer {
   channel: EventChannel;
   admin: LedgerAdmin;
   linkKeys: LinkKeys;
+  /** Whether writes are still taken. */
+  failStop: FailStop;
   /** Token the admin endpoints require (also in admin.json beside a database file). */
   adminToken: string;
   seeded: Seeded;
@@ -143,10 +157,12 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const clock = options.clock ?? systemClock;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const inMemory = dbFile === ':memory:';
+  const drawClosing = new DrawClosing(clock, options.closeAt === undefined ? undefined : parseTimeOfDay(options.closeAt));
   if (!inMemory) mkdirSync(dirname(resolve(dbFile)), { recursive: true });
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
-  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock });
+  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock, syncLog: options.syncLog });
+  const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
   const seeded = options.seed === false ? {} : seed(store, clock);
   await store.durable();
   const peers = new LinkedPeers();
@@ -157,9 +173,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     maxFrameBytes: bodyLimit,
   });
   const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
-  const admin = new LedgerAdmin(store, channel, keys);
+  const admin = new LedgerAdmin(store, channel, keys, { failStop });
   const adminToken = newAdminToken();
-  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit });
+  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit, closing: drawClosing, failStop });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method === 'OPTIONS') {
@@ -177,8 +193,17 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
 
   const server = createServer((req, res) => {
     serve(req, res).catch((error: unknown) => {
+      const what = `${req.method ?? ''} ${req.url ?? ''}`;
+      if (isClientAbort(error, req)) {
+        console.error(`ledger: ${what}: the device closed the connection before its request was read`);
+        return void res.destroy();
+      }
+      if (isDiskFailure(error)) {
+        failStop.stop(error as Error);
+        error = new Refusal(503, FAIL_STOP_TEXT);
+      }
       const refusal = error instanceof Refusal ? error : undefined;
-      if (!refusal) console.error(`ledger: ${req.method ?? ''} ${req.url ?? ''} failed:`, error);
+      if (!refusal) console.error(`ledger: ${what} failed:`, error);
       if (res.headersSent) return void res.destroy();
       if (!req.complete) discardBody(req);
       replyText(res, refusal ? refusal.message : 'internal error in the ledger', refusal?.status ?? 500);
@@ -234,6 +259,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     channel,
     admin,
     linkKeys: keys,
+    failStop,
     adminToken,
     seeded,
     close,

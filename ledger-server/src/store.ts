@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { INSERT_KEY_MARKER, type Clock } from '@zentally/core';
+import type { ClosingMode } from './drawClosing.js';
+import { saveReplyText, type SendKey, type StoredSend } from './idempotency.js';
 import { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
 import { openSchema, type Durability } from './schema.js';
-import { WalSync } from './walSync.js';
+import { WalSync, type LogSync } from './walSync.js';
 
 /** A seller as stored, with the remote key that links a device to it. */
 export interface SellerRecord {
@@ -25,6 +27,8 @@ export interface DrawRecord {
   opened: string;
   rHelf: boolean;
   pasteType: number;
+  /** How the operator left the draw's closing. */
+  closing: ClosingMode;
 }
 
 /** A stored invoice, in the fields a `HistoryModel` carries. */
@@ -65,6 +69,8 @@ export interface NewInvoice {
   lines: ExpandedLine[];
   /** Per-number limit for this seller in this draw. */
   limit: number;
+  /** The send's idempotency key, stored with the reply in the invoice's own transaction. */
+  send?: SendKey;
 }
 
 /** The outcome of storing one invoice. */
@@ -74,6 +80,8 @@ export interface SavedInvoice {
   dateNname: string;
   /** The stored invoice; absent when no line was accepted. */
   invoice?: InvoiceRecord;
+  /** The `SaveResponse` JSON text to answer (kept with the send's key when it has one). */
+  reply: string;
 }
 
 /** A removal: how many single bets went, and the invoice they came from as it was before. */
@@ -88,6 +96,8 @@ export interface StoreOptions {
   file: string;
   durability: Durability;
   clock: Clock;
+  /** Syncs the log file; node's fsync unless a test makes the disk fail. */
+  syncLog?: LogSync;
 }
 
 /** The inserted key of one accepted line: the line, the marker and its position counted from 1. */
@@ -135,6 +145,7 @@ interface DrawRow {
   opened: string;
   r_helf: number;
   paste_type: number;
+  closing: ClosingMode;
 }
 interface InvoiceRow {
   id: number;
@@ -174,6 +185,7 @@ const toDraw = (r: DrawRow): DrawRecord => ({
   opened: r.opened,
   rHelf: r.r_helf !== 0,
   pasteType: r.paste_type,
+  closing: r.closing,
 });
 const toInvoice = (r: InvoiceRow): InvoiceRecord => ({
   id: r.id,
@@ -212,6 +224,11 @@ function prepareStatements(db: Database.Database) {
     drawByKey: db.prepare<[string], DrawRow>('SELECT * FROM draws WHERE key = ?'),
     insertDraw: db.prepare('INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES (?, ?, ?, ?, ?)'),
     setOpened: db.prepare('UPDATE draws SET opened = ? WHERE id = ?'),
+    setClosing: db.prepare('UPDATE draws SET closing = ? WHERE id = ?'),
+    sendByKey: db.prepare<[number, number, string], { body_hash: string; reply: string }>(
+      'SELECT body_hash, reply FROM sends WHERE draw_id = ? AND seller_id = ? AND key = ?',
+    ),
+    insertSend: db.prepare('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES (?, ?, ?, ?, ?)'),
     totals: db.prepare<[number, number], { twod: string; amount: number }>(
       'SELECT twod, amount FROM totals WHERE draw_id = ? AND seller_id = ?',
     ),
@@ -287,7 +304,7 @@ export class LedgerStore {
       throw error;
     }
     const onDisk = options.file !== ':memory:' && options.file !== '';
-    this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file) : undefined;
+    this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
     this.q = prepareStatements(this.db);
     this.saveTx = this.db.transaction((input: NewInvoice) => this.storeInvoice(input));
   }
@@ -356,23 +373,42 @@ export class LedgerStore {
     this.q.setOpened.run(twod, drawId);
   }
 
+  /** Sets how the operator left a draw's closing. */
+  setClosing(drawId: number, closing: ClosingMode): void {
+    this.q.setClosing.run(closing, drawId);
+  }
+
   // ------------------------------------------------------------ invoices
+
+  /** The send stored under a key for a seller in a draw, if any. */
+  sendByKey(drawId: number, sellerId: number, key: string): StoredSend | undefined {
+    const row = this.q.sendByKey.get(drawId, sellerId, key);
+    return row && { bodyHash: row.body_hash, reply: row.reply };
+  }
 
   /**
    * Applies the limit to an invoice and stores its accepted lines and their
    * bets, all in one transaction: a crash leaves either the whole invoice or
-   * nothing. Nothing is stored when no line is accepted.
+   * nothing. Nothing is stored when no line is accepted, except the send's key
+   * with its reply, so that a resend is answered the same.
    */
   saveInvoice(input: NewInvoice): SavedInvoice {
     return this.saveTx(input);
   }
 
   private storeInvoice(input: NewInvoice): SavedInvoice {
+    const saved = this.storeLines(input);
+    if (input.send) this.q.insertSend.run(input.draw.id, input.sellerId, input.send.key, input.send.bodyHash, saved.reply);
+    return saved;
+  }
+
+  private storeLines(input: NewInvoice): SavedInvoice {
     const { draw, sellerId } = input;
     const stored = new Map(this.q.totals.all(draw.id, sellerId).map((r) => [r.twod, r.amount]));
     const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
     const dateNname = this.newIdentity(draw.id, input.playerName);
-    if (decision.accepted.length === 0) return { decision, dateNname };
+    const reply = saveReplyText(decision, dateNname);
+    if (decision.accepted.length === 0) return { decision, dateNname, reply };
     const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
     const bets = decision.accepted.flatMap((l) => l.bets);
     const insertKey = keys.join(',');
@@ -393,7 +429,7 @@ export class LedgerStore {
       insertKey,
       details,
     };
-    return { decision, dateNname, invoice };
+    return { decision, dateNname, invoice, reply };
   }
 
   /**

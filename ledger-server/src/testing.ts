@@ -197,3 +197,38 @@ export function spawnLedgerServer(db: string, args: readonly string[] = []): Pro
     void exited.then(() => reject(new Error(`ledger server exited (${child.exitCode ?? child.signalCode}) before listening:\n${out}`)));
   });
 }
+
+/** A device as plain requests see it: the server's port, the seller's remote key and id, the draw's key. */
+export interface RawDevice {
+  port: number;
+  remoteKey: string;
+  sellerId: number;
+  roundKey: string;
+}
+
+/** Links 127.0.0.1 as a seller with plain requests (GET "/remote"), for tests that send what they like. */
+export async function linkRaw(port: number, remoteKey: string): Promise<RawDevice> {
+  const linked = await rawRequest(port, 'GET', '/remote', { headers: { remoteKey } });
+  if (linked.status !== 200) throw new Error(`linking failed (${linked.status}): ${linked.text}`);
+  const remote = JSON.parse(linked.text) as { seller: { id: number }; round: { key: string } };
+  return { port, remoteKey, sellerId: remote.seller.id, roundKey: remote.round.key };
+}
+
+/** The body of an invoice of `lines` from a raw device, as the invoice screen writes it. */
+export function invoiceBody(device: RawDevice, lines: readonly string[], fields: { playerName?: string; date?: string; maxAmount?: number; roundKey?: string } = {}): string {
+  return JSON.stringify({
+    roundKey: fields.roundKey ?? device.roundKey,
+    sellerId: device.sellerId,
+    playerName: fields.playerName ?? '',
+    data: lines,
+    date: fields.date ?? '2024-01-05',
+    maxAmount: fields.maxAmount ?? 50000,
+  });
+}
+
+/** POSTs an invoice body from a raw device, with an "Idempotency-Key" when one is given. */
+export function postInvoice(device: RawDevice, body: string, key?: string): Promise<RawReply> {
+  const headers: Record<string, string> = { remoteKey: device.remoteKey, 'Content-Type': 'text/plain;charset=utf-8' };
+  if (key !== undefined) headers['Idempotency-Key'] = key;
+  return rawRequest(device.port, 'POST', '/addtoledger', { headers, body });
+}

@@ -1,6 +1,9 @@
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+/** Syncs one file descriptor to stable storage, calling `done` once. */
+export type LogSync = (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
+
 interface Waiter {
   /** The flush request this waiter made; an fsync started after it covers it. */
   ticket: number;
@@ -13,20 +16,22 @@ interface Waiter {
  * (synchronous=NORMAL) and `flush` then syncs the log file on the thread
  * pool, so a reply can wait until its transaction is on disk without the
  * event loop stalling on every commit. Commits that arrive while a sync runs
- * share the next one.
+ * share the next one. A failed sync fails every flush after it too: once the
+ * disk has lost a write, a later sync that succeeds proves nothing.
  */
 export class WalSync {
   private fd: number | undefined;
   private requested = 0;
   private running = false;
   private closed = false;
+  private failed: Error | undefined;
   private waiters: Waiter[] = [];
 
   constructor(
     /** Path of the database file; its log is the file beside it ending in "-wal". */
     private readonly dbFile: string,
     /** Syncs a file descriptor; node's fsync unless a test watches the calls. */
-    private readonly sync: (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void = fsync,
+    private readonly sync: LogSync = fsync,
   ) {}
 
   /** Resolves once every transaction committed before this call is on stable storage. */
@@ -68,6 +73,7 @@ export class WalSync {
 
   private kick(): void {
     if (this.running || this.waiters.length === 0) return;
+    if (this.failed) return this.settle(this.requested, this.failed);
     if (this.closed) return this.settle(this.requested, new Error('the ledger is closing'));
     const covers = this.requested;
     let fd: number;
@@ -76,21 +82,27 @@ export class WalSync {
     } catch (error) {
       // No log file means nothing was ever written through it: there is nothing to make durable.
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return this.settle(covers, undefined);
-      return this.settle(covers, error as Error);
+      return this.settle(covers, this.fail(error as Error));
     }
     this.running = true;
     this.sync(fd, (error) => {
       this.running = false;
       if (this.closed) this.release();
-      this.settle(covers, error ?? undefined);
+      this.settle(covers, error ? this.fail(error) : undefined);
     });
+  }
+
+  /** Remembers the first failed sync, which every later flush reports. */
+  private fail(error: Error): Error {
+    this.failed ??= new Error(`syncing the ledger log ${this.dbFile}-wal failed: ${error.message}`, { cause: error });
+    return this.failed;
   }
 
   private settle(covers: number, error: Error | undefined): void {
     const done = this.waiters.filter((w) => w.ticket <= covers);
     this.waiters = this.waiters.filter((w) => w.ticket > covers);
     for (const waiter of done) {
-      if (error) waiter.reject(new Error(`syncing the ledger log ${this.dbFile}-wal failed: ${error.message}`, { cause: error }));
+      if (error) waiter.reject(error);
       else waiter.resolve();
     }
     this.kick();

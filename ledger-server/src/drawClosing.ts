@@ -1,0 +1,53 @@
+import type { Clock } from '@zentally/core';
+import { Refusal } from './http.js';
+import type { DrawRecord } from './store.js';
+
+/** How the operator left a draw: "auto" closes it once its number is opened or the closing time passes. */
+export type ClosingMode = 'auto' | 'closed' | 'reopened';
+
+/** A local time of day, "HH:MM". */
+export interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
+
+/** Reads "HH:MM" (24-hour); throws a plain `Error` saying what is wrong. */
+export function parseTimeOfDay(text: string): TimeOfDay {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  const hours = Number(match?.[1]);
+  const minutes = Number(match?.[2]);
+  if (!match || hours > 23 || minutes > 59) throw new Error(`a closing time is HH:MM, 00:00 to 23:59, got ${JSON.stringify(text)}`);
+  return { hours, minutes };
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The time of day as "HH:MM". */
+export function timeOfDayText(at: TimeOfDay): string {
+  return `${two(at.hours)}:${two(at.minutes)}`;
+}
+
+/** Why a draw takes no more invoices at `now`, or undefined while it is open. */
+export function closedReason(draw: DrawRecord, now: Date, closeAt?: TimeOfDay): string | undefined {
+  if (draw.opened !== '') return `the draw is closed: number ${draw.opened} is opened; it takes no more invoices or deletes`;
+  if (draw.closing === 'closed') return 'the draw is closed by the ledger operator; it takes no more invoices or deletes';
+  if (draw.closing === 'reopened' || closeAt === undefined) return undefined;
+  const [year, month, day] = draw.date.split('-').map(Number);
+  const closing = new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, closeAt.hours, closeAt.minutes);
+  if (now.getTime() < closing.getTime()) return undefined;
+  return `the draw closed at ${timeOfDayText(closeAt)}; it takes no more invoices or deletes`;
+}
+
+/** The draw-closing rule of a running ledger: its clock and its optional daily closing time (local time). */
+export class DrawClosing {
+  constructor(
+    private readonly clock: Clock,
+    readonly closeAt?: TimeOfDay,
+  ) {}
+
+  /** Refuses (409, plain text) a device's change to a closed draw; the draw's book is final. */
+  refuseIfClosed(draw: DrawRecord): void {
+    const reason = closedReason(draw, this.clock.now(), this.closeAt);
+    if (reason !== undefined) throw new Refusal(409, reason);
+  }
+}

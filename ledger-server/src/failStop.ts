@@ -1,0 +1,57 @@
+import { Refusal } from './http.js';
+
+/** Answered to every write once the ledger has stopped (503). */
+export const FAIL_STOP_TEXT = 'the ledger could not write to its disk and has stopped taking changes; send again once it has restarted';
+
+/** SQLite result codes of a disk that failed under a write (I/O error, disk full, a damaged file). */
+const diskFailureCodes = /^SQLITE_(IOERR|FULL|CORRUPT|CANTOPEN)/;
+
+/** True for an error of the database's disk rather than of the request. */
+export function isDiskFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && diskFailureCodes.test(code);
+}
+
+/**
+ * Fail-stop for writes: once a commit could not be made durable, no later
+ * write is taken (a failed sync may have lost what the disk claimed to hold,
+ * so nothing after it can be promised), every waiting and later write is
+ * answered 503, and `onStop` is told once so the process can exit and be restarted.
+ */
+export class FailStop {
+  private reason: Error | undefined;
+
+  constructor(
+    private readonly store: { durable(): Promise<void> },
+    private readonly onStop: (reason: Error) => void,
+  ) {}
+
+  /** True once a write failed to reach the disk. */
+  get stopped(): boolean {
+    return this.reason !== undefined;
+  }
+
+  /** Refuses a write (503) once stopped. */
+  check(): void {
+    if (this.reason) throw new Refusal(503, FAIL_STOP_TEXT);
+  }
+
+  /** Waits until every change so far is durable; a failure stops the ledger and refuses this write (503). */
+  async durable(): Promise<void> {
+    this.check();
+    try {
+      await this.store.durable();
+    } catch (error) {
+      this.stop(error instanceof Error ? error : new Error(String(error)));
+      throw new Refusal(503, FAIL_STOP_TEXT);
+    }
+  }
+
+  /** Stops taking writes, logs why and tells `onStop`, once. */
+  stop(reason: Error): void {
+    if (this.reason) return;
+    this.reason = reason;
+    console.error(`ledger: stopping all writes: ${reason.message}`);
+    this.onStop(reason);
+  }
+}
