@@ -3,7 +3,7 @@
 import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, type Socket } from '@zentally/core';
 import {
   FrameLog,
-  LedgerStore,
+  SqliteStore,
   LineExpander,
   adminCall,
   connectionFor,
@@ -188,12 +188,12 @@ export async function sqliteLoad(dbFile: string): Promise<LoadOutcome> {
   const server = await spawnLedgerServer(dbFile, ['--durability', 'full']);
   const outcome = await driveLoad([server.port], await addSellers(connectionFor(dbFile)));
   await stopServer(server);
-  const store = new LedgerStore({ file: dbFile, durability: 'full', clock: { now: () => new Date() } });
+  const store = new SqliteStore({ file: dbFile, durability: 'full', clock: { now: () => new Date() } });
   const over = store.db
     .prepare('SELECT seller_id, twod, SUM(amount) AS total FROM bets GROUP BY draw_id, seller_id, twod HAVING total > ?')
     .all(LIMIT);
-  const sums = store.grandTotals();
-  store.close();
+  const sums = await store.grandTotals();
+  await store.close();
   checkStored(sums, over, outcome.acceptedTotal);
   return outcome;
 }

@@ -8,7 +8,7 @@ import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
-import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './store.js';
+import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './ledgerStore.js';
 
 /** Path prefix of the admin endpoints. */
 export const ADMIN_PREFIX = '/admin/';
@@ -79,15 +79,15 @@ export class LedgerAdmin {
    * while its number is opened (clear it first: bets after the result are not taken).
    */
   async reopenDraw(): Promise<DrawClosingState> {
-    const draw = this.currentDraw();
+    const draw = await this.currentDraw();
     if (draw.opened !== '') throw new Refusal(409, `number ${draw.opened} is opened in draw ${draw.key}; clear it with open "" before reopening`);
     return this.setClosing('reopened');
   }
 
   private async setClosing(closing: ClosingMode): Promise<DrawClosingState> {
-    const draw = this.currentDraw();
+    const draw = await this.currentDraw();
     this.options.failStop?.check();
-    this.store.setClosing(draw.id, closing);
+    await this.store.setClosing(draw.id, closing);
     await this.durable();
     return { roundKey: draw.key, closing };
   }
@@ -100,18 +100,18 @@ export class LedgerAdmin {
   async setOpened(twod: string): Promise<OpenedModel> {
     const number = twod.trim();
     if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
-    const draw = this.currentDraw();
+    const draw = await this.currentDraw();
     this.options.failStop?.check();
-    this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
-    const opened = openedOf(this.store.drawByKey(draw.key)!);
+    await this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
+    const opened = openedOf((await this.store.drawByKey(draw.key))!);
     await this.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
     return opened;
   }
 
   /** Every seller with its link key. */
-  sellers(): SellerInfo[] {
-    return this.store.sellers().map((s) => this.info(s));
+  async sellers(): Promise<SellerInfo[]> {
+    return (await this.store.sellers()).map((s) => this.info(s));
   }
 
   /** Adds a seller with a fresh remote key. */
@@ -123,7 +123,7 @@ export class LedgerAdmin {
       return value;
     };
     this.options.failStop?.check();
-    const seller = this.store.addSeller({
+    const seller = await this.store.addSeller({
       name,
       maxamount: whole(fields.maxamount, 'maxamount'),
       kor: whole(fields.kor ?? 10, 'kor'),
@@ -139,11 +139,11 @@ export class LedgerAdmin {
    * Returns how many single bets went.
    */
   async deleteInvoice(date: string, roundKey?: string): Promise<{ removed: number; invoice: InvoiceRecord }> {
-    const draw = roundKey === undefined ? this.currentDraw() : this.store.drawByKey(roundKey);
+    const draw = roundKey === undefined ? await this.currentDraw() : await this.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
-    const invoice = this.store.invoiceByDate(draw.id, date);
+    const invoice = await this.store.invoiceByDate(draw.id, date);
     this.options.failStop?.check();
-    const removal = invoice && this.store.deleteInvoice(invoice.id);
+    const removal = invoice && (await this.store.deleteInvoice(invoice.id));
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
     await this.durable();
     this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
@@ -154,8 +154,8 @@ export class LedgerAdmin {
   async key(seller: string): Promise<SellerKey> {
     const wanted = seller.trim();
     const found = /^\d+$/.test(wanted)
-      ? this.store.sellerById(Number(wanted))
-      : this.store.sellers().find((s) => s.name === wanted);
+      ? await this.store.sellerById(Number(wanted))
+      : (await this.store.sellers()).find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
     const info = this.info(found);
     return { seller: info, qr: await terminalQr(info.linkKey) };
@@ -166,8 +166,8 @@ export class LedgerAdmin {
     return { id, name, maxamount, kor, your, linkKey: this.linkKeys.linkKey(seller.remoteKey) };
   }
 
-  private currentDraw(): DrawRecord {
-    const draw = this.store.currentDraw();
+  private async currentDraw(): Promise<DrawRecord> {
+    const draw = await this.store.currentDraw();
     if (!draw) throw new Refusal(409, 'the ledger has no draw');
     return draw;
   }
@@ -206,7 +206,7 @@ export async function handleAdmin(
   const given = req.headers[ADMIN_TOKEN_HEADER];
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
-  if (command === 'GET sellers') return replyJson(res, admin.sellers());
+  if (command === 'GET sellers') return replyJson(res, await admin.sellers());
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
   const r = field(() => new ObjectReader('admin command', json));

@@ -62,7 +62,7 @@ describe('admin commands find the running ledger', () => {
     const listed = await ledgerCommand('sellers', '--db', db);
     expect(listed).toMatchObject({ code: 0, out: expect.stringContaining('1\tDemo seller\tlimit 50000') });
     expect(await ledgerCommand('open', '57', '--db', db)).toMatchObject({ code: 0, out: expect.stringContaining('Opened 57') });
-    expect(server.store.currentDraw()!.opened).toBe('57');
+    expect((await server.store.currentDraw())!.opened).toBe('57');
   });
 
   it.each([

@@ -16,8 +16,8 @@ const WS_BASE = 'ws://127.0.0.1:9090';
 async function start(options: LedgerServerOptions = {}): Promise<void> {
   server = await createLedgerServer({ port: 0, db: ':memory:', ...options });
   transport = transportTo(server.port);
-  sellerA = server.store.sellers()[0]!;
-  sellerB = server.store.addSeller({ name: 'B', maxamount: 50000, kor: 10, your: 80 });
+  sellerA = (await server.store.sellers())[0]!;
+  sellerB = (await server.store.addSeller({ name: 'B', maxamount: 50000, kor: 10, your: 80 }));
 }
 
 async function device(seller: SellerRecord): Promise<{ send(text: string): void; log: FrameLog }> {

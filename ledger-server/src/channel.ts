@@ -3,8 +3,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
 import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
-import type { LinkedPeers } from './peers.js';
-import type { LedgerStore, SellerRecord } from './store.js';
+import type { LedgerStore, SellerRecord } from './ledgerStore.js';
+import type { PeerLinks } from './peers.js';
 
 /** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
 export const PING_INTERVAL_MS = 2000;
@@ -30,7 +30,7 @@ interface Client {
 /** Options of the event channel. */
 export interface ChannelOptions {
   store: LedgerStore;
-  peers: LinkedPeers;
+  peers: PeerLinks;
   pingIntervalMs: number;
   /** Largest frame accepted, in bytes; a larger one ends the socket (close code 1009). */
   maxFrameBytes: number;
@@ -69,16 +69,25 @@ export function readClientEvent(data: RawData, isBinary: boolean): WsMessage | u
   }
 }
 
+/** Whom an event goes to: the sockets of one seller, or every socket. */
+export type EventTarget = number | 'all';
+
+/** Passes an event frame on: to this process's sockets, and to the other ledger processes when there are any. */
+export type Publish = (target: EventTarget, frame: string) => void;
+
 /**
  * The "/ws" event channel: admits sockets that present a remote key the ledger
  * issued, keeps them alive with pings, and passes every well-formed event a
- * device sends to every socket of the same seller, the sender included.
+ * device sends to every socket of the same seller, the sender included. With
+ * several processes on one database, events go out through their fan-out
+ * (`publishThrough`), which hands each process's share back to `deliver`.
  */
 export class EventChannel {
   private readonly wss: WebSocketServer;
   private readonly clients = new Map<number, Set<Client>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private pingWaiters: (() => void)[] = [];
+  private publish: Publish = (target, frame) => this.deliver(target, frame);
 
   constructor(private readonly options: ChannelOptions) {
     // UTF-8 is checked per frame here, so a bad frame is dropped instead of closing the socket.
@@ -86,11 +95,16 @@ export class EventChannel {
     this.heartbeat = setInterval(() => this.ping(), options.pingIntervalMs);
   }
 
+  /** Sends every later event through `publish` (a fan-out to the other processes) instead of only to this process's sockets. */
+  publishThrough(publish: Publish): void {
+    this.publish = publish;
+  }
+
   /** Handles an HTTP upgrade aimed at "/ws"; refuses (403) a key the ledger did not issue. */
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  async handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     let seller: SellerRecord;
     try {
-      seller = this.sellerFor(req);
+      seller = await this.sellerFor(req);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const text = error.message;
@@ -100,31 +114,45 @@ export class EventChannel {
       );
       return;
     }
-    this.options.peers.link(peerAddress(req), seller.id);
+    await this.options.peers.link(peerAddress(req), seller.id);
+    // The device may have given up while its key was looked up.
+    if (socket.destroyed) return;
     this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller));
   }
 
   /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
-  private sellerFor(req: IncomingMessage): SellerRecord {
+  private async sellerFor(req: IncomingMessage): Promise<SellerRecord> {
     const url = requestUrl(req);
     if (url.pathname !== '/ws') throw new Refusal(404, 'no such route');
     const header = req.headers.key;
     const remoteKey = url.searchParams.get('key') ?? (Array.isArray(header) ? header[0] : header);
-    const seller = remoteKey === undefined ? undefined : this.options.store.sellerByRemoteKey(remoteKey);
+    const seller = remoteKey === undefined ? undefined : await this.options.store.sellerByRemoteKey(remoteKey);
     if (!seller) throw new Refusal(403, 'unknown remote key');
     return seller;
   }
 
-  /** Sends a message to every socket of one seller. */
+  /** Sends a message to every socket of one seller, on every process. */
   toSeller(sellerId: number, message: WsMessage): void {
-    const text = frameOf(message);
-    for (const client of this.clients.get(sellerId) ?? []) this.send(client, text);
+    this.publish(sellerId, frameOf(message));
   }
 
-  /** Sends a message to every socket. */
+  /** Sends a message to every socket, on every process. */
   toAll(message: WsMessage): void {
-    const text = frameOf(message);
-    for (const group of this.clients.values()) for (const client of group) this.send(client, text);
+    this.publish('all', frameOf(message));
+  }
+
+  /** Delivers a frame to this process's own sockets: those of one seller, or all. */
+  deliver(target: EventTarget, frame: string): void {
+    if (target !== 'all') {
+      for (const client of this.clients.get(target) ?? []) this.send(client, frame);
+      return;
+    }
+    for (const group of this.clients.values()) for (const client of group) this.send(client, frame);
+  }
+
+  /** Ends every socket while the channel stays open: devices link again and reload what they may have missed. */
+  endAll(): void {
+    for (const group of this.clients.values()) for (const client of group) client.socket.terminate();
   }
 
   /** Number of open sockets, of one seller or of all. */
@@ -143,7 +171,7 @@ export class EventChannel {
   /** Ends every socket and stops the pings. */
   close(): void {
     clearInterval(this.heartbeat);
-    for (const group of this.clients.values()) for (const client of group) client.socket.terminate();
+    this.endAll();
     this.clients.clear();
     this.wss.close();
   }

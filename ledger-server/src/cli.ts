@@ -6,12 +6,16 @@ import { UsageError, parseArgs, portOption } from './args.js';
 import { lanAddresses } from './linkKey.js';
 import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
 import { sellerKeyLines, type StartupQr } from './startupKeys.js';
+import { shownDatabase } from './storage.js';
 
 /** The command-line help. */
 export const usage = `usage: ledger-server [options]
   --port N            ledger port (default ${DEFAULT_PORT})
   --bind ADDR         address to listen on (default ${DEFAULT_BIND}; 0.0.0.0 lets phones on the LAN link)
-  --db PATH           database file (default ${DEFAULT_DB}; ":memory:" keeps nothing)
+  --db PATH|URL       database file (default ${DEFAULT_DB}; ":memory:" keeps nothing), or a PostgreSQL
+                      address postgres://USER@HOST/DB that several ledger processes share (or env ZENTALLY_DB)
+  --admin-file PATH   where to write the admin address and token (default beside a database file; on PostgreSQL
+                      none unless given: give each process its own)
   --public-host HOST  host written into link keys instead of the bound address
   --cipher-key TEXT   link-key cipher key, 32 ASCII characters (or env ZENTALLY_CIPHER_KEY)
   --cipher-iv TEXT    link-key cipher IV, 16 ASCII characters (or env ZENTALLY_CIPHER_IV)
@@ -28,7 +32,7 @@ export interface CommandLineOptions extends LedgerServerOptions {
 
 /** Reads the command line and the environment into server options. */
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
-  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at'], ['qr']);
+  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'admin-file', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at'], ['qr']);
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
   const o = parsed.options;
   const durability = o.get('durability') ?? 'full';
@@ -46,7 +50,8 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
   return {
     port: portOption(parsed, 'port') ?? DEFAULT_PORT,
     bind: o.get('bind') ?? DEFAULT_BIND,
-    db: o.get('db') ?? DEFAULT_DB,
+    db: o.get('db') ?? env.ZENTALLY_DB ?? DEFAULT_DB,
+    adminFile: o.get('admin-file'),
     publicHost: o.get('public-host'),
     cipher: { ...(cipherKey ? { key: cipherKey } : {}), ...(cipherIv ? { iv: cipherIv } : {}) },
     web: o.get('web'),
@@ -59,11 +64,11 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
 
 /** The start-up text: what was seeded, each seller's link key (with QR codes as `qr` says), the addresses to use. */
 export async function banner(server: LedgerServer, db: string, qr: StartupQr = 'lone seller'): Promise<string> {
-  const out: string[] = [`Zentally ledger listening on ${server.url} (database ${db})`];
+  const out: string[] = [`Zentally ledger listening on ${server.url} (database ${shownDatabase(db)})`];
   const { draw, seller } = server.seeded;
   if (draw) out.push(`First start: created the demo draw "${draw.name}" (key ${draw.key}, ${draw.date}).`);
   if (seller) out.push(`First start: created the demo seller "${seller.name}" (id ${seller.id}, limit ${seller.maxamount} per number).`);
-  out.push(...(await sellerKeyLines(server.admin.sellers(), qr)), '');
+  out.push(...(await sellerKeyLines(await server.admin.sellers(), qr)), '');
   out.push(`Link keys point devices at ${server.linkHost}; devices always use port ${LEDGER_PORT}.`);
   if (server.port !== LEDGER_PORT) out.push(`Warning: listening on port ${server.port}, so devices cannot reach this ledger.`);
   const lan = lanAddresses();

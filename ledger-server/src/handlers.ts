@@ -6,9 +6,9 @@ import type { FailStop } from './failStop.js';
 import { idempotencyKeyOf, invoiceHash, repeatedReply } from './idempotency.js';
 import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './invoiceLimits.js';
 import type { ExpandedLine } from './limits.js';
-import type { LinkedPeers } from './peers.js';
+import type { PeerLinks } from './peers.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
-import type { DrawRecord, LedgerStore, Removal, SellerRecord } from './store.js';
+import { isRepeated, type DrawRecord, type LedgerStore, type Removal, type SellerRecord } from './ledgerStore.js';
 import {
   Refusal,
   integerHeader,
@@ -33,7 +33,7 @@ const NAME_SLASH = '\u2215';
 /** What the ledger handlers work with. */
 export interface HandlerContext {
   store: LedgerStore;
-  peers: LinkedPeers;
+  peers: PeerLinks;
   expander: LineExpander;
   bodyLimit: number;
   /** When a draw stops taking devices' changes. */
@@ -78,45 +78,45 @@ export class LedgerHandlers {
 
   // ------------------------------------------------------------ GET
 
-  private remote(req: IncomingMessage, res: ServerResponse): void {
-    const seller = this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
+  private async remote(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const seller = await this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
-    const draw = this.ctx.store.currentDraw();
+    const draw = await this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
-    this.ctx.peers.link(peerAddress(req), seller.id);
+    await this.ctx.peers.link(peerAddress(req), seller.id);
     replyJson(res, remoteReply(seller, draw));
   }
 
-  private opened(req: IncomingMessage, res: ServerResponse): void {
+  private async opened(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const roundKey = requiredHeader(req, 'roundKey');
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
-    const draw = this.ctx.store.drawByKey(roundKey);
+    if (!(await this.ctx.peers.linked(peerAddress(req)))) throw new Refusal(403, 'this device has not linked to the ledger');
+    const draw = await this.ctx.store.drawByKey(roundKey);
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
 
-  private histories(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
-    replyJson(res, this.ctx.store.invoicesOf(draw.id, seller.id).map((invoice) => historyOf(invoice).toMap()));
+  private async histories(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
+    replyJson(res, (await this.ctx.store.invoicesOf(draw.id, seller.id)).map((invoice) => historyOf(invoice).toMap()));
   }
 
-  private ledgerOfSeller(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
-    replyJson(res, this.ctx.store.ledgerOf(draw.id, seller.id));
+  private async ledgerOfSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
+    replyJson(res, await this.ctx.store.ledgerOf(draw.id, seller.id));
   }
 
-  private twodOfaSeller(req: IncomingMessage, res: ServerResponse): void {
-    const { draw, seller } = this.sellerAndDraw(req);
+  private async twodOfaSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { draw, seller } = await this.sellerAndDraw(req);
     const twod = requiredHeader(req, 'twod').trim();
     if (!/^\d{1,2}$/.test(twod)) throw new Refusal(400, `request header "twod" is not a 2D number: ${JSON.stringify(twod.slice(0, 20))}`);
-    const bets = this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
+    const bets = await this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
     replyJson(res, bets.map((bet) => twodOf(bet).toMap()));
   }
 
   /** The seller and draw named by the "sellerId" and "roundKey" headers, after the peer check. */
-  private sellerAndDraw(req: IncomingMessage): { seller: SellerRecord; draw: DrawRecord } {
+  private async sellerAndDraw(req: IncomingMessage): Promise<{ seller: SellerRecord; draw: DrawRecord }> {
     const roundKey = requiredHeader(req, 'roundKey');
-    const seller = this.linkedSeller(req, integerHeader(req, 'sellerId'));
-    return { seller, draw: this.draw(roundKey) };
+    const seller = await this.linkedSeller(req, integerHeader(req, 'sellerId'));
+    return { seller, draw: await this.draw(roundKey) };
   }
 
   // ------------------------------------------------------------ POST
@@ -125,18 +125,14 @@ export class LedgerHandlers {
     const { failStop, store } = this.ctx;
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
-    const seller = this.linkedSeller(req, save.sellerId);
-    const draw = this.draw(save.roundKey);
+    const seller = await this.linkedSeller(req, save.sellerId);
+    const draw = await this.draw(save.roundKey);
     const key = idempotencyKeyOf(req);
     const bodyHash = key === undefined ? '' : invoiceHash(save);
     failStop.check();
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
-    const stored = key === undefined ? undefined : store.sendByKey(draw.id, seller.id, key);
-    if (stored) {
-      const text = repeatedReply(stored, bodyHash);
-      await failStop.durable();
-      return reply(res, 200, text, JSON_TYPE);
-    }
+    const stored = key === undefined ? undefined : await store.sendByKey(draw.id, seller.id, key);
+    if (stored) return this.answerRepeat(res, repeatedReply(stored, bodyHash));
     this.ctx.closing.refuseIfClosed(draw);
     checkDay(save.date);
     checkWellFormed('playerName', save.playerName);
@@ -144,7 +140,7 @@ export class LedgerHandlers {
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
     checkLineCount(save.data.length);
     const lines = expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
-    const saved = store.saveInvoice({
+    const saved = await store.saveInvoice({
       draw,
       sellerId: seller.id,
       day: save.date,
@@ -153,8 +149,16 @@ export class LedgerHandlers {
       limit: Math.min(save.maxAmount, seller.maxamount),
       send: key === undefined ? undefined : { key, bodyHash },
     });
+    // Another request with the same key was stored meanwhile (through this process or another one).
+    if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, bodyHash));
     if (saved.invoice || key !== undefined) await failStop.durable();
     reply(res, 200, saved.reply, JSON_TYPE);
+  }
+
+  /** Answers a resend with its first reply, once that is durable. */
+  private async answerRepeat(res: ServerResponse, text: string): Promise<void> {
+    await this.ctx.failStop.durable();
+    reply(res, 200, text, JSON_TYPE);
   }
 
   /**
@@ -178,19 +182,19 @@ export class LedgerHandlers {
   private async deleteHistory(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const history = readRecord('HistoryModel', () => HistoryModel.fromMap(json));
-    this.linkedSeller(req, history.sellerId);
-    const draw = this.openDraw(history.roundKey);
-    const invoice = this.ctx.store.invoiceByDate(draw.id, history.date);
-    const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
+    await this.linkedSeller(req, history.sellerId);
+    const draw = await this.openDraw(history.roundKey);
+    const invoice = await this.ctx.store.invoiceByDate(draw.id, history.date);
+    const removal = invoice && invoice.sellerId === history.sellerId ? await this.ctx.store.deleteInvoice(invoice.id) : undefined;
     await this.answerRemoval(res, removal);
   }
 
   private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const asked = readRecord('TwodModel', () => TwodModel.fromMap(json));
-    this.linkedSeller(req, asked.sellerId);
-    this.openDraw(asked.roundKey);
-    const bet = this.ctx.store.betById(asked.id);
+    await this.linkedSeller(req, asked.sellerId);
+    await this.openDraw(asked.roundKey);
+    const bet = await this.ctx.store.betById(asked.id);
     // Bets never change, so every field must match the stored one: the device deletes exactly what it was shown.
     const same =
       bet !== undefined &&
@@ -200,7 +204,7 @@ export class LedgerHandlers {
       bet.twod === asked.twod &&
       bet.amount === asked.amount &&
       bet.insertKey === asked.insertKey;
-    const removal = same ? this.ctx.store.deleteBet(asked.id) : undefined;
+    const removal = same ? await this.ctx.store.deleteBet(asked.id) : undefined;
     await this.answerRemoval(res, removal);
   }
 
@@ -210,10 +214,10 @@ export class LedgerHandlers {
       const r = new ObjectReader('inserted-key', json);
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
-    if (!this.ctx.peers.linked(peerAddress(req))) throw new Refusal(403, 'this device has not linked to the ledger');
-    const invoice = this.ctx.store.invoiceByDate(this.openDraw(body.roundKey).id, body.date);
-    if (invoice) this.linkedSeller(req, invoice.sellerId);
-    const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
+    if (!(await this.ctx.peers.linked(peerAddress(req)))) throw new Refusal(403, 'this device has not linked to the ledger');
+    const invoice = await this.ctx.store.invoiceByDate((await this.openDraw(body.roundKey)).id, body.date);
+    if (invoice) await this.linkedSeller(req, invoice.sellerId);
+    const removal = invoice ? await this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
   }
 
@@ -226,22 +230,22 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ checks
 
   /** The seller, when the requesting address linked as it; else a 403 (also for sellers that do not exist). */
-  private linkedSeller(req: IncomingMessage, sellerId: number): SellerRecord {
-    const seller = this.ctx.peers.linkedAs(peerAddress(req), sellerId) ? this.ctx.store.sellerById(sellerId) : undefined;
+  private async linkedSeller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
+    const seller = (await this.ctx.peers.linkedAs(peerAddress(req), sellerId)) ? await this.ctx.store.sellerById(sellerId) : undefined;
     if (!seller) throw new Refusal(403, `this device has not linked as seller ${sellerId}`);
     return seller;
   }
 
   /** The draw a device wants to change, when it still takes changes; refused (503 stopped, 409 closed) otherwise. */
-  private openDraw(roundKey: string): DrawRecord {
-    const draw = this.draw(roundKey);
+  private async openDraw(roundKey: string): Promise<DrawRecord> {
+    const draw = await this.draw(roundKey);
     this.ctx.failStop.check();
     this.ctx.closing.refuseIfClosed(draw);
     return draw;
   }
 
-  private draw(roundKey: string): DrawRecord {
-    const draw = this.ctx.store.drawByKey(roundKey);
+  private async draw(roundKey: string): Promise<DrawRecord> {
+    const draw = await this.ctx.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(400, `unknown draw ${JSON.stringify(roundKey.slice(0, 40))}`);
     return draw;
   }

@@ -12,7 +12,9 @@ export {
 } from './server.js';
 export { LedgerAdmin, ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey, type NewSeller } from './admin.js';
 export { adminCall, adminCommand, connectionFor, type AdminConnection } from './adminCommands.js';
-export { LedgerStore, lineKey, detailsOf, isoLocal, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './store.js';
+export { SqliteStore } from './store.js';
+export { lineKey, detailsOf, isoLocal, isRepeated, type LedgerStore, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './ledgerStore.js';
+export { openStorage, isPostgresUrl, type Storage } from './storage.js';
 export { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
 export { LineExpander } from './expand.js';
 export { SCHEMA_VERSION, openSchema, type Durability } from './schema.js';

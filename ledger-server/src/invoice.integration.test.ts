@@ -17,7 +17,7 @@ beforeEach(async () => {
   RealtimeController.reset();
   server = await createLedgerServer({ db: ':memory:', port: 0, bind: '127.0.0.1' });
   transport = transportTo(server.port);
-  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
+  expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome.kind).toBe('linked');
 });
 
 afterEach(async () => {

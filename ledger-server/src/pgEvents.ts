@@ -1,11 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-
-/** Whom an event goes to: the sockets of one seller, or every socket. */
-export type EventTarget = number | 'all';
-
-/** Delivers one event frame to this process's own sockets. */
-export type DeliverLocally = (target: EventTarget, frame: string) => void;
+import type { EventTarget, Publish } from './channel.js';
 
 /** The notification channel every ledger process of one database listens on. */
 export const EVENTS_CHANNEL = 'zentally_events';
@@ -30,7 +25,8 @@ interface Notice {
 /** Options of a `PgEventFanout`. */
 export interface FanoutOptions {
   url: string;
-  deliver: DeliverLocally;
+  /** Delivers one event frame to this process's own sockets. */
+  deliver: Publish;
   /**
    * Called when the listener lost the database and events of other processes
    * may have been missed meanwhile; the channel ends its sockets, so that devices link again and reload.

@@ -1,10 +1,11 @@
 import type pg from 'pg';
+import type { PeerLinks } from './peers.js';
 
 /**
  * Which sellers each network address has linked as, in the database, so a
  * device that linked through one ledger process is known to all of them.
  */
-export class PgLinks {
+export class PgLinks implements PeerLinks {
   constructor(private readonly pool: pg.Pool) {}
 
   /** Records that `address` linked as `sellerId` (now). */

@@ -2,7 +2,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
-import { INLINE_LIMIT, PgEventFanout, type EventTarget } from './pgEvents.js';
+import type { EventTarget } from './channel.js';
+import { INLINE_LIMIT, PgEventFanout } from './pgEvents.js';
 import { PgLinks } from './pgLinks.js';
 import { PG_SCHEMA_VERSION } from './pgSchema.js';
 import { PgStore } from './pgStore.js';

@@ -1,21 +1,28 @@
 import pg from 'pg';
 import type { Clock } from '@zentally/core';
-import { decideLines, sumByNumber, type Bet } from './limits.js';
-import { openPgSchema } from './pgSchema.js';
-import { detailsOf, remainderOf } from './remainder.js';
-import type { Durability } from './schema.js';
+import type { ClosingMode } from './drawClosing.js';
+import { saveReplyText, type StoredSend } from './idempotency.js';
 import {
   isoLocal,
   lineKey,
   newRemoteKey,
   type BetRecord,
   type DrawRecord,
+  type GrandTotals,
   type InvoiceRecord,
+  type LedgerStore,
+  type NewDrawFields,
   type NewInvoice,
+  type NewSellerFields,
+  type RepeatedSend,
   type Removal,
   type SavedInvoice,
   type SellerRecord,
-} from './store.js';
+} from './ledgerStore.js';
+import { decideLines, sumByNumber, type Bet } from './limits.js';
+import { openPgSchema } from './pgSchema.js';
+import { detailsOf, remainderOf } from './remainder.js';
+import type { Durability } from './schema.js';
 
 /** Options of a `PgStore`. */
 export interface PgStoreOptions {
@@ -47,6 +54,16 @@ const RETRYABLE = new Set(['40001', '40P01']);
 /** Tries of one transaction before its retryable failure reaches the caller. */
 const MAX_ATTEMPTS = 5;
 
+/**
+ * True for a failure that a fresh try of the same transaction resolves: a
+ * deadlock or serialization failure, or a send key another process stored
+ * meanwhile (the next try finds it and answers its reply).
+ */
+function retryable(error: unknown): boolean {
+  const { code, constraint } = error as { code?: unknown; constraint?: unknown };
+  return (typeof code === 'string' && RETRYABLE.has(code)) || (code === '23505' && constraint === 'sends_pkey');
+}
+
 interface SellerRow {
   id: number;
   name: string;
@@ -63,6 +80,7 @@ interface DrawRow {
   opened: string;
   r_helf: boolean;
   paste_type: number;
+  closing: ClosingMode;
 }
 interface InvoiceRow {
   id: number;
@@ -101,6 +119,7 @@ const toDraw = (r: DrawRow): DrawRecord => ({
   opened: r.opened,
   rHelf: r.r_helf,
   pasteType: r.paste_type,
+  closing: r.closing,
 });
 const toInvoice = (r: InvoiceRow): InvoiceRecord => ({
   id: r.id,
@@ -138,7 +157,7 @@ const ALL_NUMBERS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, 
  * never wait on each other in a circle) before it reads them, decides and
  * writes: invoices on the same seller and number take turns, all others run at once.
  */
-export class PgStore {
+export class PgStore implements LedgerStore {
   readonly pool: pg.Pool;
   private readonly clock: Clock;
   /** Last invoice time handed out by this process, so its identities stay unique within a millisecond. */
@@ -210,8 +229,7 @@ export class PgStore {
           // The connection itself is gone: drop it from the pool instead of reusing it.
           broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
         });
-        const code = (error as { code?: unknown }).code;
-        if (attempt < MAX_ATTEMPTS && typeof code === 'string' && RETRYABLE.has(code)) continue;
+        if (attempt < MAX_ATTEMPTS && retryable(error)) continue;
         throw error;
       } finally {
         client.release(broken);
@@ -239,7 +257,7 @@ export class PgStore {
   }
 
   /** Adds a seller with a fresh random remote key. */
-  async addSeller(fields: { name: string; maxamount: number; kor: number; your: number }): Promise<SellerRecord> {
+  async addSeller(fields: NewSellerFields): Promise<SellerRecord> {
     const [row] = await this.rows<SellerRow>(
       'INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES ($1, $2, $3, $4, $5) RETURNING *',
       [fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey()],
@@ -260,7 +278,7 @@ export class PgStore {
   }
 
   /** Adds a draw; its key is "R" and the clock's milliseconds (moved on while taken). */
-  async addDraw(fields: { name: string; date: string; rHelf: boolean; pasteType: number }): Promise<DrawRecord> {
+  async addDraw(fields: NewDrawFields): Promise<DrawRecord> {
     for (let stamp = this.clock.now().getTime(); ; stamp++) {
       const [row] = await this.rows<DrawRow>(
         `INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES ($1, $2, $3, $4, $5)
@@ -276,18 +294,35 @@ export class PgStore {
     await this.pool.query('UPDATE draws SET opened = $1 WHERE id = $2', [twod, drawId]);
   }
 
+  /** Sets how the operator left a draw's closing. */
+  async setClosing(drawId: number, closing: ClosingMode): Promise<void> {
+    await this.pool.query('UPDATE draws SET closing = $1 WHERE id = $2', [closing, drawId]);
+  }
+
+  /** The send stored under a key for a seller in a draw, if any. */
+  async sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined> {
+    const [row] = await this.rows<{ body_hash: string; reply: string }>(
+      'SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $3',
+      [drawId, sellerId, key],
+    );
+    return row && { bodyHash: row.body_hash, reply: row.reply };
+  }
+
   // ------------------------------------------------------------ invoices
 
   /**
    * Applies the limit to an invoice and stores its accepted lines and bets in
    * one transaction, holding the locks of its numbers from the read of their
-   * totals to the commit. Nothing is stored when no line is accepted.
+   * totals to the commit. Nothing is stored when no line is accepted, except
+   * the send's key with its reply; a key already stored gives that send back.
    */
-  async saveInvoice(input: NewInvoice): Promise<SavedInvoice> {
+  saveInvoice(input: NewInvoice & { send: NonNullable<NewInvoice['send']> }): Promise<SavedInvoice | RepeatedSend>;
+  saveInvoice(input: NewInvoice): Promise<SavedInvoice>;
+  async saveInvoice(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
     const { draw, sellerId } = input;
     const numbers = [...new Set(input.lines.flatMap((l) => l.bets.map((b) => b.twod)))].sort();
     await this.makeTotals(draw.id, sellerId);
-    return this.transaction(async (client) => {
+    return this.transaction(async (client): Promise<SavedInvoice | RepeatedSend> => {
       const locked = await client.query<{ twod: string; amount: number }>(
         'SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[]) ORDER BY twod FOR UPDATE',
         [draw.id, sellerId, numbers],
@@ -295,8 +330,31 @@ export class PgStore {
       const stored = new Map(locked.rows.map((r) => [r.twod, r.amount]));
       const missing = numbers.find((twod) => !stored.has(twod));
       if (missing !== undefined) throw new Error(`no per-number total for ${JSON.stringify(missing)} of seller ${sellerId} in draw ${draw.id}`);
+      if (input.send) {
+        // Under the locks of its numbers: a resend of the same invoice through another process waits here for the first.
+        const { rows } = await client.query<{ body_hash: string; reply: string }>(
+          'SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $3',
+          [draw.id, sellerId, input.send.key],
+        );
+        if (rows[0]) return { repeated: { bodyHash: rows[0].body_hash, reply: rows[0].reply } };
+      }
       const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
-      if (decision.accepted.length === 0) return { decision, dateNname: await this.freeIdentity(client, draw.id, input.playerName) };
+      const keep = async (saved: SavedInvoice): Promise<SavedInvoice> => {
+        if (input.send) {
+          await client.query('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES ($1, $2, $3, $4, $5)', [
+            draw.id,
+            sellerId,
+            input.send.key,
+            input.send.bodyHash,
+            saved.reply,
+          ]);
+        }
+        return saved;
+      };
+      if (decision.accepted.length === 0) {
+        const dateNname = await this.freeIdentity(client, draw.id, input.playerName);
+        return keep({ decision, dateNname, reply: saveReplyText(decision, dateNname) });
+      }
 
       const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
       const bets = decision.accepted.flatMap((l, at) => l.bets.map((bet) => ({ ...bet, insertKey: keys[at]! })));
@@ -341,7 +399,7 @@ export class PgStore {
         if (!row) continue; // another process took this identity in the same millisecond
         this.lastStamp = Math.max(this.lastStamp, stamp);
         const invoice: InvoiceRecord = { id: row.id, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey, details };
-        return { decision, dateNname, invoice };
+        return keep({ decision, dateNname, invoice, reply: saveReplyText(decision, dateNname) });
       }
     });
   }
@@ -426,8 +484,8 @@ export class PgStore {
   }
 
   /** Sums over the whole database of the stored bets, the invoice amounts and the per-number totals (consistency checks). */
-  async grandTotals(): Promise<{ bets: number; invoices: number; totals: number }> {
-    const [row] = await this.rows<{ bets: number; invoices: number; totals: number }>(
+  async grandTotals(): Promise<GrandTotals> {
+    const [row] = await this.rows<GrandTotals>(
       `SELECT (SELECT COALESCE(SUM(amount), 0) FROM bets)::bigint AS bets,
               (SELECT COALESCE(SUM(amount), 0) FROM invoices)::bigint AS invoices,
               (SELECT COALESCE(SUM(amount), 0) FROM totals)::bigint AS totals`,

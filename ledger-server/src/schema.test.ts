@@ -53,9 +53,9 @@ describe('the database schema', () => {
     writer.close();
     const server = await createLedgerServer({ port: 0, db: file });
     expect(server.seeded).toEqual({});
-    expect(server.store.currentDraw()).toMatchObject({ key: 'R1', closing: 'auto' });
-    expect(server.store.invoicesOf(1, 1).map((i) => i.amount)).toEqual([100]);
-    expect(server.store.sendByKey(1, 1, 'any')).toBeUndefined();
+    expect(await server.store.currentDraw()).toMatchObject({ key: 'R1', closing: 'auto' });
+    expect((await server.store.invoicesOf(1, 1)).map((i) => i.amount)).toEqual([100]);
+    expect(await server.store.sendByKey(1, 1, 'any')).toBeUndefined();
     await server.close();
     expect(pragmas(file).userVersion).toBe(SCHEMA_VERSION);
   });

@@ -1,7 +1,6 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
 import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
 import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
@@ -12,9 +11,9 @@ import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
 import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, isClientAbort, replyText, requestUrl } from './http.js';
 import { LinkKeys, linkHost } from './linkKey.js';
-import { LinkedPeers } from './peers.js';
 import type { Durability } from './schema.js';
-import { LedgerStore, isoDay, type DrawRecord, type SellerRecord } from './store.js';
+import type { LedgerStore } from './ledgerStore.js';
+import { isPostgresUrl, openStorage, type Seeded } from './storage.js';
 import type { LogSync } from './walSync.js';
 import { createWebServer } from './web.js';
 
@@ -34,8 +33,10 @@ export interface LedgerServerOptions {
   port?: number;
   /** Address to listen on. Default 127.0.0.1. */
   bind?: string;
-  /** Database file, or ':memory:'. Default ./data/ledger.db. */
+  /** Database file, ':memory:', or a PostgreSQL address "postgres://…" that several processes may share. Default ./data/ledger.db. */
   db?: string;
+  /** Where the admin file goes; default beside a database file, and none on PostgreSQL unless given. */
+  adminFile?: string;
   /** Default 'full': a receipt means the invoice is on disk. */
   durability?: Durability;
   /** Link-key cipher; defaults to the shared settings devices use. */
@@ -64,11 +65,7 @@ export interface LedgerServerOptions {
   syncLog?: LogSync;
 }
 
-/** What the first start put into an empty database. */
-export interface Seeded {
-  draw?: DrawRecord;
-  seller?: SellerRecord;
-}
+export type { Seeded } from './storage.js';
 
 /** A running ledger server. */
 export interface LedgerServer {
@@ -92,17 +89,6 @@ export interface LedgerServer {
   seeded: Seeded;
   /** Stops listening, ends every socket and closes the database. */
   close(): Promise<void>;
-}
-
-function seed(store: LedgerStore, clock: Clock): Seeded {
-  const seeded: Seeded = {};
-  if (!store.currentDraw()) {
-    seeded.draw = store.addDraw({ name: 'Demo draw', date: isoDay(clock.now()), rHelf: false, pasteType: 0 });
-  }
-  if (store.sellers().length === 0) {
-    seeded.seller = store.addSeller({ name: 'Demo seller', maxamount: 50000, kor: 10, your: 80 });
-  }
-  return seeded;
 }
 
 /** Bytes of a refused body read and thrown away before the connection is cut instead. */
@@ -156,22 +142,25 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const dbFile = options.db ?? DEFAULT_DB;
   const clock = options.clock ?? systemClock;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const inMemory = dbFile === ':memory:';
   const drawClosing = new DrawClosing(clock, options.closeAt === undefined ? undefined : parseTimeOfDay(options.closeAt));
-  if (!inMemory) mkdirSync(dirname(resolve(dbFile)), { recursive: true });
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
-  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock, syncLog: options.syncLog });
+  const storage = await openStorage({ db: dbFile, durability: options.durability ?? 'full', clock, seed: options.seed !== false, syncLog: options.syncLog });
+  const { store, peers, seeded } = storage;
   const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
-  const seeded = options.seed === false ? {} : seed(store, clock);
-  await store.durable();
-  const peers = new LinkedPeers();
   const channel = new EventChannel({
     store,
     peers,
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
     maxFrameBytes: bodyLimit,
   });
+  try {
+    await storage.connect(channel);
+  } catch (error) {
+    channel.close();
+    await storage.close();
+    throw error;
+  }
   const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
   const admin = new LedgerAdmin(store, channel, keys, { failStop });
   const adminToken = newAdminToken();
@@ -212,12 +201,10 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   server.on('upgrade', (req, socket, head) => {
     // A peer that resets mid-handshake must not take the server down.
     socket.on('error', () => socket.destroy());
-    try {
-      channel.handleUpgrade(req, socket, head);
-    } catch (error) {
+    channel.handleUpgrade(req, socket, head).catch((error: unknown) => {
       console.error(`ledger: upgrade of ${req.url ?? ''} failed:`, error);
       socket.destroy();
-    }
+    });
   });
 
   let web: Server | undefined;
@@ -232,12 +219,12 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   } catch (error) {
     channel.close();
     server.close();
-    store.close();
+    await storage.close();
     throw error;
   }
 
   const urlHost = localUrlHost(bind);
-  const adminFile = inMemory ? undefined : adminFileFor(dbFile);
+  const adminFile = options.adminFile ?? (dbFile === ':memory:' || isPostgresUrl(dbFile) ? undefined : adminFileFor(dbFile));
   if (adminFile) writeAdminFile(adminFile, { host: urlHost, port, token: adminToken });
 
   let closing: Promise<void> | undefined;
@@ -245,7 +232,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     (closing ??= (async () => {
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
-      store.close();
+      await storage.close();
       if (adminFile) rmSync(adminFile, { force: true });
     })());
 

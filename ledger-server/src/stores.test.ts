@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExpandedLine } from './limits.js';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import { PgStore } from './pgStore.js';
-import { LedgerStore, type DrawRecord, type SellerRecord } from './store.js';
+import type { DrawRecord, LedgerStore, SellerRecord } from './ledgerStore.js';
+import { SqliteStore } from './store.js';
 
 const pgMissing = pgMissingReason();
 if (pgMissing) console.warn(`PostgreSQL store tests skipped: ${pgMissing}`);
@@ -19,8 +20,7 @@ afterAll(async () => {
   await cluster?.stop();
 });
 
-/** The store operations, as both stores offer them (awaited, so a store that answers at once fits too). */
-type Store = Omit<PgStore, 'pool'>;
+type Store = LedgerStore;
 
 interface Kind {
   name: string;
@@ -29,7 +29,7 @@ interface Kind {
 }
 
 const kinds: Kind[] = [
-  { name: 'SQLite', skip: false, open: async () => new LedgerStore({ file: ':memory:', durability: 'full', clock }) as unknown as Store },
+  { name: 'SQLite', skip: false, open: async () => new SqliteStore({ file: ':memory:', durability: 'full', clock }) },
   {
     name: 'PostgreSQL',
     skip: pgMissing !== undefined,

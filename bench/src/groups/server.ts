@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { HistoryModel, WsMessage, type Socket } from '@zentally/core';
 import {
   FrameLog,
-  LedgerStore,
+  SqliteStore,
   adminCall,
   connectionFor,
   openFrameLog,
@@ -31,25 +31,25 @@ interface LoadResult {
 async function loadRun(folder: string, run: number): Promise<LoadResult> {
   const dbFile = join(folder, `server-${run}.db`);
   const outcome = await sqliteLoad(dbFile);
-  return { ...outcome, rawPerS: rawLoop(dbFile, join(folder, `raw-${run}.db`)) };
+  return { ...outcome, rawPerS: await rawLoop(dbFile, join(folder, `raw-${run}.db`)) };
 }
 
 type Row = Record<string, number | string>;
 
 /** Inserts the rows the server stored (invoices, their bets, the per-number totals) in a plain loop, one transaction per invoice. */
-function rawLoop(serverDb: string, rawDb: string): number {
-  const source = new LedgerStore({ file: serverDb, durability: 'full', clock: { now: () => new Date() } });
+async function rawLoop(serverDb: string, rawDb: string): Promise<number> {
+  const source = new SqliteStore({ file: serverDb, durability: 'full', clock: { now: () => new Date() } });
   const invoices = source.db.prepare('SELECT * FROM invoices ORDER BY id').all() as Row[];
   const bets = source.db.prepare('SELECT * FROM bets ORDER BY id').all() as Row[];
   const draws = source.db.prepare('SELECT * FROM draws').all() as Row[];
   const sellers = source.db.prepare('SELECT * FROM sellers').all() as Row[];
-  source.close();
+  await source.close();
   const betsOf = new Map<number | string, Row[]>();
   for (const bet of bets) betsOf.set(bet.invoice_id!, [...(betsOf.get(bet.invoice_id!) ?? []), bet]);
 
   // A store on a fresh file gives the same schema; everything below is plain better-sqlite3. SQLite syncs each
   // commit itself here, so every invoice is on disk before the next, as the server's are before their replies.
-  const target = new LedgerStore({ file: rawDb, durability: 'normal', clock: { now: () => new Date() } });
+  const target = new SqliteStore({ file: rawDb, durability: 'normal', clock: { now: () => new Date() } });
   const db = target.db;
   db.pragma('synchronous = FULL');
   for (const d of draws) db.prepare('INSERT INTO draws (id, key, name, date) VALUES (?, ?, ?, ?)').run(d.id, d.key, d.name, d.date);
@@ -71,7 +71,7 @@ function rawLoop(serverDb: string, rawDb: string): number {
   const started = performance.now();
   for (const invoice of invoices) store(invoice);
   const seconds = (performance.now() - started) / 1000;
-  target.close();
+  await target.close();
   // Measured against the same number of invoice requests the server handled (refused-only invoices store no row).
   return (CLIENTS * INVOICES_PER_CLIENT) / seconds;
 }
