@@ -20,6 +20,7 @@ import {
   type SellerRecord,
 } from './ledgerStore.js';
 import { decideLines, sumByNumber, type Bet } from './limits.js';
+import { GroupFlush } from './groupFlush.js';
 import { openPgSchema } from './pgSchema.js';
 import { detailsOf, remainderOf } from './remainder.js';
 import type { Durability } from './schema.js';
@@ -150,12 +151,23 @@ const betColumns = `b.id, b.invoice_id, b.draw_id, b.seller_id, d.key AS round_k
 const ALL_NUMBERS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
 
 /**
+ * A transaction that only waits for the disk: its commit is flushed with every
+ * commit before it, so once it returns they are all on disk.
+ */
+const DURABILITY_BARRIER = 'BEGIN; SELECT txid_current(); COMMIT';
+
+/**
  * The ledger's storage on PostgreSQL, shared by any number of ledger
  * processes. Every change is one transaction. The per-number limit holds
  * across processes because an invoice locks the `totals` rows of the numbers
  * it touches (`SELECT … FOR UPDATE`, always in number order, so two invoices
  * never wait on each other in a circle) before it reads them, decides and
  * writes: invoices on the same seller and number take turns, all others run at once.
+ *
+ * Those transactions commit without waiting for the disk, so their locks are
+ * not held through a flush; `durable` then waits for one (shared by the
+ * replies waiting at the same time) before a reply reports the change, as the
+ * SQLite store's log sync does.
  */
 export class PgStore implements LedgerStore {
   readonly pool: pg.Pool;
@@ -164,17 +176,15 @@ export class PgStore implements LedgerStore {
   private lastStamp = 0;
   /** Draw and seller pairs whose 100 total rows are known to exist. */
   private readonly totalsMade = new Set<string>();
+  /** Flushes for `durable`, one at a time, shared by the callers that wait meanwhile; none with durability "normal". */
+  private readonly flusher: GroupFlush | undefined;
 
   private constructor(options: PgStoreOptions) {
     this.clock = options.clock;
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
     // A pool client that fails while idle must not end the process; the next query gets a fresh connection.
     this.pool.on('error', (error) => console.error('ledger: idle database connection failed:', error.message));
-    if (options.durability === 'normal') {
-      this.pool.on('connect', (client) => {
-        client.query('SET synchronous_commit = off').catch((error: unknown) => console.error('ledger: setting durability failed:', error));
-      });
-    }
+    this.flusher = options.durability === 'full' ? new GroupFlush(async () => void (await this.pool.query(DURABILITY_BARRIER))) : undefined;
   }
 
   /**
@@ -197,9 +207,12 @@ export class PgStore implements LedgerStore {
     }
   }
 
-  /** Resolves at once: a PostgreSQL commit is as durable as the store's durability promises before it returns. */
+  /**
+   * Resolves once every change committed so far is on disk (durability "full"),
+   * or at once ("normal": a crash of the database server may lose the last changes, never half of one).
+   */
   durable(): Promise<void> {
-    return Promise.resolve();
+    return this.flusher ? this.flusher.flush() : Promise.resolve();
   }
 
   /** Closes every connection once the queries under way have finished. */
@@ -220,7 +233,8 @@ export class PgStore implements LedgerStore {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        // Locks go at commit, not after the flush: `durable` waits for the disk before any reply.
+        await client.query('BEGIN; SET LOCAL synchronous_commit = off');
         const result = await work(client);
         await client.query('COMMIT');
         return result;

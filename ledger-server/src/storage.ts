@@ -87,7 +87,11 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     }
     return { store, peers: new LinkedPeers(), seeded, shared: false, connect: async () => undefined, close: () => store.close() };
   }
-  const { store, started: seeded } = await PgStore.open({ url: db, durability, clock }, firstStart);
+  const { store, started: seeded } = await PgStore.open({ url: db, durability, clock }, async (s) => {
+    const made = await firstStart(s);
+    await s.durable();
+    return made;
+  });
   let fanout: PgEventFanout | undefined;
   return {
     store,
