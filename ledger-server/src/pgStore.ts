@@ -19,7 +19,7 @@ import {
   type SavedInvoice,
   type SellerRecord,
 } from './ledgerStore.js';
-import { decideLines, sumByNumber, type Bet } from './limits.js';
+import { decideLines, sumByNumber, type Bet, type LimitDecision } from './limits.js';
 import { GroupFlush } from './groupFlush.js';
 import { openPgSchema } from './pgSchema.js';
 import { detailsOf, remainderOf } from './remainder.js';
@@ -181,7 +181,7 @@ export class PgStore implements LedgerStore {
 
   private constructor(options: PgStoreOptions) {
     this.clock = options.clock;
-    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 25, types });
     // A pool client that fails while idle must not end the process; the next query gets a fresh connection.
     this.pool.on('error', (error) => console.error('ledger: idle database connection failed:', error.message));
     this.flusher = options.durability === 'full' ? new GroupFlush(async () => void (await this.pool.query(DURABILITY_BARRIER))) : undefined;
@@ -333,9 +333,97 @@ export class PgStore implements LedgerStore {
   saveInvoice(input: NewInvoice & { send: NonNullable<NewInvoice['send']> }): Promise<SavedInvoice | RepeatedSend>;
   saveInvoice(input: NewInvoice): Promise<SavedInvoice>;
   async saveInvoice(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
-    const { draw, sellerId } = input;
     const numbers = [...new Set(input.lines.flatMap((l) => l.bets.map((b) => b.twod)))].sort();
-    await this.makeTotals(draw.id, sellerId);
+    await this.makeTotals(input.draw.id, input.sellerId);
+    return (await this.quickSave(input, numbers)) ?? this.lockedSave(input, numbers);
+  }
+
+  /**
+   * The usual way, in two round trips and no lock held between them: the
+   * totals are read, the lines decided, and one statement stores the invoice
+   * only if, under the locks it takes, no total went down since the read and
+   * every accepted number still fits (then the same lines would be decided
+   * now). Undefined when that did not hold or the identity or key was taken meanwhile.
+   */
+  private async quickSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | undefined> {
+    const { draw, sellerId, send } = input;
+    const seen = new Map(
+      (await this.rows<{ twod: string; amount: number }>('SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[])', [draw.id, sellerId, numbers])).map((r) => [r.twod, r.amount]),
+    );
+    const decision = decideLines(input.lines, (twod) => seen.get(twod) ?? 0, input.limit);
+    const rows = invoiceRows(decision);
+    const adds = new Map(rows.sums);
+    const stamp = this.nextStamp();
+    const dateNname = identityAt(stamp, input.playerName);
+    const reply = saveReplyText(decision, dateNname);
+    const accepted = decision.accepted.length > 0;
+    let result: pg.QueryResult<{ ok: boolean | null; id: number | null }>;
+    try {
+      result = await this.pool.query(
+        `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true)),
+         locked AS (
+           SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($14::text[]) ORDER BY twod FOR UPDATE
+         ), fits AS (
+           SELECT count(*) = cardinality($14::text[]) AND coalesce(bool_and(l.amount >= r.seen AND (r.adds = 0 OR l.amount + r.adds <= $16)), true) AS ok
+           FROM locked l JOIN unnest($14::text[], $15::bigint[], $17::bigint[]) AS r(twod, seen, adds) USING (twod)
+         ), inv AS (
+           INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
+           SELECT $1, $2, $3, $4, $5, $6, $7, $8 FROM fits WHERE fits.ok AND $21::boolean
+           ON CONFLICT (draw_id, date) DO NOTHING RETURNING id
+         ), new_bets AS (
+           INSERT INTO bets (invoice_id, draw_id, seller_id, twod, amount, insert_key)
+           SELECT inv.id, $1, $2, x.twod, x.amount, x.insert_key
+           FROM inv, unnest($9::text[], $10::bigint[], $11::text[]) WITH ORDINALITY AS x(twod, amount, insert_key, n)
+           ORDER BY x.n
+         ), new_totals AS (
+           UPDATE totals SET amount = totals.amount + x.amount
+           FROM inv, unnest($12::text[], $13::bigint[]) AS x(twod, amount)
+           WHERE totals.draw_id = $1 AND totals.seller_id = $2 AND totals.twod = x.twod
+         ), sent AS (
+           INSERT INTO sends (draw_id, seller_id, key, body_hash, reply)
+           SELECT $1, $2, $18, $19, $20 FROM fits
+           WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
+         )
+         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS id, (SELECT 1 FROM quick) AS quick`,
+        [
+          draw.id,
+          sellerId,
+          dateNname,
+          input.day,
+          input.playerName,
+          decision.acceptTotal,
+          rows.insertKey,
+          rows.details,
+          rows.bets.map((b) => b.twod),
+          rows.bets.map((b) => b.amount),
+          rows.bets.map((b) => b.insertKey),
+          rows.sums.map(([twod]) => twod),
+          rows.sums.map(([, amount]) => amount),
+          numbers,
+          numbers.map((twod) => seen.get(twod) ?? 0),
+          input.limit,
+          numbers.map((twod) => adds.get(twod) ?? 0),
+          send?.key ?? null,
+          send?.bodyHash ?? null,
+          reply,
+          accepted,
+        ],
+      );
+    } catch (error) {
+      if (retryable(error)) return undefined; // a send with the same key came first: the locked way finds it
+      throw error;
+    }
+    const [row] = result.rows;
+    if (!row?.ok || (accepted && row.id === null)) return undefined;
+    this.lastStamp = Math.max(this.lastStamp, stamp);
+    if (!accepted) return { decision, dateNname, reply };
+    const invoice: InvoiceRecord = { id: row.id!, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey: rows.insertKey, details: rows.details };
+    return { decision, dateNname, invoice, reply };
+  }
+
+  /** The way that always succeeds: the numbers' totals locked from their read to the commit, in one transaction. */
+  private lockedSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | RepeatedSend> {
+    const { draw, sellerId } = input;
     return this.transaction(async (client): Promise<SavedInvoice | RepeatedSend> => {
       const locked = await client.query<{ twod: string; amount: number }>(
         'SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[]) ORDER BY twod FOR UPDATE',
@@ -369,12 +457,7 @@ export class PgStore implements LedgerStore {
         const dateNname = await this.freeIdentity(client, draw.id, input.playerName);
         return keep({ decision, dateNname, reply: saveReplyText(decision, dateNname) });
       }
-
-      const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
-      const bets = decision.accepted.flatMap((l, at) => l.bets.map((bet) => ({ ...bet, insertKey: keys[at]! })));
-      const insertKey = keys.join(',');
-      const details = detailsOf(bets);
-      const sums = [...sumByNumber(bets)];
+      const { bets, insertKey, details, sums } = invoiceRows(decision);
       for (let stamp = this.nextStamp(); ; stamp++) {
         const dateNname = identityAt(stamp, input.playerName);
         // One statement: the invoice (skipped when its identity is taken), its bets and the totals, the last two only with the first.
@@ -546,6 +629,13 @@ export class PgStore implements LedgerStore {
       return { removed, before };
     });
   }
+}
+
+/** The rows an invoice's accepted lines become: each bet with its line's key, the invoice's key and details, the sums per number. */
+function invoiceRows(decision: LimitDecision) {
+  const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
+  const bets = decision.accepted.flatMap((l, at) => l.bets.map((bet) => ({ ...bet, insertKey: keys[at]! })));
+  return { bets, insertKey: keys.join(','), details: detailsOf(bets), sums: [...sumByNumber(bets)] };
 }
 
 /** An invoice identity: the local time of `stamp`, then "/" and the player name when there is one. */
