@@ -61,7 +61,7 @@ export async function connect(transport: DeviceTransport, seller: BenchSeller): 
   const remote = await HostService.remoteConnect(seller.remoteKey, transport.http);
   if (!(remote instanceof RemoteModel)) throw new Error(`bench device could not link: ${remote}`);
   const { socket, log } = await openFrameLog(transport.sockets, WS_BASE, seller.remoteKey);
-  return { seller, roundKey: remote.round.key, socket, log, ledger: new HttpLedger(transport.http) };
+  return { seller, roundKey: remote.round.key, socket, log, ledger: new HttpLedger(transport.http, { remoteKey: seller.remoteKey }) };
 }
 
 /** Invoice identities a device received as "addTwod" events, with how often each came. */
@@ -118,13 +118,16 @@ export async function driveLoad(ports: readonly number[], sellers: readonly Benc
     devices.map(async (device, c) => {
       for (let at = 0; at < INVOICES_PER_CLIENT; at++) {
         const lines = invoiceLines(c, at);
+        // Every send carries its key, as the invoice screen's do, so the server stores each one with its reply.
         const reply = await device.ledger.addtoledger(
           new SaveModel({ roundKey: device.roundKey, sellerId: device.seller.id, playerName: `c${c}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
+          { idempotencyKey: `bench-${c}-${at}` },
         );
         acceptedTotal += reply.acceptTotal;
         refusedLines += lines.length - reply.accept.length;
         if (reply.accept.length === 0) continue;
-        // As the invoice screen does: announce the accepted lines; the ledger echoes them to the seller's devices.
+        // As the invoice screen does: announce the accepted lines. The ledger has already sent its own event of
+        // the stored invoice to the seller's devices and drops this copy, so each device must get each invoice once.
         const bets = reply.accept.flatMap((line) => expander.expand(line, false));
         const history = new HistoryModel({
           date: reply.dateNname,

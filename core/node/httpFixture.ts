@@ -15,6 +15,8 @@ export interface ScriptedReply {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Never answer: the request waits until the client gives up or the server closes. */
+  never?: boolean;
 }
 
 /** A running loopback server; `reply` decides each answer, `requests` holds what arrived. */
@@ -40,6 +42,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       const received: ReceivedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       state.requests.push(received);
       const reply = state.reply(received);
+      if (reply.never) return;
       res.writeHead(reply.status ?? 200, reply.headers ?? {});
       res.end(reply.body ?? '');
     });

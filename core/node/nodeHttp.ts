@@ -52,6 +52,10 @@ function send(req: HttpRequest): Promise<{ response: IncomingMessage; body: Uint
       response.on('error', reject);
     });
     outgoing.on('error', reject);
+    if (req.timeoutMs !== undefined) {
+      const ms = req.timeoutMs;
+      outgoing.setTimeout(ms, () => outgoing.destroy(new Error(`no reply within ${ms} ms`)));
+    }
     outgoing.end(payload);
   });
 }

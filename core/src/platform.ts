@@ -12,6 +12,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Request body as text; the adapter sends it as UTF-8 bytes. */
   body?: string;
+  /** When set, the adapter gives up the connection after this many milliseconds without a whole reply (and rejects). */
+  timeoutMs?: number;
 }
 
 /** The raw reply: core decodes the body by the charset of its Content-Type. */
@@ -53,7 +55,8 @@ export interface Socket {
 /**
  * Opens WebSockets. `open` resolves once the handshake succeeded and rejects
  * when it failed. Keep-alive is the adapter's concern: where the platform can
- * send pings it must ping every 2 s and end the socket when a pong is late.
+ * send pings it must ping every 2 s and end the socket when a pong is late;
+ * where it cannot, the link flow's `silenceWatch` notices a silent peer.
  */
 export interface WebSocketFactory {
   open(url: string, headers: Record<string, string>, handlers: SocketHandlers): Promise<Socket>;
@@ -96,8 +99,28 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** A source of random bytes, for identifiers that must not repeat. */
+export interface Randomness {
+  /** Fills `bytes` with random values and returns it. */
+  fill(bytes: Uint8Array): Uint8Array;
+}
+
 /** The real clock. */
 export const systemClock: Clock = { now: () => new Date() };
+
+/**
+ * The host's cryptographic random source where it has one (browsers, Node);
+ * elsewhere a mix of the host's plain random numbers, which keeps identifiers
+ * apart but is no secret.
+ */
+export const systemRandomness: Randomness = {
+  fill(bytes) {
+    const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+    if (crypto?.getRandomValues) return crypto.getRandomValues(bytes);
+    for (let at = 0; at < bytes.length; at++) bytes[at] = Math.floor(Math.random() * 256);
+    return bytes;
+  },
+};
 
 /** Timers backed by the host's global timer functions. */
 export const systemTimers: Timers = {

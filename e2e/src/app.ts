@@ -68,10 +68,21 @@ export async function typeEntry(page: Page, entry: string): Promise<void> {
   }
 }
 
-/** The invoice's lines as shown, top to bottom. */
-export async function shownLines(page: Page): Promise<string[]> {
-  const lines = page.locator('[data-testid^="line-"]');
-  return (await lines.allInnerTexts()).map((text) => text.trim());
+/** The invoice's lines as shown, top to bottom (the list lays them out from the bottom, so not in the page's order). */
+export function shownLines(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate(
+    (scope) =>
+      [...document.querySelectorAll<HTMLElement>(`${scope} [data-testid^="line-"]`)]
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((element) => element.innerText.trim()),
+    within,
+  );
+}
+
+/** The control (`line`, `split` or `remove`) of the lowest invoice line that has one. */
+export function lowestLine(page: Page, control: 'line' | 'split' | 'remove'): Locator {
+  // Lowest first in the page: the list is laid out from the bottom.
+  return page.locator(`[data-testid^="${control}-"]`).first();
 }
 
 /** Waits until the element with `testId` shows exactly `text`. */

@@ -70,11 +70,18 @@ export interface StackOptions {
 
 export async function startStack(requested: string, options: LedgerServerOptions = {}, stackOptions: StackOptions = {}): Promise<Stack> {
   const address = ownAddress(requested);
-  const ledger = await createLedgerServer({ db: ':memory:', ...options, bind: address, port: LEDGER_PORT });
   const web = createWebServer(distDir);
+  const webUrl = `http://127.0.0.1:${await listen(web, '127.0.0.1')}`;
+  // The page comes from another origin than the ledger, as on a real network; the ledger lets in that origin only.
+  let ledger: LedgerServer;
+  try {
+    ledger = await createLedgerServer({ db: ':memory:', ...options, allowOrigins: [webUrl, ...(options.allowOrigins ?? [])], bind: address, port: LEDGER_PORT });
+  } catch (error) {
+    await stop(web);
+    throw error;
+  }
   let browser: Browser | undefined;
   try {
-    const webUrl = `http://127.0.0.1:${await listen(web, '127.0.0.1')}`;
     browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'en-US' });
     context.setDefaultTimeout(10_000);

@@ -34,5 +34,6 @@ export const shownTexts = {
   splitKeep: 'မခွဲပါ',
   splitConfirm: 'ခွဲမည်',
   sendFailed: 'ပို့၍မရပါ - ပြန်ပို့ပါ',
+  unconfirmed: 'အတည်မပြုရသေး',
   workAreaNotLinked: 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ',
 } as const;

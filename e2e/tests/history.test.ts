@@ -96,17 +96,17 @@ describe('history screen', () => {
     stack.ledger.admin.setOpened('21');
     const button = b.getByTestId('history-opened-button');
     await waitForTestIdText(b, 'history-opened-button', '21');
-    await waitForBackground(b, 'history-opened-button', 'rgb(158, 158, 158)');
+    await waitForBackground(b, 'history-opened-button-chip', 'rgb(97, 97, 97)');
 
     await button.click();
     await waitForTestIdText(b, 'history-title', 'ပေါက်ကွက်ပါသည့် မှတ်တမ်းများ');
     await waitForValue(b, shownInvoices, ['12 R 200']);
-    await waitForBackground(b, 'history-opened-button', 'rgb(255, 152, 0)');
+    await waitForBackground(b, 'history-opened-button-chip', 'rgb(168, 67, 0)');
 
     await button.click();
     await waitForTestIdText(b, 'history-title', 'မှတ်တမ်းများ');
     await waitForValue(b, shownInvoices, ['34 = 500|56 = 100', '12 R 200']);
-    await waitForBackground(b, 'history-opened-button', 'rgb(158, 158, 158)');
+    await waitForBackground(b, 'history-opened-button-chip', 'rgb(97, 97, 97)');
   });
 
   it('deletes an invoice on one device; the other\'s history, total and ledger follow', async () => {

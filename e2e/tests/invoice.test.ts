@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { clipboardText, failureRgb, link, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
+import { clipboardText, failureRgb, link, lowestLine, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
 import { shownTexts } from '../src/texts.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 
@@ -72,7 +72,7 @@ describe('invoice screen', () => {
     await page.getByTestId('action-ps').click();
     await page.getByTestId('unrecognised-dialog').waitFor({ state: 'visible' });
     expect(await shownLines(page)).toEqual(['12 = 500']);
-    expect(await page.getByTestId('split-0').count()).toBe(0);
+    expect(await lowestLine(page, 'split').count()).toBe(0);
     const dialogText = await page.getByTestId('unrecognised-dialog').innerText();
     const retryLabel = (await page.getByTestId('unrecognised-retry').innerText()).trim();
     const field = page.getByTestId('unrecognised-lines');
@@ -108,7 +108,7 @@ describe('invoice screen', () => {
     await typeEntry(page, '12r200');
     expect(await page.getByTestId('player-name').getAttribute('placeholder')).toBe(shownTexts.playerNameHint);
 
-    await page.getByTestId('split-0').click();
+    await lowestLine(page, 'split').click();
     const split = page.getByTestId('split-dialog');
     await split.waitFor({ state: 'visible' });
     expect(await split.innerText()).toContain(`12 R 200${shownTexts.splitQuestion}`);
@@ -117,14 +117,14 @@ describe('invoice screen', () => {
     await page.getByTestId('split-keep').click();
     await split.waitFor({ state: 'detached' });
     expect(await shownLines(page)).toEqual(['12 R 200']);
-    await page.getByTestId('split-0').click();
+    await lowestLine(page, 'split').click();
     await page.getByTestId('split-confirm').click();
     await split.waitFor({ state: 'detached' });
     expect((await shownLines(page)).sort()).toEqual(['12 = 200', '21 = 200']);
     await waitForTestIdText(page, 'invoice-total', '400');
 
-    const firstLine = (await page.getByTestId('line-0').innerText()).trim();
-    await page.getByTestId('remove-0').click();
+    const firstLine = (await lowestLine(page, 'line').innerText()).trim();
+    await lowestLine(page, 'remove').click();
     const remove = page.getByTestId('remove-dialog');
     await remove.waitFor({ state: 'visible' });
     const removeText = await remove.innerText();
@@ -135,7 +135,7 @@ describe('invoice screen', () => {
     await page.mouse.click(5, 5);
     await remove.waitFor({ state: 'detached' });
     expect(await shownLines(page)).toHaveLength(2);
-    await page.getByTestId('remove-0').click();
+    await lowestLine(page, 'remove').click();
     await page.getByTestId('remove-confirm').click();
     await remove.waitFor({ state: 'detached' });
     expect(await shownLines(page)).toHaveLength(1);

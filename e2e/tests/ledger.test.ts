@@ -53,7 +53,7 @@ async function backToInvoice(page: Page): Promise<void> {
 
 /** The delete icons of the single view's bets (a lone bet makes this locator strict). */
 function deleteIcons(page: Page) {
-  return page.getByTestId('ledger-single').getByRole('button', { name: /^delete-/ });
+  return page.locator('[role="button"][data-testid^="ledger-bet-delete-"]');
 }
 
 describe('ledger screen', () => {
@@ -100,7 +100,7 @@ describe('ledger screen', () => {
     await screenshot(b, 'ledger-single-view');
     const remove = deleteIcons(b);
     await remove.waitFor({ state: 'visible' });
-    expect(await remove.getAttribute('aria-label')).toBe('delete-forever');
+    expect(await remove.getAttribute('aria-label')).toBe('500 ကို ဖျက်ရန်');
     await remove.click();
     await waitForTestIdText(b, 'ledger-delete-title', 'အတည်ပြုပါ');
     await waitForTestIdText(b, 'ledger-delete-text', '34 = 500 ကို ဖျက်ရန်သေချာပါသလား?');
@@ -117,7 +117,7 @@ describe('ledger screen', () => {
     await b.getByTestId('ledger-number-12').click();
     const remove = deleteIcons(b);
     await remove.waitFor({ state: 'visible' });
-    expect(await remove.getAttribute('aria-label')).toBe('delete-sweep');
+    expect(await remove.getAttribute('aria-label')).toBe('200 ကို ဖျက်ရန်');
     await remove.click();
     await waitForTestIdText(b, 'ledger-warning-title', 'သတိပေးချက်');
     await waitForTestIdText(
@@ -148,11 +148,11 @@ describe('ledger screen', () => {
 
       await page.getByTestId('ledger-detail-button').click();
       await waitForTestIdText(page, 'ledger-settlement-seller', 'Demo seller');
-      await waitForTestIdText(page, 'ledger-settlement-rates', 'A : 50000  C : 10%  R : 80');
+      await waitForTestIdText(page, 'ledger-settlement-rates', 'A : 50,000  C : 10%  R : 80');
       expect(await page.getByTestId('ledger-settlement-left').innerText()).toBe('တက်ငွေ - 350\nပေါက်ကွက် - 250');
-      expect(await page.getByTestId('ledger-settlement-right').innerText()).toBe('ကော်ကြေး - 35\nယော်ငွေ - 20000');
+      expect(await page.getByTestId('ledger-settlement-right').innerText()).toBe('ကော်ကြေး - 35\nယော်ငွေ - 20,000');
       // 350 − (35 + 80 × 250) is a loss of 19685.
-      await waitForTestIdText(page, 'ledger-settlement-result', 'ရှင်းတမ်း ~ 19685 ရှုံးသည်');
+      await waitForTestIdText(page, 'ledger-settlement-result', 'ရှင်းတမ်း ~ 19,685 ရှုံးသည်');
       if (page === b) await screenshot(b, 'ledger-settlement');
       await page.getByTestId('ledger-settlement-ok').click();
       await page.getByTestId('ledger-settlement').waitFor({ state: 'detached' });

@@ -92,7 +92,7 @@ describe('link screen', () => {
     if (!(await page.evaluate(() => 'BarcodeDetector' in window))) {
       await page.getByTestId('qr-scanner-unavailable').waitFor({ state: 'visible' });
     }
-    await page.getByLabel('Back').click();
+    await page.getByTestId('scanner-back').click();
     await page.getByTestId('scanner-page').waitFor({ state: 'detached' });
     expect(await page.getByTestId('key-field').inputValue()).toBe('PASTED KEY\n');
   });

@@ -3,13 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { link, openApp } from '../src/app.js';
 import { shownTexts } from '../src/texts.js';
-import { startStack, type Stack } from '../src/stack.js';
+import { LEDGER_PORT, ownAddress, startStack, type Stack } from '../src/stack.js';
+import { startStallingProxy, type StallingProxy } from '../src/stallingProxy.js';
 
 let stack: Stack | undefined;
+let proxy: StallingProxy | undefined;
 
 afterEach(async () => {
+  await proxy?.close();
   await stack?.close();
-  stack = undefined;
+  stack = proxy = undefined;
 });
 
 /** Opens the ledger screen above the invoice screen. */
@@ -45,5 +48,21 @@ describe('link lost', () => {
     expect(await page.getByTestId('invoice-screen').count()).toBe(0);
     expect(await page.getByTestId('ledger-screen').count()).toBe(0);
     expect(await page.getByTestId('key-field').inputValue()).toBe(stack.linkKey);
+  });
+
+  it('shows one link-lost dialog within 10 s when the ledger stops answering but keeps its sockets open', async () => {
+    // The page reaches the ledger through a proxy on an address of its own, which then falls silent.
+    const proxyAddress = ownAddress('127.0.0.46');
+    stack = await startStack('127.0.0.6', { publicHost: proxyAddress });
+    proxy = await startStallingProxy(proxyAddress, LEDGER_PORT, stack.address);
+    const page = stack.page;
+    await openApp(page, stack.webUrl);
+    await link(page, stack.linkKey);
+    proxy.stall();
+
+    await page.getByTestId('link-lost-text').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.getByTestId('link-lost-dialog').count()).toBe(1);
+    await page.getByTestId('link-lost-close').click();
+    await page.getByTestId('link-screen').waitFor({ state: 'visible' });
   });
 });

@@ -43,7 +43,9 @@ const paneHistory = () =>
 
 /** The invoice pane's lines, top to bottom. */
 const paneLines = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-testid="pane-invoice"] [data-testid^="line-"]')].map((el) => el.innerText.trim());
+  [...document.querySelectorAll<HTMLElement>('[data-testid="pane-invoice"] [data-testid^="line-"]')]
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map((el) => el.innerText.trim());
 
 describe('work area', () => {
   it('opened by its address before any link says so, offers the link form in its place and the way to the link screen', async () => {

@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostService, HttpLedger, RealtimeController, WsService, buildSaveModel, type HistoryModel, type OpenedModel } from '@zentally/core';
+import { HostService, HttpLedger, RealtimeController, WsService, buildSaveModel, linkedRemoteKey, type HistoryModel, type OpenedModel } from '@zentally/core';
 import { ADMIN_TOKEN_HEADER, handleAdmin } from './admin.js';
 import { AdminCommandError, adminCommand, type AdminConnection } from './adminCommands.js';
 import { UsageError } from './args.js';
+import { UNKNOWN_KEY_TEXT } from './handlers.js';
 import { DEFAULT_BODY_LIMIT, Refusal, isLoopback } from './http.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
@@ -37,7 +38,7 @@ describe('admin commands', () => {
     expect(await run('open', '')).toBe(`Cleared the opened number of draw ${RealtimeController.round.key}.`);
     await RealtimeController.settle();
     expect(events.map((e) => e.twod)).toEqual(['57', '']);
-    expect((await new HttpLedger(transport.http).getOpened(RealtimeController.round.key)).twod).toBe('');
+    expect((await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).getOpened(RealtimeController.round.key)).twod).toBe('');
   });
 
   it('adds a seller whose link key links, and lists it', async () => {
@@ -50,8 +51,15 @@ describe('admin commands', () => {
     expect(RealtimeController.seller).toMatchObject({ id: 2, name: 'Ko Aung', maxamount: 30000, kor: 5 });
   });
 
+  it('changes a seller limit by id or name, and refuses an unknown seller', async () => {
+    expect(await run('set-limit', '1', '300')).toMatch(/^Changed the limit:\n1\tDemo seller\tlimit 300\t/);
+    expect(await run('set-limit', 'Demo seller', '400')).toMatch(/limit 400/);
+    expect((await server.store.sellerById(1))!.maxamount).toBe(400);
+    await expect(run('set-limit', '9', '400')).rejects.toThrow(/refused seller-limit \(404\): no seller "9"/);
+  });
+
   it("deletes an invoice and tells its seller's devices", async () => {
-    const reply = await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
+    const reply = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
     const deleted = new Promise<HistoryModel>((resolve) => RealtimeController.on('deleteTwodByHistory', resolve));
     expect(await run('delete-invoice', reply.dateNname)).toBe('Deleted the invoice (2 bets, amount 400) of seller 1.');
     expect(await deleted).toMatchObject({ date: reply.dateNname, amount: 400, insertKey: '12 R 200~fi-1', sellerId: 1 });
@@ -75,6 +83,21 @@ describe('admin commands', () => {
     expect(byId).toContain('▄');
     expect(await run('key', 'Demo seller')).toBe(byId);
     await expect(run('key', 'Nobody')).rejects.toThrow(/no seller "Nobody"/);
+  });
+
+  it("rotates a seller's key: prints the new link key with its QR code, ends the device's link, and the old key no longer links", async () => {
+    const oldKey = (await server.admin.sellers())[0]!.linkKey;
+    const printed = await run('rotate-key', 'Demo seller');
+    const newKey = (await server.admin.sellers())[0]!.linkKey;
+    expect(newKey).not.toBe(oldKey);
+    expect(printed).toContain('New link key; the old one is refused from now on (1 link ended, 1 event channel closed):');
+    expect(printed).toContain(`link key: ${newKey}`);
+    expect(printed).toContain('▄');
+    expect((await linkWithKey(transport, oldKey)).outcome).toMatchObject({ kind: 'failed', notice: UNKNOWN_KEY_TEXT });
+    expect((await linkWithKey(transport, newKey)).outcome).toEqual({ kind: 'linked' });
+    expect(await run('unlink', '1')).toBe('Unlinked seller 1: 1 link ended, 1 event channel closed.');
+    expect(await run('unlink', '1')).toBe('Unlinked seller 1: 0 links ended, 0 event channels closed.');
+    await expect(run('unlink', 'Nobody')).rejects.toThrow(/refused unlink \(404\): no seller "Nobody"/);
   });
 
   it.each([
@@ -133,7 +156,7 @@ describe('the admin endpoint', () => {
     ['192.0.2.7', 'POST', '/admin/key', () => ({ seller: '1' })],
     ['192.0.2.7', 'GET', '/admin/sellers', () => undefined],
   ])('refuses %s %s %s with 403 even with the token, and changes nothing', async (address, method, path, body) => {
-    const saved = await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
+    const saved = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
     const ledger = async () => ({ sellers: await server.store.sellers(), draw: await server.store.currentDraw(), totals: await server.store.grandTotals() });
     const before = await ledger();
     expect(before.totals.bets).toBe(400);

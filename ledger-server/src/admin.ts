@@ -1,7 +1,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
+import type { ConsoleFeed } from './consoleFeed.js';
 import { fromThisMachine } from './adminAddress.js';
 import type { ClosingMode } from './drawClosing.js';
 import type { FailStop } from './failStop.js';
@@ -14,7 +17,7 @@ import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './led
 export const ADMIN_PREFIX = '/admin/';
 
 /** Request header that carries the admin token. */
-export const ADMIN_TOKEN_HEADER = 'x-ledger-admin-token';
+export const ADMIN_TOKEN_HEADER = TOKEN_HEADER;
 
 /** A fresh admin token: 256 random bits as hex. */
 export function newAdminToken(): string {
@@ -37,6 +40,18 @@ export interface SellerKey {
   qr: string;
 }
 
+/** What ending a seller's links did: links forgotten and event-channel sockets closed. */
+export interface Unlinked {
+  sellerId: number;
+  links: number;
+  sockets: number;
+}
+
+/** A seller's new link key after a rotation, with what the rotation ended. */
+export interface RotatedKey extends SellerKey {
+  unlinked: Unlinked;
+}
+
 /** Fields of a new seller; commission and payout default to 10 and 80. */
 export interface NewSeller {
   name: string;
@@ -55,6 +70,8 @@ export interface DrawClosingState {
 export interface AdminOptions {
   /** Once the disk failed a write, the operator's writes are refused too. */
   failStop?: FailStop;
+  /** The consoles' live feed, told of every change the commands make. */
+  feed?: ConsoleFeed;
 }
 
 /**
@@ -66,8 +83,15 @@ export class LedgerAdmin {
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
     private readonly linkKeys: LinkKeys,
+    private readonly access: AccessGuard,
+    private readonly events: ChangeEvents,
     private readonly options: AdminOptions = {},
   ) {}
+
+  /** The consoles' live feed, when this ledger serves one. */
+  get feed(): ConsoleFeed | undefined {
+    return this.options.feed;
+  }
 
   /** Closes the current draw to devices' invoices and deletes, until `reopenDraw`. */
   async closeDraw(): Promise<DrawClosingState> {
@@ -89,6 +113,7 @@ export class LedgerAdmin {
     this.options.failStop?.check();
     await this.store.setClosing(draw.id, closing);
     await this.durable();
+    await this.options.feed?.drawChanged();
     return { roundKey: draw.key, closing };
   }
 
@@ -106,6 +131,7 @@ export class LedgerAdmin {
     const opened = openedOf((await this.store.drawByKey(draw.key))!);
     await this.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
+    await this.options.feed?.drawChanged();
     return opened;
   }
 
@@ -130,7 +156,19 @@ export class LedgerAdmin {
       your: whole(fields.your ?? 80, 'your'),
     });
     await this.durable();
+    await this.options.feed?.sellersChanged();
     return this.info(seller);
+  }
+
+  /** Changes a seller's per-number limit (named by id or exact name); devices get it when they next link. */
+  async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
+    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
+    const found = await this.findSeller(seller);
+    this.options.failStop?.check();
+    await this.store.setSellerLimit(found.id, maxamount);
+    await this.durable();
+    await this.options.feed?.sellersChanged();
+    return this.info((await this.store.sellerById(found.id))!);
   }
 
   /**
@@ -146,18 +184,54 @@ export class LedgerAdmin {
     const removal = invoice && (await this.store.deleteInvoice(invoice.id));
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
     await this.durable();
-    this.channel.toSeller(removal.before.sellerId, new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(removal.before) }));
+    this.events.invoiceDeleted(removal);
+    await this.options.feed?.invoiceChanged(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
   /** A seller's link key and QR code; the seller is named by id or by its exact name. */
   async key(seller: string): Promise<SellerKey> {
+    return this.keyOf(await this.findSeller(seller));
+  }
+
+  /**
+   * Gives a seller a new remote key and so a new link key: the old key is
+   * refused from now on, the seller's links end and its open event channels
+   * close (its devices show the link-lost dialog and link with the new key).
+   */
+  async rotateKey(seller: string): Promise<RotatedKey> {
+    const found = await this.findSeller(seller);
+    this.options.failStop?.check();
+    const rotated = await this.store.rotateRemoteKey(found.id);
+    if (!rotated) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    // On disk before anyone is told: after a crash the old key must stay refused.
+    await this.durable();
+    const sockets = this.channel.closeSeller(found.id, 'remote key rotated');
+    await this.options.feed?.sellersChanged();
+    return { ...(await this.keyOf(rotated.seller)), unlinked: { sellerId: found.id, links: rotated.links, sockets } };
+  }
+
+  /** Ends every link of a seller now: its devices must link again (their event channels close). */
+  async unlink(seller: string): Promise<Unlinked> {
+    const found = await this.findSeller(seller);
+    this.options.failStop?.check();
+    const links = await this.access.unlinkSeller(found.id);
+    await this.durable();
+    return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
+  }
+
+  /** The seller named by id or by its exact name; a 404 when there is none. */
+  private async findSeller(seller: string): Promise<SellerRecord> {
     const wanted = seller.trim();
     const found = /^\d+$/.test(wanted)
       ? await this.store.sellerById(Number(wanted))
       : (await this.store.sellers()).find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
-    const info = this.info(found);
+    return found;
+  }
+
+  private async keyOf(seller: SellerRecord): Promise<SellerKey> {
+    const info = this.info(seller);
     return { seller: info, qr: await terminalQr(info.linkKey) };
   }
 
@@ -193,7 +267,9 @@ function field<T>(read: () => T): T {
 /**
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
- * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {}.
+ * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
+ * POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
+ * and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
   admin: LedgerAdmin,
@@ -207,6 +283,7 @@ export async function handleAdmin(
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, await admin.sellers());
+  if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
   const r = field(() => new ObjectReader('admin command', json));
@@ -227,12 +304,18 @@ export async function handleAdmin(
       const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
       return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
     }
+    case 'POST seller-limit':
+      return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
     case 'POST close':
       return replyJson(res, await admin.closeDraw());
     case 'POST reopen':
       return replyJson(res, await admin.reopenDraw());
     case 'POST key':
       return replyJson(res, await admin.key(field(() => r.text('seller'))));
+    case 'POST rotate-key':
+      return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
+    case 'POST unlink':
+      return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

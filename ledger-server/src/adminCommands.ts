@@ -1,5 +1,5 @@
 // The admin commands as the command line gives them, sent to a running server's admin endpoints.
-import { ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey } from './admin.js';
+import { ADMIN_TOKEN_HEADER, type RotatedKey, type SellerInfo, type SellerKey, type Unlinked } from './admin.js';
 import { ADMIN_FILE, AdminCommandError, connectionFor, unreachableMessage, type AdminConnection } from './adminAddress.js';
 import { UsageError, parseArgs, portOption } from './args.js';
 import { DEFAULT_DB } from './server.js';
@@ -16,6 +16,9 @@ export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--host 
   add-seller NAME --max 50000  add a seller (also --kor 10, --your 80)
   delete-invoice DATE          delete an invoice by its identity (also --round KEY; tells the seller's devices)
   key SELLER                   show a seller's link key and QR code (SELLER is an id or a name)
+  set-limit SELLER 50000       change a seller's per-number limit
+  rotate-key SELLER            give a seller a new link key (the old one is refused; its devices link again)
+  unlink SELLER                end every link of a seller now (its devices link again)
 --db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE},
 which the server writes at start with the address it listens on; --host and --port override that address.`;
 
@@ -40,6 +43,10 @@ export async function adminCall(connection: AdminConnection, method: 'GET' | 'PO
 
 function describeSeller(s: SellerInfo): string {
   return `${s.id}\t${s.name}\tlimit ${s.maxamount}\tkor ${s.kor}%\tyour x${s.your}\n\tlink key: ${s.linkKey}`;
+}
+
+function describeUnlinked(u: Unlinked): string {
+  return `${u.links} link${u.links === 1 ? '' : 's'} ended, ${u.sockets} event channel${u.sockets === 1 ? '' : 's'} closed`;
 }
 
 function integerOption(value: string | undefined, name: string): number | undefined {
@@ -106,9 +113,26 @@ export async function adminCommand(argv: readonly string[], connection: AdminCon
       };
       return `Deleted the invoice (${done.removed} bets, amount ${done.invoice.amount}) of seller ${done.invoice.sellerId}.`;
     }
+    case 'set-limit': {
+      if (rest.length !== 2) throw new UsageError('set-limit takes a seller id or name and a limit');
+      const maxamount = integerOption(rest[1], 'limit');
+      const seller = (await adminCall(connection, 'POST', 'seller-limit', { seller: rest[0], maxamount })) as SellerInfo;
+      return `Changed the limit:\n${describeSeller(seller)}`;
+    }
     case 'key': {
       const key = (await adminCall(connection, 'POST', 'key', { seller: one('seller id or name') })) as SellerKey;
       return `${describeSeller(key.seller)}\n${key.qr}`;
+    }
+    case 'rotate-key': {
+      const rotated = (await adminCall(connection, 'POST', 'rotate-key', { seller: one('seller id or name') })) as RotatedKey;
+      return (
+        `New link key; the old one is refused from now on (${describeUnlinked(rotated.unlinked)}):\n` +
+        `${describeSeller(rotated.seller)}\n${rotated.qr}`
+      );
+    }
+    case 'unlink': {
+      const unlinked = (await adminCall(connection, 'POST', 'unlink', { seller: one('seller id or name') })) as Unlinked;
+      return `Unlinked seller ${unlinked.sellerId}: ${describeUnlinked(unlinked)}.`;
     }
     default:
       throw new UsageError(command === undefined ? 'no command given' : `unknown command ${JSON.stringify(command)}`);

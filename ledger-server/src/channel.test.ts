@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { HistoryModel, HostService, RealtimeController, TwodModel, WsMessage, WsService } from '@zentally/core';
 import { NodeWebSocketFactory } from '@zentally/core/node';
+import { LINK_ENDED_CODE } from './channel.js';
+import { historyOf, twodOf } from './records.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
 import type { SellerRecord } from './store.js';
-import { FrameLog, openFrameLog, transportTo, type DeviceTransport } from './testing.js';
+import { FrameLog, openFrameLog, rawRequest, sentThrough, transportTo, type DeviceTransport } from './testing.js';
 
 let server: LedgerServer;
 let transport: DeviceTransport;
@@ -12,6 +14,7 @@ let sellerA: SellerRecord;
 let sellerB: SellerRecord;
 const opened: { close(): unknown }[] = [];
 const WS_BASE = 'ws://127.0.0.1:9090';
+let now = new Date(2024, 0, 5, 18, 30).getTime();
 
 async function start(options: LedgerServerOptions = {}): Promise<void> {
   server = await createLedgerServer({ port: 0, db: ':memory:', ...options });
@@ -47,6 +50,16 @@ function addTwod(sellerId: number, amount = 400): string {
   return JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap());
 }
 
+/** Stores an invoice of `seller` over HTTP, as its device would; the "addTwod" frame the ledger then sends. */
+async function stored(seller: SellerRecord, line = '12 R 200'): Promise<string> {
+  const body = JSON.stringify({ roundKey: (await server.store.currentDraw())!.key, sellerId: seller.id, playerName: '', data: [line], date: '2024-01-05', maxAmount: 50000 });
+  const reply = await rawRequest(server.port, 'POST', '/addtoledger', { headers: { remoteKey: seller.remoteKey }, body });
+  expect(reply.status).toBe(200);
+  const { dateNname } = JSON.parse(reply.text) as { dateNname: string };
+  const invoice = (await server.store.invoiceByDate((await server.store.currentDraw())!.id, dateNname))!;
+  return JSON.stringify(new WsMessage({ name: 'addTwod', data: historyOf(invoice) }).toMap());
+}
+
 beforeEach(() => {
   RealtimeController.reset();
   HostService.reset();
@@ -59,31 +72,43 @@ afterEach(async () => {
 });
 
 describe('the event channel', () => {
-  it("passes an event to every socket of the sender's seller, the sender too, and to no other seller", async () => {
+  it("sends the event of a stored change to every socket of that seller, and to no other seller", async () => {
     await start();
     const [a1, a2, b1] = [await device(sellerA), await device(sellerA), await device(sellerB)];
-    a1.send(addTwod(sellerA.id));
-    expect(await a1.log.next()).toBe(addTwod(sellerA.id));
-    expect(await a2.log.next()).toBe(addTwod(sellerA.id));
+    const ofA = await stored(sellerA);
+    expect(await a1.log.next()).toBe(ofA);
+    expect(await a2.log.next()).toBe(ofA);
     // Frames keep their order per socket, so had A's event reached b1 it would come before b1's own.
-    b1.send(addTwod(sellerB.id, 7));
-    expect(await b1.log.next()).toBe(addTwod(sellerB.id, 7));
-    expect(b1.log.frames).toEqual([addTwod(sellerB.id, 7)]);
+    const ofB = await stored(sellerB, '34 = 7');
+    expect(await b1.log.next()).toBe(ofB);
+    expect(b1.log.frames).toEqual([ofB]);
   });
 
-  it('passes each kind of device event as its record reads it', async () => {
+  it('sends each kind of delete with the record as it was stored', async () => {
     await start();
     const a = await device(sellerA);
-    const bet = new TwodModel({ id: 3, twod: '07', amount: 200, date: 'd', roundKey: 'R1', insertKey: '07 = 200~fi-1', sellerId: sellerA.id });
-    for (const name of ['deleteTwod', 'deleteTwodByInsertedKey']) {
-      a.send(JSON.stringify({ name, data: { ...bet.toMap(), twod: 7, extra: 'dropped' } }));
-      expect(JSON.parse(await a.log.next())).toEqual({ name, data: bet.toMap() });
+    const key = { remoteKey: sellerA.remoteKey };
+    const history = JSON.parse(await stored(sellerA, '12 R 200')) as { data: Record<string, unknown> };
+    await stored(sellerA, '34 = 50');
+    await a.log.next();
+    await a.log.next();
+    const [bet21] = (await server.store.betsOfNumber((await server.store.currentDraw())!.id, sellerA.id, '21'));
+    const [bet34] = (await server.store.betsOfNumber((await server.store.currentDraw())!.id, sellerA.id, '34'));
+    const deletes: [string, string, () => unknown, unknown][] = [
+      ['deleteTwod', '/twod', () => twodOf(bet21!).toMap(), twodOf(bet21!).toMap()],
+      ['deleteTwodByInsertedKey', '/insertedKey', () => ({ date: bet34!.date, roundKey: bet34!.roundKey, insertKey: bet34!.insertKey }), twodOf(bet34!).toMap()],
+      ['deleteTwodByHistory', '/histories', () => history.data, { ...history.data, amount: 200, details: '12=200' }],
+    ];
+    for (const [name, path, body, data] of deletes) {
+      expect((await rawRequest(server.port, 'DELETE', path, { headers: key, body: JSON.stringify(body()) })).text).not.toBe('0');
+      expect(JSON.parse(await a.log.next())).toEqual({ name, data });
     }
   });
 
-  it('drops frames that are not events of the socket seller and keeps the socket open', async () => {
+  it("passes on nothing a device sends, well-formed or not, and keeps the socket open for the next real change", async () => {
     await start();
     const { ws, log } = await rawClient(`${WS_BASE}/ws?key=${sellerA.remoteKey}`);
+    const bet = new TwodModel({ id: 3, twod: '07', amount: 200, date: 'd', roundKey: 'R1', insertKey: '07 = 200~fi-1', sellerId: sellerA.id });
     const bad: [string | Buffer, boolean][] = [
       [Buffer.from([1, 2, 3]), true],
       [Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), false],
@@ -96,30 +121,37 @@ describe('the event channel', () => {
       [JSON.stringify({ name: 'addTwod', data: [] }), false],
       [addTwod(sellerB.id), false],
       [JSON.stringify({ name: 'deleteTwod', data: { twod: '12', amount: 1 } }), false],
+      // Well-formed, of its own seller, and never stored: a forgery.
+      [addTwod(sellerA.id, 999_999), false],
+      [JSON.stringify({ name: 'deleteTwod', data: bet.toMap() }), false],
     ];
     for (const [frame, binary] of bad) ws.send(frame, { binary });
-    ws.send(addTwod(sellerA.id));
-    expect(await log.next()).toBe(addTwod(sellerA.id));
-    expect(log.frames).toHaveLength(1);
+    await sentThrough(ws);
+    const real = await stored(sellerA);
+    expect(await log.next()).toBe(real);
+    expect(log.frames).toEqual([real]);
     expect(ws.readyState).toBe(WebSocket.OPEN);
   });
 
-  it('refuses a socket whose key the ledger did not issue', async () => {
+  it('refuses a socket whose key the ledger did not issue, or from a page of a foreign origin', async () => {
     await start();
     expect(await new WsService().init(WS_BASE, 'not-a-key', transport.sockets)).toBe(false);
     await expect(rawClient(`${WS_BASE}/ws?key=not-a-key`)).rejects.toThrow('handshake refused with 403');
     await expect(rawClient(`${WS_BASE}/elsewhere?key=${sellerA.remoteKey}`)).rejects.toThrow('handshake refused with 404');
+    await expect(rawClient(`${WS_BASE}/ws?key=${sellerA.remoteKey}`, { origin: 'http://evil.example' })).rejects.toThrow('handshake refused with 403');
+    expect(server.channel.clientCount()).toBe(0);
   });
 
   it.each([
     ['the query alone, as browsers send it', (key: string) => [`${WS_BASE}/ws?key=${key}`, {}] as const],
     ['the header alone', (key: string) => [`${WS_BASE}/ws`, { headers: { key } }] as const],
+    ['the query, from the page origin of the ledger itself, as a phone names it', (key: string) => [`${WS_BASE}/ws?key=${key}`, { origin: server.url }] as const],
   ])('takes the key from %s', async (_how, address) => {
     await start();
     const [url, options] = address(sellerA.remoteKey);
-    const { ws, log } = await rawClient(url, options);
-    ws.send(addTwod(sellerA.id));
-    expect(await log.next()).toBe(addTwod(sellerA.id));
+    const { log } = await rawClient(url, options);
+    const real = await stored(sellerA);
+    expect(await log.next()).toBe(real);
   });
 
   it('ends a socket whose frame is over the size limit with 1009 and keeps serving the others', async () => {
@@ -129,15 +161,13 @@ describe('the event channel', () => {
     const padded = (bytes: number): string => addTwod(sellerA.id).padEnd(bytes, ' ');
     const [big, other] = [await rawClient(`${WS_BASE}/ws?key=${sellerA.remoteKey}`), await device(sellerA)];
     big.ws.send(padded(limit));
-    expect(await big.log.next()).toBe(addTwod(sellerA.id));
-    expect(await other.log.next()).toBe(addTwod(sellerA.id));
-    // Had the big frame been taken, the event after it would come back instead of the close.
+    await sentThrough(big.ws);
+    expect(big.ws.readyState).toBe(WebSocket.OPEN);
     big.ws.send(padded(limit + 1));
-    big.ws.send(addTwod(sellerA.id));
     await expect(big.log.next()).rejects.toThrow('socket closed (1009)');
-    other.send(addTwod(sellerA.id, 9));
-    expect(await other.log.next()).toBe(addTwod(sellerA.id, 9));
-    expect(other.log.frames).toEqual([addTwod(sellerA.id), addTwod(sellerA.id, 9)]);
+    const real = await stored(sellerA);
+    expect(await other.log.next()).toBe(real);
+    expect(other.log.frames).toEqual([real]);
   });
 
   it('drops a device whose pong is late', async () => {
@@ -154,12 +184,25 @@ describe('the event channel', () => {
     const log = new FrameLog();
     const socket = await quick.open(`ws://127.0.0.1:${server.port}/ws?key=${sellerA.remoteKey}`, { key: sellerA.remoteKey }, log.handlers);
     opened.push(socket);
-    // Several server pings pass while the event goes round; the device is still there to get its echo.
+    // Several server pings pass while the events go round; the device is still there to get them.
     for (let round = 0; round < 5; round++) {
-      socket.send(addTwod(sellerA.id, round + 1));
-      expect(await log.next()).toBe(addTwod(sellerA.id, round + 1));
+      const real = await stored(sellerA, `${10 + round} = 5`);
+      expect(await log.next()).toBe(real);
       await nextPing();
     }
     expect(server.channel.clientCount(sellerA.id)).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown> | void]>([
+    ['its link outlives the link lifetime', () => void (now += 60_000)],
+    ['the current draw changes', () => server.store.addDraw({ name: 'Next', date: '2024-01-06', rHelf: false, pasteType: 0 })],
+  ])('closes a socket at the next ping once %s, with the link-ended code', async (_when, change) => {
+    await start({ pingIntervalMs: 20, linkTtlMs: 60_000, clock: { now: () => new Date(now) } });
+    const [a, b] = [await device(sellerA), await device(sellerB)];
+    await nextPing();
+    expect(server.channel.clientCount()).toBe(2);
+    await change();
+    expect(await a.log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
+    expect(await b.log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
   });
 });

@@ -2,12 +2,16 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { CorsPolicy } from './cors.js';
 import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
 import type { LedgerStore, SellerRecord } from './ledgerStore.js';
-import type { PeerLinks } from './peers.js';
 
 /** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
 export const PING_INTERVAL_MS = 2000;
+
+/** Close code of a socket whose link ended (expired, unlinked, key rotated, new draw): the device must link again. */
+export const LINK_ENDED_CODE = 4001;
 
 /** The events a device may send, each read as the record its data must be. */
 const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodModel> = new Map<
@@ -23,6 +27,10 @@ const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodMo
 interface Client {
   socket: WebSocket;
   seller: SellerRecord;
+  /** The network address the socket came from (its link is checked at every ping). */
+  address: string;
+  /** Set once a frame that is not an event of its seller has been logged, so a noisy device logs once. */
+  loggedDrop: boolean;
   /** Cleared at each ping, set by the pong. */
   alive: boolean;
 }
@@ -30,11 +38,25 @@ interface Client {
 /** Options of the event channel. */
 export interface ChannelOptions {
   store: LedgerStore;
-  peers: PeerLinks;
+  access: AccessGuard;
+  cors: CorsPolicy;
   pingIntervalMs: number;
   /** Largest frame accepted, in bytes; a larger one ends the socket (close code 1009). */
   maxFrameBytes: number;
+  /** Told once per socket of a frame that is not an event of the socket's seller. Default: a console warning. */
+  onDroppedFrame?: (address: string, sellerId: number) => void;
+  /** Called when a socket is admitted or ends. */
+  onClientsChanged?: () => void;
 }
+
+/** Whom an event goes to: the sockets of one seller, or every socket. */
+export type EventTarget = number | 'all';
+
+/** What the channel passes to the other ledger processes on the same database: a frame for some sockets, or the end of a seller's sockets. */
+export type ChannelEvent = { kind: 'frame'; target: EventTarget; frame: string } | { kind: 'close'; sellerId: number; reason: string };
+
+/** Hands a channel event to the other ledger processes. */
+export type Announce = (event: ChannelEvent) => void;
 
 /** The message as the ledger sends it: canonical JSON of a name and a record. */
 function frameOf(message: WsMessage): string {
@@ -69,25 +91,21 @@ export function readClientEvent(data: RawData, isBinary: boolean): WsMessage | u
   }
 }
 
-/** Whom an event goes to: the sockets of one seller, or every socket. */
-export type EventTarget = number | 'all';
-
-/** Passes an event frame on: to this process's sockets, and to the other ledger processes when there are any. */
-export type Publish = (target: EventTarget, frame: string) => void;
-
 /**
  * The "/ws" event channel: admits sockets that present a remote key the ledger
- * issued, keeps them alive with pings, and passes every well-formed event a
- * device sends to every socket of the same seller, the sender included. With
- * several processes on one database, events go out through their fan-out
- * (`publishThrough`), which hands each process's share back to `deliver`.
+ * holds (from pages of allowed origins only), keeps them alive with pings,
+ * ends those whose link no longer holds, and carries the events the ledger
+ * sends. What devices send is not passed on: the ledger sends the event of
+ * every stored change itself (`ChangeEvents`).
  */
 export class EventChannel {
   private readonly wss: WebSocketServer;
   private readonly clients = new Map<number, Set<Client>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private pingWaiters: (() => void)[] = [];
-  private publish: Publish = (target, frame) => this.deliver(target, frame);
+  /** Set when other processes share the database: every event goes to them too. */
+  private announce: Announce | undefined;
+  private pinging = false;
 
   constructor(private readonly options: ChannelOptions) {
     // UTF-8 is checked per frame here, so a bad frame is dropped instead of closing the socket.
@@ -95,15 +113,16 @@ export class EventChannel {
     this.heartbeat = setInterval(() => this.ping(), options.pingIntervalMs);
   }
 
-  /** Sends every later event through `publish` (a fan-out to the other processes) instead of only to this process's sockets. */
-  publishThrough(publish: Publish): void {
-    this.publish = publish;
+  /** Passes every later event to the other ledger processes too, through `announce`; theirs come back through `deliver`. */
+  announceThrough(announce: Announce): void {
+    this.announce = announce;
   }
 
   /** Handles an HTTP upgrade aimed at "/ws"; refuses (403) a key the ledger did not issue. */
   async handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     let seller: SellerRecord;
     try {
+      this.options.cors.checkUpgrade(req);
       seller = await this.sellerFor(req);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -114,10 +133,11 @@ export class EventChannel {
       );
       return;
     }
-    await this.options.peers.link(peerAddress(req), seller.id);
+    const address = peerAddress(req);
+    await this.options.access.link(address, seller);
     // The device may have given up while its key was looked up.
     if (socket.destroyed) return;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address));
   }
 
   /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
@@ -133,26 +153,41 @@ export class EventChannel {
 
   /** Sends a message to every socket of one seller, on every process. */
   toSeller(sellerId: number, message: WsMessage): void {
-    this.publish(sellerId, frameOf(message));
+    this.everywhere({ kind: 'frame', target: sellerId, frame: frameOf(message) });
+  }
+
+  /** Ends every socket of one seller (its links ended), on every process; how many there were on this one. */
+  closeSeller(sellerId: number, reason: string): number {
+    return this.everywhere({ kind: 'close', sellerId, reason });
   }
 
   /** Sends a message to every socket, on every process. */
   toAll(message: WsMessage): void {
-    this.publish('all', frameOf(message));
+    this.everywhere({ kind: 'frame', target: 'all', frame: frameOf(message) });
   }
 
-  /** Delivers a frame to this process's own sockets: those of one seller, or all. */
-  deliver(target: EventTarget, frame: string): void {
-    if (target !== 'all') {
-      for (const client of this.clients.get(target) ?? []) this.send(client, frame);
-      return;
+  /** Applies an event to this process's own sockets; how many sockets it reached. */
+  deliver(event: ChannelEvent): number {
+    if (event.kind === 'close') {
+      // Sockets already closing are not counted again.
+      const open = [...(this.clients.get(event.sellerId) ?? [])].filter((client) => client.socket.readyState === client.socket.OPEN);
+      for (const client of open) client.socket.close(LINK_ENDED_CODE, event.reason);
+      return open.length;
     }
-    for (const group of this.clients.values()) for (const client of group) this.send(client, frame);
+    const clients = event.target === 'all' ? [...this.clients.values()].flatMap((group) => [...group]) : [...(this.clients.get(event.target) ?? [])];
+    for (const client of clients) this.send(client, event.frame);
+    return clients.length;
   }
 
-  /** Ends every socket while the channel stays open: devices link again and reload what they may have missed. */
+  /** Ends every socket while the channel stays open: their devices link again and reload what they may have missed. */
   endAll(): void {
     for (const group of this.clients.values()) for (const client of group) client.socket.terminate();
+  }
+
+  private everywhere(event: ChannelEvent): number {
+    const reached = this.deliver(event);
+    this.announce?.(event);
+    return reached;
   }
 
   /** Number of open sockets, of one seller or of all. */
@@ -176,11 +211,12 @@ export class EventChannel {
     this.wss.close();
   }
 
-  private admit(socket: WebSocket, seller: SellerRecord): void {
-    const client: Client = { socket, seller, alive: true };
+  private admit(socket: WebSocket, seller: SellerRecord, address: string): void {
+    const client: Client = { socket, seller, address, alive: true, loggedDrop: false };
     let group = this.clients.get(seller.id);
     if (!group) this.clients.set(seller.id, (group = new Set()));
     group.add(client);
+    this.options.onClientsChanged?.();
     socket.on('pong', () => {
       client.alive = true;
     });
@@ -191,14 +227,21 @@ export class EventChannel {
     socket.on('close', () => {
       group.delete(client);
       if (group.size === 0 && this.clients.get(seller.id) === group) this.clients.delete(seller.id);
+      this.options.onClientsChanged?.();
     });
   }
 
+  /**
+   * A device's announcement of its own change is a copy of the event the
+   * ledger already sent for it, and is dropped. Anything that is not even an
+   * event of the socket's seller is logged, once per socket; the socket stays open.
+   */
   private receive(client: Client, data: RawData, isBinary: boolean): void {
     const message = readClientEvent(data, isBinary);
-    // A device speaks only for its own seller; anything else is dropped and the socket stays open.
-    if (!message || (message.data as HistoryModel | TwodModel).sellerId !== client.seller.id) return;
-    this.toSeller(client.seller.id, message);
+    if (message && (message.data as HistoryModel | TwodModel).sellerId === client.seller.id) return;
+    if (client.loggedDrop) return;
+    client.loggedDrop = true;
+    (this.options.onDroppedFrame ?? warnDroppedFrame)(client.address, client.seller.id);
   }
 
   private send(client: Client, text: string): void {
@@ -206,16 +249,35 @@ export class EventChannel {
   }
 
   private ping(): void {
-    for (const group of this.clients.values()) {
-      for (const client of group) {
-        if (!client.alive) {
-          client.socket.terminate(); // the last pong is late: the device is gone
-          continue;
-        }
-        client.alive = false;
-        client.socket.ping();
-      }
-    }
-    for (const action of this.pingWaiters.splice(0)) action();
+    // A round whose link checks are still under way (a slow database) is not overtaken by the next one.
+    if (this.pinging) return;
+    this.pinging = true;
+    this.pingRound()
+      .catch((error: unknown) => console.error('ledger: checking the links of open event channels failed:', error))
+      .finally(() => {
+        this.pinging = false;
+        for (const action of this.pingWaiters.splice(0)) action();
+      });
   }
+
+  private async pingRound(): Promise<void> {
+    const clients = [...this.clients.values()].flatMap((group) => [...group]);
+    const linked = await Promise.all(clients.map((client) => this.options.access.stillLinked(client.address, client.seller.id)));
+    clients.forEach((client, at) => {
+      if (!linked[at]) {
+        client.socket.close(LINK_ENDED_CODE, 'link expired');
+        return;
+      }
+      if (!client.alive) {
+        client.socket.terminate(); // the last pong is late: the device is gone
+        return;
+      }
+      client.alive = false;
+      client.socket.ping();
+    });
+  }
+}
+
+function warnDroppedFrame(address: string, sellerId: number): void {
+  console.warn(`ledger: dropped a frame from ${address} (seller ${sellerId}) that is not an event of its seller; further ones are dropped silently`);
 }

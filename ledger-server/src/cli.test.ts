@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Encoder } from '@zentally/core';
+import { Encoder, readConsoleFragment } from '@zentally/core';
+import { UsageError } from './args.js';
+import { shownDatabase } from './storage.js';
 import { banner, optionsFrom } from './cli.js';
 import type { StartupQr } from './startupKeys.js';
-import { shownDatabase } from './storage.js';
+import { accessNotices } from './startupNotices.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
 
 let folder: string;
@@ -78,6 +80,49 @@ describe('the start-up text', () => {
     [['--qr'], 'every seller'],
   ])('reads %j as QR codes for the %s', (argv, qr) => {
     expect(optionsFrom(argv, {}).qr).toBe(qr);
+  });
+
+  it('prints the console address with the admin token in its fragment, not its path or query', async () => {
+    writeFileSync(join(folder, 'index.html'), '<!doctype html>');
+    const server = await start({ db: ':memory:', web: folder, webPort: 0 });
+    const line = (await banner(server, ':memory:')).split('\n').find((l) => l.startsWith('Ledger console'));
+    const address = new URL(line!.slice(line!.lastIndexOf(' ') + 1));
+    expect([address.origin, address.pathname, address.search]).toEqual([`http://127.0.0.1:${server.webPort!}`, '/console', '']);
+    expect(readConsoleFragment(address.hash, 'http://localhost:1')).toEqual({ ledger: server.url, token: server.adminToken });
+  });
+});
+
+describe('access options', () => {
+  it.each<[string[], { linkTtlMs?: number; addressOnly: boolean; allowOrigins?: string[] }]>([
+    [[], { linkTtlMs: undefined, addressOnly: false, allowOrigins: undefined }],
+    [['--link-ttl', '90m', '--address-only'], { linkTtlMs: 90 * 60_000, addressOnly: true, allowOrigins: undefined }],
+    [['--link-ttl=3600s', '--allow-origin', 'http://192.168.1.5:8081,HTTP://Ledger.local:8081/'], { linkTtlMs: 3_600_000, addressOnly: false, allowOrigins: ['http://192.168.1.5:8081', 'http://ledger.local:8081'] }],
+  ])('reads %j', (argv, expected) => {
+    expect(optionsFrom(argv, {})).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--link-ttl', '0h'], /--link-ttl must be whole hours/],
+    [['--link-ttl', '24'], /--link-ttl must be whole hours/],
+    [['--allow-origin', '*'], /--allow-origin: not an origin: "\*"/],
+    [['--allow-origin', 'http://a:1/app'], /no path/],
+    [['--allow-origin', 'file:///x'], /http or https only/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => optionsFrom(argv, {})).toThrow(UsageError);
+    expect(() => optionsFrom(argv, {})).toThrow(message);
+  });
+
+  it('prints the link lifetime, the allowed origins, address-only mode, and the clear-traffic warning off loopback', async () => {
+    const server = await start({ db: ':memory:', addressOnly: true, linkTtlMs: 2 * 3_600_000, allowOrigins: ['http://192.168.1.5:8081'] });
+    const text = await banner(server, ':memory:');
+    expect(text).toContain('Links last 2h and end when the current draw changes; devices then link again.');
+    expect(text).toContain(`Web pages allowed to call the ledger: http://127.0.0.1:${server.port}, http://localhost:${server.port}, http://[::1]:${server.port}, http://192.168.1.5:8081`);
+    expect(text).toContain('Address-only mode is ON');
+    expect(text).not.toContain('travel in clear');
+    const everywhere = accessNotices({ ...server, bind: '0.0.0.0' });
+    expect(everywhere.filter((line) => line.includes('travel in clear'))).toEqual([
+      'Warning: listening on 0.0.0.0: link keys, remote keys and all traffic travel in clear (plain HTTP) on the local network; anyone on it can read them. Use a network you trust.',
+    ]);
   });
 
   it.each<[string[], NodeJS.ProcessEnv, string]>([

@@ -1,12 +1,15 @@
 // Reading the ledger server's command line and writing its start-up text.
 import { LEDGER_PORT } from '@zentally/core';
+import { consoleLine } from './consoleAddress.js';
 import { parseTimeOfDay } from './drawClosing.js';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
+import { canonicalOrigin, OriginError } from './cors.js';
 import { lanAddresses } from './linkKey.js';
+import { accessNotices } from './startupNotices.js';
 import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
-import { sellerKeyLines, type StartupQr } from './startupKeys.js';
 import { shownDatabase } from './storage.js';
+import { sellerKeyLines, type StartupQr } from './startupKeys.js';
 
 /** The command-line help. */
 export const usage = `usage: ledger-server [options]
@@ -23,7 +26,29 @@ export const usage = `usage: ledger-server [options]
   --web-port N        port of the web export (default ${DEFAULT_WEB_PORT})
   --durability MODE   "full" (default: every invoice synced to disk) or "normal"
   --qr                print every seller's QR code at start (by default only a lone seller's)
-  --close-at HH:MM    local time from which the draw takes no more invoices (npm run ledger -- reopen lifts it)`;
+  --close-at HH:MM    local time from which the draw takes no more invoices (npm run ledger -- reopen lifts it)
+  --link-ttl TIME     how long a device's link lasts: 24h (default), 90m, 3600s
+  --address-only      serve linked addresses that send no "remoteKey" header
+  --allow-origin LIST web origins allowed besides the web export's, comma-separated (http://host:port; never *)`;
+
+/** A duration written as whole hours, minutes or seconds ("24h", "90m", "3600s"), in milliseconds. */
+export function parseDuration(text: string, name: string): number {
+  const match = /^(\d{1,9})(h|m|s)$/.exec(text.trim());
+  const ms = match ? Number(match[1]) * { h: 3_600_000, m: 60_000, s: 1000 }[match[2] as 'h' | 'm' | 's'] : 0;
+  if (!(ms > 0)) throw new UsageError(`--${name} must be whole hours, minutes or seconds above 0 (24h, 90m, 3600s), got ${JSON.stringify(text)}`);
+  return ms;
+}
+
+/** The origins of an --allow-origin list, each checked; "*" is refused. */
+function originList(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return text.split(',').filter((o) => o.trim() !== '').map(canonicalOrigin);
+  } catch (error) {
+    if (error instanceof OriginError) throw new UsageError(`--allow-origin: ${error.message}`);
+    throw error;
+  }
+}
 
 /** The command line's options: the server's, and how the start-up text is printed. */
 export interface CommandLineOptions extends LedgerServerOptions {
@@ -32,7 +57,11 @@ export interface CommandLineOptions extends LedgerServerOptions {
 
 /** Reads the command line and the environment into server options. */
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
-  const parsed = parseArgs(argv, ['port', 'bind', 'db', 'admin-file', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at'], ['qr']);
+  const parsed = parseArgs(
+    argv,
+    ['port', 'bind', 'db', 'admin-file', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
+    ['qr', 'address-only'],
+  );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
   const o = parsed.options;
   const durability = o.get('durability') ?? 'full';
@@ -59,6 +88,9 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
     durability,
     qr: parsed.flags.has('qr') ? 'every seller' : 'lone seller',
     closeAt,
+    linkTtlMs: o.has('link-ttl') ? parseDuration(o.get('link-ttl')!, 'link-ttl') : undefined,
+    addressOnly: parsed.flags.has('address-only'),
+    allowOrigins: originList(o.get('allow-origin')),
   };
 }
 
@@ -80,7 +112,13 @@ export async function banner(server: LedgerServer, db: string, qr: StartupQr = '
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
-  out.push('Admin commands: npm run ledger -- sellers | open 57 | open "" | close | reopen | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER');
+  out.push(...accessNotices(server));
+  const consoleText = consoleLine(server);
+  if (consoleText) out.push(consoleText);
+  out.push(
+    'Admin commands: npm run ledger -- sellers | open 57 | open "" | close | reopen | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER' +
+      ' | rotate-key SELLER | unlink SELLER',
+  );
   return out.join('\n');
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import WebSocket from 'ws';
-import { HistoryModel, HostService, HttpLedger, RealtimeController, TwodModel, WsMessage, WsService, buildSaveModel } from '@zentally/core';
+import { HistoryModel, HostService, HttpLedger, RealtimeController, TwodModel, WsMessage, WsService, buildSaveModel, linkedRemoteKey } from '@zentally/core';
 import { LineExpander } from './expand.js';
 import { historyOf, twodOf } from './records.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
-import { FrameLog, linkWithKey, rawRequest, transportTo } from './testing.js';
+import { FrameLog, linkWithKey, rawRequest, sentThrough, transportTo, type DeviceTransport } from './testing.js';
 
 type Kind = 'text' | 'integer' | 'decimal' | 'texts' | 'scalar';
 
@@ -41,14 +41,15 @@ const expander = new LineExpander();
 const unreadableLine = fc.string({ maxLength: 12 }).filter((line) => expander.expand(line, false).reduce((s, b) => s + b.amount, 0) === 0);
 
 let server: LedgerServer;
+let transport: DeviceTransport;
 
 beforeEach(async () => {
   RealtimeController.reset();
   HostService.reset();
   server = await createLedgerServer({ port: 0, db: ':memory:' });
-  const transport = transportTo(server.port);
+  transport = transportTo(server.port);
   expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome.kind).toBe('linked');
-  await new HttpLedger(transport.http).addtoledger(buildSaveModel(['12 R 200'], 'kept'));
+  await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'kept'));
 });
 
 afterEach(async () => {
@@ -83,7 +84,7 @@ describe('malformed input', () => {
     );
     await fc.assert(
       fc.asyncProperty(request, async ({ method, path, body }) => {
-        const answer = await rawRequest(server.port, method, path, { body });
+        const answer = await rawRequest(server.port, method, path, { body, headers: { remoteKey: (await server.store.sellers())[0]!.remoteKey } });
         expect(answer.status).toBe(400);
         expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
         expect(answer.text.length).toBeGreaterThan(0);
@@ -95,7 +96,7 @@ describe('malformed input', () => {
     expect(await server.store.invoicesOf(stored!.drawId, 1)).toEqual([stored]);
   });
 
-  it('drops 1,000 malformed frames without echoing any, and the socket stays open', async () => {
+  it('passes on none of 1,000 malformed or merely claimed events, and the socket stays open for the next real change', async () => {
     const seller = (await server.store.sellers())[0]!;
     const log = new FrameLog();
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?key=${seller.remoteKey}`);
@@ -126,10 +127,12 @@ describe('malformed input', () => {
         .map((text) => ({ data: text as string | Uint8Array, binary: false })),
     );
     for (const { data, binary } of fc.sample(frame, 1000)) ws.send(data, { binary });
-    const valid = JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap());
-    ws.send(valid);
-    expect(await log.next()).toBe(valid);
-    expect(log.frames).toEqual([valid]);
+    ws.send(JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap()));
+    await sentThrough(ws);
+    const reply = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['34 = 5'], ''));
+    const real = JSON.parse(await log.next()) as { name: string; data: { date: string } };
+    expect([real.name, real.data.date]).toEqual(['addTwod', reply.dateNname]);
+    expect(log.frames).toHaveLength(1);
     expect(ws.readyState).toBe(WebSocket.OPEN);
     ws.terminate();
   });

@@ -1,14 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HistoryModel, ObjectReader, SaveModel, TwodModel, WireError } from '@zentally/core';
+import type { AccessGuard } from './access.js';
+import type { ChangeEvents } from './changeEvents.js';
 import type { DrawClosing } from './drawClosing.js';
+import type { LedgerChanges } from './consoleFeed.js';
 import type { LineExpander } from './expand.js';
 import type { FailStop } from './failStop.js';
-import { idempotencyKeyOf, invoiceHash, repeatedReply } from './idempotency.js';
+import { repeatedReply, sendKeyOf, type SendKey } from './idempotency.js';
 import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './invoiceLimits.js';
 import type { ExpandedLine } from './limits.js';
-import type { PeerLinks } from './peers.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
-import { isRepeated, type DrawRecord, type LedgerStore, type Removal, type SellerRecord } from './ledgerStore.js';
+import { ELEMENTS_PER_PAGE, replyJsonPages } from './pagedReply.js';
+import { isRepeated, type DrawRecord, type InvoiceRecord, type LedgerStore, type Removal, type SellerRecord } from './ledgerStore.js';
 import {
   Refusal,
   integerHeader,
@@ -33,13 +36,16 @@ const NAME_SLASH = '\u2215';
 /** What the ledger handlers work with. */
 export interface HandlerContext {
   store: LedgerStore;
-  peers: PeerLinks;
+  access: AccessGuard;
+  events: ChangeEvents;
   expander: LineExpander;
   bodyLimit: number;
   /** When a draw stops taking devices' changes. */
   closing: DrawClosing;
   /** Stops every write once the disk failed one. */
   failStop: FailStop;
+  /** Told of every stored invoice and removal, once durable. */
+  changes?: LedgerChanges;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
@@ -57,9 +63,14 @@ function readRecord<T>(what: string, read: () => T): T {
 /**
  * The ledger's HTTP endpoints, as devices call them: GET parameters in
  * headers, POST/DELETE bodies as JSON text. Requests about a seller are
- * answered only to an address that linked as that seller.
+ * answered only with that seller's remote key from an address that linked
+ * with it (`AccessGuard`); each stored change is announced to the seller's
+ * devices (`ChangeEvents`).
  */
 export class LedgerHandlers {
+  /** Paths a device may call before it has linked; every other one needs a link (checked before its handler runs). */
+  static readonly unlinkedPaths: ReadonlySet<string> = new Set(['/remote']);
+
   /** Handlers by method and path. */
   readonly routes: ReadonlyMap<string, Readonly<Record<string, Handler>>>;
 
@@ -83,20 +94,24 @@ export class LedgerHandlers {
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
     const draw = await this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
-    await this.ctx.peers.link(peerAddress(req), seller.id);
+    await this.ctx.access.link(peerAddress(req), seller);
     replyJson(res, remoteReply(seller, draw));
   }
 
   private async opened(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const roundKey = requiredHeader(req, 'roundKey');
-    if (!(await this.ctx.peers.linked(peerAddress(req)))) throw new Refusal(403, 'this device has not linked to the ledger');
     const draw = await this.ctx.store.drawByKey(roundKey);
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
 
   private async histories(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { draw, seller } = await this.sellerAndDraw(req);
-    replyJson(res, (await this.ctx.store.invoicesOf(draw.id, seller.id)).map((invoice) => historyOf(invoice).toMap()));
+    // Page by page from the newest: invoices stored meanwhile are newer and left out, never listed twice.
+    await replyJsonPages(
+      res,
+      (after: InvoiceRecord | undefined) => this.ctx.store.invoicesOfBefore(draw.id, seller.id, after?.id ?? Infinity, ELEMENTS_PER_PAGE),
+      (invoice) => historyOf(invoice).toMap(),
+    );
   }
 
   private async ledgerOfSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -122,37 +137,46 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ POST
 
   private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { failStop, store } = this.ctx;
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
     const seller = await this.linkedSeller(req, save.sellerId);
     const draw = await this.draw(save.roundKey);
-    const key = idempotencyKeyOf(req);
-    const bodyHash = key === undefined ? '' : invoiceHash(save);
-    failStop.check();
+    const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
-    const stored = key === undefined ? undefined : await store.sendByKey(draw.id, seller.id, key);
-    if (stored) return this.answerRepeat(res, repeatedReply(stored, bodyHash));
-    this.ctx.closing.refuseIfClosed(draw);
+    if (await this.answerResend(res, draw, seller, send)) return;
+    await this.openDraw(save.roundKey);
     checkDay(save.date);
     checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
     checkLineCount(save.data.length);
-    const lines = expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
-    const saved = await store.saveInvoice({
-      draw,
+    const lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
+    // Other requests ran while the lines expanded: the same send may be stored by now, the draw closed, the disk failed.
+    if (await this.answerResend(res, draw, seller, send)) return;
+    const saved = await this.ctx.store.saveInvoice({
+      draw: await this.openDraw(save.roundKey),
       sellerId: seller.id,
       day: save.date,
       playerName: save.playerName.replaceAll('/', NAME_SLASH),
       lines,
       limit: Math.min(save.maxAmount, seller.maxamount),
-      send: key === undefined ? undefined : { key, bodyHash },
+      send,
     });
     // Another request with the same key was stored meanwhile (through this process or another one).
-    if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, bodyHash));
-    if (saved.invoice || key !== undefined) await failStop.durable();
+    if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));
+    if (saved.invoice || send) await this.ctx.failStop.durable();
+    this.ctx.changes?.invoiceSaved(saved, seller.id);
     reply(res, 200, saved.reply, JSON_TYPE);
+    if (saved.invoice) this.ctx.events.invoiceStored(saved.invoice);
+  }
+
+  /** Answers a send whose key is stored with its first reply (once that is durable); false when it is new. */
+  private async answerResend(res: ServerResponse, draw: DrawRecord, seller: SellerRecord, send: SendKey | undefined): Promise<boolean> {
+    this.ctx.failStop.check();
+    const stored = send && (await this.ctx.store.sendByKey(draw.id, seller.id, send.key));
+    if (!stored) return false;
+    await this.answerRepeat(res, repeatedReply(stored, send.bodyHash));
+    return true;
   }
 
   /** Answers a resend with its first reply, once that is durable. */
@@ -187,6 +211,7 @@ export class LedgerHandlers {
     const invoice = await this.ctx.store.invoiceByDate(draw.id, history.date);
     const removal = invoice && invoice.sellerId === history.sellerId ? await this.ctx.store.deleteInvoice(invoice.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.invoiceDeleted(removal);
   }
 
   private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -206,6 +231,7 @@ export class LedgerHandlers {
       bet.insertKey === asked.insertKey;
     const removal = same ? await this.ctx.store.deleteBet(asked.id) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.betDeleted(removal);
   }
 
   private async deleteInsertedKey(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -214,26 +240,27 @@ export class LedgerHandlers {
       const r = new ObjectReader('inserted-key', json);
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
-    if (!(await this.ctx.peers.linked(peerAddress(req)))) throw new Refusal(403, 'this device has not linked to the ledger');
     const invoice = await this.ctx.store.invoiceByDate((await this.openDraw(body.roundKey)).id, body.date);
     if (invoice) await this.linkedSeller(req, invoice.sellerId);
     const removal = invoice ? await this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
+    if (removal) this.ctx.events.lineDeleted(removal);
   }
 
   /** Replies with the count of removed bets, once the removal is durable. */
   private async answerRemoval(res: ServerResponse, removal: Removal | undefined): Promise<void> {
-    if (removal && removal.removed > 0) await this.ctx.failStop.durable();
+    if (removal && removal.removed > 0) {
+      await this.ctx.failStop.durable();
+      await this.ctx.changes?.invoiceChanged(removal);
+    }
     replyText(res, String(removal?.removed ?? 0));
   }
 
   // ------------------------------------------------------------ checks
 
-  /** The seller, when the requesting address linked as it; else a 403 (also for sellers that do not exist). */
-  private async linkedSeller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
-    const seller = (await this.ctx.peers.linkedAs(peerAddress(req), sellerId)) ? await this.ctx.store.sellerById(sellerId) : undefined;
-    if (!seller) throw new Refusal(403, `this device has not linked as seller ${sellerId}`);
-    return seller;
+  /** The seller, when the request may have its data; else a 403 (also for sellers that do not exist). */
+  private linkedSeller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
+    return this.ctx.access.seller(req, sellerId);
   }
 
   /** The draw a device wants to change, when it still takes changes; refused (503 stopped, 409 closed) otherwise. */

@@ -15,17 +15,6 @@ export class Refusal extends Error {
 /** Largest request body accepted, in bytes. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-/** Request headers a browser page may send (GET parameters travel as headers). */
-const allowedHeaders = 'remoteKey, roundKey, sellerId, twod, key, content-type, Idempotency-Key';
-
-/** Headers that let the web build call the ledger from another origin. */
-export const corsHeaders: Readonly<Record<string, string>> = Object.freeze({
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': allowedHeaders,
-  'Access-Control-Max-Age': '600',
-});
-
 /** Content types of the replies; each names its charset, so Burmese text reads correctly. */
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -33,10 +22,10 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** Strict UTF-8 reader shared by every request (it keeps no state between whole-buffer calls). */
 export const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Sends a complete reply with the CORS headers. */
+/** Sends a complete reply (the CORS headers, when any, were set on `res` before). */
 export function reply(res: ServerResponse, status: number, body: string, type: string, extra: Record<string, string> = {}): void {
   const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, { ...corsHeaders, 'Content-Type': type, 'Content-Length': String(bytes.length), ...extra });
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(bytes.length), ...extra });
   res.end(bytes);
 }
 

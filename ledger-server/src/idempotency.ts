@@ -41,6 +41,12 @@ export function idempotencyKeyOf(req: IncomingMessage): string | undefined {
   return text;
 }
 
+/** The send key of an invoice request with its fingerprint, or undefined when it carries no key. */
+export function sendKeyOf(req: IncomingMessage, save: SaveModel): SendKey | undefined {
+  const key = idempotencyKeyOf(req);
+  return key === undefined ? undefined : { key, bodyHash: invoiceHash(save) };
+}
+
 /**
  * Fingerprint of an invoice: SHA-256 of its record in canonical form (keys in
  * their fixed order), so a resend matches whatever spacing its JSON had.

@@ -10,14 +10,36 @@ export {
   type LedgerServerOptions,
   type Seeded,
 } from './server.js';
-export { LedgerAdmin, ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey, type NewSeller } from './admin.js';
+export { LedgerAdmin, ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey, type NewSeller, type RotatedKey, type Unlinked } from './admin.js';
+export { AccessGuard, DEFAULT_LINK_TTL_MS, accessTexts } from './access.js';
+export { CorsPolicy, CLIENT_HEADERS, CLIENT_METHODS } from './cors.js';
 export { adminCall, adminCommand, connectionFor, type AdminConnection } from './adminCommands.js';
 export { SqliteStore } from './store.js';
-export { lineKey, detailsOf, isoLocal, isRepeated, type LedgerStore, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './ledgerStore.js';
+export { lineKey, detailsOf, isoLocal, isRepeated, type LedgerStore, type LinkRecord, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './ledgerStore.js';
 export { openStorage, isPostgresUrl, type Storage } from './storage.js';
+export { PgStore, type PgStoreOptions } from './pgStore.js';
+export { findPgBin, pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 export { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
 export { LineExpander } from './expand.js';
 export { SCHEMA_VERSION, openSchema, type Durability } from './schema.js';
-export { RetargetedHttp, RetargetedSockets, FrameLog, openFrameLog, transportTo, linkWithKey, rawRequest, spawnLedgerServer, type DeviceTransport, type RawReply, type ServerProcess } from './testing.js';
-export { PgStore, type PgStoreOptions } from './pgStore.js';
-export { findPgBin, pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
+export {
+  RetargetedHttp,
+  RetargetedSockets,
+  FrameLog,
+  openFrameLog,
+  transportTo,
+  linkWithKey,
+  rawRequest,
+  sentThrough,
+  spawnLedgerServer,
+  linkRaw,
+  invoiceBody,
+  postInvoice,
+  startCuttingProxy,
+  type DeviceTransport,
+  type RawReply,
+  type ServerProcess,
+  type RawDevice,
+  type CuttingProxy,
+} from './testing.js';
+export { MAX_INVOICE_LINES, MAX_INVOICE_BETS } from './invoiceLimits.js';

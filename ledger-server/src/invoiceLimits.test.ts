@@ -33,12 +33,14 @@ describe('the size of one invoice', () => {
     expect(stored).toBe(status === 200 ? lines.length * (lines[0] === hundred ? 100 : 1) : 0);
   });
 
-  it('stops expanding at the line that passes the bet limit', () => {
+  it('stops expanding at the line that passes the bet limit, pausing every 50 lines on the way', async () => {
     const expanded: number[] = [];
+    let pauses = 0;
     const lines = Array(200).fill(hundred);
     const expand = (line: string, at: number) => (expanded.push(at), { line, bets: Array(100).fill({ twod: '12', amount: 1 }) });
-    expect(() => expandWithinLimit(lines, expand)).toThrow(/passed at line 101/);
+    await expect(expandWithinLimit(lines, expand, async () => void pauses++)).rejects.toThrow(/passed at line 101/);
     expect(expanded).toHaveLength(MAX_INVOICE_BETS / 100 + 1);
+    expect(pauses).toBe(2);
   });
 });
 

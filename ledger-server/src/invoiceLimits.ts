@@ -14,14 +14,26 @@ export function checkLineCount(count: number): void {
   }
 }
 
+/** Lines expanded between two pauses, so one large invoice does not hold other requests up. */
+export const LINES_PER_PAUSE = 50;
+
+/** Lets other work on the event loop run. */
+export const pauseForOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /**
  * Expands an invoice's lines in order, refusing it (413) as soon as its single
- * bets pass the limit: a refused invoice costs no more expansion than an allowed one.
+ * bets pass the limit: a refused invoice costs no more expansion than an allowed
+ * one. Pauses every `LINES_PER_PAUSE` lines.
  */
-export function expandWithinLimit(lines: readonly string[], expand: (line: string, at: number) => ExpandedLine): ExpandedLine[] {
+export async function expandWithinLimit(
+  lines: readonly string[],
+  expand: (line: string, at: number) => ExpandedLine,
+  pause: () => Promise<void> = pauseForOthers,
+): Promise<ExpandedLine[]> {
   const expanded: ExpandedLine[] = [];
   let bets = 0;
   for (let at = 0; at < lines.length; at++) {
+    if (at > 0 && at % LINES_PER_PAUSE === 0) await pause();
     const line = expand(lines[at]!, at);
     bets += line.bets.length;
     if (bets > MAX_INVOICE_BETS) {

@@ -89,10 +89,20 @@ export interface RepeatedSend {
   repeated: StoredSend;
 }
 
-/** A removal: how many single bets went, and the invoice they came from as it was before. */
+/** A removal: how many single bets went, which ones, and the invoice they came from as it was before. */
 export interface Removal {
   removed: number;
   before: InvoiceRecord;
+  /** The single bets removed, as they were stored. */
+  bets: BetRecord[];
+}
+
+/** One network address linked as one seller: in which draw, and when (milliseconds since 1970). */
+export interface LinkRecord {
+  address: string;
+  sellerId: number;
+  drawId: number;
+  linkedAt: number;
 }
 
 
@@ -122,6 +132,8 @@ export interface LedgerStore {
   sellerByRemoteKey(remoteKey: string): Promise<SellerRecord | undefined>;
   /** Adds a seller with a fresh random remote key. */
   addSeller(fields: NewSellerFields): Promise<SellerRecord>;
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  setSellerLimit(id: number, maxamount: number): Promise<boolean>;
   /** The draw devices link to: the newest one. */
   currentDraw(): Promise<DrawRecord | undefined>;
   /** The draw with this key, if any. */
@@ -150,6 +162,8 @@ export interface LedgerStore {
   invoiceByDate(drawId: number, date: string): Promise<InvoiceRecord | undefined>;
   /** A seller's invoices in a draw, newest first. */
   invoicesOf(drawId: number, sellerId: number): Promise<InvoiceRecord[]>;
+  /** One page of a seller's invoices in a draw, newest first: at most `limit` of those older than invoice `beforeId` (all of them for `Infinity`). */
+  invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]>;
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
   ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]>;
   /** A seller's single bets on one number in a draw, newest first. */
@@ -158,6 +172,19 @@ export interface LedgerStore {
   betById(id: number): Promise<BetRecord | undefined>;
   /** Sums over the whole database of the stored bets, the invoice amounts and the per-number totals. */
   grandTotals(): Promise<GrandTotals>;
+
+  /** Records (or renews) the link of an address as a seller. */
+  saveLink(link: LinkRecord): Promise<void>;
+  /** The link of an address as a seller, if any (valid or not). */
+  linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined>;
+  /** Every link of an address, by seller. */
+  linksOf(address: string): Promise<LinkRecord[]>;
+  /** Ends every link of a seller; how many there were. */
+  deleteLinksOf(sellerId: number): Promise<number>;
+  /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
+  deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number>;
+  /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
+  rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined>;
 
   /** Removes a whole invoice and its bets. */
   deleteInvoice(invoiceId: number): Promise<Removal | undefined>;

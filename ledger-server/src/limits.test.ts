@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostService, HttpLedger, RealtimeController, SaveModel, WsService, buildSaveModel } from '@zentally/core';
+import { HostService, HttpLedger, RealtimeController, SaveModel, WsService, buildSaveModel, linkedRemoteKey } from '@zentally/core';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, transportTo } from './testing.js';
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   server = await createLedgerServer({ port: 0, db: ':memory:' });
   const limited = await server.admin.addSeller({ name: 'Limited', maxamount: LIMIT });
   const transport = transportTo(server.port);
-  ledger = new HttpLedger(transport.http);
+  ledger = new HttpLedger(transport.http, { remoteKey: linkedRemoteKey });
   expect((await linkWithKey(transport, limited.linkKey)).outcome.kind).toBe('linked');
 });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { EventTarget, Publish } from './channel.js';
+import type { ChannelEvent } from './channel.js';
 
 /** The notification channel every ledger process of one database listens on. */
 export const EVENTS_CHANNEL = 'zentally_events';
@@ -14,19 +14,24 @@ const FRAME_KEEP = '10 minutes';
 /** Wait before connecting the listener again after it was lost, in milliseconds. */
 const RECONNECT_MS = 1000;
 
-/** A notification as this program writes it: origin, target seller (null for all), and the frame or the row holding it. */
+/**
+ * A notification as this program writes it: origin, target seller (null for
+ * all), and the frame or the row holding it; or, with "c", the reason a
+ * seller's sockets end.
+ */
 interface Notice {
   o: string;
   s: number | null;
   f?: string;
   id?: number;
+  c?: string;
 }
 
 /** Options of a `PgEventFanout`. */
 export interface FanoutOptions {
   url: string;
-  /** Delivers one event frame to this process's own sockets. */
-  deliver: Publish;
+  /** Applies an event another process announced to this process's own sockets. */
+  deliver: (event: ChannelEvent) => void;
   /**
    * Called when the listener lost the database and events of other processes
    * may have been missed meanwhile; the channel ends its sockets, so that devices link again and reload.
@@ -49,16 +54,16 @@ export function readNotice(payload: string | undefined): Notice | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const n = value as Record<string, unknown>;
   const target = n.s === null || Number.isSafeInteger(n.s);
-  const body = typeof n.f === 'string' || Number.isSafeInteger(n.id);
+  const body = typeof n.f === 'string' || Number.isSafeInteger(n.id) || (typeof n.c === 'string' && Number.isSafeInteger(n.s));
   return typeof n.o === 'string' && target && body ? (n as unknown as Notice) : undefined;
 }
 
 /**
- * Event fan-out across the ledger processes of one PostgreSQL database: an
- * event is delivered to this process's sockets at once and announced with
- * `NOTIFY`; every other process hears it through `LISTEN` and delivers it to
- * its own sockets, so each device gets each event once, whichever process it
- * is connected to. One connection both listens and announces, so the events of
+ * Event fan-out across the ledger processes of one PostgreSQL database: the
+ * channel delivers an event to this process's sockets itself and announces it
+ * here with `NOTIFY`; every other process hears it through `LISTEN` and
+ * delivers it to its own sockets, so each device gets each event once,
+ * whichever process it is connected to. One connection both listens and announces, so the events of
  * one process reach the others in the order they were sent.
  */
 export class PgEventFanout {
@@ -79,14 +84,19 @@ export class PgEventFanout {
     return fanout;
   }
 
-  /** Delivers a frame to this process's sockets and announces it to the other processes. */
-  publish(target: EventTarget, frame: string): void {
-    this.options.deliver(target, frame);
+  /** Announces an event (already delivered here) to the other processes. */
+  announce(event: ChannelEvent): void {
     const client = this.client;
     if (!client) {
       console.error('ledger: event not passed to the other ledger processes: the database listener is reconnecting');
       return;
     }
+    if (event.kind === 'close') {
+      const notice = JSON.stringify({ o: this.origin, s: event.sellerId, c: event.reason } satisfies Notice);
+      this.sendNotice(this.serially(() => client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, notice])));
+      return;
+    }
+    const { target, frame } = event;
     const s = target === 'all' ? null : target;
     const inline = JSON.stringify({ o: this.origin, s, f: frame } satisfies Notice);
     const sent = this.serially(() =>
@@ -99,6 +109,10 @@ export class PgEventFanout {
             [EVENTS_CHANNEL, frame, this.origin, s],
           ),
     );
+    this.sendNotice(sent);
+  }
+
+  private sendNotice(sent: Promise<unknown>): void {
     sent.catch((error: unknown) => console.error('ledger: passing an event to the other ledger processes failed:', error));
   }
 
@@ -139,6 +153,7 @@ export class PgEventFanout {
   }
 
   private async handle(client: pg.Client, notice: Notice): Promise<void> {
+    if (notice.c !== undefined && notice.s !== null) return void this.options.deliver({ kind: 'close', sellerId: notice.s, reason: notice.c });
     let frame = notice.f;
     if (frame === undefined) {
       try {
@@ -150,7 +165,7 @@ export class PgEventFanout {
       }
       if (frame === undefined) return console.error(`ledger: event frame ${notice.id} is gone`);
     }
-    this.options.deliver(notice.s ?? 'all', frame);
+    this.options.deliver({ kind: 'frame', target: notice.s ?? 'all', frame });
   }
 
   private lost(client: pg.Client, error: Error): void {

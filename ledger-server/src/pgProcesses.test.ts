@@ -61,7 +61,7 @@ async function device(at: number, seller: SellerRecord, linkPort: number, sendPo
   if (!(remote instanceof RemoteModel)) throw new Error(`device ${at} could not link: ${remote}`);
   const { socket, log } = await openFrameLog(link.sockets, WS_BASE, seller.remoteKey);
   sockets.push(socket);
-  return { at, seller, roundKey: remote.round.key, ledger: new HttpLedger(transportTo(sendPort).http), socket, log };
+  return { at, seller, roundKey: remote.round.key, ledger: new HttpLedger(transportTo(sendPort).http, { remoteKey: seller.remoteKey }), socket, log };
 }
 
 /** A database with three sellers, and the store the test reads it through. */
@@ -80,7 +80,7 @@ const expander = new LineExpander();
 interface Sent {
   /** Identity and accepted total of every invoice whose reply came back. */
   acknowledged: Map<string, number>;
-  /** Identities announced over the event channel, by seller. */
+  /** Identities of the stored invoices, by seller: each must reach every device of its seller once. */
   announced: Map<number, Set<string>>;
 }
 
@@ -90,12 +90,13 @@ function hotLines(d: Device, i: number): string[] {
   return [`${HOT[(d.at + i) % HOT.length]} = ${amount}`, `${HOT[(d.at + i + 1) % HOT.length]}.${String((d.at + i) % 100).padStart(2, '0')} = 20`];
 }
 
-/** Sends `count` invoices from a device, one after the other, announcing each accepted one as the invoice screen does. */
+/** Sends `count` invoices from a device, one after the other, announcing each accepted one as the invoice screen does (the ledger drops that copy and sends its own). */
 async function bet(d: Device, count: number, sent: Sent, stop: () => boolean = () => false, linesOf = hotLines): Promise<void> {
   for (let i = 0; i < count && !stop(); i++) {
     const lines = linesOf(d, i);
     const reply = await d.ledger.addtoledger(
       new SaveModel({ roundKey: d.roundKey, sellerId: d.seller.id, playerName: `d${d.at}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
+      { idempotencyKey: `d${d.at}-${i}-${lines.join('|').length}` },
     );
     sent.acknowledged.set(reply.dateNname, reply.acceptTotal);
     if (reply.accept.length === 0) continue;
@@ -127,6 +128,16 @@ function received(d: Device, identity: string): Promise<string> {
   return d.log.next((text) => text.includes(JSON.stringify(identity)));
 }
 
+/** Resolves once the device has received every one of these identities (in any order). */
+async function receivedAll(d: Device, identities: Iterable<string>): Promise<void> {
+  const missing = new Set(identities);
+  for (const identity of arrivals(d.log).keys()) missing.delete(identity);
+  while (missing.size > 0) {
+    const text = await d.log.next((frame) => [...missing].some((identity) => frame.includes(JSON.stringify(identity))));
+    for (const identity of missing) if (text.includes(JSON.stringify(identity))) missing.delete(identity);
+  }
+}
+
 async function overLimit(store: PgStore): Promise<unknown[]> {
   const { rows } = await store.pool.query('SELECT seller_id, twod, SUM(amount) AS total FROM bets GROUP BY seller_id, twod HAVING SUM(amount) > $1', [LIMIT]);
   return rows;
@@ -141,30 +152,31 @@ describe.skipIf(pgMissing !== undefined)('three ledger processes on one PostgreS
     const { url, store, sellers } = await ledgerDatabase();
     const servers = await Promise.all([start(url), start(url), start(url)]);
     HostService.current = '127.0.0.1';
+    // Every seller has devices on every process, and every device sends through another process than the one it linked through.
+    const linkVia = (at: number): number => Math.floor(at / SELLERS) % 3;
+    const sendVia = (at: number): number => (linkVia(at) + 1) % 3;
     const devices = await Promise.all(
-      Array.from({ length: DEVICES }, (_, at) => device(at, sellers[at % SELLERS]!, servers[at % 3]!.port, servers[(at + 1) % 3]!.port)),
+      Array.from({ length: DEVICES }, (_, at) => device(at, sellers[at % SELLERS]!, servers[linkVia(at)]!.port, servers[sendVia(at)]!.port)),
     );
     const sent = newSent(sellers);
     await Promise.all(devices.map((d) => bet(d, 12, sent)));
-
-    // A last event per seller: once every device has it, every earlier event of its seller has had its chance to arrive.
-    const last = await Promise.all(sellers.map(async (seller) => {
-      const first = devices.find((d) => d.seller.id === seller.id)!;
-      const marker = `marker-${seller.id}`;
-      const arrived = Promise.all(devices.filter((d) => d.seller.id === seller.id).map((d) => received(d, marker)));
-      first.socket.send(JSON.stringify(new WsMessage({ name: 'addTwod', data: new HistoryModel({ date: marker, amount: 1, insertKey: 'm', details: 'm', sellerId: seller.id, roundKey: first.roundKey }) }).toMap()));
-      return arrived;
-    }));
-    expect(last.flat()).toHaveLength(DEVICES);
-
+    for (const d of devices) await receivedAll(d, sent.announced.get(d.seller.id)!);
+    // A last invoice per seller through each process: once every device has those, nothing sent earlier by any process is still on its way.
+    const markers = newSent(sellers);
+    await Promise.all(
+      sellers.flatMap((seller) =>
+        servers.map((_, p) => bet(devices.find((d) => d.seller.id === seller.id && sendVia(d.at) === p)!, 1, markers, () => false, () => [`9${p} = 1`])),
+      ),
+    );
+    for (const d of devices) await receivedAll(d, markers.announced.get(d.seller.id)!);
     expect(await overLimit(store)).toEqual([]);
-    const accepted = [...sent.acknowledged.values()].reduce((sum, total) => sum + total, 0);
+    const accepted = [...sent.acknowledged.values(), ...markers.acknowledged.values()].reduce((sum, total) => sum + total, 0);
     expect(await store.grandTotals()).toEqual({ bets: accepted, invoices: accepted, totals: accepted });
     const refused = [...sent.acknowledged.values()].filter((total) => total === 0).length;
     expect(refused).toBeGreaterThan(0); // the load did reach the limit
     for (const d of devices) {
-      const expected = [...sent.announced.get(d.seller.id)!, `marker-${d.seller.id}`].map((identity) => [identity, 1]);
-      expect(new Map(expected as [string, number][])).toEqual(arrivals(d.log));
+      const expected = [...sent.announced.get(d.seller.id)!, ...markers.announced.get(d.seller.id)!].map((identity): [string, number] => [identity, 1]);
+      expect(arrivals(d.log)).toEqual(new Map(expected));
     }
   });
 
@@ -173,7 +185,9 @@ describe.skipIf(pgMissing !== undefined)('three ledger processes on one PostgreS
     const servers = await Promise.all([start(url), start(url), start(url)]);
     HostService.current = '127.0.0.1';
     // Devices link and send through the same process here, so the killed process's devices are the ones that stop.
-    const devices = await Promise.all(Array.from({ length: 30 }, (_, at) => device(at, sellers[at % SELLERS]!, servers[at % 3]!.port, servers[at % 3]!.port)));
+    const devices = await Promise.all(
+      Array.from({ length: 30 }, (_, at) => device(at, sellers[Math.floor(at / 3) % SELLERS]!, servers[at % 3]!.port, servers[at % 3]!.port)),
+    );
     const sent = newSent(sellers);
     const victim = servers[2]!;
     let killed = false;

@@ -2,9 +2,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
-import type { EventTarget } from './channel.js';
+import type { ChannelEvent } from './channel.js';
 import { INLINE_LIMIT, PgEventFanout } from './pgEvents.js';
-import { PgLinks } from './pgLinks.js';
 import { PG_SCHEMA_VERSION } from './pgSchema.js';
 import { PgStore } from './pgStore.js';
 
@@ -88,26 +87,36 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     const url = await cluster.newDatabase();
     const [a, b] = [await open(url), await open(url)];
     const seller = await a.addSeller({ name: 'S', maxamount: 1000, kor: 10, your: 80 });
-    await new PgLinks(a.pool).link('192.168.1.20', seller.id);
-    const other = new PgLinks(b.pool);
-    expect([await other.linkedAs('192.168.1.20', seller.id), await other.linked('192.168.1.20'), await other.linked('192.168.1.21')]).toEqual([true, true, false]);
-    expect(await other.linkedAs('192.168.1.20', seller.id + 1)).toBe(false);
+    const link = { address: '192.168.1.20', sellerId: seller.id, drawId: 1, linkedAt: 1_700_000_000_000 };
+    await a.saveLink(link);
+    expect([await b.linkOf('192.168.1.20', seller.id), await b.linksOf('192.168.1.21')]).toEqual([link, []]);
+    const rotated = await b.rotateRemoteKey(seller.id);
+    expect(rotated?.links).toBe(1);
+    expect(await a.sellerByRemoteKey(seller.remoteKey)).toBeUndefined();
+    expect(await a.linksOf('192.168.1.20')).toEqual([]);
   });
 
-  it('deliver each event once to every process, in the order it was sent, large frames too', async () => {
+  it('deliver each event once to every other process, in the order it was sent, large frames and ends of sockets too', async () => {
     const url = await cluster.newDatabase();
     await open(url); // the schema
     const inboxes = [new Inbox(), new Inbox(), new Inbox()];
     const fanouts = await Promise.all(inboxes.map((inbox) => PgEventFanout.start({ url, deliver: inbox.deliver, onGap: () => undefined })));
     for (const fanout of fanouts) closers.push(() => fanout.close());
     const large = JSON.stringify({ name: 'addTwod', data: { details: 'x'.repeat(INLINE_LIMIT * 2) } });
-    const sent: [EventTarget, string][] = [[7, 'first'], ['all', 'second'], [7, large], [8, 'fourth']];
-    for (const [target, frame] of sent) fanouts[0]!.publish(target, frame);
-    // A last marker from another process: once it is in everywhere, nothing of the first batch can still be on its way.
+    const sent: ChannelEvent[] = [
+      { kind: 'frame', target: 7, frame: 'first' },
+      { kind: 'frame', target: 'all', frame: 'second' },
+      { kind: 'frame', target: 7, frame: large },
+      { kind: 'close', sellerId: 8, reason: 'remote key rotated' },
+      { kind: 'frame', target: 8, frame: 'fifth' },
+    ];
+    for (const event of sent) fanouts[0]!.announce(event);
     await Promise.all(inboxes.slice(1).map((inbox) => inbox.until(sent.length)));
-    fanouts[2]!.publish('all', 'marker');
-    await Promise.all(inboxes.map((inbox) => inbox.until(sent.length + 1)));
-    for (const inbox of inboxes) expect(inbox.got).toEqual([...sent, ['all', 'marker']]);
+    // A last marker from another process: once it is in everywhere, nothing of the first batch can still be on its way to the first.
+    const marker: ChannelEvent = { kind: 'frame', target: 'all', frame: 'marker' };
+    fanouts[2]!.announce(marker);
+    await Promise.all([inboxes[0]!.until(1), inboxes[1]!.until(sent.length + 1)]);
+    expect(inboxes.map((inbox) => inbox.got)).toEqual([[marker], [...sent, marker], sent]);
   });
 
   it('tell the channel when the listener lost the database, and listen again', async () => {
@@ -139,17 +148,17 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     await listening;
     await admin.query("SELECT pg_notify('zentally_events', $1)", [JSON.stringify({ o: 'elsewhere', s: null, f: 'after' })]);
     await inbox.until(1);
-    expect({ gaps, got: inbox.got }).toEqual({ gaps: 1, got: [['all', 'after']] });
+    expect({ gaps, got: inbox.got }).toEqual({ gaps: 1, got: [{ kind: 'frame', target: 'all', frame: 'after' }] });
   });
 });
 
 /** The events one process delivered, with a way to wait until a number of them are in. */
 class Inbox {
-  readonly got: [EventTarget, string][] = [];
+  readonly got: ChannelEvent[] = [];
   private waiters: { count: number; resolve: () => void }[] = [];
 
-  readonly deliver = (target: EventTarget, frame: string): void => {
-    this.got.push([target, frame]);
+  readonly deliver = (event: ChannelEvent): void => {
+    this.got.push(event);
     this.waiters = this.waiters.filter((w) => (this.got.length >= w.count ? (w.resolve(), false) : true));
   };
 

@@ -11,6 +11,7 @@ import {
   type GrandTotals,
   type InvoiceRecord,
   type LedgerStore,
+  type LinkRecord,
   type NewDrawFields,
   type NewInvoice,
   type NewSellerFields,
@@ -110,6 +111,14 @@ interface BetOfInvoice {
   amount: number;
   insert_key: string;
 }
+
+interface LinkRow {
+  address: string;
+  seller_id: number;
+  draw_id: number;
+  linked_at: number;
+}
+const toLink = (r: LinkRow): LinkRecord => ({ address: r.address, sellerId: r.seller_id, drawId: r.draw_id, linkedAt: r.linked_at });
 
 const toSeller = (r: SellerRow): SellerRecord => ({ id: r.id, name: r.name, maxamount: r.maxamount, kor: r.kor, your: r.your, remoteKey: r.remote_key });
 const toDraw = (r: DrawRow): DrawRecord => ({
@@ -277,6 +286,11 @@ export class PgStore implements LedgerStore {
       [fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey()],
     );
     return toSeller(row!);
+  }
+
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  async setSellerLimit(id: number, maxamount: number): Promise<boolean> {
+    return ((await this.pool.query('UPDATE sellers SET maxamount = $1 WHERE id = $2', [maxamount, id])).rowCount ?? 0) > 0;
   }
 
   /** The draw devices link to: the newest one. */
@@ -556,6 +570,16 @@ export class PgStore implements LedgerStore {
     return rows.map(toInvoice);
   }
 
+  /** One page of a seller's invoices in a draw, newest first: at most `limit` of those older than invoice `beforeId` (all of them for `Infinity`). */
+  async invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]> {
+    const rows = await this.rows<InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
+       WHERE i.draw_id = $1 AND i.seller_id = $2 AND i.id < $3 ORDER BY i.id DESC LIMIT $4`,
+      [drawId, sellerId, Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER, Number.isFinite(limit) ? limit : null],
+    );
+    return rows.map(toInvoice);
+  }
+
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
   ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]> {
     return this.rows('SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND amount <> 0 ORDER BY twod', [drawId, sellerId]);
@@ -590,6 +614,48 @@ export class PgStore implements LedgerStore {
     return row!;
   }
 
+  // ------------------------------------------------------------ links and remote keys
+
+  /** Records (or renews) the link of an address as a seller. */
+  async saveLink(link: LinkRecord): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
+      [link.address, link.sellerId, link.drawId, link.linkedAt],
+    );
+  }
+
+  /** The link of an address as a seller, if any (valid or not). */
+  async linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
+    const [row] = await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 AND seller_id = $2', [address, sellerId]);
+    return row && toLink(row);
+  }
+
+  /** Every link of an address, by seller. */
+  async linksOf(address: string): Promise<LinkRecord[]> {
+    return (await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 ORDER BY seller_id', [address])).map(toLink);
+  }
+
+  /** Ends every link of a seller; how many there were. */
+  async deleteLinksOf(sellerId: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
+  }
+
+  /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
+  async deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM links WHERE draw_id <> $1 OR linked_at <= $2', [drawId, linkedBefore])).rowCount ?? 0;
+  }
+
+  /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
+  rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
+    return this.transaction(async (client) => {
+      const { rows } = await client.query<SellerRow>('UPDATE sellers SET remote_key = $1 WHERE id = $2 RETURNING *', [newRemoteKey(), sellerId]);
+      if (!rows[0]) return undefined;
+      const links = (await client.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
+      return { seller: toSeller(rows[0]), links };
+    });
+  }
+
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
@@ -597,9 +663,10 @@ export class PgStore implements LedgerStore {
     return this.transaction(async (client) => {
       const before = await lockInvoice(client, invoiceId);
       if (!before) return undefined;
-      const removed = await removeBets(client, before, await betsOfInvoice(client, invoiceId));
+      const bets = await betsOfInvoice(client, invoiceId);
+      const removed = await removeBets(client, before, bets);
       await client.query('DELETE FROM invoices WHERE id = $1', [invoiceId]);
-      return { removed, before };
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
     });
   }
 
@@ -614,7 +681,7 @@ export class PgStore implements LedgerStore {
       if (!before || !bet) return undefined;
       const removed = await removeBets(client, before, [bet]);
       await refreshInvoice(client, before);
-      return { removed, before };
+      return { removed, before, bets: [betOf(before, bet)] };
     });
   }
 
@@ -626,7 +693,7 @@ export class PgStore implements LedgerStore {
       const line = (await betsOfInvoice(client, invoiceId)).filter((b) => b.insert_key === insertKey);
       const removed = await removeBets(client, before, line);
       if (removed > 0) await refreshInvoice(client, before);
-      return { removed, before };
+      return { removed, before, bets: line.map((b) => betOf(before, b)) };
     });
   }
 }
@@ -651,6 +718,12 @@ async function lockInvoice(client: pg.PoolClient, invoiceId: number): Promise<In
     [invoiceId],
   );
   return rows[0] && toInvoice(rows[0]);
+}
+
+/** A bet row of an invoice as the full record. */
+function betOf(invoice: InvoiceRecord, row: BetOfInvoice): BetRecord {
+  const { id, twod, amount } = row;
+  return { id, invoiceId: invoice.id, drawId: invoice.drawId, sellerId: invoice.sellerId, roundKey: invoice.roundKey, twod, amount, date: invoice.date, insertKey: row.insert_key };
 }
 
 async function betsOfInvoice(client: pg.PoolClient, invoiceId: number): Promise<BetOfInvoice[]> {

@@ -42,6 +42,24 @@ describe('the database schema', () => {
     expect(pragmas(file)).toEqual({ userVersion: SCHEMA_VERSION, journalMode: 'wal' });
   });
 
+  it('brings a version-2 database up to date, keeping its sellers, and links work on it', async () => {
+    const first = await createLedgerServer({ port: 0, db: file });
+    const remoteKey = (await first.store.sellers())[0]!.remoteKey;
+    await first.close();
+    const older = new Database(file);
+    older.exec('DROP TABLE links');
+    older.pragma('user_version = 2');
+    older.close();
+
+    const again = await createLedgerServer({ port: 0, db: file });
+    expect((await again.store.sellers()).map((s) => s.remoteKey)).toEqual([remoteKey]);
+    const linked = await fetch(`${again.url}/remote`, { headers: { remoteKey } });
+    expect(linked.status).toBe(200);
+    expect((await again.store.linksOf('127.0.0.1')).map((l) => l.sellerId)).toEqual([1]);
+    await again.close();
+    expect(pragmas(file).userVersion).toBe(SCHEMA_VERSION);
+  });
+
   it('brings a version-1 database up to date, keeping its draws and invoices, with every draw open as before', async () => {
     const writer = new Database(file);
     writer.exec(schemaV1);

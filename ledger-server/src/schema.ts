@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Schema version written to SQLite's user_version once the tables below exist. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /**
  * Tables of the ledger (version 1). `totals` holds, per draw, seller and number, the sum of
@@ -63,7 +63,9 @@ CREATE TABLE totals (
  * Version 2: a draw's closing as the operator set it ("auto": open until its
  * opened number is set or the closing time passes; "closed"; "reopened"), and
  * the idempotency keys of invoice sends with the reply each got, kept with
- * their draw so a resend is answered the first reply again.
+ * their draw so a resend is answered the first reply again. The bets of an
+ * invoice are found by its id alone: a text column in that index made every
+ * stored bet dearer, and one invoice's bets are few enough to filter.
  */
 const toV2 = `
 ALTER TABLE draws ADD COLUMN closing TEXT NOT NULL DEFAULT 'auto' CHECK (closing IN ('auto', 'closed', 'reopened'));
@@ -75,12 +77,32 @@ CREATE TABLE sends (
   reply     TEXT    NOT NULL,
   PRIMARY KEY (draw_id, seller_id, key)
 ) WITHOUT ROWID;
+DROP INDEX bets_of_invoice;
+CREATE INDEX bets_of_invoice ON bets (invoice_id);
+`;
+
+
+/**
+ * Version 3: which network address linked as which seller, in which draw and
+ * when. A request for a seller's data is answered only through a link that is
+ * still valid (same draw, younger than the link lifetime).
+ */
+const toV3 = `
+CREATE TABLE links (
+  address   TEXT    NOT NULL,
+  seller_id INTEGER NOT NULL REFERENCES sellers(id),
+  draw_id   INTEGER NOT NULL,
+  linked_at INTEGER NOT NULL,
+  PRIMARY KEY (address, seller_id)
+) WITHOUT ROWID;
+CREATE INDEX links_of_seller ON links (seller_id);
 `;
 
 /** The step that brings a database of version N - 1 to version N, by N. */
 const migrations: ReadonlyMap<number, string> = new Map([
   [1, schemaV1],
   [2, toV2],
+  [3, toV3],
 ]);
 
 /**

@@ -13,6 +13,7 @@ import {
   acceptedHistory,
   buildSaveModel,
   expandLine,
+  linkedRemoteKey,
   wireDay,
   type OpenedModel,
   type SaveResponse,
@@ -31,7 +32,7 @@ let ledger: HttpLedger;
 async function start(options: LedgerServerOptions = {}): Promise<LedgerServer> {
   server = await createLedgerServer({ port: 0, db: ':memory:', clock: { now: () => now }, ...options });
   transport = transportTo(server.port);
-  ledger = new HttpLedger(transport.http);
+  ledger = new HttpLedger(transport.http, { remoteKey: linkedRemoteKey });
   return server;
 }
 
@@ -152,14 +153,20 @@ describe('invoices', () => {
     expect([reply.acceptTotal, RealtimeController.rHelf]).toEqual([300, false]);
   });
 
-  it('echoes the device\'s own "addTwod" back to it', async () => {
+  it('sends the device its own invoice as "addTwod" exactly once, the same record it announces', async () => {
     const s = await start();
     await link(s);
+    const added: HistoryModel[] = [];
+    RealtimeController.on('addTwod', (history) => added.push(history));
     const reply = await send(['12 R 200']);
     const history = acceptedHistory(reply, (line) => expandLine(new ActionService(), line));
-    const echoed = new Promise<HistoryModel>((resolve) => RealtimeController.on('addTwod', resolve));
     WsService.add(new WsMessage({ name: 'addTwod', data: history }));
-    expect((await echoed).toMap()).toEqual(history.toMap());
+    // A later change's event comes after anything the announcement could have caused.
+    const deleted = new Promise<TwodModel>((resolve) => RealtimeController.on('deleteTwod', resolve));
+    const [bet] = await betsOn('21');
+    expect(await ledger.deleteTwod(bet!)).toBe(1);
+    await deleted;
+    expect(added.map((h) => h.toMap())).toEqual([history.toMap()]);
   });
 });
 
@@ -210,8 +217,10 @@ describe('peer checks', () => {
     const s = await start();
     const other = await s.admin.addSeller({ name: 'Ko Ko', maxamount: 1000 });
     await link(s, 1);
-    const asked = await rawRequest(s.port, 'GET', '/histories', { headers: { roundKey: roundKey(), sellerId: String(other.id) } });
-    expect([asked.status, asked.text]).toEqual([403, `this device has not linked as seller ${other.id}`]);
+    const asked = await rawRequest(s.port, 'GET', '/histories', {
+      headers: { roundKey: roundKey(), sellerId: String(other.id), remoteKey: RealtimeController.remoteKey! },
+    });
+    expect([asked.status, asked.text]).toEqual([403, `remote key is not the key of seller ${other.id}`]);
     await expect(ledger.ledgerOfSeller(roundKey(), other.id)).rejects.toBeInstanceOf(LedgerRequestError);
     const forged = new SaveModel({ ...buildSaveModel(['12 = 100'], '').toMap(), sellerId: other.id });
     await expect(ledger.addtoledger(forged)).rejects.toBeInstanceOf(LedgerRequestError);
@@ -249,7 +258,10 @@ describe('bad requests', () => {
     await link(s);
     const made = body();
     const text = typeof made === 'string' ? made : JSON.stringify(made);
-    const answer = await rawRequest(s.port, 'POST', '/addtoledger', { headers: { 'Content-Type': 'text/plain;charset=utf-8' }, body: text });
+    const answer = await rawRequest(s.port, 'POST', '/addtoledger', {
+      headers: { 'Content-Type': 'text/plain;charset=utf-8', remoteKey: RealtimeController.remoteKey! },
+      body: text,
+    });
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(reason);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -260,7 +272,7 @@ describe('bad requests', () => {
     const s = await start({ bodyLimit: 1000 });
     await link(s);
     const body = JSON.stringify({ ...base(), playerName: 'x'.repeat(2000) });
-    const answer = await rawRequest(s.port, 'POST', '/addtoledger', { body });
+    const answer = await rawRequest(s.port, 'POST', '/addtoledger', { body, headers: { remoteKey: RealtimeController.remoteKey! } });
     expect([answer.status, answer.text]).toEqual([413, 'request body over 1000 bytes']);
   });
 
@@ -273,31 +285,36 @@ describe('bad requests', () => {
 });
 
 describe('HTTP surface', () => {
-  it('answers preflights and every reply with CORS headers and a utf-8 charset', async () => {
-    const s = await start();
+  it('answers the preflight of an allowed origin with exactly the methods and headers devices use, and names that origin on replies', async () => {
+    const page = 'http://127.0.0.1:8081';
+    const s = await start({ allowOrigins: [page] });
     const preflight = await rawRequest(s.port, 'OPTIONS', '/histories', {
-      headers: { Origin: 'http://127.0.0.1:9091', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'roundkey, sellerid' },
+      headers: { Origin: page, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'remotekey, roundkey, sellerid' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-headers']).toBe('remoteKey, roundKey, sellerId, twod, key, content-type, Idempotency-Key');
-    expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, DELETE, OPTIONS');
+    expect(preflight.headers['access-control-allow-origin']).toBe(page);
+    expect(preflight.headers['access-control-allow-headers']).toBe('remoteKey, roundKey, sellerId, twod, Content-Type, Idempotency-Key, x-ledger-admin-token');
+    expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, DELETE');
 
     const seller = (await s.store.sellers())[0]!;
     for (const answer of [
-      await rawRequest(s.port, 'GET', '/remote', { headers: { REMOTEKEY: seller.remoteKey } }),
-      await rawRequest(s.port, 'GET', '/remote', { headers: { remotekey: 'unknown' } }),
+      await rawRequest(s.port, 'GET', '/remote', { headers: { Origin: page, REMOTEKEY: seller.remoteKey } }),
+      await rawRequest(s.port, 'GET', '/remote', { headers: { Origin: page, remotekey: 'unknown' } }),
     ]) {
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(answer.headers['access-control-allow-origin']).toBe(page);
+      expect(answer.headers.vary).toBe('Origin');
       expect(answer.headers['content-type']).toMatch(/; charset=utf-8$/);
     }
+    // A device that is no web page sends no Origin and gets no CORS header.
+    const plain = await rawRequest(s.port, 'GET', '/remote', { headers: { remoteKey: seller.remoteKey } });
+    expect([plain.status, plain.headers['access-control-allow-origin']]).toEqual([200, undefined]);
   });
 
   it('matches GET parameter headers without regard to case', async () => {
     const s = await start();
     await link(s);
     await send(['12 = 100']);
-    const answer = await rawRequest(s.port, 'GET', '/ledgerOfSeller', { headers: { ROUNDKEY: roundKey(), SellerID: '1' } });
+    const answer = await rawRequest(s.port, 'GET', '/ledgerOfSeller', { headers: { ROUNDKEY: roundKey(), SellerID: '1', REMOTEKEY: RealtimeController.remoteKey! } });
     expect(JSON.parse(answer.text)).toEqual([{ twod: '12', amount: 100 }]);
   });
 });

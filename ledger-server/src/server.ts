@@ -1,16 +1,22 @@
 import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
 import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
+import { AccessGuard, DEFAULT_LINK_TTL_MS, checkLinkTtl } from './access.js';
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
 import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
+import { ChangeEvents } from './changeEvents.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
-import { DrawClosing, parseTimeOfDay } from './drawClosing.js';
+import { ConsoleFeed } from './consoleFeed.js';
+import { CorsPolicy, hostsOf, originsOf } from './cors.js';
+import { DrawClosing, closedReason, parseTimeOfDay } from './drawClosing.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
+import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
-import { DEFAULT_BODY_LIMIT, Refusal, corsHeaders, isClientAbort, replyText, requestUrl } from './http.js';
-import { LinkKeys, linkHost } from './linkKey.js';
+import { DEFAULT_BODY_LIMIT, Refusal, isClientAbort, replyText, requestUrl } from './http.js';
+import { LinkKeys, lanAddresses, linkHost } from './linkKey.js';
 import type { Durability } from './schema.js';
 import type { LedgerStore } from './ledgerStore.js';
 import { isPostgresUrl, openStorage, type Seeded } from './storage.js';
@@ -35,7 +41,7 @@ export interface LedgerServerOptions {
   bind?: string;
   /** Database file, ':memory:', or a PostgreSQL address "postgres://…" that several processes may share. Default ./data/ledger.db. */
   db?: string;
-  /** Where the admin file goes; default beside a database file, and none on PostgreSQL unless given. */
+  /** Where the admin file goes; default beside a database file, none on PostgreSQL unless given. */
   adminFile?: string;
   /** Default 'full': a receipt means the invoice is on disk. */
   durability?: Durability;
@@ -54,6 +60,12 @@ export interface LedgerServerOptions {
   bodyLimit?: number;
   /** Seed a demo draw and seller into an empty database. Default true. */
   seed?: boolean;
+  /** Lifetime of a device's link, in milliseconds (measured on `clock`). Default 24 hours. */
+  linkTtlMs?: number;
+  /** Serve linked addresses that send no "remoteKey" header. Default false. */
+  addressOnly?: boolean;
+  /** Origins of web pages allowed to call the ledger besides those it serves its web export from; never "*". */
+  allowOrigins?: readonly string[];
   /** Local time of day ("HH:MM") from which a draw takes no more invoices; none by default. */
   closeAt?: string;
   /**
@@ -65,6 +77,7 @@ export interface LedgerServerOptions {
   syncLog?: LogSync;
 }
 
+/** What the first start put into an empty database. */
 export type { Seeded } from './storage.js';
 
 /** A running ledger server. */
@@ -81,6 +94,11 @@ export interface LedgerServer {
   store: LedgerStore;
   channel: EventChannel;
   admin: LedgerAdmin;
+  access: AccessGuard;
+  /** Origins whose pages may call the ledger. */
+  allowedOrigins: readonly string[];
+  /** What the operator should know from the start (files open to other users). */
+  warnings: readonly string[];
   linkKeys: LinkKeys;
   /** Whether writes are still taken. */
   failStop: FailStop;
@@ -142,17 +160,42 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const dbFile = options.db ?? DEFAULT_DB;
   const clock = options.clock ?? systemClock;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const linkTtlMs = options.linkTtlMs ?? DEFAULT_LINK_TTL_MS;
+  checkLinkTtl(linkTtlMs);
+  // Checked before anything opens: until both ports are known, only these origins are let in.
+  let cors = new CorsPolicy(options.allowOrigins ?? []);
+  const inMemory = dbFile === ':memory:';
+  const onFile = !inMemory && !isPostgresUrl(dbFile);
   const drawClosing = new DrawClosing(clock, options.closeAt === undefined ? undefined : parseTimeOfDay(options.closeAt));
+  const adminFile = options.adminFile ?? (onFile ? adminFileFor(dbFile) : undefined);
+  const folders = new Set([...(onFile ? [dbFile] : []), ...(adminFile ? [adminFile] : [])].map((file) => dirname(resolve(file))));
+  const warnings = [
+    ...[...folders].flatMap((folder) => prepareDataFolder(folder)),
+    ...secureFiles([...(onFile ? databaseFiles(dbFile) : []), ...(adminFile ? [adminFile] : [])], onFile ? dbFile : undefined),
+  ];
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
   const storage = await openStorage({ db: dbFile, durability: options.durability ?? 'full', clock, seed: options.seed !== false, syncLog: options.syncLog });
-  const { store, peers, seeded } = storage;
+  const { store, seeded } = storage;
   const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
+  const access = new AccessGuard({ store, clock, linkTtlMs, addressOnly: options.addressOnly ?? false });
+  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
+  // The feed counts each seller's sockets on the channel, which is made next and reports to the feed.
+  const feed = new ConsoleFeed({
+    store,
+    devices: (sellerId) => channel.clientCount(sellerId),
+    linkKeys: keys,
+    closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
+  });
   const channel = new EventChannel({
     store,
-    peers,
+    access,
+    get cors() {
+      return cors;
+    },
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
     maxFrameBytes: bodyLimit,
+    onClientsChanged: () => void feed.sellersChanged().catch((error: unknown) => console.error('ledger: telling the consoles of the devices failed:', error)),
   });
   try {
     await storage.connect(channel);
@@ -161,22 +204,29 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     await storage.close();
     throw error;
   }
-  const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
-  const admin = new LedgerAdmin(store, channel, keys, { failStop });
+  const events = new ChangeEvents(channel);
+  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, feed });
   const adminToken = newAdminToken();
-  const handlers = new LedgerHandlers({ store, peers, expander: new LineExpander(), bodyLimit, closing: drawClosing, failStop });
+  const handlers = new LedgerHandlers({
+    store,
+    access,
+    events,
+    expander: new LineExpander(),
+    bodyLimit,
+    closing: drawClosing,
+    failStop,
+    changes: feed,
+  });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders);
-      return void res.end();
-    }
+    if (cors.handle(req, res)) return;
     const path = requestUrl(req).pathname;
     if (path.startsWith(ADMIN_PREFIX)) return handleAdmin(admin, adminToken, bodyLimit, req, res);
     const route = handlers.routes.get(path);
     if (!route) throw new Refusal(404, `no such route ${path}`);
     const handler = route[req.method ?? ''];
     if (!handler) throw new Refusal(405, `${req.method ?? ''} is not served on ${path}; use ${Object.keys(route).join(' or ')}`);
+    if (!LedgerHandlers.unlinkedPaths.has(path)) await access.anySeller(req);
     await handler(req, res);
   };
 
@@ -223,13 +273,19 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     throw error;
   }
 
+  // The web export's own origins and the ledger's (a phone's event channel names the address it dialled).
+  const hosts = hostsOf(bind, keys.host, lanAddresses());
+  cors = new CorsPolicy([
+    ...originsOf(hosts, webPort === undefined ? [port] : [webPort, port]),
+    ...(options.allowOrigins ?? []),
+  ]);
   const urlHost = localUrlHost(bind);
-  const adminFile = options.adminFile ?? (dbFile === ':memory:' || isPostgresUrl(dbFile) ? undefined : adminFileFor(dbFile));
   if (adminFile) writeAdminFile(adminFile, { host: urlHost, port, token: adminToken });
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
+      feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
       await storage.close();
@@ -245,6 +301,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     store,
     channel,
     admin,
+    access,
+    allowedOrigins: cors.origins,
+    warnings,
     linkKeys: keys,
     failStop,
     adminToken,

@@ -1,13 +1,9 @@
 // Opening the ledger's storage from the database option: a SQLite file for one process, or a PostgreSQL
 // server that several ledger processes share (links in the database, events across processes).
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import type { Clock } from '@zentally/core';
 import type { EventChannel } from './channel.js';
 import { isoDay, type DrawRecord, type LedgerStore, type SellerRecord } from './ledgerStore.js';
-import { LinkedPeers, type PeerLinks } from './peers.js';
 import { PgEventFanout } from './pgEvents.js';
-import { PgLinks } from './pgLinks.js';
 import { PgStore } from './pgStore.js';
 import type { Durability } from './schema.js';
 import { SqliteStore } from './store.js';
@@ -44,7 +40,6 @@ export interface StorageOptions {
 /** A ledger's storage and what goes with it. */
 export interface Storage {
   store: LedgerStore;
-  peers: PeerLinks;
   seeded: Seeded;
   /** True when other ledger processes may share the database. */
   shared: boolean;
@@ -75,7 +70,6 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const { db, durability, clock } = options;
   const firstStart = (store: LedgerStore): Promise<Seeded> => (options.seed ? seed(store, clock) : Promise.resolve({}));
   if (!isPostgresUrl(db)) {
-    if (db !== ':memory:') mkdirSync(dirname(resolve(db)), { recursive: true });
     const store = new SqliteStore({ file: db, durability, clock, syncLog: options.syncLog });
     let seeded: Seeded;
     try {
@@ -85,7 +79,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
       await store.close();
       throw error;
     }
-    return { store, peers: new LinkedPeers(), seeded, shared: false, connect: async () => undefined, close: () => store.close() };
+    return { store, seeded, shared: false, connect: async () => undefined, close: () => store.close() };
   }
   const { store, started: seeded } = await PgStore.open({ url: db, durability, clock }, async (s) => {
     const made = await firstStart(s);
@@ -95,17 +89,16 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   let fanout: PgEventFanout | undefined;
   return {
     store,
-    peers: new PgLinks(store.pool),
     seeded,
     shared: true,
     async connect(channel: EventChannel): Promise<void> {
       const started = await PgEventFanout.start({
         url: db,
-        deliver: (target, frame) => channel.deliver(target, frame),
+        deliver: (event) => void channel.deliver(event),
         onGap: () => channel.endAll(),
       });
       fanout = started;
-      channel.publishThrough((target, frame) => started.publish(target, frame));
+      channel.announceThrough((event) => started.announce(event));
     },
     async close(): Promise<void> {
       await fanout?.close();

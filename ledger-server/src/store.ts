@@ -11,6 +11,7 @@ import {
   type GrandTotals,
   type InvoiceRecord,
   type LedgerStore,
+  type LinkRecord,
   type NewDrawFields,
   type NewInvoice,
   type NewSellerFields,
@@ -117,6 +118,42 @@ const toBet = (r: BetRow): BetRecord => ({
   insertKey: r.insert_key,
 });
 
+/** A bet row of an invoice as the full record. */
+const betOf = (invoice: InvoiceRecord, row: { id: number; twod: string; amount: number; insert_key: string }): BetRecord => ({
+  id: row.id,
+  invoiceId: invoice.id,
+  drawId: invoice.drawId,
+  sellerId: invoice.sellerId,
+  roundKey: invoice.roundKey,
+  twod: row.twod,
+  amount: row.amount,
+  date: invoice.date,
+  insertKey: row.insert_key,
+});
+
+interface LinkRow {
+  address: string;
+  seller_id: number;
+  draw_id: number;
+  linked_at: number;
+}
+const toLink = (r: LinkRow): LinkRecord => ({ address: r.address, sellerId: r.seller_id, drawId: r.draw_id, linkedAt: r.linked_at });
+
+/** Statements of the links and remote keys. */
+function prepareLinkStatements(db: Database.Database) {
+  return {
+    save: db.prepare(
+      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
+    ),
+    one: db.prepare<[string, number], LinkRow>('SELECT * FROM links WHERE address = ? AND seller_id = ?'),
+    ofAddress: db.prepare<[string], LinkRow>('SELECT * FROM links WHERE address = ? ORDER BY seller_id'),
+    deleteOfSeller: db.prepare('DELETE FROM links WHERE seller_id = ?'),
+    deleteStale: db.prepare('DELETE FROM links WHERE draw_id <> ? OR linked_at <= ?'),
+    setRemoteKey: db.prepare('UPDATE sellers SET remote_key = ? WHERE id = ?'),
+  };
+}
+
 const invoiceColumns = `i.id, i.draw_id, i.seller_id, d.key AS round_key, i.date, i.amount, i.insert_key, i.details`;
 const betColumns = `b.id, b.invoice_id, b.draw_id, b.seller_id, d.key AS round_key, b.twod, b.amount, i.date, b.insert_key`;
 
@@ -128,6 +165,7 @@ function prepareStatements(db: Database.Database) {
     sellerById: db.prepare<[number], SellerRow>('SELECT * FROM sellers WHERE id = ?'),
     sellerByKey: db.prepare<[string], SellerRow>('SELECT * FROM sellers WHERE remote_key = ?'),
     insertSeller: db.prepare('INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES (?, ?, ?, ?, ?)'),
+    setSellerLimit: db.prepare('UPDATE sellers SET maxamount = ? WHERE id = ?'),
     currentDraw: db.prepare<[], DrawRow>('SELECT * FROM draws ORDER BY id DESC LIMIT 1'),
     drawByKey: db.prepare<[string], DrawRow>('SELECT * FROM draws WHERE key = ?'),
     insertDraw: db.prepare('INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES (?, ?, ?, ?, ?)'),
@@ -162,6 +200,10 @@ function prepareStatements(db: Database.Database) {
     invoicesOfSeller: db.prepare<[number, number], InvoiceRow>(
       `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
        WHERE i.draw_id = ? AND i.seller_id = ? ORDER BY i.id DESC`,
+    ),
+    invoicesOfSellerBefore: db.prepare<[number, number, number, number], InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
+       WHERE i.draw_id = ? AND i.seller_id = ? AND i.id < ? ORDER BY i.id DESC LIMIT ?`,
     ),
     betById: db.prepare<[number], BetRow>(
       `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id WHERE b.id = ?`,
@@ -200,6 +242,7 @@ export class SqliteStore implements LedgerStore {
   private lastStamp = 0;
 
   private readonly q: Statements;
+  private readonly links: ReturnType<typeof prepareLinkStatements>;
   private readonly walSync: WalSync | undefined;
   private readonly saveTx: (input: NewInvoice) => SavedInvoice | RepeatedSend;
 
@@ -216,6 +259,7 @@ export class SqliteStore implements LedgerStore {
     const onDisk = options.file !== ':memory:' && options.file !== '';
     this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
     this.q = prepareStatements(this.db);
+    this.links = prepareLinkStatements(this.db);
     this.saveTx = this.db.transaction((input: NewInvoice) => this.storeInvoice(input));
   }
 
@@ -242,6 +286,10 @@ export class SqliteStore implements LedgerStore {
 
   /** The seller with this id, if any. */
   async sellerById(id: number): Promise<SellerRecord | undefined> {
+    return this.sellerRow(id);
+  }
+
+  private sellerRow(id: number): SellerRecord | undefined {
     const row = this.q.sellerById.get(id);
     return row && toSeller(row);
   }
@@ -255,7 +303,12 @@ export class SqliteStore implements LedgerStore {
   /** Adds a seller with a fresh random remote key. */
   async addSeller(fields: NewSellerFields): Promise<SellerRecord> {
     const info = this.q.insertSeller.run(fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey());
-    return toSeller(this.q.sellerById.get(Number(info.lastInsertRowid))!);
+    return this.sellerRow(Number(info.lastInsertRowid))!;
+  }
+
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  async setSellerLimit(id: number, maxamount: number): Promise<boolean> {
+    return this.q.setSellerLimit.run(maxamount, id).changes > 0;
   }
 
   /** The draw devices link to: the newest one. */
@@ -384,6 +437,15 @@ export class SqliteStore implements LedgerStore {
     return this.q.invoicesOfSeller.all(drawId, sellerId).map(toInvoice);
   }
 
+  /**
+   * One page of a seller's invoices in a draw, newest first: at most `limit`
+   * of those older than invoice `beforeId` (all of them for `Infinity`).
+   */
+  async invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]> {
+    const before = Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER;
+    return this.q.invoicesOfSellerBefore.all(drawId, sellerId, before, limit).map(toInvoice);
+  }
+
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
   async ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]> {
     return this.q.ledger.all(drawId, sellerId);
@@ -405,6 +467,44 @@ export class SqliteStore implements LedgerStore {
     return this.q.grandTotals.get()!;
   }
 
+  // ------------------------------------------------------------ links and remote keys
+
+  /** Records (or renews) the link of an address as a seller. */
+  async saveLink(link: LinkRecord): Promise<void> {
+    this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt);
+  }
+
+  /** The link of an address as a seller, if any (valid or not). */
+  async linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
+    const row = this.links.one.get(address, sellerId);
+    return row && toLink(row);
+  }
+
+  /** Every link of an address, by seller. */
+  async linksOf(address: string): Promise<LinkRecord[]> {
+    return this.links.ofAddress.all(address).map(toLink);
+  }
+
+  /** Ends every link of a seller; how many there were. */
+  async deleteLinksOf(sellerId: number): Promise<number> {
+    return this.links.deleteOfSeller.run(sellerId).changes;
+  }
+
+  /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
+  async deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
+    return this.links.deleteStale.run(drawId, linkedBefore).changes;
+  }
+
+  /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
+  async rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
+    return this.db.transaction(() => {
+      if (!this.sellerRow(sellerId)) return undefined;
+      this.links.setRemoteKey.run(newRemoteKey(), sellerId);
+      const links = this.links.deleteOfSeller.run(sellerId).changes;
+      return { seller: this.sellerRow(sellerId)!, links };
+    })();
+  }
+
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
@@ -412,9 +512,10 @@ export class SqliteStore implements LedgerStore {
     return this.db.transaction((): Removal | undefined => {
       const before = this.invoiceRow(invoiceId);
       if (!before) return undefined;
-      const removed = this.removeBets(before, this.q.betsOfInvoice.all(invoiceId));
+      const bets = this.q.betsOfInvoice.all(invoiceId);
+      const removed = this.removeBets(before, bets);
       this.q.deleteInvoice.run(invoiceId);
-      return { removed, before };
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
     })();
   }
 
@@ -427,7 +528,7 @@ export class SqliteStore implements LedgerStore {
       if (!bet || !before) return undefined;
       const removed = this.removeBets(before, [bet]);
       this.refreshInvoice(before);
-      return { removed, before };
+      return { removed, before, bets: [bet] };
     })();
   }
 
@@ -436,9 +537,10 @@ export class SqliteStore implements LedgerStore {
     return this.db.transaction((): Removal | undefined => {
       const before = this.invoiceRow(invoiceId);
       if (!before) return undefined;
-      const removed = this.removeBets(before, this.q.betsOfLine.all(invoiceId, insertKey));
+      const bets = this.q.betsOfLine.all(invoiceId, insertKey);
+      const removed = this.removeBets(before, bets);
       if (removed > 0) this.refreshInvoice(before);
-      return { removed, before };
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
     })();
   }
 

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket as NetSocket } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -16,6 +17,7 @@ import {
   type WebSocketFactory,
 } from '@zentally/core';
 import { NodeHttp, NodeWebSocketFactory } from '@zentally/core/node';
+import type WebSocket from 'ws';
 
 /** The address with the devices' fixed port 9090 replaced by `port` (a test server listens on a free port). */
 export function retarget(url: string, port: number): string {
@@ -113,6 +115,20 @@ export async function openFrameLog(sockets: WebSocketFactory, wsBase: string, re
   return { socket, log };
 }
 
+/**
+ * Resolves once the server has read every frame sent on `ws` so far: it
+ * answers a ping only after the frames before it, and anything it sent in
+ * reply to them is then already on the way, ahead of the pong.
+ */
+export function sentThrough(ws: WebSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once('pong', () => resolve());
+    ws.ping((error?: Error) => {
+      if (error) reject(error);
+    });
+  });
+}
+
 /** How a device reaches a test server: the real Node adapters, pointed at the server's port. */
 export interface DeviceTransport {
   http: Http;
@@ -147,18 +163,18 @@ export interface RawReply {
   text: string;
 }
 
-/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send). */
+/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send), from `localAddress` when given. */
 export function rawRequest(
   port: number,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string | Uint8Array } = {},
+  options: { headers?: Record<string, string>; body?: string | Uint8Array; localAddress?: string } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const body = typeof options.body === 'string' ? Buffer.from(options.body, 'utf8') : options.body;
     const headers: Record<string, string | number> = { ...options.headers };
     if (body) headers['Content-Length'] = body.length;
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
@@ -231,4 +247,60 @@ export function postInvoice(device: RawDevice, body: string, key?: string): Prom
   const headers: Record<string, string> = { remoteKey: device.remoteKey, 'Content-Type': 'text/plain;charset=utf-8' };
   if (key !== undefined) headers['Idempotency-Key'] = key;
   return rawRequest(device.port, 'POST', '/addtoledger', { headers, body });
+}
+
+/** A loopback TCP proxy in front of a server that can drop the reply of chosen requests. */
+export interface CuttingProxy {
+  port: number;
+  /** How many connections were cut after their request reached the server. */
+  cuts: number;
+  /** Whether a connection whose request starts with these bytes loses its reply; replaced at will. */
+  cutWhen: (requestStart: string) => boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a proxy on 127.0.0.1 (port 0) that forwards every connection to
+ * `targetPort`. A connection whose request `cutWhen` picks is forwarded whole,
+ * and cut the moment the server's reply starts, so the request is handled but
+ * its reply never arrives.
+ */
+export async function startCuttingProxy(targetPort: number): Promise<CuttingProxy> {
+  const sockets = new Set<NetSocket>();
+  const track = (socket: NetSocket): void => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+  };
+  const proxy: CuttingProxy = {
+    port: 0,
+    cuts: 0,
+    cutWhen: () => false,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const server = createNetServer((client) => {
+    track(client);
+    const upstream = connect(targetPort, '127.0.0.1');
+    track(upstream);
+    let cut: boolean | undefined;
+    client.on('data', (chunk: Buffer) => {
+      cut ??= proxy.cutWhen(chunk.toString('latin1'));
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      if (!cut) return void client.write(chunk);
+      proxy.cuts++;
+      client.destroy();
+      upstream.destroy();
+    });
+    client.once('close', () => upstream.end());
+    upstream.once('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  proxy.port = (server.address() as AddressInfo).port;
+  return proxy;
 }

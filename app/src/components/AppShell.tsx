@@ -2,10 +2,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 
+import { InertWhile } from '@/components/inert/InertWhile';
 import { installBackGuard } from '@/hooks/useBackAction';
+import { useLinkLost } from '@/hooks/useLinkLost';
+import { LinkLostHost } from '@/notices/LinkLostHost';
 import { NoticesHost, ToastHost } from '@/notices/NoticesHost';
 import { startUp } from '@/startUp';
+import { HiddenIcon } from '@/theme/HiddenIcon';
 import { appTheme } from '@/theme/theme';
+
+const kitSettings = { icon: HiddenIcon };
 
 // Before the router mounts, so the browser's back button reaches the screens' guards first.
 installBackGuard();
@@ -15,6 +21,7 @@ type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; messag
 /** Theme, the settings store and the one notices host around the whole app. */
 export function AppShell({ children }: { children: ReactNode }) {
   const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const linkLost = useLinkLost();
 
   useEffect(() => {
     let live = true;
@@ -28,17 +35,21 @@ export function AppShell({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <PaperProvider theme={appTheme}>
-      {/* Screens and their dialogs share this host; the notice is drawn after it, so above every dialog. */}
-      <Portal.Host>
-        {start.kind === 'ready' && children}
-        {start.kind === 'failed' && (
-          <View style={styles.failed}>
-            <Text>Settings store could not be opened: {start.message}</Text>
-          </View>
-        )}
-        <NoticesHost />
-      </Portal.Host>
+    <PaperProvider theme={appTheme} settings={kitSettings}>
+      {/* Screens and their dialogs share this host; a lost link takes all of it out of reach under its dialog. */}
+      <InertWhile inert={linkLost}>
+        <Portal.Host>
+          {start.kind === 'ready' && children}
+          {start.kind === 'failed' && (
+            <View style={styles.failed}>
+              <Text>Settings store could not be opened: {start.message}</Text>
+            </View>
+          )}
+          <NoticesHost />
+        </Portal.Host>
+      </InertWhile>
+      <LinkLostHost />
+      {/* Drawn last, above every dialog; it lets taps through to what is under it. */}
       <ToastHost />
     </PaperProvider>
   );

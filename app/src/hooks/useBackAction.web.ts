@@ -10,6 +10,8 @@ interface NavigationEntries {
 }
 
 const guards: (() => void)[] = [];
+/** Holders that refuse every history step, whatever screen is on top (the link-lost dialog). */
+let holds = 0;
 let undoing = false;
 let installed = false;
 /** Where the history stood before the latest step, where the browser can tell it. */
@@ -26,7 +28,7 @@ function onPopState(event: PopStateEvent): void {
     event.stopImmediatePropagation();
     return;
   }
-  const guard = guards[guards.length - 1];
+  const guard = holds > 0 ? () => undefined : guards[guards.length - 1];
   if (!guard) return;
   event.stopImmediatePropagation();
   const now = navigationEntries()?.currentEntry?.index;
@@ -68,4 +70,15 @@ export function useBackAction(active: boolean, onBack: () => void): void {
       if (at >= 0) guards.splice(at, 1);
     };
   }, [active, focused]);
+}
+
+/** While `active`, every history step is undone and does nothing, above any screen's own guard. */
+export function useHoldBack(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    holds++;
+    return () => {
+      holds--;
+    };
+  }, [active]);
 }

@@ -1,7 +1,10 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
+import { useLinkLost } from '@/hooks/useLinkLost';
 import { useModel } from '@/hooks/useModel';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { useDialogFrame } from '@/hooks/useDialogFrame';
 import {
   ToastController,
   confirmQuestion,
@@ -15,11 +18,12 @@ const TOAST_DURATION_MS = 4000;
 
 /** Renders the one bottom notice of `ToastController`, above every dialog. */
 export function ToastHost({ notices = ToastController }: { notices?: NoticesController }) {
-  const { toast } = useModel(notices);
+  const { toast, lift } = useModel(notices);
   const { width } = useWindowDimensions();
   if (!toast) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // Only the close icon takes a tap: the text lets every touch through to what lies under it.
+    <View style={[StyleSheet.absoluteFill, { bottom: lift }]} pointerEvents="box-none">
       <Snackbar
         // A new key per notice: the replaced notice goes at once and the new one starts its own time.
         key={toast.id}
@@ -29,8 +33,9 @@ export function ToastHost({ notices = ToastController }: { notices?: NoticesCont
         onDismiss={() => notices.dismissToast(toast.id)}
         onIconPress={() => notices.dismissToast(toast.id)}
         icon="close"
-        iconAccessibilityLabel="Close"
+        iconAccessibilityLabel={accessibleNames.closeNotice}
         elevation={0}
+        contentStyle={styles.passThrough}
         theme={{ colors: { inverseOnSurface: '#FFFFFF', inverseSurface: toast.background } }}
         style={[styles.toast, { backgroundColor: toast.background }, toastPlacement(toast.alignment, width)]}
       >
@@ -45,13 +50,15 @@ export function ToastHost({ notices = ToastController }: { notices?: NoticesCont
 /** Renders the leave confirmation and the busy overlay of `ToastController`. */
 export function NoticesHost({ notices = ToastController }: { notices?: NoticesController }) {
   const { confirm, loading } = useModel(notices);
+  const linkLost = useLinkLost();
+  const frame = useDialogFrame();
   return (
     <Portal>
       <Dialog
         testID="leave-confirm"
-        visible={confirm !== null}
+        visible={confirm !== null && !linkLost}
         onDismiss={() => notices.closeConfirm()}
-        style={styles.confirm}
+        style={[styles.confirm, frame]}
       >
         <Dialog.Title>{confirmTitle}</Dialog.Title>
         <Dialog.Content>
@@ -78,7 +85,7 @@ export function NoticesHost({ notices = ToastController }: { notices?: NoticesCo
         dismissableBackButton={false}
         contentContainerStyle={styles.busy}
       >
-        <View testID="busy-overlay" accessibilityLabel="busy">
+        <View testID="busy-overlay" role="progressbar" aria-label={accessibleNames.busy}>
           <ActivityIndicator animating size="large" color="#FFFFFF" />
         </View>
       </Modal>
@@ -88,6 +95,7 @@ export function NoticesHost({ notices = ToastController }: { notices?: NoticesCo
 
 const styles = StyleSheet.create({
   toast: { shadowOpacity: 0, elevation: 0 },
+  passThrough: { pointerEvents: 'none' },
   toastText: { color: '#FFFFFF', textAlign: 'center', lineHeight: 14 * 1.8, flex: 1 },
   confirm: { borderRadius: 8 },
   question: { lineHeight: 14 * 1.8 },

@@ -40,6 +40,20 @@ describe('NoticesController', () => {
   });
 });
 
+describe('NoticesController.raise', () => {
+  it('lifts notices while a screen asks and falls back to the lift below when it stops', () => {
+    const notices = new NoticesController();
+    const dropInvoice = notices.raise(380);
+    const dropLedger = notices.raise(0);
+    expect(notices.getSnapshot().lift).toBe(0);
+    dropLedger();
+    expect(notices.getSnapshot().lift).toBe(380);
+    dropInvoice();
+    dropInvoice();
+    expect(notices.getSnapshot().lift).toBe(0);
+  });
+});
+
 describe('toastPlacement', () => {
   it.each([
     [1, 400, { width: 300, alignSelf: 'center' }],

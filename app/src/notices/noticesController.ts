@@ -55,6 +55,8 @@ export interface NoticesSnapshot {
   toast: ToastState | null;
   confirm: ConfirmState | null;
   loading: boolean;
+  /** How far above the screen's bottom notices stand, clear of the controls a screen keeps pressed at speed. */
+  lift: number;
 }
 
 /** Title of the leave confirmation. */
@@ -96,7 +98,8 @@ export function toastPlacement(alignment: ToastAlignment, screenWidth: number): 
  * current one and nothing queues), the leave confirmation and the busy overlay.
  */
 export class NoticesController implements Notices {
-  private snapshot: NoticesSnapshot = { toast: null, confirm: null, loading: false };
+  private snapshot: NoticesSnapshot = { toast: null, confirm: null, loading: false, lift: 0 };
+  private lifts: { bottom: number }[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -145,6 +148,21 @@ export class NoticesController implements Notices {
 
   hideLoading(): void {
     if (this.snapshot.loading) this.update({ loading: false });
+  }
+
+  /**
+   * Keeps notices `bottom` above the screen's bottom (the invoice screen's
+   * keypad) until the returned function is called; the latest lift wins.
+   */
+  raise(bottom: number): () => void {
+    const lift = { bottom };
+    this.lifts = [...this.lifts, lift];
+    this.update({ lift: bottom });
+    return () => {
+      this.lifts = this.lifts.filter((other) => other !== lift);
+      const now = this.lifts[this.lifts.length - 1]?.bottom ?? 0;
+      if (now !== this.snapshot.lift) this.update({ lift: now });
+    };
   }
 
   private update(change: Partial<NoticesSnapshot>): void {

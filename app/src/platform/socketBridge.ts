@@ -16,7 +16,8 @@ const CLOSED = 3;
 /**
  * Wraps a just-created WebSocket as a core `Socket`: resolves on open,
  * rejects when it ends before opening, reports `onClose` exactly once.
- * Neither platform can send pings, so an ended link shows only as close or error.
+ * Neither platform reports pongs here, so an ended link shows as close or error; a ledger that
+ * falls silent with its socket open is the link flow's silence watch's to notice (see `linkWatch`).
  */
 export function bridgeSocket(ws: WebSocketLike, url: string, handlers: SocketHandlers): Promise<Socket> {
   return new Promise<Socket>((resolve, reject) => {

@@ -1,19 +1,19 @@
 import { Redirect, useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
-import { RealtimeController, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
+import { RealtimeController, invoiceTexts, type InvoiceModel } from '@zentally/core';
 
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
-import { InvoiceLines } from '@/components/invoice/InvoiceLines';
+import { Lines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
 import { Keypad } from '@/components/invoice/Keypad';
 import { useBackAction } from '@/hooks/useBackAction';
 import { useInvoiceModel } from '@/hooks/useInvoiceModel';
-import { useModel } from '@/hooks/useModel';
+import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { useShowsLinkLost } from '@/hooks/useShowsLinkLost';
 import { ToastController } from '@/notices/noticesController';
 import { palette } from '@/theme/theme';
@@ -31,15 +31,26 @@ function LinkedInvoice() {
   return <View testID="invoice-screen" style={styles.page}>{model && <InvoiceView model={model} />}</View>;
 }
 
+/**
+ * The screen as parts that each follow only their slice of the invoice: a key re-renders the
+ * entry display, the action row when its buttons change, the totals and the line it changed,
+ * never the keypad or the other lines.
+ */
 function InvoiceView({ model }: { model: InvoiceModel }) {
   const router = useRouter();
-  const invoice = useModel(model);
+  const exit = useModelSlice(model, (s) => s.exit);
+  const dialog = useModelSlice(model, (s) => s.dialog);
+  const hasLines = useModelSlice(model, (s) => s.lines.length > 0);
   const [helpShown, setHelpShown] = useState(false);
   const [leaving, setLeaving] = useState(false);
-  const goingHome = leaving || invoice.exit === 'root';
+  const goingHome = leaving || exit === 'root';
   // Under the work area, its history pane reports a lost link and takes everything down to "/": nothing is left to ask.
   const showsLinkLost = useShowsLinkLost();
-  const coveredAfterLinkLoss = !showsLinkLost && invoice.dialog?.kind === 'linkLost';
+  const coveredAfterLinkLoss = !showsLinkLost && dialog?.kind === 'linkLost';
+  const onKey = useCallback((key: string) => model.keyPadClick(key), [model]);
+  const onHelp = useCallback(() => setHelpShown(true), []);
+  const toLedger = useCallback(() => router.push('/ledger'), [router]);
+  const toHistory = useCallback(() => router.push('/history'), [router]);
 
   // The back action never closes the screen directly: it asks first.
   useBackAction(!goingHome && !coveredAfterLinkLoss, () =>
@@ -55,29 +66,26 @@ function InvoiceView({ model }: { model: InvoiceModel }) {
   return (
     <View style={styles.column}>
       <StatusBar style="dark" />
-      <Header sellerTotal={invoice.sellerTotal ?? 0} onPress={() => router.push('/ledger')} />
-      <PlayerName invoice={invoice} model={model} />
+      <Header model={model} onPress={toLedger} />
+      <PlayerName model={model} />
       <View style={styles.divider} />
-      {invoice.lines.length === 0 ? (
-        <Tiles onLedger={() => router.push('/ledger')} onHistory={() => router.push('/history')} />
-      ) : (
-        <InvoiceLines lines={invoice.lines} onSplit={(i) => model._extractRow(i)} onRemove={(i) => model._removeListRow(i)} />
-      )}
-      {invoice.lines.length > 0 && <Totals invoice={invoice} model={model} />}
+      {hasLines ? <Lines model={model} /> : <Tiles onLedger={toLedger} onHistory={toHistory} />}
+      {hasLines && <Totals model={model} />}
       <View style={{ height: 20 }} />
-      <EntryDisplay invoice={invoice} onHelp={() => setHelpShown(true)} />
+      <EntryDisplay model={model} onHelp={onHelp} />
       <View style={{ height: 10 }} />
-      <ActionRow invoice={invoice} model={model} />
+      <ActionRow model={model} />
       <View style={{ height: 20 }} />
-      <Keypad onKey={(key) => model.keyPadClick(key)} />
+      <Keypad onKey={onKey} />
       <View style={{ height: 20 }} />
-      <InvoiceDialogs dialog={coveredAfterLinkLoss ? null : invoice.dialog} model={model} />
+      <InvoiceDialogs dialog={coveredAfterLinkLoss ? null : dialog} model={model} />
       <HelpDialog visible={helpShown} onClose={() => setHelpShown(false)} style={styles.help} />
     </View>
   );
 }
 
-function Header({ sellerTotal, onPress }: { sellerTotal: number; onPress: () => void }) {
+const Header = memo(function Header({ model, onPress }: { model: InvoiceModel; onPress: () => void }) {
+  const sellerTotal = useModelSlice(model, (s) => s.sellerTotal ?? 0);
   const subtitle = `${format(RealtimeController.date, 'MMM-dd')} ~ ${RealtimeController.round.name}`;
   return (
     <TouchableRipple testID="invoice-header" onPress={onPress} style={styles.header}>
@@ -95,7 +103,7 @@ function Header({ sellerTotal, onPress }: { sellerTotal: number; onPress: () => 
       </View>
     </TouchableRipple>
   );
-}
+});
 
 function Tiles({ onLedger, onHistory }: { onLedger: () => void; onHistory: () => void }) {
   return (
@@ -121,23 +129,23 @@ function Tiles({ onLedger, onHistory }: { onLedger: () => void; onHistory: () =>
   );
 }
 
-function EntryDisplay({ invoice, onHelp }: { invoice: InvoiceSnapshot; onHelp: () => void }) {
+const EntryDisplay = memo(function EntryDisplay({ model, onHelp }: { model: InvoiceModel; onHelp: () => void }) {
   const strip = useRef<ScrollView>(null);
-  useEffect(() => {
-    // 100 ms after each key the model asks for the end of the entry to be brought into view.
-    if (invoice.scrollToEnd > 0) strip.current?.scrollToEnd({ animated: true });
-  }, [invoice.scrollToEnd]);
+  const entryText = useModelSlice(model, (s) => s.entryText);
+  const helpVisible = useModelSlice(model, (s) => s.helpVisible);
+  // 100 ms after each key the model asks for the end of the entry to be brought into view; no render for that.
+  useSliceEffect(model, (s) => s.scrollToEnd, () => strip.current?.scrollToEnd({ animated: true }));
   return (
     <View style={styles.entry}>
       <ScrollView ref={strip} horizontal style={styles.entryStrip} contentContainerStyle={styles.entryContent}>
         <Text testID="entry-text" style={styles.entryText}>
-          {invoice.entryText}
+          {entryText}
         </Text>
       </ScrollView>
-      {invoice.helpVisible && <HelpButton testID="help-button" onPress={onHelp} />}
+      {helpVisible && <HelpButton testID="help-button" onPress={onHelp} />}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },

@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { LedgerViewModel } from '@zentally/core';
 
-import { LedgerView } from '@/components/ledger/LedgerView';
+import { LedgerWithGrid } from '@/components/ledger/LedgerWithGrid';
 import { useOwnedModel } from '@/hooks/useOwnedModel';
 import { useScreenBack } from '@/hooks/useScreenBack';
 import { coreNoticesOf } from '@/notices/coreNotices';
 import { clipboard, http } from '@/platform';
+import { accessibleNames } from '@/theme/accessibleNames';
 
 /** The phone ledger ("/ledger"): a plain title bar with the back button above the seller's ledger. */
 export function LedgerScreen() {
@@ -16,9 +17,9 @@ export function LedgerScreen() {
   return (
     <View testID="ledger-screen" style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="ledger-back" onPress={back} />
+        <Appbar.Action testID="ledger-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} onPress={back} />
       </Appbar.Header>
-      {model && <LedgerView model={model} />}
+      {model && <LedgerWithGrid model={model} />}
     </View>
   );
 }

@@ -63,23 +63,37 @@ export function paperTheme(s: SchemeColours): MD3Theme {
 /** The app's theme, from the seed colour's scheme. */
 export const appTheme = paperTheme(schemeColours);
 
-/** Fixed colours the screens use beside the theme roles. */
+/** Least touch area of anything pressable, in logical pixels; what shows of it may be smaller. */
+export const TOUCH_TARGET = 48;
+
+/** The style that gives an icon button its full touch area. */
+export const iconTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 } as const;
+
+/**
+ * Fixed colours the screens use beside the theme roles. Each colour role keeps
+ * its hue in a shade dark enough for text: at least 4.5:1 on white, on the
+ * light blue panels and on the dialog surface.
+ */
 export const palette = {
   failure: '#D32F2F',
   info: '#313131',
   linkBackground: '#393939',
   indigo: '#3F51B5',
   white: '#FFFFFF',
-  orange: '#FF9800',
-  deepOrange: '#FF5722',
-  blue: '#2196F3',
-  blueGrey: '#607D8B',
-  green: '#4CAF50',
+  orange: '#A84300',
+  deepOrange: '#BF360C',
+  blue: '#1565C0',
+  blueGrey: '#455A64',
+  green: '#1B5E20',
   brown: '#795548',
-  grey: '#9E9E9E',
-  red: '#F44336',
+  purple: '#7B1FA2',
+  grey: '#616161',
+  red: '#C62828',
   lightBlue: '#E4F7FF',
   lightBlueTranslucent: 'rgba(228, 247, 255, 0.392)',
-  badge: '#FFAC30',
+  /** The split badge's orange, under white digits. */
+  badge: '#A85A00',
   lightGrey: '#E0E0E0',
+  /** Border of a field the user can edit. */
+  outline: '#767680',
 } as const;

@@ -65,7 +65,7 @@ async function openConsole(stored: number): Promise<{ model: ConsoleModel; feed:
   await model.connect('bench');
   if (!feed) throw new Error('bench console opened no feed');
   const snapshot = {
-    draw: { name: 'E', key: 'R1', date: '2024-01-05', opened: '37', closed: false },
+    draw: { name: 'E', key: 'R1', date: '2024-01-05', opened: '37', closed: false, closedReason: '' },
     sellers,
     invoices: invoices(stored, 0).map((invoice) => invoice.toMap()),
   };

@@ -52,7 +52,7 @@ class QueuedTimers implements Timers {
 const pad = (n: number): string => String(n % 100).padStart(2, '0');
 
 /** Typed entry i of a realistic invoice: reverse, direct, head, tail, listed and direct-reverse forms. */
-function typedEntry(i: number): string {
+export function typedEntry(i: number): string {
   switch (i % 6) {
     case 0:
       return `${pad(i)}r${200 + i}`;
@@ -112,10 +112,10 @@ function pressKeys(bench: Bench, cycles: number): number {
   return elapsed / keys;
 }
 
-/** The draft of an invoice: its entry text and lines as the model holds them. */
+/** The draft of an invoice: its entry text and, as the heaviest case, every line kept as one from elsewhere. */
 function draftOf(model: InvoiceModel): DraftContent {
   const invoice = model.getSnapshot();
-  return { ...draftDefaults, entryText: invoice.entryText, lines: invoice.lines.map((line) => ({ text: line.text, typed: true })) };
+  return { ...draftDefaults, entryText: invoice.entryText, lines: invoice.lines.map((line) => ({ text: line.text, origin: 'pasted' as const })) };
 }
 
 /** µs for one draft write of the invoice: building its content, the stored text, and the store's write. */

@@ -98,7 +98,7 @@ function unknownSeller(id: number): ConsoleSeller {
  * as they were); the feed is append-only and read through a view.
  */
 export class ConsoleBook {
-  private draw: ConsoleDraw = { name: '', key: '', date: '', opened: '', closed: undefined };
+  private draw: ConsoleDraw = { name: '', key: '', date: '', opened: '', closed: undefined, closedReason: '' };
   private sellers = new Map<number, ConsoleSeller>();
   private books = new Map<number, SellerBook>();
   /** Sum over sellers of the amount on each number, and of amount × that seller's payout multiple. */

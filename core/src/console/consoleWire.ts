@@ -18,6 +18,8 @@ export interface ConsoleDraw {
   readonly opened: string;
   /** Whether the ledger refuses new invoices; undefined when this ledger cannot close a draw. */
   readonly closed: boolean | undefined;
+  /** Why the draw is closed, as the ledger puts it ('' while open or not told). */
+  readonly closedReason: string;
 }
 
 /** A seller as the console shows it. */
@@ -72,6 +74,7 @@ export function readConsoleDraw(value: unknown): ConsoleDraw {
     date: r.text('date'),
     opened: r.text('opened'),
     closed: r.has('closed') ? r.boolean('closed') : undefined,
+    closedReason: r.has('closedReason') ? r.text('closedReason') : '',
   };
 }
 

@@ -6,3 +6,4 @@ export * from './consoleBook.js';
 export * from './adminClient.js';
 export * from './consoleModel.js';
 export * from './texts.js';
+export * from './fetchStream.js';

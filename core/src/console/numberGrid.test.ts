@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GRID_NUMBERS, cellLevel, exposureGrid, gridLegend, sharePercent, type CellLevel } from './numberGrid.js';
+import { GRID_NUMBERS, bookOfRows, cellLevel, exposureGrid, gridLegend, sharePercent, type CellLevel } from './numberGrid.js';
 
 const book = (entries: Record<string, number>): number[] => {
   const amounts = new Array<number>(100).fill(0);
@@ -48,5 +48,18 @@ describe('exposure grid', () => {
 
   it('gives the legend in scale order, ranges meeting without a gap', () => {
     expect(gridLegend().map((entry) => entry.label)).toEqual(['0', '1–25%', '26–50%', '51–75%', '76–99%', '100%', '> 100%']);
+  });
+});
+
+describe('book of ledger rows', () => {
+  it('puts each row on its number, adds repeats and leaves out what is not a 2D number', () => {
+    const book = bookOfRows([
+      { twod: '05', amount: 100 },
+      { twod: '05', amount: -30 },
+      { twod: '99', amount: 7 },
+      { twod: '123', amount: 1 },
+      { twod: '', amount: 1 },
+    ]);
+    expect([book[5], book[99], book.reduce((a, b) => a + b, 0)]).toEqual([70, 7, 77]);
   });
 });

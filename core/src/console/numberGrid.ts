@@ -128,6 +128,16 @@ export type NumberBook = readonly number[];
 /** An empty book. */
 export const EMPTY_BOOK: NumberBook = Object.freeze(new Array<number>(100).fill(0));
 
+/** A book from ledger rows ("twod", amount); rows whose number is not two digits are left out, repeated numbers add up. */
+export function bookOfRows(rows: readonly { readonly twod: string; readonly amount: number }[]): number[] {
+  const book = new Array<number>(100).fill(0);
+  for (const row of rows) {
+    const n = gridIndex(row.twod);
+    if (n !== undefined) book[n]! += row.amount;
+  }
+  return book;
+}
+
 /** The payouts of a book at a payout multiple. */
 export function payoutsOf(book: NumberBook, multiple: number): number[] {
   return book.map((amount) => amount * multiple);

@@ -60,6 +60,11 @@ export const digitActions: readonly QuickAction[] = freeze([
   { fn: 'm', name: kw.maKap },
 ]);
 
+/** The single button that appends the reverse marker to the entry being typed. */
+export const reverseAction: QuickAction = Object.freeze({ fn: 'r', name: 'R' });
+/** The single button that turns a ခွေ entry into its with-doubles form. */
+export const withDoublesAction: QuickAction = Object.freeze({ fn: 'p', name: 'အပူးပါ' });
+
 // The three compact forms that entry lines share with typed entries.
 const direct = /^\d{2}(-|\.|=)\d{1,7}(r|R)?$/;
 const reverse = /^\d{2}(r|R)\d{1,7}$/;

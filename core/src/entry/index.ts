@@ -3,6 +3,8 @@ export {
   ActionService,
   startActions,
   digitActions,
+  reverseAction,
+  withDoublesAction,
   type BetRow,
   type QuickAction,
   entryFormOf,
@@ -17,6 +19,8 @@ export {
 } from './noBetsReason.js';
 export { ActionWorker, type CompactPatternName } from './actionWorker.js';
 export { entryKeywords, reverseMarker } from './keywords.js';
+export { amountShown } from './amountText.js';
+export { helpKeyHints, helpKeyHintText, type HelpKeyHint } from './helpKeys.js';
 export {
   helpSheet,
   helpSheetLines,

@@ -1,4 +1,5 @@
 import { RealtimeController } from '../link/realtimeController.js';
+import { amountShown } from '../entry/amountText.js';
 import { padTwod, splitDetails } from '../ledger/details.js';
 import {
   LiveViewModel,
@@ -160,7 +161,7 @@ function rowOf(record: HistoryModel): HistoryRow {
       time: record.time,
       name: record.name,
       lines: Object.freeze(record.textSpan),
-      totalText: `စုစုပေါင်း = ${record.amount}`,
+      totalText: `စုစုပေါင်း = ${amountShown(record.amount)}`,
     });
     rowCache.set(record, row);
   }
@@ -249,7 +250,7 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
       record,
       title: historyTexts.detailsTitle,
       pieces: Object.freeze(record.getDetails()),
-      totalText: `\nစုစုပေါင်း = ${record.amount}`,
+      totalText: `\nစုစုပေါင်း = ${amountShown(record.amount)}`,
     };
     this.changed();
   }

@@ -1,13 +1,16 @@
 import type { PasteDialog } from '../paste/index.js';
 import type { RejectedBet } from '../protocol/index.js';
+import { amountShown } from '../entry/amountText.js';
+import { RealtimeController } from '../link/realtimeController.js';
 import type { InvoiceLine } from './lines.js';
-import { rejectedCopyText, rejectedLine, rejectedTotal } from './sending.js';
+import { rejectedCopyText, rejectedTotal } from './sending.js';
 import { invoiceTexts as t } from './texts.js';
 
 /** Asks before a line is removed; the line text is shown before `question`. */
 export interface RemoveLineDialog {
   readonly kind: 'removeLine';
-  readonly index: number;
+  /** The id of the line asked about. */
+  readonly lineId: string;
   readonly line: string;
   readonly title: string;
   readonly question: string;
@@ -19,7 +22,8 @@ export interface RemoveLineDialog {
 /** Asks before a group line is split into its single rows; the line text is shown before `question`. */
 export interface SplitLineDialog {
   readonly kind: 'splitLine';
-  readonly index: number;
+  /** The id of the line asked about. */
+  readonly lineId: string;
   readonly line: string;
   readonly question: string;
   /** The rows, "twod = amount", one per line (scrollable). */
@@ -43,6 +47,8 @@ export interface OverLimitDialog {
   /** " : " + their total. */
   readonly totalText: string;
   readonly total: number;
+  /** The per-number limit the bets went over, as read ("" when the link gives none). */
+  readonly limitText: string;
   /** What the copy button puts on the clipboard. */
   readonly copyText: string;
   readonly copyLabel: string;
@@ -99,12 +105,12 @@ export type InvoiceDialog =
   | UnrecognisedLinesDialog
   | LeaveDialog;
 
-/** The confirmation for removing line `index`. */
-export function removeLineDialog(index: number, line: string): RemoveLineDialog {
+/** The confirmation for removing `line`. */
+export function removeLineDialog(line: InvoiceLine): RemoveLineDialog {
   return {
     kind: 'removeLine',
-    index,
-    line,
+    lineId: line.id,
+    line: line.text,
     title: t.removeTitle,
     question: t.removeQuestion,
     keepLabel: t.removeKeep,
@@ -113,31 +119,37 @@ export function removeLineDialog(index: number, line: string): RemoveLineDialog 
   };
 }
 
-/** The confirmation for splitting line `index`, with its rows and totals. */
-export function splitLineDialog(index: number, line: InvoiceLine, contents: string): SplitLineDialog {
+/** The confirmation for splitting `line`, with its rows and totals. */
+export function splitLineDialog(line: InvoiceLine, contents: string): SplitLineDialog {
   return {
     kind: 'splitLine',
-    index,
+    lineId: line.id,
     line: line.text,
     question: t.splitQuestion,
     contents,
-    summary: `---------------\n${t.totalLabel}(${line.rowCount}) = ${line.amount}`,
+    summary: `---------------\n${t.totalLabel}(${line.rowCount}) = ${amountShown(line.amount)}`,
     keepLabel: t.splitKeep,
     splitLabel: t.splitConfirm,
     dismissible: true,
   };
 }
 
-/** The over-limit dialog for the rejected bets of a reply and their total. */
-export function overLimitDialog(reject: readonly RejectedBet[], total = rejectedTotal(reject)): OverLimitDialog {
+/** The linked seller's per-number limit, or undefined before any link. */
+function linkedLimit(): number | undefined {
+  return RealtimeController.isLinked ? RealtimeController.seller.maxamount : undefined;
+}
+
+/** The over-limit dialog for the rejected bets of a reply, their total and the limit they went over. */
+export function overLimitDialog(reject: readonly RejectedBet[], total = rejectedTotal(reject), limit = linkedLimit()): OverLimitDialog {
   return {
     kind: 'overLimit',
     title: t.overLimitTitle,
-    rows: reject.map(rejectedLine),
+    rows: reject.map((bet) => `${bet.twod} = ${amountShown(bet.amount)}`),
     totalLabel: t.totalLabel,
     countText: `(${reject.length})`,
-    totalText: ` : ${total}`,
+    totalText: ` : ${amountShown(total)}`,
     total,
+    limitText: limit === undefined ? '' : `${t.overLimitLimit}${amountShown(limit)}`,
     copyText: rejectedCopyText(reject),
     copyLabel: t.copy,
     closeLabel: t.close,

@@ -6,11 +6,13 @@ export const DRAFTS_KEY = 'invoiceDrafts';
 /** The stored layout's version; a store of another version is dropped, never guessed at. */
 export const DRAFT_FORMAT = 1;
 
-/** One line of a draft, in invoice order (index 0 shown lowest). */
+/** Where a kept line came from; lines the entry text yields are not kept, the entry text is. */
+export type DraftLineOrigin = 'pasted' | 'split' | 'added';
+
+/** One line of a draft that came from elsewhere than the entry text, in invoice order (the lowest first). */
 export interface DraftLine {
   readonly text: string;
-  /** True when the entry text yields the line; false for a line added otherwise (paste, split). */
-  readonly typed: boolean;
+  readonly origin: DraftLineOrigin;
 }
 
 /** Which invoice a draft belongs to: one seller in one draw. */
@@ -19,14 +21,22 @@ export interface DraftKey {
   readonly roundKey: string;
 }
 
+/** A send whose reply never came: its idempotency key and the invoice as it was sent (the same invoice sent again reuses the key). */
+export interface PendingSend {
+  readonly key: string;
+  /** The sent invoice's JSON text. */
+  readonly form: string;
+}
+
 /** What a draft keeps of an invoice that was not sent. */
 export interface DraftContent {
   readonly entryText: string;
+  /** The lines from elsewhere than the entry text (pasted, split from a pasted line, added). */
   readonly lines: readonly DraftLine[];
   readonly playerName: string;
   readonly clearNameAfterSend: boolean;
-  /** Idempotency key of a send whose reply never came, so that sending again cannot store it twice; null for none. */
-  readonly pendingSendKey: string | null;
+  /** A send whose reply never came, so that sending it again cannot store it twice; null for none. */
+  readonly pendingSend: PendingSend | null;
 }
 
 /** One stored draft. */
@@ -41,7 +51,7 @@ export const draftDefaults: DraftContent = Object.freeze({
   lines: Object.freeze([]),
   playerName: '',
   clearNameAfterSend: true,
-  pendingSendKey: null,
+  pendingSend: null,
 });
 
 /**
@@ -71,9 +81,11 @@ function field<T>(fields: Fields, name: keyof DraftContent, is: (value: unknown)
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
-const isKeyOrNull = (value: unknown): value is string | null => value === null || (typeof value === 'string' && value !== '');
+const isPendingOrNull = (value: unknown): value is PendingSend | null =>
+  value === null || (isObject(value) && typeof value.key === 'string' && value.key !== '' && typeof value.form === 'string');
+const origins: readonly unknown[] = ['pasted', 'split', 'added'] satisfies DraftLineOrigin[];
 const isLine = (value: unknown): value is DraftLine =>
-  isObject(value) && typeof value.text === 'string' && typeof value.typed === 'boolean';
+  isObject(value) && typeof value.text === 'string' && origins.includes(value.origin);
 const isLines = (value: unknown): value is DraftLine[] => Array.isArray(value) && value.every(isLine);
 
 /** One stored draft read field by field; undefined when any field is damaged or a key field is missing. */
@@ -86,13 +98,13 @@ export function readDraft(value: unknown): InvoiceDraft | undefined {
   const lines = field(value, 'lines', isLines);
   const playerName = field(value, 'playerName', isText);
   const clearNameAfterSend = field(value, 'clearNameAfterSend', isFlag);
-  const pendingSendKey = field(value, 'pendingSendKey', isKeyOrNull);
+  const pendingSend = field(value, 'pendingSend', isPendingOrNull);
   if (
     entryText === undefined ||
     lines === undefined ||
     playerName === undefined ||
     clearNameAfterSend === undefined ||
-    pendingSendKey === undefined
+    pendingSend === undefined
   ) {
     return undefined;
   }
@@ -101,10 +113,10 @@ export function readDraft(value: unknown): InvoiceDraft | undefined {
     roundKey,
     day,
     entryText,
-    lines: Object.freeze(lines.map((line) => Object.freeze({ text: line.text, typed: line.typed }))),
+    lines: Object.freeze(lines.map((line) => Object.freeze({ text: line.text, origin: line.origin }))),
     playerName,
     clearNameAfterSend,
-    pendingSendKey,
+    pendingSend: pendingSend === null ? null : Object.freeze({ key: pendingSend.key, form: pendingSend.form }),
   });
 }
 

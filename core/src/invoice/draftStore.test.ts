@@ -9,7 +9,7 @@ const here: DraftPlace = { sellerId: 3, roundKey: 'R1', day: '2025-03-02' };
 const content = (entryText: string, extra: Partial<DraftContent> = {}): DraftContent => ({
   ...draftDefaults,
   entryText,
-  lines: [{ text: '12 = 200', typed: true }],
+  lines: [{ text: '12 = 200', origin: 'pasted' }],
   playerName: 'Ko Aung',
   ...extra,
 });
@@ -142,8 +142,10 @@ describe('reading damaged and older stores', () => {
     ['a newer format', JSON.stringify({ format: DRAFT_FORMAT + 1, drafts: [good] }), 0, ['otherFormat']],
     ['drafts that are not a list', JSON.stringify({ format: DRAFT_FORMAT, drafts: {} }), 0, ['damaged']],
     ['one draft without its draw', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, roundKey: undefined }, good] }), 1, ['damaged']],
+    ['one draft with a line of an unknown origin', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, lines: [{ text: '12 = 200', origin: 'typed' }] }, good] }), 1, ['damaged']],
     ['one draft with lines of the wrong kind', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, lines: ['12 = 200'] }, good] }), 1, ['damaged']],
     ['one draft with a numeric entry text', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, entryText: 12 }] }), 0, ['damaged']],
+    ['a draft whose unanswered send has no key', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, pendingSend: { form: '{}' } }] }), 0, ['damaged']],
     ['a draft with a malformed day', JSON.stringify({ format: DRAFT_FORMAT, drafts: [{ ...good, day: 'Mar-02' }] }), 0, ['damaged']],
   ])('%s: keeps %d drafts, drops %j', async (_name, text, kept, dropped) => {
     const { settings, store, onDevice } = storeOver();
@@ -157,13 +159,13 @@ describe('reading damaged and older stores', () => {
   });
 
   it('fills the fields a draft was written without with their defaults', () => {
-    const { playerName: _name, pendingSendKey: _key, clearNameAfterSend: _clear, ...older } = good;
+    const { playerName: _name, pendingSend: _send, clearNameAfterSend: _clear, ...older } = good;
     const read = readDrafts(JSON.stringify({ format: DRAFT_FORMAT, drafts: [older] }));
-    expect(read).toEqual({ drafts: [{ ...good, playerName: '', pendingSendKey: null, clearNameAfterSend: true }], dropped: [] });
+    expect(read).toEqual({ drafts: [{ ...good, playerName: '', pendingSend: null, clearNameAfterSend: true }], dropped: [] });
   });
 
   it('keeps the idempotency key of a send that was not confirmed', () => {
-    const sent = { ...good, pendingSendKey: 'a1b2' };
+    const sent = { ...good, pendingSend: { key: 'a1b2', form: '{"data":["12 = 200"]}' } };
     expect(readDrafts(JSON.stringify({ format: DRAFT_FORMAT, drafts: [sent] })).drafts).toEqual([sent]);
   });
 });

@@ -151,8 +151,8 @@ export class DraftStore {
       this.drafts = others;
       return;
     }
-    const { entryText, lines, playerName, clearNameAfterSend, pendingSendKey } = content;
+    const { entryText, lines, playerName, clearNameAfterSend, pendingSend } = content;
     const { sellerId, roundKey, day } = place;
-    this.drafts = [...others, { sellerId, roundKey, day, entryText, lines, playerName, clearNameAfterSend, pendingSendKey }];
+    this.drafts = [...others, { sellerId, roundKey, day, entryText, lines, playerName, clearNameAfterSend, pendingSend }];
   }
 }

@@ -1,7 +1,9 @@
 // The invoice: lines built from the entry text, editing, paste, sending and the seller total.
 export * from './lines.js';
+export * from './content.js';
 export * from './quickActions.js';
 export * from './sending.js';
+export * from './sendState.js';
 export type {
   InvoiceDialog,
   RemoveLineDialog,
@@ -17,3 +19,6 @@ export * from './invoiceModel.js';
 export * from './draftSchema.js';
 export * from './draftStore.js';
 export * from './memorySettings.js';
+export * from './invoiceDrafts.js';
+export * from './markedLines.js';
+export * from './entryMarks.js';

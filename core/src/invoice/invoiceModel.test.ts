@@ -46,8 +46,8 @@ describe('lines from the entry text', () => {
     const h = await ready();
     h.type('12-500r,37-500');
     expect(h.model.getSnapshot().lines).toEqual([
-      { text: '37 = 500', rowCount: 1, amount: 500, singleRow: true },
-      { text: '12 = 500R', rowCount: 2, amount: 1000, singleRow: false },
+      { id: 't1', origin: 'typed', entry: 1, text: '37 = 500', rowCount: 1, amount: 500, singleRow: true },
+      { id: 't0', origin: 'typed', entry: 0, text: '12 = 500R', rowCount: 2, amount: 1000, singleRow: false },
     ]);
     expect(h.model._rowTotal('12 = 500R')).toBe(1000);
     expect(h.model._contents('12 = 500R')).toBe('12 = 500\n21 = 500');
@@ -141,13 +141,13 @@ describe('quick actions', () => {
 });
 
 describe('removing and splitting lines', () => {
-  it('asks before removing, keeps the line on "မဖျက်" and removes it on "ဖျက်မည်"', async () => {
+  it('asks before removing, keeps the line on "မဖျက်" and removes it and its entry on "ဖျက်မည်"', async () => {
     const h = await ready();
     h.type('12-500,34-100');
     h.model._removeListRow(1);
     expect(h.model.getSnapshot().dialog).toEqual({
       kind: 'removeLine',
-      index: 1,
+      lineId: 't0',
       line: '12 = 500',
       title: 'အတည်ပြုပါ',
       question: ' ကိုဖျက်ရန် သေချာပါသလား?',
@@ -160,10 +160,25 @@ describe('removing and splitting lines', () => {
     h.model._removeListRow(1);
     h.model.confirmRemove();
     expect(h.shown()).toEqual(['34 = 100']);
-    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, entryText: '12-500,34-100', count: 1, total: 100 });
+    expect(h.model.getSnapshot()).toMatchObject({ dialog: null, entryText: '34-100', count: 1, total: 100 });
+    h.keys(',');
+    expect(h.shown()).toEqual(['34 = 100']);
   });
 
-  it('splits a group line into its rows where it stood; the next key brings the group back', async () => {
+  it.each([
+    ['a typed row with "autoExtract"', true, '12-500r,34-100', '21 = 500', '12-500,34-100', ['12 = 500', '34 = 100']],
+    ['a typed line', false, '12-500r,34-100', '12 = 500R', '34-100', ['34 = 100']],
+  ])('removes %s for good: its entry leaves the entry text', async (_case, autoExtract, typed, removed, entryText, shown) => {
+    const h = await ready({ autoExtract });
+    h.type(typed);
+    h.model.removeLine(h.model.getSnapshot().lines.find((line) => line.text === removed)!.id);
+    h.model.confirmRemove();
+    expect(h.model.getSnapshot().entryText).toBe(entryText);
+    h.keys(',');
+    expect(h.shown()).toEqual(shown);
+  });
+
+  it('splits a group line into its rows where it stood, for good: its entry becomes one entry per row', async () => {
     const h = await ready();
     h.type('12-500r,34-100');
     h.model._extractRow(1);
@@ -172,15 +187,28 @@ describe('removing and splitting lines', () => {
       line: '12 = 500R',
       question: ' ကို တစ်ကွက်ချင်း ခွဲထုတ်လိုပါသလား?',
       contents: '12 = 500\n21 = 500',
-      summary: '---------------\nစုစုပေါင်း (2) = 1000',
+      summary: '---------------\nစုစုပေါင်း (2) = 1,000',
       keepLabel: 'မခွဲပါ',
       splitLabel: 'ခွဲမည်',
     });
     h.model.confirmSplit();
     expect(h.shown()).toEqual(['12 = 500', '21 = 500', '34 = 100']);
-    expect(h.model.getSnapshot().count).toBe(3);
+    expect(h.model.getSnapshot()).toMatchObject({ count: 3, entryText: '12-500,21-500,34-100' });
     h.keys(',');
-    expect(h.shown()).toEqual(['12 = 500R', '34 = 100']);
+    expect(h.shown()).toEqual(['12 = 500', '21 = 500', '34 = 100']);
+  });
+
+  it('splits and removes pasted lines where they stand; keys leave them so', async () => {
+    const h = await ready({ clipboard: new FakeClipboard('34 R 100\n12-500') });
+    h.type('45-200');
+    await h.model._paste();
+    h.model.splitLine(h.model.getSnapshot().lines.find((line) => line.text === '34 R 100')!.id);
+    h.model.confirmSplit();
+    h.model.removeLine(h.model.getSnapshot().lines.find((line) => line.text === '12 = 500')!.id);
+    h.model.confirmRemove();
+    h.keys('0');
+    expect(h.shown()).toEqual(['34 = 100', '43 = 100', '45 = 2000']);
+    expect(h.model.getSnapshot().lines.map((line) => line.origin)).toEqual(['typed', 'split', 'split']);
   });
 
   it('leaves the lines alone when the asked-about line is gone by the time of the answer', async () => {
@@ -205,7 +233,7 @@ describe('removing and splitting lines', () => {
 });
 
 describe('paste', () => {
-  it('appends the recognised lines and keeps the entry text; the next key replaces them', async () => {
+  it('appends the recognised lines above the typed ones and keeps the entry text; keys leave them in place', async () => {
     const clipboard = new FakeClipboard('12-500\n34 R 100');
     const h = await ready({ clipboard });
     h.type('45-200');
@@ -213,7 +241,10 @@ describe('paste', () => {
     expect(h.shown()).toEqual(['12 = 500', '34 R 100', '45 = 200']);
     expect(h.model.getSnapshot().entryText).toBe('45-200');
     h.keys('0');
-    expect(h.shown()).toEqual(['45 = 2000']);
+    expect(h.shown()).toEqual(['12 = 500', '34 R 100', '45 = 2000']);
+    h.keys(',', '6', '7', '-', '5');
+    expect(h.shown()).toEqual(['12 = 500', '34 R 100', '45 = 2000', '67 = 5']);
+    expect(h.model.getSnapshot()).toMatchObject({ count: 5, total: 2705 });
   });
 
   it.each([
@@ -409,27 +440,28 @@ describe('sending', () => {
     expect(h.model.getSnapshot()).toMatchObject({ dialog: null, lines: [], entryText: '' });
   });
 
-  it('shows the rejected bets, copies them, and closes on "ပိတ်ပါ"', async () => {
+  it('shows the rejected bets with the limit they went over, copies them in their plain form, and closes on "ပိတ်ပါ"', async () => {
     const h = await ready();
-    h.http.answer('POST', '/addtoledger', reply({ reject: [{ twod: '12', amount: 300 }, { twod: '21', amount: '250' }] }));
-    h.type('12r300');
+    h.http.answer('POST', '/addtoledger', reply({ reject: [{ twod: '12', amount: 1200 }, { twod: '21', amount: '250' }] }));
+    h.type('12r1200');
     await h.model._add();
     expect(h.model.getSnapshot().dialog).toEqual({
       kind: 'overLimit',
       title: 'မရဂဏန်းများ',
-      rows: ['12 = 300', '21 = 250'],
+      rows: ['12 = 1,200', '21 = 250'],
       totalLabel: 'စုစုပေါင်း ',
       countText: '(2)',
-      totalText: ' : 550',
-      total: 550,
-      copyText: '12 = 300\n21 = 250\n',
+      totalText: ' : 1,450',
+      total: 1450,
+      limitText: 'တစ်ကွက် ကန့်သတ်ငွေ : 50,000',
+      copyText: '12 = 1200\n21 = 250\n',
       copyLabel: 'ကော်ပီ',
       closeLabel: 'ပိတ်ပါ',
       dismissible: false,
     });
     expect(h.model.getSnapshot().lines).toEqual([]);
     await h.model.copyRejected();
-    expect(h.clipboard.text).toBe('12 = 300\n21 = 250\n');
+    expect(h.clipboard.text).toBe('12 = 1200\n21 = 250\n');
     expect(h.notices.shown).toEqual([{ text: 'ကော်ပီယူပြီးပါပြီ', background: 'default' }]);
     expect(h.model.getSnapshot().dialog?.kind).toBe('overLimit');
     h.model.closeOverLimit();
@@ -464,7 +496,6 @@ describe('sending', () => {
 
   it.each([
     ['no connection', new Error('connect ECONNREFUSED')],
-    ['a reply that is not JSON', 'Server busy'],
     ['a reply without "dateNname"', JSON.stringify({ accept: [], acceptTotal: 0, reject: [] })],
     ['a reply whose "acceptTotal" is a fraction', JSON.stringify({ accept: [], acceptTotal: 1.5, reject: [], dateNname: 'x' })],
   ])('keeps the invoice and says it was not sent on %s', async (_case, failure) => {
@@ -488,13 +519,13 @@ describe('sending', () => {
     expect(h.http.requestsTo('POST', '/addtoledger')).toHaveLength(2);
   });
 
-  it('brings back pasted lines when a keypad "Add" send fails', async () => {
+  it('keeps pasted lines through a keypad "Add" send that fails', async () => {
     const h = await ready({ clipboard: new FakeClipboard('77-5') });
     h.http.answer('POST', '/addtoledger', new Error('no route to host'));
     h.type('12-100');
     await h.model._paste();
     h.keys('Add');
-    expect(h.shown()).toEqual(['12 = 100']);
+    expect(h.shown()).toEqual(['77 = 5', '12 = 100']);
     await flushPromises();
     expect(h.shown()).toEqual(['77 = 5', '12 = 100']);
   });

@@ -1,142 +1,30 @@
 import type { QuickAction } from '../entry/index.js';
-import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import { RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
-import type { Clipboard, EventChannel, Http, Settings, TimerHandle, Timers } from '../platform.js';
-import {
-  HttpLedger,
-  WsMessage,
-  WsService,
-  decimalOf,
-  isJsonObject,
-  type NoticeBackground,
-  type RejectedBet,
-  type SaveResponse,
-} from '../protocol/index.js';
-import {
-  fromPasteDialog,
-  leaveDialog,
-  linkLostDialog,
-  overLimitDialog,
-  removeLineDialog,
-  splitLineDialog,
-  type InvoiceDialog,
-} from './dialogs.js';
-import {
-  CachedInvoiceLines,
-  PlainInvoiceLines,
-  insertEntry,
-  lineSet,
-  rowLine,
-  type LineSet,
-  type InvoiceLine,
-  type InvoiceLineSource,
-} from './lines.js';
+import { systemRandomness, type Clipboard, type EventChannel, type Settings, type TimerHandle, type Timers } from '../platform.js';
+import { HttpLedger, WsMessage, decimalOf, isJsonObject, type RejectedBet, type SaveResponse } from '../protocol/index.js';
+import { InvoiceContent } from './content.js';
+import { DialogStack } from './dialogStack.js';
+import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLineDialog, type InvoiceDialog } from './dialogs.js';
+import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
 import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
+import { InvoiceSendState, SEND_TIMEOUT_MS, replyWithin, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
+import {
+  PASTE_WINDOW_MS,
+  SCROLL_HINT_DELAY_MS,
+  SEND_WINDOW_MS,
+  invoiceVariants,
+  wsEventChannel,
+  type InvoiceModelOptions,
+  type InvoiceNotices,
+  type InvoiceSnapshot,
+  type InvoiceVariant,
+  type InvoiceVariantTraits,
+} from './variants.js';
 
-/** Which invoice view a model serves: the phone screen or the work-area pane. */
-export type InvoiceVariant = 'phone' | 'pane';
-
-/** What a variant does beyond the invoice both share. */
-export interface InvoiceVariantTraits {
-  /** Loads the seller total at creation and shows it. */
-  readonly sellerTotal: boolean;
-  /** Follows the live events: seller total, opened number, link lost. */
-  readonly liveEvents: boolean;
-  /** Closes the event channel when disposed (the link ends with the screen). */
-  readonly closesChannel: boolean;
-  /** Has the on-screen keypad, with its scroll hint. */
-  readonly keypad: boolean;
-  /** Asks before the screen is left. */
-  readonly leaveConfirmation: boolean;
-  /** When the help button shows. */
-  readonly helpButton: 'whileEntryEmpty' | 'always';
-}
-
-/** Every difference between the two variants, in one place. */
-export const invoiceVariants: Readonly<Record<InvoiceVariant, InvoiceVariantTraits>> = Object.freeze({
-  phone: {
-    sellerTotal: true,
-    liveEvents: true,
-    closesChannel: true,
-    keypad: true,
-    leaveConfirmation: true,
-    helpButton: 'whileEntryEmpty',
-  },
-  pane: {
-    sellerTotal: false,
-    liveEvents: false,
-    closesChannel: false,
-    keypad: false,
-    leaveConfirmation: false,
-    helpButton: 'always',
-  },
-});
-
-/** The one event channel as the invoice uses it: send a message, close the channel. */
-/** The process-wide event channel. */
-export const wsEventChannel: EventChannel = {
-  add: (message) => WsService.add(message),
-  close: () => WsService.close(),
-};
-
-/** Bottom notices: red for failures, the default dark grey for information. */
-export interface InvoiceNotices {
-  toast(text: string, options?: { background?: NoticeBackground }): void;
-}
-
-/** What an invoice model is made with. */
-export interface InvoiceModelOptions {
-  variant: InvoiceVariant;
-  http: Http;
-  clipboard: Clipboard;
-  settings: Settings;
-  timers: Timers;
-  notices: InvoiceNotices;
-  /** The event channel; the process-wide one by default. */
-  channel?: EventChannel;
-  /** How lines are rebuilt and measured: cached (default) or afresh each time (reference and benchmarks). */
-  lineSource?: 'cached' | 'plain';
-  /** Receives failures the user is not told of (ledger load, settings read, an unexpected paste failure). */
-  onQuietFailure?: (error: unknown, operation: string) => void;
-}
-
-/** What a screen shows of an invoice; a new object after every change. */
-export interface InvoiceSnapshot {
-  readonly variant: InvoiceVariant;
-  readonly entryText: string;
-  readonly playerName: string;
-  readonly clearNameAfterSend: boolean;
-  /** The lines with their measures; index 0 is shown lowest, the last index at the top. */
-  readonly lines: readonly InvoiceLine[];
-  /** Bet rows of all lines. */
-  readonly count: number;
-  /** Amount of all lines. */
-  readonly total: number;
-  /** The linked seller's total in the draw's ledger; null on the pane. */
-  readonly sellerTotal: number | null;
-  /** Quick-action buttons for the entry being typed. */
-  readonly actions: readonly QuickAction[];
-  readonly helpVisible: boolean;
-  /** The dialog on top, or null. */
-  readonly dialog: InvoiceDialog | null;
-  /** True while a send awaits its reply. */
-  readonly sending: boolean;
-  /** Grows on every rebuild: focus the entry field and put the caret at the end. */
-  readonly entryFocus: number;
-  /** Phone: grows 100 ms after each key; scroll the entry display to its end. */
-  readonly scrollToEnd: number;
-  /** Set once the screen should return to the link screen "/". */
-  readonly exit: 'root' | null;
-}
-
-/** Milliseconds during which a second send is ignored. */
-export const SEND_WINDOW_MS = 500;
-/** Milliseconds during which a second paste is ignored. */
-export const PASTE_WINDOW_MS = 1000;
-/** Milliseconds after a key until the entry display scrolls to its end. */
-export const SCROLL_HINT_DELAY_MS = 100;
+export * from './variants.js';
 
 const lineMarker = /~fi-\d*/g;
 
@@ -145,7 +33,8 @@ interface SentInvoice {
   readonly generation: number;
   readonly entryText: string;
   readonly playerName: string;
-  readonly lines: readonly InvoiceLine[];
+  /** The lines from elsewhere than the entry text that went with it. */
+  readonly placed: readonly InvoiceLine[];
 }
 
 /**
@@ -188,13 +77,12 @@ export class InvoiceModel {
   private readonly pasteReader: PasteModel;
   private readonly pasteDialogs: StaticController;
   private readonly ledgerClient: HttpLedger;
+  private readonly sendState: InvoiceSendState;
+  private readonly sendTimeoutMs: number;
+  private readonly content: InvoiceContent;
 
-  private entryText = '';
   private playerName = '';
   private clearNameAfterSend = true;
-  private lines: readonly InvoiceLine[] = [];
-  private count = 0;
-  private total = 0;
   private sellerTotal = 0;
   /** "autoExtract", read once at creation; false until the read arrives. */
   private autoExtract = false;
@@ -203,8 +91,7 @@ export class InvoiceModel {
   private readonly inFlight = new Set<SentInvoice>();
   /** Grows whenever the invoice is emptied, so that a late reply can tell its invoice from a new one. */
   private generation = 0;
-  /** Open dialogs, the newest (shown) last. */
-  private dialogs: InvoiceDialog[] = [];
+  private readonly dialogs = new DialogStack();
   private entryFocus = 0;
   private scrollToEnd = 0;
   private exit: 'root' | null = null;
@@ -225,8 +112,16 @@ export class InvoiceModel {
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
     this.pasteReader = new PasteModel(options.clipboard);
     this.pasteDialogs = new StaticController(options.clipboard, options.timers);
-    this.ledgerClient = new HttpLedger(options.http);
-    this.teardown.push(this.pasteDialogs.subscribe(() => this.showPasteDialog()));
+    this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
+    this.sendState = new InvoiceSendState(options.random ?? systemRandomness);
+    this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+    this.content = new InvoiceContent(this.source);
+    this.teardown.push(
+      this.pasteDialogs.subscribe(() => {
+        this.dialogs.showPaste(this.pasteDialogs.getSnapshot());
+        this.emit();
+      }),
+    );
     this.snapshot = this.buildSnapshot();
 
     const loads = [this.readAutoExtract(options.settings)];
@@ -246,11 +141,10 @@ export class InvoiceModel {
 
   // ------------------------------------------------------------ entry and lines
 
-  /** Rebuilds the lines from the entry text; lines pasted, removed or split since are replaced. */
+  /** Rebuilds the typed lines from the entry text; pasted lines stay where they are. */
   _worker(text: string): void {
     if (this.disposed) return;
-    this.entryText = text;
-    this.setLines(this.source.rebuild(text, this.autoExtract));
+    this.content.setText(text);
     this.entryFocus++;
     this.emit();
   }
@@ -258,9 +152,7 @@ export class InvoiceModel {
   /** Inserts a line at `index`, or with "autoExtract" its single rows, reading top-down in expansion order. */
   _addToList(index: number, text: string): void {
     if (this.disposed) return;
-    const lines = [...this.lines];
-    insertEntry(lines, index, text, this.autoExtract, this.source);
-    this.setLines(lines);
+    this.content.insertAt(index, text);
     this.emit();
   }
 
@@ -281,7 +173,7 @@ export class InvoiceModel {
   keyPadClick(key: string): void {
     this.require('keypad', 'keyPadClick');
     if (this.disposed) return;
-    let text = this.entryText;
+    let text = this.content.text;
     if (key === 'Del') text = text.slice(0, -1);
     else if (key === 'Add') void this._add(); // the lines go as they are, then are rebuilt below
     else text += key;
@@ -292,17 +184,23 @@ export class InvoiceModel {
     });
   }
 
+  /** The entry text as the model holds it. */
+  get entryText(): string {
+    return this.content.text;
+  }
+
   /** One quick-action button: "ps" pastes, any other code is typed. */
   actionHandler(code: string): void {
     if (code === PASTE_CODE) void this._paste();
-    else this._worker(this.entryText + code);
+    else this._worker(this.content.text + code);
   }
 
   /** Quick-action buttons for the current entry text. */
   _dynamicActions(): readonly QuickAction[] {
-    return dynamicActions(this.entryText);
+    return dynamicActions(this.content.text);
   }
 
+  /** The player name field changed. */
   setPlayerName(name: string): void {
     if (this.disposed) return;
     this.playerName = name;
@@ -320,9 +218,8 @@ export class InvoiceModel {
   _clearAll(): void {
     if (this.disposed) return;
     this.generation++;
-    this.entryText = '';
     if (this.clearNameAfterSend) this.playerName = '';
-    this.setLines([]);
+    this.content.clear();
     this.emit();
   }
 
@@ -340,33 +237,36 @@ export class InvoiceModel {
 
   /** Bet rows of all lines. */
   _numberOfRow(): number {
-    return this.count;
+    return this.content.all.count;
   }
 
   /** Amount of all lines. */
   _totalAmount(): number {
-    return this.total;
+    return this.content.all.total;
   }
 
   // ------------------------------------------------------------ remove and split
 
-  /** Asks whether to remove line `index`. */
+  /** Asks whether to remove line `index` (0 lowest). */
   _removeListRow(index: number): void {
-    const line = this.lines[index];
+    const line = this.content.all.lines[index];
     if (this.disposed || !line) return;
-    this.openDialog(removeLineDialog(index, line.text));
+    this.openDialog(removeLineDialog(line));
   }
 
-  /** "ဖျက်မည်": removes the line that the confirmation asked about. */
+  /** Asks whether to remove the line with `id`. */
+  removeLine(id: string): void {
+    const line = this.content.line(id);
+    if (this.disposed || !line) return;
+    this.openDialog(removeLineDialog(line));
+  }
+
+  /** "ဖျက်မည်": removes the line that the confirmation asked about; a typed line takes its entry out of the entry text. */
   confirmRemove(): void {
     const dialog = this.closeTop('removeLine');
     if (!dialog) return;
     // The invoice may have changed under the dialog (a reply cleared it): only the asked-about line goes.
-    if (this.lines[dialog.index]?.text === dialog.line) {
-      const lines = [...this.lines];
-      lines.splice(dialog.index, 1);
-      this.setLines(lines);
-    }
+    if (this.content.line(dialog.lineId)?.text === dialog.line) this.content.remove(dialog.lineId);
     this.emit();
   }
 
@@ -375,23 +275,25 @@ export class InvoiceModel {
     if (this.closeTop('removeLine')) this.emit();
   }
 
-  /** Asks whether to split line `index` into its single rows. */
+  /** Asks whether to split line `index` (0 lowest) into its single rows. */
   _extractRow(index: number): void {
-    const line = this.lines[index];
+    const line = this.content.all.lines[index];
     if (this.disposed || !line) return;
-    this.openDialog(splitLineDialog(index, line, this._contents(line.text)));
+    this.openDialog(splitLineDialog(line, this._contents(line.text)));
   }
 
-  /** "ခွဲမည်": puts the line's rows, top-down in expansion order, where the line stood. */
+  /** Asks whether to split the line with `id` into its single rows. */
+  splitLine(id: string): void {
+    const line = this.content.line(id);
+    if (this.disposed || !line) return;
+    this.openDialog(splitLineDialog(line, this._contents(line.text)));
+  }
+
+  /** "ခွဲမည်": puts the line's rows, top-down in expansion order, where the line stood; they stay split. */
   confirmSplit(): void {
     const dialog = this.closeTop('splitLine');
     if (!dialog) return;
-    if (this.lines[dialog.index]?.text === dialog.line) {
-      const lines = [...this.lines];
-      lines.splice(dialog.index, 1);
-      for (const row of this.source.expand(dialog.line).rows) lines.splice(dialog.index, 0, this.source.line(rowLine(row)));
-      this.setLines(lines);
-    }
+    if (this.content.line(dialog.lineId)?.text === dialog.line) this.content.split(dialog.lineId);
     this.emit();
   }
 
@@ -422,15 +324,12 @@ export class InvoiceModel {
       this.pasteDialogs.alert(result.message);
       return;
     }
-    const lines = [...this.lines];
-    for (const entry of result.entryLines) {
-      if (this.source.expand(entry).total > 0) insertEntry(lines, lines.length, entry, this.autoExtract, this.source);
-    }
-    this.setLines(lines);
+    // The lines show first; the dialog of the lines no rule read follows them.
+    this.content.append(result.entryLines, 'pasted');
+    this.emit();
     if (result.unrecognisedLines.length > 0) {
       this.pasteDialogs.unknowPasteData(result.unrecognisedLines.join('\n'), () => this._paste());
     }
-    this.emit();
   }
 
   /** "Ok" on the paste alert. */
@@ -470,31 +369,36 @@ export class InvoiceModel {
     this.later(SEND_WINDOW_MS, () => {
       this.sendWindow = false;
     });
-    if (this.lines.length === 0) return;
+    const lines = this.content.all.lines;
+    if (lines.length === 0) return;
     // Its lines stay until the reply clears them, so a second send would store them twice.
     for (const pending of this.inFlight) if (pending.generation === this.generation) return;
 
     const sent: SentInvoice = {
       generation: this.generation,
-      entryText: this.entryText,
+      entryText: this.content.text,
       playerName: this.playerName,
-      lines: this.lines,
+      placed: this.content.fromElsewhere,
     };
     let response: SaveResponse;
+    let key: string;
     try {
       const save = buildSaveModel(
-        this.lines.map((line) => line.text),
+        lines.map((line) => line.text),
         this.playerName,
       );
+      key = this.sendState.keyFor(sent.generation, save);
       this.inFlight.add(sent);
       this.emit();
-      response = await this.ledgerClient.addtoledger(save);
+      const timeoutMs = this.sendTimeoutMs;
+      response = await replyWithin(this.ownTimers, timeoutMs, this.ledgerClient.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
     } catch (error) {
       this.inFlight.delete(sent);
       this.sendFailed(sent, error);
       return;
     }
     this.inFlight.delete(sent);
+    this.sendState.answered(sent.generation, key);
     try {
       this.announce(response);
       if (this.disposed) return;
@@ -541,9 +445,14 @@ export class InvoiceModel {
       this.quietFailure(error, 'send');
       return;
     }
-    // The keypad's "Add" rebuilt the lines from the entry text; what was on screen comes back.
-    if (sent.generation === this.generation && sent.entryText === this.entryText) this.setLines(sent.lines);
-    this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
+    // Nothing was cleared: the invoice is on screen as it was, ready to be sent again.
+    const failure = sendFailureOf(error);
+    if (failure.kind === 'text') {
+      this.notices.toast(failure.text, { background: 'red' });
+    } else {
+      this.sendState.markUnconfirmed(sent.generation);
+      this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
+    }
     this.emit();
   }
 
@@ -551,11 +460,10 @@ export class InvoiceModel {
   private clearSent(sent: SentInvoice): void {
     // Cleared and started again meanwhile: the sent invoice is already gone.
     if (sent.generation !== this.generation) return;
-    const typed = typedSince(sent.entryText, this.entryText);
+    const typed = typedSince(sent.entryText, this.content.text);
     this.generation++;
-    this.entryText = typed;
     if (this.clearNameAfterSend && this.playerName === sent.playerName) this.playerName = '';
-    this.setLines(typed === '' ? [] : this.source.rebuild(typed, this.autoExtract));
+    this.content.keepUnsent(typed, sent.placed);
   }
 
   // ------------------------------------------------------------ seller total and live events
@@ -576,7 +484,7 @@ export class InvoiceModel {
 
   /** Phone: the event channel ended; shows the link-lost dialog. */
   _wsClosed(): void {
-    if (this.disposed || this.dialogs.some((dialog) => dialog.kind === 'linkLost')) return;
+    if (this.disposed || this.dialogs.has('linkLost')) return;
     this.openDialog(linkLostDialog);
   }
 
@@ -683,43 +591,44 @@ export class InvoiceModel {
     if (this.disposed || autoExtract === this.autoExtract) return;
     this.autoExtract = autoExtract;
     // Anything typed before the setting arrived is rebuilt in its form.
-    if (this.entryText !== '') this._worker(this.entryText);
-  }
-
-  private showPasteDialog(): void {
-    const next = fromPasteDialog(this.pasteDialogs.getSnapshot());
-    const at = this.dialogs.findIndex((dialog) => dialog.kind === 'pasteAlert' || dialog.kind === 'unrecognisedLines');
-    const dialogs = [...this.dialogs];
-    if (at >= 0 && next !== null && dialogs[at]!.kind === next.kind) dialogs[at] = next;
-    else {
-      if (at >= 0) dialogs.splice(at, 1);
-      if (next !== null) dialogs.push(next);
-    }
-    this.dialogs = dialogs;
-    this.emit();
+    this.content.setAutoExtract(autoExtract);
+    if (this.content.text !== '') this._worker(this.content.text);
   }
 
   private top(): InvoiceDialog | null {
-    return this.dialogs[this.dialogs.length - 1] ?? null;
+    return this.dialogs.top();
   }
 
   private openDialog(dialog: InvoiceDialog): void {
     if (this.disposed) return;
-    this.dialogs = [...this.dialogs, dialog];
+    this.dialogs.open(dialog);
     this.emit();
   }
 
   /** Closes the dialog on top when it is of `kind`, and returns it. */
   private closeTop<K extends InvoiceDialog['kind']>(kind: K): Extract<InvoiceDialog, { kind: K }> | null {
-    const dialog = this.top();
-    if (this.disposed || dialog?.kind !== kind) return null;
-    this.dialogs = this.dialogs.slice(0, -1);
-    return dialog as Extract<InvoiceDialog, { kind: K }>;
+    return this.disposed ? null : this.dialogs.closeTop(kind);
   }
 
   private require(trait: 'keypad' | 'leaveConfirmation', operation: string): void {
     if (!this.traits[trait]) throw new Error(`InvoiceModel.${operation}: the ${this.variant} variant has no ${trait}`);
   }
+
+  /** The injected timers, with every pending one cleared on `dispose`. */
+  private readonly ownTimers: Timers = {
+    setTimeout: (action, ms) => {
+      const handle = this.timers.setTimeout(() => {
+        this.timerHandles.delete(handle);
+        action();
+      }, ms);
+      this.timerHandles.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      this.timerHandles.delete(handle);
+      this.timers.clearTimeout(handle);
+    },
+  };
 
   private later(ms: number, action: () => void): void {
     const handle = this.timers.setTimeout(() => {
@@ -729,13 +638,6 @@ export class InvoiceModel {
     this.timerHandles.add(handle);
   }
 
-  private setLines(lines: readonly InvoiceLine[] | LineSet): void {
-    const set = 'lines' in lines ? lines : lineSet(lines);
-    this.lines = set.lines;
-    this.count = set.count;
-    this.total = set.total;
-  }
-
   private emit(): void {
     if (this.disposed) return;
     this.snapshot = this.buildSnapshot();
@@ -743,19 +645,22 @@ export class InvoiceModel {
   }
 
   private buildSnapshot(): InvoiceSnapshot {
+    const entryText = this.content.text;
+    const { lines, count, total } = this.content.all;
     return Object.freeze({
       variant: this.variant,
-      entryText: this.entryText,
+      entryText,
       playerName: this.playerName,
       clearNameAfterSend: this.clearNameAfterSend,
-      lines: this.lines,
-      count: this.count,
-      total: this.total,
+      lines,
+      count,
+      total,
       sellerTotal: this.traits.sellerTotal ? this.sellerTotal : null,
-      actions: dynamicActions(this.entryText),
-      helpVisible: this.traits.helpButton === 'always' || this.entryText === '',
+      actions: dynamicActions(entryText),
+      helpVisible: this.traits.helpButton === 'always' || entryText === '',
       dialog: this.top(),
       sending: this.inFlight.size > 0,
+      unconfirmed: this.sendState.isUnconfirmed(this.generation),
       entryFocus: this.entryFocus,
       scrollToEnd: this.scrollToEnd,
       exit: this.exit,

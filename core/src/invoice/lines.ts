@@ -1,8 +1,8 @@
 import { ActionService, ActionWorker, type BetRow } from '../entry/index.js';
 import { RealtimeController } from '../link/realtimeController.js';
 
-/** One line of an invoice with the measures shown beside it. */
-export interface InvoiceLine {
+/** The text of a line with the measures shown beside it. */
+export interface LineMeasures {
   /** The entry line ('12 R 200') or single bet row ('37 = 500'). */
   readonly text: string;
   /** Number of bet rows the line stands for (the split badge). */
@@ -11,6 +11,18 @@ export interface InvoiceLine {
   readonly amount: number;
   /** True for a single bet row, which has no split badge. */
   readonly singleRow: boolean;
+}
+
+/** Where a line came from: the entry text, a paste, the split of a line that came from elsewhere, or `_addToList`. */
+export type LineOrigin = 'typed' | 'pasted' | 'split' | 'added';
+
+/** One line of an invoice: its measures, an identity that stays while the line stays, and its origin. */
+export interface InvoiceLine extends LineMeasures {
+  /** Unique within the invoice; a typed line's id is the position of its entry in the entry text (and row, with "autoExtract"). */
+  readonly id: string;
+  readonly origin: LineOrigin;
+  /** Typed lines: the position of their entry among the entry text's ","-separated entries; null otherwise. */
+  readonly entry: number | null;
 }
 
 /** The bet rows of one line, read out of the expander's shared buffer. */
@@ -45,7 +57,7 @@ export interface InvoiceLineSource {
   /** The rows of a line; an unrecognised line has none. */
   expand(text: string): Expansion;
   /** The line with its measures. */
-  line(text: string): InvoiceLine;
+  line(text: string): LineMeasures;
   /** The lines an entry text yields, in invoice order (the last typed entry at index 0). */
   rebuild(entryText: string, autoExtract: boolean): LineSet;
 }
@@ -71,7 +83,7 @@ export function expandLine(expander: ActionService, text: string): Expansion {
   return { rows, total };
 }
 
-function measured(text: string, expansion: Expansion): InvoiceLine {
+function measured(text: string, expansion: Expansion): LineMeasures {
   return { text, rowCount: expansion.rows.length, amount: expansion.total, singleRow: singleRowPattern.test(text) };
 }
 
@@ -80,7 +92,7 @@ function measured(text: string, expansion: Expansion): InvoiceLine {
  * single rows, each at the same index so that they read top-down in expansion order.
  */
 export function insertEntry(
-  lines: InvoiceLine[],
+  lines: LineMeasures[],
   index: number,
   text: string,
   autoExtract: boolean,
@@ -93,6 +105,17 @@ export function insertEntry(
   for (const row of source.expand(text).rows) lines.splice(index, 0, source.line(rowLine(row)));
 }
 
+/** The lines of the typed entry at position `entry` of the entry text, given their identities. */
+export function typedLines(measures: readonly LineMeasures[], entry: number): InvoiceLine[] {
+  // With "autoExtract" one entry gives several rows: each keeps its own id.
+  return measures.map((line, row) => ({
+    ...line,
+    id: measures.length === 1 ? `t${entry}` : `t${entry}.${row}`,
+    origin: 'typed',
+    entry,
+  }));
+}
+
 /**
  * The straightforward rebuild: formats the whole entry text and expands every
  * entry and every line again. The reference the cached rebuild must equal.
@@ -102,8 +125,8 @@ export function plainInvoiceRebuild(
   autoExtract: boolean,
   source: InvoiceLineSource = new PlainInvoiceLines(),
   formatter: ActionWorker = new ActionWorker(),
-): readonly InvoiceLine[] {
-  const lines: InvoiceLine[] = [];
+): readonly LineMeasures[] {
+  const lines: LineMeasures[] = [];
   for (const entry of formatter.formator(entryText)) {
     // Incomplete entries and entries worth 0 get no line.
     if (source.expand(entry).total > 0) insertEntry(lines, lines.length, entry, autoExtract, source);
@@ -120,12 +143,28 @@ export class PlainInvoiceLines implements InvoiceLineSource {
     return expandLine(this.expander, text);
   }
 
-  line(text: string): InvoiceLine {
+  line(text: string): LineMeasures {
     return measured(text, this.expand(text));
   }
 
   rebuild(entryText: string, autoExtract: boolean): LineSet {
-    return lineSet(plainInvoiceRebuild(entryText, autoExtract, this, this.formatter));
+    // Entry by entry, as the formatter does, so that every line knows its entry.
+    const lines: InvoiceLine[] = [];
+    if (entryText === '') return lineSet(lines);
+    try {
+      entryText.split(',').forEach((piece, entry) => {
+        const text = this.formatter._format(piece);
+        if (text === undefined || this.expand(text).total <= 0) return;
+        const measures: LineMeasures[] = [];
+        insertEntry(measures, 0, text, autoExtract, this);
+        lines.unshift(...typedLines(measures, entry));
+      });
+    } catch (error) {
+      // All or nothing, as the formatter: one failing entry formats none of the text.
+      void error;
+      return lineSet([]);
+    }
+    return lineSet(lines);
   }
 }
 
@@ -136,11 +175,16 @@ interface Piece {
   /** Offset of the piece in the entry text. */
   readonly start: number;
   readonly result: PieceResult;
+  /** The result's lines with this piece's identities. */
+  readonly lines: readonly InvoiceLine[];
   /** True when this piece or one before it failed to format (then the whole text yields nothing). */
   readonly failedSoFar: boolean;
 }
 
-interface PieceResult extends LineSet {
+interface PieceResult {
+  readonly lines: readonly LineMeasures[];
+  readonly count: number;
+  readonly total: number;
   readonly failed: boolean;
 }
 
@@ -171,7 +215,7 @@ function commonPrefixLength(a: string, b: string): number {
 export class CachedInvoiceLines implements InvoiceLineSource {
   private readonly expander = new ActionService();
   private readonly formatter = new ActionWorker();
-  private readonly expansions = new Map<string, { expansion: Expansion; line: InvoiceLine }>();
+  private readonly expansions = new Map<string, { expansion: Expansion; line: LineMeasures }>();
   private readonly pieceResults = new Map<string, PieceResult>();
   private halving: boolean | undefined = RealtimeController.rHelfIfSet;
   private autoExtract = false;
@@ -189,7 +233,7 @@ export class CachedInvoiceLines implements InvoiceLineSource {
     return this.cached(text).expansion;
   }
 
-  line(text: string): InvoiceLine {
+  line(text: string): LineMeasures {
     return this.cached(text).line;
   }
 
@@ -208,7 +252,7 @@ export class CachedInvoiceLines implements InvoiceLineSource {
       let drop = 0;
       for (let at = kept; at < this.headCount; at++) {
         const dropped = this.pieces[at]!.result;
-        drop += dropped.lines.length;
+        drop += this.pieces[at]!.lines.length;
         this.headRows -= dropped.count;
         this.headAmount -= dropped.total;
       }
@@ -223,13 +267,14 @@ export class CachedInvoiceLines implements InvoiceLineSource {
     for (const text of entryText.slice(start).split(',')) {
       const result = this.pieceResult(text);
       failedSoFar ||= result.failed;
-      pieces.push({ text, start, result, failedSoFar });
+      pieces.push({ text, start, result, lines: typedLines(result.lines, pieces.length), failedSoFar });
       start += text.length + 1;
     }
     for (; this.headCount < pieces.length - 1; this.headCount++) {
-      const added = pieces[this.headCount]!.result;
-      if (added.lines.length === 0) continue;
-      this.head = added.lines.concat(this.head);
+      const piece = pieces[this.headCount]!;
+      const added = piece.result;
+      if (piece.lines.length === 0) continue;
+      this.head = piece.lines.concat(this.head);
       this.headRows += added.count;
       this.headAmount += added.total;
     }
@@ -254,7 +299,8 @@ export class CachedInvoiceLines implements InvoiceLineSource {
     const last = this.pieces[this.pieces.length - 1]!;
     // All or nothing, as the formatter: one failing entry formats none of the text.
     if (last.failedSoFar) return nothing;
-    const { lines, count, total } = last.result;
+    const { count, total } = last.result;
+    const lines = last.lines;
     return {
       lines: lines.length === 0 ? this.head : lines.concat(this.head),
       count: this.headRows + count,
@@ -281,12 +327,18 @@ export class CachedInvoiceLines implements InvoiceLineSource {
       return { ...nothing, failed: true };
     }
     if (entry === undefined || this.expand(entry).total <= 0) return { ...nothing, failed: false };
-    const lines: InvoiceLine[] = [];
+    const lines: LineMeasures[] = [];
     insertEntry(lines, 0, entry, this.autoExtract, this);
-    return { ...lineSet(lines), failed: false };
+    let count = 0;
+    let total = 0;
+    for (const line of lines) {
+      count += line.rowCount;
+      total += line.amount;
+    }
+    return { lines, count, total, failed: false };
   }
 
-  private cached(text: string): { expansion: Expansion; line: InvoiceLine } {
+  private cached(text: string): { expansion: Expansion; line: LineMeasures } {
     this.checkHalving();
     let entry = this.expansions.get(text);
     if (entry) return entry;

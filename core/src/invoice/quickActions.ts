@@ -1,9 +1,6 @@
-import { digitActions, startActions, type QuickAction } from '../entry/index.js';
+import { digitActions, reverseAction, startActions, withDoublesAction, type QuickAction } from '../entry/index.js';
 
-/** Appends the reverse marker to the entry being typed. */
-export const reverseAction: QuickAction = Object.freeze({ fn: 'r', name: 'R' });
-/** Turns a ခွေ entry into its with-doubles form. */
-export const withDoublesAction: QuickAction = Object.freeze({ fn: 'p', name: 'အပူးပါ' });
+export { reverseAction, withDoublesAction };
 /** The action code that starts a paste instead of typing. */
 export const PASTE_CODE = 'ps';
 

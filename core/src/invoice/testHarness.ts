@@ -3,7 +3,7 @@ import { FakeLedgerHttp, linkTestSeller } from '../ledger/viewFakes.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/index.js';
-import { systemTimers, type Http, type Settings } from '../platform.js';
+import { systemTimers, type Http, type Randomness, type Settings } from '../platform.js';
 import type { NoticeBackground } from '../protocol/index.js';
 import { InvoiceModel, type InvoiceModelOptions, type InvoiceNotices, type InvoiceVariant } from './invoiceModel.js';
 
@@ -49,6 +49,19 @@ export interface HarnessOptions {
   lineSource?: InvoiceModelOptions['lineSource'];
   /** The reply to "/ledgerOfSeller" (an Error: no reply); an empty list by default. */
   ledger?: string | Error;
+  /** Source of the idempotency keys; `countingRandomness()` by default. */
+  random?: Randomness;
+}
+
+/** Random bytes that are 1, 2, 3… in turn, so each idempotency key is new and known in advance. */
+export function countingRandomness(): Randomness {
+  let next = 0;
+  return {
+    fill(bytes) {
+      for (let at = 0; at < bytes.length; at++) bytes[at] = ++next % 256;
+      return bytes;
+    },
+  };
 }
 
 /** An invoice model over fakes. */
@@ -67,6 +80,7 @@ export function invoiceHarness(options: HarnessOptions = {}) {
     notices,
     channel,
     lineSource: options.lineSource,
+    random: options.random ?? countingRandomness(),
     onQuietFailure: (_error, operation) => quiet.push(operation),
   });
   let changes = 0;

@@ -22,6 +22,8 @@ export const invoiceTexts = {
   splitConfirm: 'ခွဲမည်',
 
   overLimitTitle: 'မရဂဏန်းများ',
+  /** Followed by the seller's per-number limit: why these bets came back. */
+  overLimitLimit: 'တစ်ကွက် ကန့်သတ်ငွေ : ',
   copy: 'ကော်ပီ',
   copied: 'ကော်ပီယူပြီးပါပြီ',
 
@@ -34,4 +36,6 @@ export const invoiceTexts = {
 
   /** Red notice: the invoice did not reach the main application and is still on screen. */
   sendFailed: 'ပို့၍မရပါ - ပြန်ပို့ပါ',
+  /** Mark on the total row: sent, but no answer came, so it may or may not be stored ("not confirmed yet"). */
+  unconfirmed: 'အတည်မပြုရသေး',
 } as const;

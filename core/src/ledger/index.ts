@@ -3,3 +3,4 @@ export * from './details.js';
 export * from './liveViewModel.js';
 export * from './ledgerModel.js';
 export * from './ledgerViewModel.js';
+export * from './ledgerGrid.js';

@@ -1,4 +1,5 @@
 import { decimalOf, isJsonObject, jsonType, parseDecimal, preview, textForm, WireError, type BetReading, type TwodModel } from '../protocol/index.js';
+import { amountShown } from '../entry/amountText.js';
 import { padTwod, splitDetails, withoutMarkers } from './details.js';
 
 /** One row of the ledger: a 2D number and the seller's total on it (may be 0 or below after deletions). */
@@ -207,7 +208,7 @@ export function clickedLine(reading: BetReading, at: number): SingleBetLine {
   if (reading.ok) {
     const { bet } = reading;
     const keys: ClickedKeys = { id: bet.id, date: bet.date, insertKey: bet.insertKey, amount: bet.amount };
-    return { kind: 'bet', key: String(bet.id), amountText: String(bet.amount), icon: deleteIconOf(bet.insertKey), keys, bet };
+    return { kind: 'bet', key: String(bet.id), amountText: amountShown(bet.amount), icon: deleteIconOf(bet.insertKey), keys, bet };
   }
   const record = isJsonObject(reading.received) ? reading.received : {};
   const insertKey = typeof record.insertKey === 'string' ? record.insertKey : undefined;
@@ -220,7 +221,7 @@ export function clickedLine(reading: BetReading, at: number): SingleBetLine {
   return {
     kind: 'unreadable',
     key: `unreadable-${at}`,
-    amountText: textForm(record.amount) ?? '',
+    amountText: amountShown(textForm(record.amount) ?? ''),
     icon: deleteIconOf(insertKey ?? ''),
     keys,
     received: reading.received,

@@ -377,15 +377,15 @@ describe('settlement dialog', () => {
     if (dialog?.kind !== 'settlement') throw new Error('expected the settlement dialog');
     expect(dialog.figures).toEqual({ total: 350, openedAmount: 250, commission: 35, payout: 20000, net: -19685 });
     expect(dialog.sellerName).toBe('Ko');
-    expect(dialog.rates.map((piece) => piece.text)).toEqual(['A : 50000  ', 'C : 10%  ', 'R : 80  ']);
+    expect(dialog.rates.map((piece) => piece.text)).toEqual(['A : 50,000  ', 'C : 10%  ', 'R : 80  ']);
     expect([...dialog.left, ...dialog.right].map((piece) => piece.text)).toEqual([
       'တက်ငွေ - 350',
       'ပေါက်ကွက် - 250',
       'ကော်ကြေး - 35',
-      'ယော်ငွေ - 20000',
+      'ယော်ငွေ - 20,000',
     ]);
     expect(dialog.resultLabel).toBe('ရှင်းတမ်း ~ ');
-    expect(dialog.result).toEqual({ text: '19685 ရှုံးသည်', tone: 'red', bold: true });
+    expect(dialog.result).toEqual({ text: '19,685 ရှုံးသည်', tone: 'red', bold: true });
     model.closeDialog();
     expect(model.getSnapshot().dialog).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { ActionService } from '../entry/index.js';
+import { ActionService, amountShown } from '../entry/index.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import { parseDecimal, WsMessage, type BetReading, type HistoryModel, type TwodModel } from '../protocol/index.js';
 import { withoutMarkers } from './details.js';
@@ -322,11 +322,11 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
       kind: 'settlement',
       figures,
       sellerName: seller.name,
-      rates: [boldText(`A : ${seller.maxamount}  `, 'green'), boldText(`C : ${seller.kor}%  `, 'blue'), boldText(`R : ${seller.your}  `, 'red')],
-      left: [boldText(`တက်ငွေ - ${figures.total}`, 'brown'), boldText(`ပေါက်ကွက် - ${figures.openedAmount}`, 'orange')],
-      right: [boldText(`ကော်ကြေး - ${figures.commission}`, 'blue'), boldText(`ယော်ငွေ - ${figures.payout}`, 'red')],
+      rates: [boldText(`A : ${amountShown(seller.maxamount)}  `, 'green'), boldText(`C : ${seller.kor}%  `, 'blue'), boldText(`R : ${seller.your}  `, 'red')],
+      left: [boldText(`တက်ငွေ - ${amountShown(figures.total)}`, 'brown'), boldText(`ပေါက်ကွက် - ${amountShown(figures.openedAmount)}`, 'orange')],
+      right: [boldText(`ကော်ကြေး - ${amountShown(figures.commission)}`, 'blue'), boldText(`ယော်ငွေ - ${amountShown(figures.payout)}`, 'red')],
       resultLabel: ledgerTexts.settledLabel,
-      result: loss ? boldText(`${-figures.net} ရှုံးသည်`, 'red') : boldText(`${figures.net} မြတ်သည်`, 'green'),
+      result: loss ? boldText(`${amountShown(-figures.net)} ရှုံးသည်`, 'red') : boldText(`${amountShown(figures.net)} မြတ်သည်`, 'green'),
       buttonText: ledgerTexts.ok,
     };
     this.changed();
@@ -350,7 +350,7 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
       kind: 'deleteBet',
       bet,
       title: boldText(ledgerTexts.confirmTitle, 'orange'),
-      pieces: [boldText(`${bet.twod} = ${bet.amount} `, 'blue'), boldText('ကို ဖျက်ရန်သေချာပါသလား?', 'red')],
+      pieces: [boldText(`${bet.twod} = ${amountShown(bet.amount)} `, 'blue'), boldText('ကို ဖျက်ရန်သေချာပါသလား?', 'red')],
       cancelText: ledgerTexts.keep,
       confirmText: ledgerTexts.delete,
     };
@@ -361,7 +361,7 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
   _warning(bet: TwodModel): void {
     const entry = withoutMarkers(bet.insertKey);
     const name = bet.name;
-    const pieces: TonedText[] = [boldText(`${bet.twod} = ${bet.amount} `, 'blue'), plainText('သည်\n')];
+    const pieces: TonedText[] = [boldText(`${bet.twod} = ${amountShown(bet.amount)} `, 'blue'), plainText('သည်\n')];
     if (name !== '') pieces.push(boldText(name, 'purple'), plainText(' ထိုးထားသည့် \n'));
     pieces.push(
       boldText(`${entry} `, 'blue'),

@@ -1,4 +1,4 @@
-import { LinkStateError, RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import { LinkStateError, RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import type { Clipboard, EventChannel, Http } from '../platform.js';
 import { HttpLedger, WsService, describe, type NoticeBackground, type WsMessage } from '../protocol/index.js';
 
@@ -125,7 +125,7 @@ export abstract class LiveViewModel<S extends object> {
 
   protected constructor(deps: LiveViewDeps) {
     this.variant = deps.variant ?? 'phone';
-    this.ledger = new HttpLedger(deps.http);
+    this.ledger = new HttpLedger(deps.http, { remoteKey: linkedRemoteKey });
     this.clipboard = deps.clipboard;
     this.notices = deps.notices;
     this.channel = deps.channel ?? WsService;

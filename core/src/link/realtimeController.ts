@@ -1,6 +1,9 @@
 import type { HistoryModel, OpenedModel, RoundModel, SellerModel, TwodModel } from '../protocol/records.js';
 import { systemClock, type Clock } from '../platform.js';
 
+/** The link's remote key read at each request: what the view models give their `HttpLedger`. */
+export const linkedRemoteKey = (): string | undefined => RealtimeController.remoteKey;
+
 /** Thrown when a link-state field is read before any link stored it: a programming error. */
 export class LinkStateError extends Error {
   constructor(readonly field: string) {
@@ -79,6 +82,7 @@ export class RealtimeController {
   private static _opened: OpenedModel | undefined;
   private static _rHelf: boolean | undefined;
   private static _pasteType: number | undefined;
+  private static _remoteKey: string | undefined;
 
   /** Clock used for the default `date`; tests replace it. */
   static clock: Clock = systemClock;
@@ -146,6 +150,14 @@ export class RealtimeController {
     RealtimeController._pasteType = value;
   }
 
+  /** The remote key of the link, sent with every request; undefined before any link. */
+  static get remoteKey(): string | undefined {
+    return RealtimeController._remoteKey;
+  }
+  static set remoteKey(value: string | undefined) {
+    RealtimeController._remoteKey = value;
+  }
+
   /** True once a link has stored a seller (screens reached by route name check this). */
   static get isLinked(): boolean {
     return RealtimeController._seller !== undefined && RealtimeController._round !== undefined;
@@ -207,6 +219,7 @@ export class RealtimeController {
     RealtimeController._opened = undefined;
     RealtimeController._rHelf = undefined;
     RealtimeController._pasteType = undefined;
+    RealtimeController._remoteKey = undefined;
     RealtimeController.clock = systemClock;
     for (const stream of Object.values(RealtimeController.streams)) {
       for (const subscription of stream.subscriptions) subscription.active = false;

@@ -4,7 +4,7 @@ import { NodeHttp } from '../../node/nodeHttp.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import type { Http } from '../platform.js';
 import { CONNECT_FAILED_TEXT, HostService, LEDGER_PORT } from './hostService.js';
-import { HttpLedger } from './httpLedger.js';
+import { HttpLedger, TextReplyError } from './httpLedger.js';
 import { HistoryModel, RemoteModel, SaveModel, TwodModel } from './records.js';
 import { LedgerRequestError, type LedgerFailure } from './request.js';
 
@@ -165,6 +165,25 @@ describe('addtoledger', () => {
     expect(verdict).toMatchObject({ acceptTotal: 400, reject: [{ twod: '21', amount: '200' }], dateNname: 'd/မောင်' });
   });
 
+  it('sends the idempotency key as the "Idempotency-Key" header, and no such header without one', async () => {
+    server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify({ accept: [], acceptTotal: 0, reject: [], dateNname: 'd' }) });
+    await ledger.addtoledger(save, { idempotencyKey: '0102030405060708090a0b0c0d0e0f10' });
+    await ledger.addtoledger(save);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['0102030405060708090a0b0c0d0e0f10', undefined]);
+  });
+
+  it('fails with the text of a plain-text reply, whatever its status', async () => {
+    server.reply = () => ({ status: 409, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'the draw is closed' });
+    const error: unknown = await ledger.addtoledger(save).catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(TextReplyError);
+    expect(error).toMatchObject({ failure: 'not-json', text: 'the draw is closed' });
+  });
+
+  it('gives up a reply that does not come within the time limit', async () => {
+    server.reply = () => ({ never: true });
+    expect(await failureOf(ledger.addtoledger(save, { timeoutMs: 50 }))).toBe('no-reply');
+  });
+
   it('fails when the verdict lacks "dateNname"', async () => {
     server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify({ accept: [], acceptTotal: 0, reject: [] }) });
     expect(await failureOf(ledger.addtoledger(save))).toBe('bad-record');
@@ -240,5 +259,36 @@ describe('remoteConnect', () => {
 
   it('gives the connection-failed text when nothing answers', async () => {
     expect(await HostService.remoteConnect('key-1', httpTo(await closedPort()))).toBe(CONNECT_FAILED_TEXT);
+  });
+});
+
+describe('the remote key', () => {
+  const calls: [string, (l: HttpLedger) => Promise<unknown>][] = [
+    ['getOpened', (l) => l.getOpened('R1')],
+    ['answers', (l) => l.answers('R1')],
+    ['histories', (l) => l.histories('R1', 12)],
+    ['ledgerOfSeller', (l) => l.ledgerOfSeller('R1', 12)],
+    ['twodOfaSeller', (l) => l.twodOfaSeller('R1', '12', 12)],
+    ['addtoledger', (l) => l.addtoledger(new SaveModel({ roundKey: 'R1', sellerId: 12, playerName: '', data: ['12 = 100'], date: '2024-01-05', maxAmount: 50000 }))],
+    ['deleteHistories', (l) => l.deleteHistories(HistoryModel.fromMap(history))],
+    ['deleteTwod', (l) => l.deleteTwod(TwodModel.fromMap(twod))],
+    ['deleteByInsertedKey', (l) => l.deleteByInsertedKey('d', 'R1', '12 R 200~fi-1')],
+  ];
+
+  it.each(calls)('goes as the header "remoteKey" with %s, read at each request', async (_name, call) => {
+    server.reply = () => ({ headers: JSON_UTF8, body: '[]' });
+    let current = 'k1';
+    const keyed = new HttpLedger(http, { remoteKey: () => current });
+    await call(keyed).catch(() => undefined);
+    current = 'k2';
+    await call(keyed).catch(() => undefined);
+    expect(server.requests.map((r) => r.headers.remotekey)).toEqual(['k1', 'k2']);
+  });
+
+  it.each(calls)('is left out of %s when none is given', async (_name, call) => {
+    server.reply = () => ({ headers: JSON_UTF8, body: '[]' });
+    await call(new HttpLedger(http, { remoteKey: () => undefined })).catch(() => undefined);
+    await call(ledger).catch(() => undefined);
+    expect(server.requests.map((r) => 'remotekey' in r.headers)).toEqual([false, false]);
   });
 });

@@ -11,6 +11,30 @@ import {
 import { LedgerRequestError, TEXT_BODY_TYPE, parseReply, requestText } from './request.js';
 import { WireError, jsonType, parseDecimal } from './wire.js';
 
+/** Request header of an invoice send that lets the main application recognise a resend of it. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** How one invoice send goes: its idempotency key, and how long to wait for the reply. */
+export interface SendOptions {
+  /** Sent as "Idempotency-Key"; the same for every resend of the same invoice. */
+  idempotencyKey?: string;
+  /** The transport gives up the connection after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+/** A reply that is plain text rather than a record: the main application's own words, to be shown as they stand. */
+export class TextReplyError extends LedgerRequestError {
+  constructor(
+    operation: string,
+    /** The reply body as received. */
+    readonly text: string,
+    options?: { cause?: unknown },
+  ) {
+    super(operation, 'not-json', `plain-text reply ${JSON.stringify(text.slice(0, 80))}`, options);
+    this.name = 'TextReplyError';
+  }
+}
+
 /** One element of a "/twodOfaSeller" reply: a bet, or the element as received with why it is not one. */
 export type BetReading = { ok: true; bet: TwodModel } | { ok: false; received: unknown; error: WireError };
 
@@ -24,13 +48,26 @@ export function readBet(received: unknown): BetReading {
   }
 }
 
+/** The remote key of the link, or where to read it at each request (undefined: none is sent). */
+export type RemoteKeySource = string | (() => string | undefined);
+
+/** Options of an `HttpLedger`. */
+export interface HttpLedgerOptions {
+  /** Sent as the header "remoteKey" on every request; a main application that does not check it ignores it. */
+  remoteKey?: RemoteKeySource;
+}
+
 /**
  * Client of the main application's ledger endpoints. Stateless: every call is
  * one request to `HostService.httpHost`. GET parameters go as headers,
  * POST/DELETE bodies as UTF-8 JSON text; the status code is never looked at.
+ * Every request carries the link's remote key when one is given.
  */
 export class HttpLedger {
-  constructor(private readonly http: Http) {}
+  constructor(
+    private readonly http: Http,
+    private readonly options: HttpLedgerOptions = {},
+  ) {}
 
   /** GET "/opened": the draw's opened number; an empty one when none is opened or on any failure. */
   async getOpened(roundKey: string): Promise<OpenedModel> {
@@ -39,6 +76,20 @@ export class HttpLedger {
       return list.length === 0 ? OpenedModel.empty() : OpenedModel.fromMap(list[0]);
     } catch (error) {
       if (error instanceof LedgerRequestError || error instanceof WireError) return OpenedModel.empty();
+      throw error;
+    }
+  }
+
+  /**
+   * GET "/opened" as a sign of life: resolves once any reply arrived, whatever
+   * it holds; rejects with a `LedgerRequestError` ('no-reply') when none did.
+   */
+  async answers(roundKey: string): Promise<void> {
+    try {
+      await requestText(this.http, 'answers', () => ({ method: 'GET', url: `${HostService.httpHost}/opened`, headers: { ...this.keyHeader(), roundKey } }));
+    } catch (error) {
+      // A reply that is not readable text still came from a main application that answers.
+      if (error instanceof LedgerRequestError && error.failure === 'unreadable') return;
       throw error;
     }
   }
@@ -64,10 +115,23 @@ export class HttpLedger {
     return list.map(readBet);
   }
 
-  /** POST "/addtoledger": sends an invoice and reads the main application's verdict. */
-  async addtoledger(save: SaveModel): Promise<SaveResponse> {
-    const text = await requestText(this.http, 'addtoledger', () => this.withBody('POST', '/addtoledger', save.toMap()));
-    const json = parseReply('addtoledger', text);
+  /**
+   * POST "/addtoledger": sends an invoice and reads the main application's verdict.
+   * A reply that is not JSON fails with a `TextReplyError` carrying its text.
+   */
+  async addtoledger(save: SaveModel, send: SendOptions = {}): Promise<SaveResponse> {
+    const text = await requestText(this.http, 'addtoledger', () => {
+      const req = this.withBody('POST', '/addtoledger', save.toMap());
+      if (send.idempotencyKey !== undefined) req.headers[IDEMPOTENCY_KEY_HEADER] = send.idempotencyKey;
+      return send.timeoutMs === undefined ? req : { ...req, timeoutMs: send.timeoutMs };
+    });
+    let json: unknown;
+    try {
+      json = parseReply('addtoledger', text);
+    } catch (error) {
+      if (error instanceof LedgerRequestError) throw new TextReplyError('addtoledger', text, { cause: error });
+      throw error;
+    }
     try {
       return SaveResponse.fromMap(json);
     } catch (error) {
@@ -93,7 +157,11 @@ export class HttpLedger {
   }
 
   private async getArray(operation: string, path: string, headers: Record<string, string>): Promise<unknown[]> {
-    const text = await requestText(this.http, operation, () => ({ method: 'GET', url: HostService.httpHost + path, headers }));
+    const text = await requestText(this.http, operation, () => ({
+      method: 'GET',
+      url: HostService.httpHost + path,
+      headers: { ...this.keyHeader(), ...headers },
+    }));
     const json = parseReply(operation, text);
     if (!Array.isArray(json)) throw new LedgerRequestError(operation, 'wrong-shape', `expected an array, got ${jsonType(json)}`);
     return json;
@@ -103,9 +171,16 @@ export class HttpLedger {
     return {
       method,
       url: HostService.httpHost + path,
-      headers: { 'Content-Type': TEXT_BODY_TYPE },
+      headers: { ...this.keyHeader(), 'Content-Type': TEXT_BODY_TYPE },
       body: JSON.stringify(body),
     };
+  }
+
+  /** The "remoteKey" header, when the link's key is known. */
+  private keyHeader(): Record<string, string> {
+    const source = this.options.remoteKey;
+    const key = typeof source === 'function' ? source() : source;
+    return key === undefined ? {} : { remoteKey: key };
   }
 
   private async deleteCount(operation: string, path: string, body: object): Promise<number> {

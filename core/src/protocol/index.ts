@@ -7,5 +7,6 @@ export * from './encoder.js';
 export * from './request.js';
 export * from './hostService.js';
 export * from './httpLedger.js';
+export * from './silenceWatch.js';
 export * from './wsService.js';
 export * from './linkFlow.js';

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RealtimeController } from '../link/realtimeController.js';
-import type { Http, HttpRequest, HttpResponse, Socket, WebSocketFactory } from '../platform.js';
+import { systemTimers, type Http, type HttpRequest, type HttpResponse, type Socket, type WebSocketFactory } from '../platform.js';
 import { Encoder } from './encoder.js';
 import { HostService } from './hostService.js';
-import { LinkFlow, linkNotices, readLinkPair, type LinkOutcome } from './linkFlow.js';
+import { LinkFlow, linkNotices, readLinkPair, type LinkFlowDeps, type LinkOutcome } from './linkFlow.js';
+import { SILENCE_WATCH } from './silenceWatch.js';
 import { WsService } from './wsService.js';
 
 const encoder = new Encoder();
@@ -36,7 +37,7 @@ interface World {
 }
 
 /** Fakes of every collaborator, logging what the user would see, in order. */
-function fakes(world: World) {
+function fakes(world: World, silenceWatch?: LinkFlowDeps['silenceWatch']) {
   const log: string[] = [];
   const requests: HttpRequest[] = [];
   const http: Http = {
@@ -65,6 +66,7 @@ function fakes(world: World) {
     http,
     sockets,
     encoder,
+    silenceWatch,
   });
   return { flow, log, requests, opened };
 }
@@ -133,8 +135,9 @@ describe('success', () => {
     expect(HostService.current).toBe('ledger.local');
     expect(requests.map((req) => [req.url, req.headers])).toEqual([
       ['http://ledger.local:9090/remote', { remoteKey: 'remote-1' }],
-      ['http://ledger.local:9090/opened', { roundKey: 'R1' }],
+      ['http://ledger.local:9090/opened', { remoteKey: 'remote-1', roundKey: 'R1' }],
     ]);
+    expect(RealtimeController.remoteKey).toBe('remote-1');
     expect(opened).toEqual([{ url: 'ws://ledger.local:9090/ws?key=remote-1', headers: { key: 'remote-1' } }]);
     expect(RealtimeController.round.key).toBe('R1');
     expect(RealtimeController.seller).toMatchObject({ id: 12, maxamount: 900 });
@@ -156,6 +159,7 @@ describe('success', () => {
     const second = { ...remote, seller: { id: 40 }, round: { key: 'R2' } };
     await fakes({ ...working, remote: json(second) }).flow._linkNow(encoder.encode('["10.0.0.2","remote-2"]'));
     expect([RealtimeController.seller.id, RealtimeController.round.key, HostService.current]).toEqual([40, 'R2', '10.0.0.2']);
+    expect(RealtimeController.remoteKey).toBe('remote-2');
     expect(WsService.isOpen).toBe(true);
   });
 });
@@ -178,6 +182,7 @@ describe('a failed attempt after a link', () => {
     opened: RealtimeController.opened,
     rHelf: RealtimeController.rHelf,
     pasteType: RealtimeController.pasteType,
+    remoteKey: RealtimeController.remoteKey,
   });
 
   it.each<[string, string, Partial<World>, string[], string]>([
@@ -212,5 +217,32 @@ describe('readLinkPair', () => {
     ['["http://host","k"]', undefined],
   ])('%s', (plain, expected) => {
     expect(readLinkPair(plain)).toEqual(expected);
+  });
+});
+
+describe('a silent main application', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['with the silence watch, asks the linked draw\'s "/opened" after a quiet time and ends the channel once when no answer comes', true],
+    ['without it (the socket keeps its own keep-alive), sends nothing and keeps the channel', false],
+  ])('%s', async (_case, watching) => {
+    vi.useFakeTimers();
+    const world: World = { ...working };
+    const { flow, requests } = fakes(world, watching ? { settings: SILENCE_WATCH, timers: systemTimers } : undefined);
+    expect((await flow._linkNow(goodKey)).kind).toBe('linked');
+    const closed = vi.fn();
+    RealtimeController.on('wsClosed', closed);
+    const linkRequests = requests.length;
+    world.opened = new Error('connect ECONNREFUSED');
+    await vi.advanceTimersByTimeAsync(SILENCE_WATCH.quietMs);
+    await RealtimeController.settle();
+
+    const checks = requests.slice(linkRequests);
+    expect(checks).toMatchObject(watching ? [{ method: 'GET', url: 'http://ledger.local:9090/opened', headers: { roundKey: 'R1' } }] : []);
+    expect(closed).toHaveBeenCalledTimes(watching ? 1 : 0);
+    expect(WsService.isOpen).toBe(!watching);
   });
 });

@@ -1,10 +1,11 @@
 import { RealtimeController } from '../link/realtimeController.js';
-import type { Http, WebSocketFactory } from '../platform.js';
+import type { Http, Timers, WebSocketFactory } from '../platform.js';
 import type { Encoder } from './encoder.js';
 import { CONNECT_FAILED_TEXT, HostService } from './hostService.js';
 import { HttpLedger } from './httpLedger.js';
 import { RemoteModel } from './records.js';
-import { WsService } from './wsService.js';
+import type { SilenceWatchSettings } from './silenceWatch.js';
+import { WsService, type ChannelWatch } from './wsService.js';
 
 /** Notice texts of the link flow. */
 export const linkNotices = {
@@ -40,6 +41,12 @@ export interface LinkFlowDeps {
   http: Http;
   sockets: WebSocketFactory;
   encoder: Encoder;
+  /**
+   * For platforms whose socket cannot ping or see the pongs (the app's): after
+   * this quiet time the current draw's "/opened" is asked, and no answer ends
+   * the channel as lost. Absent where the socket keeps its own keep-alive (Node).
+   */
+  silenceWatch?: { settings: SilenceWatchSettings; timers: Timers };
 }
 
 /** How one link attempt ended; a failure carries the red notice it showed. */
@@ -105,16 +112,24 @@ export class LinkFlow {
   private async connect(remoteKey: string): Promise<LinkOutcome> {
     const remote = await HostService.remoteConnect(remoteKey, this.deps.http);
     if (!(remote instanceof RemoteModel)) return { kind: 'failed', notice: remote };
-    if (!(await this.ws.init(HostService.wsHost, remoteKey, this.deps.sockets))) {
+    if (!(await this.ws.init(HostService.wsHost, remoteKey, this.deps.sockets, this.watchOf(remote.round.key, remoteKey)))) {
       return { kind: 'failed', notice: linkNotices.wsFailed };
     }
     RealtimeController.round = remote.round;
     RealtimeController.seller = remote.seller;
     RealtimeController.date = remote.date;
-    RealtimeController.opened = await new HttpLedger(this.deps.http).getOpened(remote.round.key);
+    RealtimeController.remoteKey = remoteKey;
+    RealtimeController.opened = await new HttpLedger(this.deps.http, { remoteKey }).getOpened(remote.round.key);
     RealtimeController.rHelf = remote.rHelf;
     RealtimeController.pasteType = remote.pasteType;
     return { kind: 'linked' };
+  }
+
+  private watchOf(roundKey: string, remoteKey: string): ChannelWatch | undefined {
+    const silence = this.deps.silenceWatch;
+    if (!silence) return undefined;
+    const ledger = new HttpLedger(this.deps.http, { remoteKey });
+    return { ...silence.settings, timers: silence.timers, check: () => ledger.answers(roundKey) };
   }
 
   private fail(notice: string): LinkOutcome {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { NodeWebSocketFactory } from '../../node/nodeWebSocketFactory.js';
 import { RealtimeController, hubEventNames, type HubEventName } from '../link/realtimeController.js';
-import type { Socket, WebSocketFactory } from '../platform.js';
+import { systemTimers, type Socket, type WebSocketFactory } from '../platform.js';
 import { HistoryModel, OpenedModel, TwodModel, WsMessage } from './records.js';
 import { WsService } from './wsService.js';
 
@@ -269,5 +269,22 @@ describe('ending', () => {
     await sendThenSync(peer, []);
     expect(raised).toEqual([]);
     expect(WsService.isOpen).toBe(true);
+  });
+});
+
+describe('the silence watch', () => {
+  it('ends the channel once when the check goes unanswered, and lets the socket go although its peer keeps it open', async () => {
+    const peer = nextConnection;
+    const closed = nextEvent('wsClosed');
+    const unanswered = (): Promise<void> => new Promise(() => undefined);
+    const watch = { quietMs: 20, replyTimeoutMs: 20, timers: systemTimers, check: unanswered };
+    expect(await new WsService().init(wsHost, REMOTE_KEY, new NodeWebSocketFactory(), watch)).toBe(true);
+    const serverEnd = await peer;
+    const serverSawClose = new Promise<void>((resolve) => serverEnd.once('close', () => resolve()));
+    await closed;
+    expect(WsService.isOpen).toBe(false);
+    await serverSawClose;
+    await RealtimeController.settle();
+    expect(raised.filter((event) => event.name === 'wsClosed')).toEqual([{ name: 'wsClosed', payload: true }]);
   });
 });

@@ -1,6 +1,7 @@
 import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
-import type { Socket, SocketFrame, WebSocketFactory } from '../platform.js';
+import type { Socket, SocketFrame, Timers, WebSocketFactory } from '../platform.js';
 import { HistoryModel, OpenedModel, TwodModel, WsMessage } from './records.js';
+import { SilenceWatch, type SilenceWatchSettings } from './silenceWatch.js';
 import { WireError, decimalOf, preview } from './wire.js';
 
 /** How one incoming event name is read and which hub event it raises. */
@@ -60,8 +61,17 @@ export function readIncoming(frame: SocketFrame): IncomingEvent | undefined {
   }
 }
 
+/** A silence watch over the channel, for platforms whose socket cannot ping or see the pongs: its settings, timers and check request. */
+export interface ChannelWatch extends SilenceWatchSettings {
+  timers: Timers;
+  /** One cheap request to the main application: resolves once it answered, rejects when no answer came. */
+  check(): Promise<void>;
+}
+
 interface Channel {
   socket: Socket | undefined;
+  /** Watches for a silent main application, when the platform asked for it. */
+  watch: SilenceWatch | undefined;
   /** Set once the socket has ended; wsClosed is raised at most once per channel. */
   ended: boolean;
   /** True once `init` reported the channel open; only such channels raise wsClosed. */
@@ -85,18 +95,21 @@ export class WsService {
   /**
    * Opens the channel to wsHost + "/ws?key=" + the remote key (unchanged), with
    * the handshake header "key". Closes an open channel first. True once open,
-   * false on any failure.
+   * false on any failure. With a `watch`, a main application that goes silent
+   * while the socket stays open ends the channel as a lost one.
    */
-  async init(wsHost: string, remoteKey: string, factory: WebSocketFactory): Promise<boolean> {
+  async init(wsHost: string, remoteKey: string, factory: WebSocketFactory, watch?: ChannelWatch): Promise<boolean> {
     await WsService.close();
-    const channel: Channel = { socket: undefined, ended: false, announced: false };
+    const channel: Channel = { socket: undefined, watch: undefined, ended: false, announced: false };
     // Current from the start, so that a frame arriving together with the handshake reply is not lost.
     WsService.channel = channel;
     let socket: Socket;
     try {
       socket = await factory.open(`${wsHost}/ws?key=${remoteKey}`, { key: remoteKey }, {
         onFrame: (frame) => {
-          if (WsService.channel === channel && !channel.ended) WsService._wsListener(frame);
+          if (WsService.channel !== channel || channel.ended) return;
+          channel.watch?.heard();
+          WsService._wsListener(frame);
         },
         onClose: () => WsService.ended(channel),
       });
@@ -116,6 +129,7 @@ export class WsService {
       return false;
     }
     channel.announced = true;
+    if (watch) channel.watch = new SilenceWatch({ ...watch, onLost: () => WsService.lost(channel) });
     return true;
   }
 
@@ -155,9 +169,21 @@ export class WsService {
     }
   }
 
+  /** The main application went silent: the channel ends now, as a closed one does; its socket is let go without waiting. */
+  private static lost(channel: Channel): void {
+    if (channel.ended) return;
+    WsService.ended(channel);
+    // A silent peer may never finish the close handshake; the channel is already over, so its outcome changes nothing.
+    void channel.socket?.close().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private static ended(channel: Channel): void {
     if (channel.ended) return;
     channel.ended = true;
+    channel.watch?.stop();
     if (WsService.channel === channel) WsService.channel = undefined;
     if (channel.announced) RealtimeController.raise('wsClosed', true);
   }

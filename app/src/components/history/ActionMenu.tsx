@@ -1,6 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
+
+import { useLinkLost } from '@/hooks/useLinkLost';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { iconTarget } from '@/theme/theme';
 
 import { MENU_PADDING, MENU_WIDTH, menuPlacement } from './menuPlacement';
 
@@ -19,7 +23,13 @@ export interface MenuAction {
 export function ActionMenu({ actions, tooltip, testID }: { actions: readonly MenuAction[]; tooltip: string; testID: string }) {
   const button = useRef<View>(null);
   const screen = useWindowDimensions();
-  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  const [opened, setPlace] = useState<{ left: number; top: number } | null>(null);
+  // The menu acts on the ledger: it closes under a lost link.
+  const linkLost = useLinkLost();
+  const place = linkLost ? null : opened;
+  useEffect(() => {
+    if (linkLost) setPlace(null);
+  }, [linkLost]);
   const open = () =>
     button.current?.measureInWindow((x, y, width, height) => setPlace(menuPlacement({ x, y, width, height }, screen, actions.length)));
   const close = () => setPlace(null);
@@ -27,12 +37,12 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
   return (
     <View ref={button} collapsable={false}>
       <Tooltip title={tooltip}>
-        <IconButton testID={testID} icon="dots-vertical" accessibilityLabel={tooltip} onPress={open} />
+        <IconButton testID={testID} icon="dots-vertical" accessibilityLabel={tooltip} style={iconTarget} onPress={open} />
       </Tooltip>
       {place && (
         <Portal>
-          <Pressable testID={`${testID}-outside`} accessibilityLabel="Close menu" style={StyleSheet.absoluteFill} onPress={close} />
-          <Surface testID={`${testID}-popup`} elevation={2} style={[styles.menu, place]}>
+          <Pressable testID={`${testID}-outside`} role="button" accessibilityLabel={accessibleNames.closeMenu} style={StyleSheet.absoluteFill} onPress={close} />
+          <Surface testID={`${testID}-popup`} role="menu" elevation={2} style={[styles.menu, place]}>
             {actions.map((action) => (
               <Menu.Item
                 key={action.testID}

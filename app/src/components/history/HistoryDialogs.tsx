@@ -3,13 +3,18 @@ import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import type { HistoryDeleteDialog, HistoryDetailsDialog, HistoryDialog, HistoryViewModel } from '@zentally/core';
 
 import { ConfirmActions, type DeleteConfirmProps } from '@/components/ConfirmActions';
-import { palette } from '@/theme/theme';
+import { useLinkLost } from '@/hooks/useLinkLost';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { useDialogFrame } from '@/hooks/useDialogFrame';
+import { iconTarget, palette } from '@/theme/theme';
 
 import { TextPieces } from './TextPieces';
 
-/** The open dialog of a history view: an invoice's numbers ("Details") or the confirmation before deleting it. */
-export function HistoryDialogs({ model, dialog, testID }: { model: HistoryViewModel; dialog: HistoryDialog | null; testID: string }) {
+/** The open dialog of a history view: an invoice's numbers ("Details") or the confirmation before deleting it; none while the link is lost. */
+export function HistoryDialogs({ model, dialog: open, testID }: { model: HistoryViewModel; dialog: HistoryDialog | null; testID: string }) {
   const close = () => model.closeDialog();
+  // A delete confirmed over a dead link would reach the ledger while its event is lost.
+  const dialog = useLinkLost() ? null : open;
   return (
     <Portal>
       {dialog?.kind === 'details' && (
@@ -24,20 +29,20 @@ export function HistoryDialogs({ model, dialog, testID }: { model: HistoryViewMo
 
 function Details({ dialog, onCopy, onClose, testID }: { dialog: HistoryDetailsDialog; onCopy: () => void; onClose: () => void; testID: string }) {
   return (
-    <Dialog testID={testID} visible onDismiss={onClose} style={styles.dialog}>
+    <Dialog testID={testID} visible onDismiss={onClose} style={[styles.dialog, useDialogFrame()]}>
       <Dialog.Title testID={`${testID}-title`} style={styles.detailsTitle}>
         {dialog.title}
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={styles.limited} contentContainerStyle={styles.detailsContent}>
+        <ScrollView tabIndex={0} style={styles.limited} contentContainerStyle={styles.detailsContent}>
           <TextPieces testID={`${testID}-text`} pieces={dialog.pieces} style={styles.blueGrey}>
             <Text style={styles.blueGreyBold}>{dialog.totalText}</Text>
           </TextPieces>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <IconButton testID={`${testID}-copy`} icon="content-copy" iconColor={palette.blueGrey} accessibilityLabel="Copy all" onPress={onCopy} />
-        <IconButton testID={`${testID}-close`} icon="close" iconColor={palette.red} accessibilityLabel="Close" onPress={onClose} />
+        <IconButton testID={`${testID}-copy`} icon="content-copy" iconColor={palette.blueGrey} style={iconTarget} accessibilityLabel={accessibleNames.copyAll} onPress={onCopy} />
+        <IconButton testID={`${testID}-close`} icon="close" iconColor={palette.red} style={iconTarget} accessibilityLabel={accessibleNames.close} onPress={onClose} />
       </Dialog.Actions>
     </Dialog>
   );
@@ -45,12 +50,12 @@ function Details({ dialog, onCopy, onClose, testID }: { dialog: HistoryDetailsDi
 
 function DeleteConfirm({ dialog, onCancel, onConfirm, testID }: DeleteConfirmProps<HistoryDeleteDialog>) {
   return (
-    <Dialog testID={testID} visible onDismiss={onCancel} style={styles.dialog}>
+    <Dialog testID={testID} visible onDismiss={onCancel} style={[styles.dialog, useDialogFrame()]}>
       <Dialog.Title testID={`${testID}-title`} style={styles.deleteTitle}>
         {dialog.title}
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={styles.limited} contentContainerStyle={styles.deleteContent}>
+        <ScrollView tabIndex={0} style={styles.limited} contentContainerStyle={styles.deleteContent}>
           <Text testID={`${testID}-content`}>{dialog.content}</Text>
         </ScrollView>
       </Dialog.ScrollArea>

@@ -5,7 +5,8 @@ import type { TextPiece } from '@zentally/core';
 
 /**
  * Laid-out pieces as one paragraph with fixed-width digits: an invisible
- * piece is drawn transparent, so its zeros take exactly the room of digits.
+ * piece is drawn transparent, so its zeros take exactly the room of digits,
+ * and is left out of what a screen reader reads.
  */
 export function TextPieces({
   pieces,
@@ -22,7 +23,7 @@ export function TextPieces({
   return (
     <Text testID={testID} style={[pieceStyle, style]}>
       {pieces.map((piece, at) => (
-        <Text key={at} style={piece.invisible ? invisible : undefined}>
+        <Text key={at} style={piece.invisible ? invisible : undefined} aria-hidden={piece.invisible ? true : undefined}>
           {piece.text}
         </Text>
       ))}

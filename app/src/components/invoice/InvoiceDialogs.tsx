@@ -1,21 +1,35 @@
 import { ScrollView, StyleSheet, TextInput as PlainInput, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { InvoiceDialog, InvoiceModel } from '@zentally/core';
 
 import { ConfirmActions } from '@/components/ConfirmActions';
+import { useLinkLost, usePresentLinkLost } from '@/hooks/useLinkLost';
+import { useDialogFrame } from '@/hooks/useDialogFrame';
 import { palette } from '@/theme/theme';
 
-/** Renders the invoice model's dialog on top, if any; every button runs a model action. */
+/**
+ * Renders the invoice model's dialog on top, if any; every button runs a model
+ * action. A lost link goes to the app's topmost layer instead, and no other
+ * dialog of the invoice stays open under it.
+ */
 export function InvoiceDialogs({ dialog, model }: { dialog: InvoiceDialog | null; model: InvoiceModel }) {
-  return <Portal>{dialog && <DialogFor dialog={dialog} model={model} />}</Portal>;
+  const linkLost = useLinkLost();
+  usePresentLinkLost(
+    dialog?.kind === 'linkLost'
+      ? { testID: 'link-lost', text: dialog.text, closeLabel: dialog.closeLabel, onClose: () => model.closeLinkLost() }
+      : null,
+  );
+  const shown = dialog && dialog.kind !== 'linkLost' && !linkLost ? dialog : null;
+  return <Portal>{shown && <DialogFor dialog={shown} model={model} />}</Portal>;
 }
 
 function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceModel }) {
   const dismiss = () => model.dismissDialog();
+  const frame = useDialogFrame();
   switch (dialog.kind) {
     case 'removeLine':
       return (
-        <Dialog testID="remove-dialog" visible onDismiss={dismiss}>
+        <Dialog testID="remove-dialog" visible onDismiss={dismiss} style={frame}>
           <Dialog.Title style={{ color: palette.orange }}>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <Text>
@@ -38,7 +52,7 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
               {dialog.question}
             </Text>
             <View style={styles.splitBody}>
-              <ScrollView>
+              <ScrollView tabIndex={0}>
                 <Text testID="split-contents">{dialog.contents}</Text>
               </ScrollView>
               <Text style={styles.bold}>{dialog.summary}</Text>
@@ -56,7 +70,7 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
           <Dialog.Title style={styles.overLimitTitle}>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <View style={styles.overLimitBody}>
-              <ScrollView style={styles.grow}>
+              <ScrollView style={styles.grow} tabIndex={0}>
                 {dialog.rows.map((row, at) => (
                   <Text key={at} testID={`rejected-${at}`}>
                     {row}
@@ -69,6 +83,11 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
                 <Text style={styles.rejectedCount}>{dialog.countText}</Text>
                 {dialog.totalText}
               </Text>
+              {dialog.limitText !== '' && (
+                <Text testID="rejected-limit" style={styles.limit}>
+                  {dialog.limitText}
+                </Text>
+              )}
             </View>
           </Dialog.Content>
           <Dialog.Actions>
@@ -82,10 +101,11 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
         </Dialog>
       );
     case 'linkLost':
-      return <LinkLostDialog text={dialog.text} closeLabel={dialog.closeLabel} onClose={() => model.closeLinkLost()} />;
+      // Drawn by the link-lost layer, above everything.
+      return null;
     case 'pasteAlert':
       return (
-        <Dialog testID="paste-alert" visible onDismiss={dismiss}>
+        <Dialog testID="paste-alert" visible onDismiss={dismiss} style={frame}>
           <Dialog.Title style={styles.size16}>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <Text testID="paste-alert-message">{dialog.message}</Text>
@@ -99,7 +119,7 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
       );
     case 'unrecognisedLines':
       return (
-        <Dialog testID="unrecognised-dialog" visible dismissable={false} dismissableBackButton={false} style={styles.rounded12}>
+        <Dialog testID="unrecognised-dialog" visible dismissable={false} dismissableBackButton={false} style={[styles.rounded12, frame]}>
           <Dialog.Title style={styles.unrecognisedTitle}>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.unrecognisedNote}>{dialog.note}</Text>
@@ -107,6 +127,8 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
               <PlainInput
                 testID="unrecognised-lines"
                 multiline
+                scrollEnabled
+                accessibilityLabel={dialog.title}
                 value={dialog.lines}
                 onChangeText={(lines) => model.editUnrecognisedLines(lines)}
                 style={styles.unrecognisedField}
@@ -129,40 +151,6 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
   }
 }
 
-/**
- * The link-lost dialog: neither a tap outside nor the back action closes it; its one button
- * runs `onClose`. Render it inside a Portal. `testID` prefixes its ids ("link-lost" by default).
- */
-export function LinkLostDialog({
-  text,
-  closeLabel,
-  onClose,
-  testID = 'link-lost',
-}: {
-  text: string;
-  closeLabel: string;
-  onClose: () => void;
-  testID?: string;
-}) {
-  return (
-    <Dialog testID={`${testID}-dialog`} visible dismissable={false} dismissableBackButton={false} style={styles.rounded8}>
-      <Dialog.Title>
-        <Icon source="link-off" size={24} color={palette.deepOrange} />
-      </Dialog.Title>
-      <Dialog.Content>
-        <Text testID={`${testID}-text`} style={styles.linkLost}>
-          {text}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button testID={`${testID}-close`} textColor={palette.deepOrange} onPress={onClose}>
-          {closeLabel}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   grow: { flex: 1 },
@@ -175,12 +163,21 @@ const styles = StyleSheet.create({
   overLimit: { borderRadius: 4, alignSelf: 'center' },
   overLimitTitle: { color: palette.deepOrange, fontWeight: 'bold', fontSize: 14 },
   overLimitBody: { width: 200, height: 300 },
-  rejectedCount: { color: palette.deepOrange, fontSize: 10, fontWeight: '900' },
-  rounded8: { borderRadius: 8 },
-  linkLost: { color: palette.deepOrange, lineHeight: 14 * 1.8 },
+  rejectedCount: { color: palette.deepOrange, fontSize: 11, fontWeight: '900' },
+  limit: { color: palette.deepOrange, fontSize: 12, paddingTop: 4 },
   rounded12: { borderRadius: 12 },
   unrecognisedTitle: { color: palette.brown, fontSize: 16, fontWeight: 'bold' },
-  unrecognisedNote: { color: palette.brown, fontSize: 10, fontWeight: 'bold' },
-  unrecognisedBody: { maxHeight: 250 },
-  unrecognisedField: { minHeight: 80, maxHeight: 250, padding: 4, fontSize: 14, borderWidth: 0 },
+  unrecognisedNote: { color: palette.brown, fontSize: 11, fontWeight: 'bold' },
+  unrecognisedBody: { maxHeight: 250, marginTop: 8 },
+  // A visible frame says the lines can be corrected; the field keeps its height and scrolls what does not fit.
+  unrecognisedField: {
+    height: 200,
+    padding: 8,
+    fontSize: 14,
+    lineHeight: 22,
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: palette.outline,
+    textAlignVertical: 'top',
+  },
 });

@@ -1,71 +1,78 @@
-import { useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import { invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
+import { invoiceTexts, type InvoiceModel } from '@zentally/core';
 
+import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
+import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { palette } from '@/theme/theme';
 
 /** The player name field with the toggle that keeps it after sending; `style` replaces the panel's look. */
-export function PlayerName({ invoice, model, style }: { invoice: InvoiceSnapshot; model: InvoiceModel; style?: ViewStyle }) {
+export const PlayerName = memo(function PlayerName({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
   const field = useRef<PlainInput>(null);
-  useEffect(() => {
-    // Every rebuild gives the focus to the entry (on the phone no text field at all): the name field lets go.
-    if (invoice.entryFocus > 0) field.current?.blur();
-  }, [invoice.entryFocus]);
+  const playerName = useModelSlice(model, (s) => s.playerName);
+  const clearNameAfterSend = useModelSlice(model, (s) => s.clearNameAfterSend);
+  // Every rebuild gives the focus to the entry (on the phone no text field at all): the name field lets go, without a render.
+  useSliceEffect(model, (s) => s.entryFocus, () => field.current?.blur());
   return (
     <View style={[styles.playerPanel, style]}>
       <IconButton
         testID="clear-name-toggle"
         accessibilityLabel="keep the player name after sending"
         icon="account-outline"
-        iconColor={invoice.clearNameAfterSend ? undefined : palette.green}
+        iconColor={clearNameAfterSend ? undefined : palette.green}
         onPress={() => model.toggleClearNameAfterSend()}
       />
       <PlainInput
         ref={field}
         testID="player-name"
         placeholder={invoiceTexts.playerNameHint}
-        value={invoice.playerName}
+        value={playerName}
         onChangeText={(name) => model.setPlayerName(name)}
         style={styles.playerField}
       />
     </View>
   );
-}
+});
 
 /** Count, total, clear and send; `style` replaces the panel's look. */
-export function Totals({ invoice, model, style }: { invoice: InvoiceSnapshot; model: InvoiceModel; style?: ViewStyle }) {
+export const Totals = memo(function Totals({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
+  const count = useModelSlice(model, (s) => s.count);
+  const total = useModelSlice(model, (s) => s.total);
+  const unconfirmed = useModelSlice(model, (s) => s.unconfirmed);
+  const sending = useModelSlice(model, (s) => s.sending);
   return (
     <View testID="totals-row" style={[styles.totals, style]}>
       <Text>
         {invoiceTexts.totalLabel}
-        <Text testID="invoice-count" style={styles.count}>{`(${invoice.count})`}</Text>
+        <Text testID="invoice-count" style={styles.count}>{`(${count})`}</Text>
       </Text>
+      <UnconfirmedMark visible={unconfirmed} />
       <View style={{ flex: 1 }} />
-      <Text testID="invoice-total">{String(invoice.total)}</Text>
+      <Text testID="invoice-total">{String(total)}</Text>
       <View style={{ flex: 2 }} />
       <IconButton testID="clear-button" accessibilityLabel="clear" icon="close-circle" iconColor={palette.deepOrange} size={20} onPress={() => model._clearAll()} />
       <View style={{ flex: 1 }} />
-      <IconButton testID="send-button" accessibilityLabel="send" icon="check-circle" iconColor={palette.blue} size={20} onPress={() => void model._add()} />
+      <IconButton testID="send-button" accessibilityLabel="send" icon="check-circle" iconColor={palette.blue} size={20} loading={sending} onPress={() => void model._add()} />
       <View style={{ flex: 1 }} />
     </View>
   );
-}
+});
 
 /** The quick-action buttons of the entry being typed: the phone's small ones, or Paper's default size. */
-export function ActionRow({
-  invoice,
+export const ActionRow = memo(function ActionRow({
   model,
   buttonSize = 'small',
 }: {
-  invoice: InvoiceSnapshot;
   model: InvoiceModel;
   buttonSize?: 'small' | 'default';
 }) {
+  // The tables of buttons are shared objects: a key that keeps the same table renders nothing here.
+  const actions = useModelSlice(model, (s) => s.actions);
   return (
     <View style={styles.actionRow}>
       <ScrollView horizontal contentContainerStyle={styles.actionContent}>
-        {invoice.actions.map((action) => (
+        {actions.map((action) => (
           <Button
             key={action.fn}
             testID={`action-${action.fn}`}
@@ -81,7 +88,7 @@ export function ActionRow({
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   playerPanel: {

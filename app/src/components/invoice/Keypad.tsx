@@ -1,5 +1,6 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { memo } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/theme';
 
@@ -17,8 +18,8 @@ const COLUMN_MAX = 500;
 const keyColour: Readonly<Record<string, string>> = { Del: palette.red, Add: palette.green };
 const bigKeys = new Set(['.', ',']);
 
-/** The on-screen keypad; each key is a quarter of min(screen width, 500) wide and 50 high. */
-export function Keypad({ onKey }: { onKey: (key: string) => void }) {
+/** The on-screen keypad; each key is a quarter of min(screen width, 500) wide and 50 high. Renders again only when `onKey` or the width changes. */
+export const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => void }) {
   const { width } = useWindowDimensions();
   const keyWidth = Math.min(width, COLUMN_MAX) / 4;
   return (
@@ -26,26 +27,28 @@ export function Keypad({ onKey }: { onKey: (key: string) => void }) {
       {keypadRows.map((row) => (
         <View key={row.join()} style={styles.row}>
           {row.map((key) => (
-            <TouchableRipple
+            // A pressed shade rather than the kit's ripple, which animates nodes of its own on every press.
+            <Pressable
               key={key}
               testID={`key-${key}`}
               accessibilityRole="button"
               accessibilityLabel={key}
-              style={[styles.key, { width: keyWidth }]}
+              style={({ pressed }) => [styles.key, { width: keyWidth }, pressed && styles.pressed]}
               onPress={() => onKey(key)}
             >
               <Text style={[styles.label, bigKeys.has(key) && styles.big, { color: keyColour[key] ?? '#000000' }]}>{key}</Text>
-            </TouchableRipple>
+            </Pressable>
           ))}
         </View>
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  key: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  key: { height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   label: { fontSize: 18, fontWeight: 'bold' },
   big: { fontSize: 20 },
 });

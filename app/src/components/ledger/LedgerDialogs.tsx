@@ -3,12 +3,16 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { LedgerDeleteDialog, LedgerDialog, LedgerViewModel, SettlementDialog } from '@zentally/core';
 
 import { ConfirmActions, type DeleteConfirmProps } from '@/components/ConfirmActions';
+import { useLinkLost } from '@/hooks/useLinkLost';
+import { useDialogFrame } from '@/hooks/useDialogFrame';
 
 import { TonedSpans, toneStyle } from './tones';
 
-/** The open dialog of a ledger view: the settlement, or the confirmation before a delete. */
-export function LedgerDialogs({ model, dialog, testID }: { model: LedgerViewModel; dialog: LedgerDialog | null; testID: string }) {
+/** The open dialog of a ledger view: the settlement, or the confirmation before a delete; none while the link is lost. */
+export function LedgerDialogs({ model, dialog: open, testID }: { model: LedgerViewModel; dialog: LedgerDialog | null; testID: string }) {
   const close = () => model.closeDialog();
+  // A delete confirmed over a dead link would reach the ledger while its event is lost.
+  const dialog = useLinkLost() ? null : open;
   return (
     <Portal>
       {dialog?.kind === 'settlement' && <Settlement dialog={dialog} onClose={close} testID={testID} />}
@@ -21,7 +25,7 @@ export function LedgerDialogs({ model, dialog, testID }: { model: LedgerViewMode
 
 function Settlement({ dialog, onClose, testID }: { dialog: SettlementDialog; onClose: () => void; testID: string }) {
   return (
-    <Dialog testID={`${testID}-settlement`} visible onDismiss={onClose}>
+    <Dialog testID={`${testID}-settlement`} visible onDismiss={onClose} style={useDialogFrame()}>
       <Dialog.Content>
         <Text testID={`${testID}-settlement-seller`}>{dialog.sellerName}</Text>
         <Text testID={`${testID}-settlement-rates`} style={styles.rates}>
@@ -60,7 +64,7 @@ function Settlement({ dialog, onClose, testID }: { dialog: SettlementDialog; onC
 function DeleteConfirm({ dialog, onCancel, onConfirm, testID }: DeleteConfirmProps<LedgerDeleteDialog>) {
   const id = `${testID}-${dialog.kind === 'deleteBet' ? 'delete' : 'warning'}`;
   return (
-    <Dialog testID={id} visible onDismiss={onCancel}>
+    <Dialog testID={id} visible onDismiss={onCancel} style={useDialogFrame()}>
       <Dialog.Title testID={`${id}-title`} style={toneStyle(dialog.title)}>
         {dialog.title.text}
       </Dialog.Title>
@@ -78,7 +82,7 @@ function DeleteConfirm({ dialog, onCancel, onConfirm, testID }: DeleteConfirmPro
 }
 
 const styles = StyleSheet.create({
-  rates: { fontSize: 11, paddingTop: 4 },
+  rates: { fontSize: 12, paddingTop: 4 },
   columns: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, paddingVertical: 12 },
   result: { fontWeight: 'bold' },
   question: { lineHeight: 14 * 1.8 },

@@ -2,7 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import { ledgerTexts, type LedgerSingleView, type LedgerViewModel } from '@zentally/core';
 
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { amountShown } from '@zentally/core';
+import { iconTarget, palette } from '@/theme/theme';
 
 /** The single bets of one number, in place of the list: back arrow, the number in a circle, the bets and their total. */
 export function LedgerSingleCard({
@@ -22,7 +24,8 @@ export function LedgerSingleCard({
         <IconButton
           testID={`${testID}-single-back`}
           icon="arrow-left"
-          accessibilityLabel="Back"
+          accessibilityLabel={accessibleNames.back}
+          style={iconTarget}
           onPress={() => model._exitSingleView()}
         />
         <View style={styles.circle}>
@@ -41,7 +44,8 @@ export function LedgerSingleCard({
                 testID={`${testID}-bet-delete-${line.key}`}
                 icon={line.icon}
                 iconColor={palette.red}
-                accessibilityLabel={line.icon}
+                accessibilityLabel={accessibleNames.deleteBet(line.amountText)}
+                style={iconTarget}
                 onPress={() => model.requestDelete(line)}
               />
             </View>
@@ -50,7 +54,7 @@ export function LedgerSingleCard({
         <Divider />
         <Text testID={`${testID}-single-total`} style={styles.total}>
           {ledgerTexts.singleTotal}
-          {single.amount}
+          {amountShown(single.amount)}
         </Text>
       </Card>
     </View>

@@ -7,6 +7,7 @@ import { LedgerDialogs } from './LedgerDialogs';
 import { LedgerList } from './LedgerList';
 import { LedgerSingleCard } from './LedgerSingleCard';
 import { LoadFailed } from '@/components/LoadFailed';
+import { LoadingState } from '@/components/LoadingState';
 
 /** The content box of a variant: at most its width and centred on the phone, exactly its width in a pane. */
 function frameStyle(traits: LedgerVariantTraits): ViewStyle {
@@ -17,7 +18,7 @@ function frameStyle(traits: LedgerVariantTraits): ViewStyle {
 
 /**
  * Everything a ledger view shows below its frame: the list of numbers or the
- * single view of one, the dialogs, or the failed first load with its retry.
+ * single view of one, the dialogs, the first load under way, or the failed first load with its retry.
  * The phone screen and the work-area pane differ only by their model's variant.
  */
 export function LedgerView({ model, testID = 'ledger' }: { model: LedgerViewModel; testID?: string }) {
@@ -27,6 +28,8 @@ export function LedgerView({ model, testID = 'ledger' }: { model: LedgerViewMode
     <View style={[styles.box, frameStyle(traits)]}>
       {load.kind === 'failed' ? (
         <LoadFailed testID={`${testID}-load-failed`} message={load.message} onRetry={() => void model.retry()} />
+      ) : load.kind === 'loading' ? (
+        <LoadingState testID={`${testID}-loading`} />
       ) : single ? (
         <LedgerSingleCard model={model} single={single} placement={traits.singleViewPlacement} testID={testID} />
       ) : (

@@ -9,7 +9,7 @@ const toneColours: Readonly<Record<TextTone, string | undefined>> = {
   plain: undefined,
   blue: palette.blue,
   red: palette.red,
-  purple: '#9C27B0',
+  purple: palette.purple,
   green: palette.green,
   brown: palette.brown,
   orange: palette.orange,

@@ -1,14 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { Encoder, LinkFlow } from '@zentally/core';
 
 import { useModel } from '@/hooks/useModel';
 import { coreNoticesOf } from '@/notices/coreNotices';
 import { ToastController } from '@/notices/noticesController';
-import { clipboard, http, webSocketFactory } from '@/platform';
+import { clipboard, http, silenceWatch, webSocketFactory } from '@/platform';
 import { PrefsService } from '@/services/prefsService';
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { LinkScreenModel } from './linkScreenModel';
 import { ScannerPage } from './ScannerPage';
@@ -28,10 +29,13 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
       http,
       sockets: webSocketFactory,
       encoder: new Encoder(PrefsService.prefs.cipher),
+      silenceWatch,
     });
     return new LinkScreenModel({ clipboard, notices: ToastController, link: (key) => flow._linkNow(key) });
   });
   const { keyText, scanning } = useModel(model);
+  // The text's own height, so the field grows with it up to five lines.
+  const [textHeight, setTextHeight] = useState(KEY_LINE);
   const closeScanner = useCallback(() => model.closeScanner(), [model]);
   const scanned = useCallback((text: string) => model.scanned(text), [model]);
 
@@ -43,6 +47,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
           icon="qrcode-scan"
           textColor={palette.white}
           style={styles.flat}
+          contentStyle={styles.target}
           onPress={() => model.openScanner()}
         >
           QR Scanner
@@ -52,6 +57,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
           icon="content-paste"
           textColor={palette.white}
           style={styles.flat}
+          contentStyle={styles.target}
           onPress={() => void model.paste()}
         >
           Paste
@@ -61,9 +67,11 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
       <TextInput
         testID="key-field"
         label="Key"
+        accessibilityLabel={accessibleNames.keyField}
         mode="outlined"
         value={keyText}
         onChangeText={(text) => model.setKeyText(text)}
+        onContentSizeChange={(event) => setTextHeight(event.nativeEvent.contentSize.height)}
         multiline
         numberOfLines={1}
         autoCapitalize="none"
@@ -75,6 +83,9 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
         cursorColor={palette.white}
         selectionColor={palette.white}
         style={styles.key}
+        // The height goes on the inner field: the kit places its floating label from a height it is given,
+        // and would set it in the middle of a tall field.
+        render={(props) => <PlainInput {...props} style={[props.style, { height: keyFieldHeight(textHeight) }]} />}
         contentStyle={styles.keyText}
         theme={{ colors: { onSurfaceVariant: palette.white, primary: palette.white, background: palette.linkBackground } }}
       />
@@ -86,6 +97,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
         buttonColor={palette.indigo}
         textColor={palette.white}
         style={[styles.raised, styles.join]}
+        contentStyle={styles.target}
         onPress={() => void model.join()}
       >
         Join now
@@ -97,6 +109,14 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
 
 /** Line height of the Key text, for its five-line limit. */
 const KEY_LINE = 22;
+/** Room above and below the text inside the outline. */
+const KEY_CHROME = 16;
+
+/** Height of the Key field for a text `textHeight` high: one line at least, five at most (then it scrolls). */
+function keyFieldHeight(textHeight: number): number {
+  const lines = Math.min(5, Math.max(1, Math.ceil(textHeight / KEY_LINE - 0.1)));
+  return lines * KEY_LINE + KEY_CHROME;
+}
 
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 400 + 40, paddingHorizontal: 20 },
@@ -105,6 +125,7 @@ const styles = StyleSheet.create({
   raised: { borderRadius: 4 },
   join: { alignSelf: 'flex-end' },
   outline: { borderRadius: 8, borderWidth: 1 },
-  key: { backgroundColor: palette.linkBackground, maxHeight: KEY_LINE * 5 + 24 },
+  key: { backgroundColor: palette.linkBackground },
+  target: { minHeight: TOUCH_TARGET },
   keyText: { letterSpacing: 2, lineHeight: KEY_LINE },
 });

@@ -45,6 +45,7 @@ export function QrScanner({ onDetected }: QrScannerProps) {
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
-  message: { alignItems: 'center', justifyContent: 'center', padding: 12 },
+  // Clear of the scanner icon the page draws at the top of the box.
+  message: { alignItems: 'center', justifyContent: 'center', padding: 12, paddingTop: 62 },
   text: { color: '#FFFFFF', textAlign: 'center' },
 });

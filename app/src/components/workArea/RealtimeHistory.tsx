@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Text } from 'react-native-paper';
-import { HistoryViewModel, type HistoryLinkLostDialog } from '@zentally/core';
+import { Text } from 'react-native-paper';
+import { HistoryViewModel } from '@zentally/core';
 
 import { HistoryView } from '@/components/history/HistoryView';
 import { OpenedNumberButton } from '@/components/history/OpenedNumberButton';
-import { LinkLostDialog } from '@/components/invoice/InvoiceDialogs';
 import { useOwnedModel } from '@/hooks/useOwnedModel';
 import { coreNoticesOf } from '@/notices/coreNotices';
-import { useBackAction } from '@/hooks/useBackAction';
+import { usePresentLinkLost } from '@/hooks/useLinkLost';
 import { useModel } from '@/hooks/useModel';
 import { useShowsLinkLost } from '@/hooks/useShowsLinkLost';
 import { clipboard, http, share } from '@/platform';
@@ -31,6 +30,19 @@ export function RealtimeHistory() {
 function HistoryPane({ model }: { model: HistoryViewModel }) {
   const snapshot = useModel(model);
   const showsLinkLost = useShowsLinkLost();
+  const router = useRouter();
+  const [leaving, setLeaving] = useState(false);
+  const lost = snapshot.linkLost;
+  // The app's topmost layer shows the dialog; its button takes everything down to the link screen.
+  usePresentLinkLost(
+    lost && showsLinkLost && !leaving
+      ? { testID: 'pane-link-lost', text: lost.text, closeLabel: lost.buttonText, onClose: () => setLeaving(true) }
+      : null,
+  );
+  // Navigates once the dialog (and its hold on the back action) has gone.
+  useEffect(() => {
+    if (leaving) showLinkScreen(router);
+  }, [leaving, router]);
   return (
     <View testID="pane-history" style={styles.pane}>
       <View style={styles.header}>
@@ -44,24 +56,7 @@ function HistoryPane({ model }: { model: HistoryViewModel }) {
       </View>
       <View style={styles.divider} />
       <HistoryView model={model} snapshot={snapshot} testID="pane-history" />
-      {snapshot.linkLost && showsLinkLost && <LinkLost dialog={snapshot.linkLost} />}
     </View>
-  );
-}
-
-/** The link-lost dialog: it holds the screen against the back action until its button leads to the link screen. */
-function LinkLost({ dialog }: { dialog: HistoryLinkLostDialog }) {
-  const router = useRouter();
-  const [leaving, setLeaving] = useState(false);
-  useBackAction(!leaving, () => undefined);
-  // Navigates once the guard above is off, or the guard would refuse the way home.
-  useEffect(() => {
-    if (leaving) showLinkScreen(router);
-  }, [leaving, router]);
-  return (
-    <Portal>
-      <LinkLostDialog testID="pane-link-lost" text={dialog.text} closeLabel={dialog.buttonText} onClose={() => setLeaving(true)} />
-    </Portal>
   );
 }
 

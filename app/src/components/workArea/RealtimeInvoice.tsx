@@ -1,14 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
-import { invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
+import { invoiceTexts, type InvoiceModel } from '@zentally/core';
 
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
-import { InvoiceLines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
 import { useInvoiceModel } from '@/hooks/useInvoiceModel';
-import { useModel } from '@/hooks/useModel';
+import { Lines } from '@/components/invoice/InvoiceLines';
+import { useModelSlice } from '@/hooks/useModel';
 import { palette } from '@/theme/theme';
 
 /**
@@ -23,25 +23,26 @@ export function RealtimeInvoice({ linesMaxHeight }: { linesMaxHeight: number }) 
 }
 
 function InvoicePane({ model, linesMaxHeight }: { model: InvoiceModel; linesMaxHeight: number }) {
-  const invoice = useModel(model);
+  const dialog = useModelSlice(model, (s) => s.dialog);
   const [helpShown, setHelpShown] = useState(false);
+  const onHelp = useCallback(() => setHelpShown(true), []);
   return (
     <View testID="pane-invoice" style={styles.pane}>
-      <EntryField invoice={invoice} model={model} onHelp={() => setHelpShown(true)} />
+      <EntryField model={model} onHelp={onHelp} />
       <View style={{ height: 10 }} />
-      <ActionRow invoice={invoice} model={model} buttonSize="default" />
+      <ActionRow model={model} buttonSize="default" />
       <View style={{ height: 20 }} />
       <Surface elevation={1} style={styles.nameCard}>
-        <PlayerName invoice={invoice} model={model} style={styles.namePanel} />
+        <PlayerName model={model} style={styles.namePanel} />
       </Surface>
       <View style={styles.divider} />
       <Surface elevation={1} style={[styles.linesCard, { maxHeight: linesMaxHeight }]}>
-        <InvoiceLines lines={invoice.lines} onSplit={(i) => model._extractRow(i)} onRemove={(i) => model._removeListRow(i)} />
+        <Lines model={model} />
       </Surface>
       <Surface elevation={1} style={styles.totalsCard}>
-        <Totals invoice={invoice} model={model} style={styles.totalsPanel} />
+        <Totals model={model} style={styles.totalsPanel} />
       </Surface>
-      <InvoiceDialogs dialog={invoice.dialog} model={model} />
+      <InvoiceDialogs dialog={dialog} model={model} />
       <HelpDialog visible={helpShown} onClose={() => setHelpShown(false)} style={styles.help} />
     </View>
   );
@@ -51,15 +52,18 @@ function InvoicePane({ model, linesMaxHeight }: { model: InvoiceModel; linesMaxH
  * The one-line entry field: every change rebuilds the lines, Enter sends. Each
  * time the model asks (`entryFocus`), the field takes the focus back with the caret at the end.
  */
-function EntryField({ invoice, model, onHelp }: { invoice: InvoiceSnapshot; model: InvoiceModel; onHelp: () => void }) {
+const EntryField = memo(function EntryField({ model, onHelp }: { model: InvoiceModel; onHelp: () => void }) {
   const theme = useTheme();
   const field = useRef<PlainInput>(null);
-  const end = invoice.entryText.length;
+  const entryText = useModelSlice(model, (s) => s.entryText);
+  const entryFocus = useModelSlice(model, (s) => s.entryFocus);
+  const helpVisible = useModelSlice(model, (s) => s.helpVisible);
+  const end = entryText.length;
   // A new object only when the model asks again or the text changes, so a caret the user moves stays put.
-  const caret = useMemo(() => ({ start: end, end }), [invoice.entryFocus, end]);
+  const caret = useMemo(() => ({ start: end, end }), [entryFocus, end]);
   useEffect(() => {
     field.current?.focus();
-  }, [invoice.entryFocus]);
+  }, [entryFocus]);
 
   return (
     <Surface elevation={1} style={[styles.entryCard, { backgroundColor: theme.colors.background }]}>
@@ -67,7 +71,7 @@ function EntryField({ invoice, model, onHelp }: { invoice: InvoiceSnapshot; mode
         ref={field}
         testID="pane-entry-field"
         placeholder={invoiceTexts.paneEntryHint}
-        value={invoice.entryText}
+        value={entryText}
         selection={caret}
         onChangeText={(text) => model.setEntryText(text)}
         onSubmitEditing={() => model.submitEntry()}
@@ -78,10 +82,10 @@ function EntryField({ invoice, model, onHelp }: { invoice: InvoiceSnapshot; mode
         autoCorrect={false}
         style={styles.entryField}
       />
-      {invoice.helpVisible && <HelpButton testID="pane-help-button" onPress={onHelp} />}
+      {helpVisible && <HelpButton testID="pane-help-button" onPress={onHelp} />}
     </Surface>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pane: { flex: 1, paddingTop: 10, paddingHorizontal: 10 },

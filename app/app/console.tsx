@@ -1,0 +1,3 @@
+import { ConsoleScreen } from '@/console/ConsoleScreen';
+
+export default ConsoleScreen;

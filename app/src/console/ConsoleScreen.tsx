@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ConsoleModel, consoleTexts } from '@zentally/core';
+
+import { useModel } from '@/hooks/useModel';
+import { useOwnedModel } from '@/hooks/useOwnedModel';
+import { forgetConsoleFragment, http, httpStream, takeConsoleAddress } from '@/platform';
+import { palette } from '@/theme/theme';
+
+import { AccessPanel } from './AccessPanel';
+import { DrawPanel } from './DrawPanel';
+import { FeedPanel } from './FeedPanel';
+import { GridPanel } from './GridPanel';
+import { SellersPanel } from './SellersPanel';
+import { TotalsPanel } from './TotalsPanel';
+
+/** The ledger console ("/console"): the desk's view of the whole draw, live, with the operator's controls. */
+export function ConsoleScreen() {
+  // Read once; taken off the address bar once the console is in (the router rewrites the address as it starts).
+  const [address] = useState(takeConsoleAddress);
+  const model = useOwnedModel(() => {
+    const owned = new ConsoleModel({ http, stream: httpStream, ledger: address.ledger });
+    void owned.connect(address.token);
+    return owned;
+  });
+  return model && <ConsoleView model={model} />;
+}
+
+function ConsoleView({ model }: { model: ConsoleModel }) {
+  const snapshot = useModel(model);
+  const { data } = snapshot;
+  const live = snapshot.access.kind === 'live';
+  useEffect(() => {
+    if (live) forgetConsoleFragment();
+  }, [live]);
+  if (!data) return <AccessPanel model={model} access={snapshot.access} ledger={snapshot.ledger} />;
+  return (
+    <ScrollView testID="console-screen" style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" variant="headlineSmall" style={styles.title}>
+          {consoleTexts.title}
+        </Text>
+        <Text style={styles.ledger}>{snapshot.ledger}</Text>
+      </View>
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <DrawPanel model={model} snapshot={snapshot} draw={data.draw} />
+          <SellersPanel model={model} snapshot={snapshot} sellers={data.sellers} />
+          <TotalsPanel sellers={data.sellers} whole={data.whole} />
+        </View>
+        <View style={styles.right}>
+          <GridPanel model={model} data={data} figure={snapshot.figure} />
+          <FeedPanel feed={data.feed} />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F5F7' },
+  content: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'baseline', gap: 16, flexWrap: 'wrap' },
+  title: { fontWeight: 'bold' },
+  ledger: { color: palette.grey },
+  columns: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'flex-start' },
+  left: { flexGrow: 1, flexBasis: 480, maxWidth: 620, gap: 12 },
+  right: { flexGrow: 1, flexBasis: 640, gap: 12 },
+});

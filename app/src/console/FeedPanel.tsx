@@ -1,0 +1,77 @@
+import { memo } from 'react';
+import { StyleSheet, View, VirtualizedList } from 'react-native';
+import { Text } from 'react-native-paper';
+import { consoleTexts, type FeedEntry, type FeedView } from '@zentally/core';
+
+import { palette } from '@/theme/theme';
+
+import { Panel } from './Panel';
+
+const kindTexts: Readonly<Record<FeedEntry['kind'], string>> = {
+  stored: '',
+  refused: consoleTexts.feedRefused,
+  removed: consoleTexts.feedRemoved,
+  amended: consoleTexts.feedAmended,
+};
+
+/** The live feed, newest first: seller, player, lines, accepted total, refused bets; virtualised, so a long day stays light. */
+export function FeedPanel({ feed }: { feed: FeedView }) {
+  return (
+    <Panel title={`${consoleTexts.feedPanel} (${feed.size})`} testID="console-feed">
+      {feed.size === 0 ? (
+        <Text testID="console-feed-empty" style={styles.empty}>
+          {consoleTexts.feedEmpty}
+        </Text>
+      ) : (
+        <VirtualizedList<FeedEntry>
+          testID="console-feed-list"
+          style={styles.list}
+          data={feed}
+          getItemCount={(view: FeedView) => view.size}
+          getItem={(view: FeedView, index) => view.at(index)}
+          keyExtractor={(entry) => String(entry.seq)}
+          initialNumToRender={12}
+          renderItem={({ item, index }) => <FeedLine entry={item} gone={feed.isGone(item)} index={index} />}
+        />
+      )}
+    </Panel>
+  );
+}
+
+const FeedLine = memo(function FeedLine({ entry, gone, index }: { entry: FeedEntry; gone: boolean; index: number }) {
+  const mark = gone ? consoleTexts.feedRemoved : kindTexts[entry.kind];
+  return (
+    <View testID={`console-feed-${index}`} style={[styles.line, index > 0 && styles.separated]}>
+      <View style={styles.head}>
+        <Text style={styles.seller}>{entry.sellerName}</Text>
+        {entry.player !== '' && <Text style={styles.player}>{entry.player}</Text>}
+        <Text style={styles.time}>{entry.date.split('/')[0]?.replace('T', ' ').slice(0, 19)}</Text>
+        {mark !== '' && <Text style={[styles.mark, entry.kind === 'refused' && styles.refusedMark]}>{mark}</Text>}
+        <Text testID={`console-feed-${index}-total`} style={[styles.total, gone && styles.struck]}>
+          {entry.total}
+        </Text>
+      </View>
+      {entry.lines.length > 0 && <Text style={styles.lines}>{entry.lines.join('  ·  ')}</Text>}
+      {entry.refused !== null && entry.refused.length > 0 && (
+        <Text style={styles.refused}>{`${consoleTexts.feedRefused}: ${entry.refused.map((bet) => `${bet.twod} = ${bet.amount}`).join(', ')}`}</Text>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { height: 300 },
+  empty: { color: palette.grey },
+  line: { paddingVertical: 6, gap: 2 },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
+  head: { flexDirection: 'row', alignItems: 'baseline', gap: 10, flexWrap: 'wrap' },
+  seller: { fontWeight: 'bold' },
+  player: { color: palette.purple, fontWeight: 'bold' },
+  time: { color: palette.grey, fontVariant: ['tabular-nums'] },
+  mark: { color: palette.deepOrange, fontWeight: 'bold' },
+  refusedMark: { color: palette.red },
+  total: { marginLeft: 'auto', fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  struck: { textDecorationLine: 'line-through' },
+  lines: { fontVariant: ['tabular-nums'] },
+  refused: { color: palette.red },
+});

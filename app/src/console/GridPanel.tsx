@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+import { consoleTexts, type ConsoleData, type ConsoleModel, type GridFigure } from '@zentally/core';
+
+import { ExposureGridView } from '@/components/grid/ExposureGridView';
+
+import { Panel } from './Panel';
+
+/** The grid of the whole draw or one seller, amounts or payouts, with the opened number outlined. */
+export function GridPanel({ model, data, figure }: { model: ConsoleModel; data: ConsoleData; figure: GridFigure }) {
+  const scope = data.scope.kind === 'draw' ? 'draw' : String(data.scope.sellerId);
+  return (
+    <Panel title={consoleTexts.gridPanel} testID="console-grid-panel">
+      <View style={styles.choices}>
+        <SegmentedButtons
+          value={scope}
+          onValueChange={(value) => model.setScope(value === 'draw' ? { kind: 'draw' } : { kind: 'seller', sellerId: Number(value) })}
+          buttons={[
+            { value: 'draw', label: consoleTexts.wholeDraw, testID: 'console-scope-draw' },
+            ...data.sellers.map(({ seller }) => ({ value: String(seller.id), label: seller.name, testID: `console-scope-${seller.id}` })),
+          ]}
+        />
+        <SegmentedButtons
+          value={figure}
+          onValueChange={(value) => model.setFigure(value as GridFigure)}
+          buttons={[
+            { value: 'amount', label: consoleTexts.gridAmount, testID: 'console-figure-amount' },
+            { value: 'payout', label: consoleTexts.gridPayout, testID: 'console-figure-payout' },
+          ]}
+        />
+      </View>
+      <ExposureGridView grid={data.grid} testID="console-grid" cellWidth={62} />
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { gap: 8 },
+});

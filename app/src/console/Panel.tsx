@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Surface, Text } from 'react-native-paper';
+import { consoleTexts, type ControlState } from '@zentally/core';
+
+import { palette } from '@/theme/theme';
+
+/** A titled box of the console. */
+export function Panel({ title, testID, children, style }: { title: string; testID: string; children: ReactNode; style?: ViewStyle }) {
+  return (
+    <Surface testID={testID} elevation={1} style={[styles.panel, style]}>
+      <Text accessibilityRole="header" variant="titleMedium" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+    </Surface>
+  );
+}
+
+/** What a control's last press did: under way, done, or failed with the ledger's reason. Nothing before the first press. */
+export function ControlResult({ state, testID }: { state: ControlState; testID: string }) {
+  if (state.kind === 'idle') return null;
+  return (
+    <View testID={testID} accessibilityLiveRegion="polite" style={styles.result}>
+      {state.kind === 'busy' && <ActivityIndicator size={14} />}
+      <Text
+        testID={`${testID}-text`}
+        style={state.kind === 'failed' ? styles.failed : state.kind === 'done' ? styles.done : styles.busy}
+      >
+        {state.kind === 'busy' ? consoleTexts.busy : state.text}
+      </Text>
+    </View>
+  );
+}
+
+/** A label and its value on one line. */
+export function Field({ label, value, testID }: { label: string; value: string | number; testID: string }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <Text testID={testID} style={styles.fieldValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 14, borderRadius: 10, gap: 10, backgroundColor: '#FFFFFF' },
+  title: { fontWeight: 'bold' },
+  result: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  failed: { color: palette.failure, fontWeight: 'bold' },
+  done: { color: palette.green },
+  busy: { color: palette.grey },
+  field: { flexDirection: 'row', gap: 8, alignItems: 'baseline' },
+  fieldLabel: { color: palette.grey, minWidth: 90 },
+  fieldValue: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { consoleTexts, controlState, type ConsoleModel, type ConsoleSeller, type ConsoleSnapshot, type SellerSummary } from '@zentally/core';
+
+import { palette } from '@/theme/theme';
+
+import { ControlResult, Panel } from './Panel';
+import { QrCodeView } from './QrCodeView';
+
+/** The sellers: name, limit, commission, payout multiple, devices linked now; edit a limit, show the link key as a QR code, add a seller. */
+export function SellersPanel({ model, snapshot, sellers }: { model: ConsoleModel; snapshot: ConsoleSnapshot; sellers: readonly SellerSummary[] }) {
+  return (
+    <Panel title={consoleTexts.sellersPanel} testID="console-sellers">
+      {sellers.map(({ seller }, at) => (
+        <View key={seller.id}>
+          {at > 0 && <Divider />}
+          <SellerRow model={model} snapshot={snapshot} seller={seller} />
+        </View>
+      ))}
+      {snapshot.shownKey && <KeyCard model={model} seller={snapshot.shownKey} />}
+      <Divider />
+      <AddSeller model={model} snapshot={snapshot} />
+    </Panel>
+  );
+}
+
+function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot: ConsoleSnapshot; seller: ConsoleSeller }) {
+  const [limit, setLimit] = useState('');
+  const id = `console-seller-${seller.id}`;
+  const limitState = controlState(snapshot, `limit-${seller.id}`);
+  return (
+    <View testID={id} style={styles.seller}>
+      <View style={styles.line}>
+        <Text testID={`${id}-name`} style={styles.name}>{`#${seller.id} ${seller.name}`}</Text>
+        <Text testID={`${id}-terms`} style={styles.terms}>
+          {`${consoleTexts.limit} ${seller.maxamount} · C ${seller.kor}% · R ×${seller.your}`}
+        </Text>
+        <Text testID={`${id}-devices`} style={styles.devices}>{`${consoleTexts.devices}: ${seller.devices}`}</Text>
+      </View>
+      <View style={styles.line}>
+        <TextInput
+          testID={`${id}-limit-field`}
+          label={consoleTexts.limit}
+          accessibilityLabel={`${consoleTexts.limit} ${seller.name}`}
+          mode="outlined"
+          dense
+          keyboardType="number-pad"
+          value={limit}
+          onChangeText={setLimit}
+          style={styles.limitField}
+        />
+        <Button testID={`${id}-limit-save`} mode="outlined" disabled={limitState.kind === 'busy' || limit.trim() === ''} onPress={() => void model.setLimit(seller.id, limit)}>
+          {consoleTexts.saveLimit}
+        </Button>
+        <Button
+          testID={`${id}-qr`}
+          mode="contained-tonal"
+          accessibilityLabel={`${consoleTexts.showKey} ${seller.name}`}
+          onPress={() => model.showKey(seller.id)}
+        >
+          {consoleTexts.showKey}
+        </Button>
+      </View>
+      <ControlResult state={limitState} testID={`${id}-limit-result`} />
+    </View>
+  );
+}
+
+function KeyCard({ model, seller }: { model: ConsoleModel; seller: ConsoleSeller }) {
+  return (
+    <View testID="console-key" style={styles.keyCard}>
+      <Text style={styles.name}>{`#${seller.id} ${seller.name}`}</Text>
+      <QrCodeView text={seller.linkKey} label={`QR code of the link key of ${seller.name}`} testID="console-qr" />
+      <Text testID="console-key-text" selectable style={styles.keyText}>
+        {seller.linkKey}
+      </Text>
+      <Button testID="console-key-close" mode="outlined" onPress={() => model.showKey(undefined)}>
+        {consoleTexts.hideKey}
+      </Button>
+    </View>
+  );
+}
+
+function AddSeller({ model, snapshot }: { model: ConsoleModel; snapshot: ConsoleSnapshot }) {
+  const [form, setForm] = useState({ name: '', maxamount: '', kor: '', your: '' });
+  const state = controlState(snapshot, 'add-seller');
+  const field = (key: keyof typeof form, label: string, numeric: boolean) => (
+    <TextInput
+      testID={`console-add-${key}`}
+      label={label}
+      accessibilityLabel={label}
+      mode="outlined"
+      dense
+      keyboardType={numeric ? 'number-pad' : 'default'}
+      value={form[key]}
+      onChangeText={(text) => setForm((was) => ({ ...was, [key]: text }))}
+      style={numeric ? styles.smallField : styles.nameField}
+    />
+  );
+  return (
+    <View style={styles.seller}>
+      <View style={styles.line}>
+        {field('name', consoleTexts.sellerName, false)}
+        {field('maxamount', consoleTexts.limit, true)}
+        {field('kor', consoleTexts.commission, true)}
+        {field('your', consoleTexts.payoutMultiple, true)}
+        <Button testID="console-add-seller" mode="contained" disabled={state.kind === 'busy'} onPress={() => void model.addSeller(form)}>
+          {consoleTexts.addSeller}
+        </Button>
+      </View>
+      <ControlResult state={state} testID="console-add-result" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  seller: { gap: 6, paddingVertical: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  name: { fontWeight: 'bold' },
+  terms: { fontVariant: ['tabular-nums'] },
+  devices: { color: palette.blue },
+  limitField: { width: 140 },
+  nameField: { width: 150 },
+  smallField: { width: 100 },
+  keyCard: { gap: 8, padding: 10, borderWidth: 1, borderColor: palette.lightGrey, borderRadius: 8, alignItems: 'flex-start' },
+  keyText: { fontFamily: 'monospace', fontSize: 12, color: '#333333' },
+});

@@ -1,0 +1,10 @@
+// Phone: the console is a desk page; opened in the app it has no address to read and asks for the token.
+import { LEDGER_PORT, type ConsoleAddress } from '@zentally/core';
+
+/** The ledger on this machine, without a token. */
+export function takeConsoleAddress(): ConsoleAddress {
+  return { ledger: `http://127.0.0.1:${LEDGER_PORT}`, token: undefined };
+}
+
+/** Nothing to forget: there is no address bar. */
+export function forgetConsoleFragment(): void {}

@@ -1,0 +1,71 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { screenshot } from './stack.js';
+
+/** A phone screen, in CSS pixels. */
+export const phoneViewport = { width: 390, height: 844 } as const;
+/** A desktop screen for the work area. */
+export const deskViewport = { width: 1280, height: 800 } as const;
+/** Least touch area of anything pressable, in CSS pixels. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * The accessibility rules' findings of impact "serious" or "critical" on the
+ * page as it stands, one readable line each ("rule: help — element").
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${violation.help} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`));
+}
+
+/** Waits until the element with `testId` and everything around it have faded fully in (dialogs animate their opacity). */
+export async function settled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const element = document.querySelector(`[data-testid="${id}"]`);
+    for (let at = element; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+    return element !== null;
+  }, testId);
+}
+
+/** Saves the page as e2e/artifacts/screen-NAME.png and returns its serious accessibility findings. */
+export async function captureScreen(page: Page, name: string): Promise<string[]> {
+  await screenshot(page, `screen-${name}`);
+  return seriousViolations(page);
+}
+
+/** One pressable element as found on the page, with its touch area. */
+export interface Pressable {
+  /** Its test id, else its accessible name, else its tag. */
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every pressable element a person can reach on the page (buttons, links,
+ * fields, menu entries, tabs), shown and not made inert, with its box.
+ */
+export function pressables(page: Page): Promise<Pressable[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"]';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((element) => !element.closest('[inert], [aria-hidden="true"]'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ element, box }) => box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
+      .map(({ element, box }) => ({
+        name: element.dataset.testid ?? element.getAttribute('aria-label') ?? element.tagName.toLowerCase(),
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      }));
+  });
+}
+
+/** The pressables whose touch area is under 48 × 48, as "name W×H". */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return (await pressables(page))
+    .filter((found) => found.width < TOUCH_TARGET || found.height < TOUCH_TARGET)
+    .map((found) => `${found.name} ${found.width}×${found.height}`);
+}

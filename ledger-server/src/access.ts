@@ -1,0 +1,125 @@
+import type { IncomingMessage } from 'node:http';
+import type { Clock } from '@zentally/core';
+import { Refusal, peerAddress } from './http.js';
+import type { LedgerStore, LinkRecord, SellerRecord } from './ledgerStore.js';
+
+/** How long a link holds unless told otherwise: 24 hours, in milliseconds. */
+export const DEFAULT_LINK_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** Refuses a link lifetime that is not above 0 ms. */
+export function checkLinkTtl(ms: number): void {
+  if (!(ms > 0)) throw new RangeError(`the link lifetime must be above 0 ms, got ${ms}`);
+}
+
+/** Request header in which devices send the remote key of their link. */
+export const REMOTE_KEY_HEADER = 'remotekey';
+
+/** Refusal texts: short, plain, and saying what the device must do. */
+export const accessTexts = {
+  noKey: 'missing request header "remoteKey": link this device again',
+  unknownKey: 'remote key not valid (rotated or never issued): link this device again',
+  otherSeller: (sellerId: number) => `remote key is not the key of seller ${sellerId}`,
+  notLinked: (sellerId: number) => `this device has not linked as seller ${sellerId}`,
+  notLinkedAtAll: 'this device has not linked to the ledger',
+  expired: 'link expired: link this device again',
+} as const;
+
+/** Options of an `AccessGuard`. */
+export interface AccessOptions {
+  store: LedgerStore;
+  clock: Clock;
+  /** Lifetime of a link in milliseconds; a device links again after it. */
+  linkTtlMs: number;
+  /**
+   * Serve linked addresses that send no remote key (devices that do not send
+   * the header). A request that does send one is still checked in full.
+   */
+  addressOnly: boolean;
+}
+
+/**
+ * Who may read and change a seller's data: a request must carry that
+ * seller's current remote key and come from an address that linked with it,
+ * in the current draw, less than the link lifetime ago.
+ */
+export class AccessGuard {
+  readonly linkTtlMs: number;
+  readonly addressOnly: boolean;
+
+  constructor(private readonly options: AccessOptions) {
+    checkLinkTtl(options.linkTtlMs);
+    this.linkTtlMs = options.linkTtlMs;
+    this.addressOnly = options.addressOnly;
+  }
+
+  /** Records that `address` linked as `seller` in the current draw, now; links that no longer hold are forgotten on the way. */
+  async link(address: string, seller: SellerRecord): Promise<void> {
+    const { store } = this.options;
+    const draw = await store.currentDraw();
+    if (!draw) return;
+    const now = this.now();
+    await store.deleteStaleLinks(draw.id, now - this.linkTtlMs);
+    await store.saveLink({ address, sellerId: seller.id, drawId: draw.id, linkedAt: now });
+  }
+
+  /** The seller whose data the request asks for, when the request may have it; else a 403 `Refusal`. */
+  async seller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
+    const keyed = await this.keyedSeller(req);
+    if (keyed && keyed.id !== sellerId) throw new Refusal(403, accessTexts.otherSeller(sellerId));
+    const seller = keyed ?? (await this.options.store.sellerById(sellerId));
+    const link = await this.options.store.linkOf(peerAddress(req), sellerId);
+    if (!seller || !link) throw new Refusal(403, accessTexts.notLinked(sellerId));
+    if (!(await this.holds(link))) throw new Refusal(403, accessTexts.expired);
+    return seller;
+  }
+
+  /** For requests about no seller in particular ("/opened"): refuses (403) unless the request could ask for some seller's data. */
+  async anySeller(req: IncomingMessage): Promise<void> {
+    const keyed = await this.keyedSeller(req);
+    const links = (await this.options.store.linksOf(peerAddress(req))).filter((link) => !keyed || link.sellerId === keyed.id);
+    if (links.length === 0) throw new Refusal(403, keyed ? accessTexts.notLinked(keyed.id) : accessTexts.notLinkedAtAll);
+    const draw = await this.options.store.currentDraw();
+    if (!links.some((link) => this.holdsIn(link, draw))) throw new Refusal(403, accessTexts.expired);
+  }
+
+  /** True while the link of `address` as `sellerId` holds (the event channel checks its sockets with it). */
+  async stillLinked(address: string, sellerId: number): Promise<boolean> {
+    const link = await this.options.store.linkOf(address, sellerId);
+    return link !== undefined && (await this.holds(link));
+  }
+
+  /** Ends every link of a seller now; how many there were. */
+  unlinkSeller(sellerId: number): Promise<number> {
+    return this.options.store.deleteLinksOf(sellerId);
+  }
+
+  /**
+   * The seller of the request's remote key; undefined when it sends none and
+   * the address alone may do. A missing key (unless address-only) and a key
+   * the ledger does not hold are refused.
+   */
+  private async keyedSeller(req: IncomingMessage): Promise<SellerRecord | undefined> {
+    const header = req.headers[REMOTE_KEY_HEADER];
+    const key = Array.isArray(header) ? header[0] : header;
+    if (key === undefined) {
+      if (this.addressOnly) return undefined;
+      throw new Refusal(403, accessTexts.noKey);
+    }
+    const seller = await this.options.store.sellerByRemoteKey(key);
+    if (!seller) throw new Refusal(403, accessTexts.unknownKey);
+    return seller;
+  }
+
+  /** A link holds in the draw it was made in, for the link lifetime. */
+  private async holds(link: LinkRecord): Promise<boolean> {
+    return this.holdsIn(link, await this.options.store.currentDraw());
+  }
+
+  private holdsIn(link: LinkRecord, draw: { id: number } | undefined): boolean {
+    return draw !== undefined && link.drawId === draw.id && this.now() - link.linkedAt < this.linkTtlMs;
+  }
+
+  private now(): number {
+    return this.options.clock.now().getTime();
+  }
+}

@@ -1,0 +1,169 @@
+// The console's live feed: every stored invoice, every removal, the draw and the sellers, as server-sent events.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { eventStreamText, type FeedEventKind } from '@zentally/core';
+import type { LinkKeys } from './linkKey.js';
+import { historyOf } from './records.js';
+import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './ledgerStore.js';
+
+/** What changed in the ledger; the handlers and the admin commands report here after each durable change. */
+export interface LedgerChanges {
+  /** An invoice was stored, or wholly refused by the limit (nothing stored). */
+  invoiceSaved(saved: SavedInvoice, sellerId: number): void;
+  /** A stored invoice lost bets or went altogether. */
+  invoiceChanged(removal: Removal): Promise<void>;
+  /** The current draw changed (opened number, closed or open). */
+  drawChanged(): Promise<void>;
+  /** A seller was added or changed, or its linked devices came or went. */
+  sellersChanged(): Promise<void>;
+}
+
+/** A seller as the console lists it. */
+export interface ConsoleSellerInfo {
+  id: number;
+  name: string;
+  maxamount: number;
+  kor: number;
+  your: number;
+  linkKey: string;
+  devices: number;
+}
+
+/** A console whose unread feed grows past this many bytes is cut off; it connects again and reloads. */
+const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
+
+/** What the feed reads the ledger through. */
+export interface FeedSources {
+  store: LedgerStore;
+  /** Event channels of a seller open now. */
+  devices: (sellerId: number) => number;
+  /** Why the draw takes no more invoices now, or undefined while it is open. */
+  closedReason: (draw: DrawRecord) => string | undefined;
+  linkKeys: LinkKeys;
+}
+
+/**
+ * Streams the book to consoles: each new stream gets the whole book first
+ * (draw, sellers, the current draw's invoices oldest first), then every change
+ * as it is reported. Changes reported while the book is read are held and
+ * sent after it, so none falls between the book and the first live message.
+ */
+export class ConsoleFeed implements LedgerChanges {
+  private readonly streams = new Set<ServerResponse>();
+  /** Streams whose book is being read, with the messages reported meanwhile. */
+  private readonly starting = new Map<ServerResponse, string[]>();
+
+  constructor(private readonly sources: FeedSources) {}
+
+  /** The sellers with their link keys and the devices linked now. */
+  async sellers(): Promise<ConsoleSellerInfo[]> {
+    return (await this.sources.store.sellers()).map((s) => ({
+      id: s.id,
+      name: s.name,
+      maxamount: s.maxamount,
+      kor: s.kor,
+      your: s.your,
+      linkKey: this.sources.linkKeys.linkKey(s.remoteKey),
+      devices: this.sources.devices(s.id),
+    }));
+  }
+
+  /** Starts a stream on this reply. */
+  async attach(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The CORS headers, when the page's origin is allowed, were set on the reply before.
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Accel-Buffering': 'no',
+      // A feed holds its connection to the end; none is reused, so closing the server never waits on one.
+      Connection: 'close',
+    });
+    res.flushHeaders();
+    const held: string[] = [];
+    this.starting.set(res, held);
+    const forget = (): void => {
+      this.streams.delete(res);
+      this.starting.delete(res);
+    };
+    try {
+      const draw = await this.sources.store.currentDraw();
+      const invoices = draw ? await this.invoicesOf(draw) : [];
+      this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: await this.sellers(), invoices });
+    } finally {
+      this.starting.delete(res);
+    }
+    for (const text of held) this.write(res, text);
+    this.streams.add(res);
+    req.on('close', forget);
+    res.on('close', forget);
+  }
+
+  invoiceSaved(saved: SavedInvoice, sellerId: number): void {
+    const rejected = saved.decision.rejected.map((bet) => ({ twod: bet.twod, amount: bet.amount }));
+    if (saved.invoice) {
+      this.publish('stored', { invoice: historyOf(saved.invoice).toMap(), accept: saved.decision.accepted.map((l) => l.line), rejected });
+    } else {
+      this.publish('refused', { sellerId, date: saved.dateNname, rejected });
+    }
+  }
+
+  async invoiceChanged(removal: Removal): Promise<void> {
+    if (removal.removed === 0) return;
+    const after = await this.sources.store.invoiceById(removal.before.id);
+    this.publish('changed', { before: historyOf(removal.before).toMap(), after: after ? historyOf(after).toMap() : null });
+  }
+
+  async drawChanged(): Promise<void> {
+    const draw = await this.sources.store.currentDraw();
+    this.publish('draw', { draw: this.drawInfo(draw) });
+  }
+
+  async sellersChanged(): Promise<void> {
+    if (this.streams.size + this.starting.size > 0) this.publish('sellers', { sellers: await this.sellers() });
+  }
+
+  /** Number of consoles following the feed. */
+  get followers(): number {
+    return this.streams.size;
+  }
+
+  /** Ends every stream (the server is closing). */
+  close(): void {
+    for (const res of this.streams) res.end();
+    for (const res of this.starting.keys()) res.end();
+    this.streams.clear();
+    this.starting.clear();
+  }
+
+  /** The draw as the console reads it, with whether it takes invoices now and why not. */
+  private drawInfo(draw: DrawRecord | undefined): object {
+    if (!draw) return { name: '', key: '', date: '', opened: '', closed: true, closedReason: 'the ledger has no draw' };
+    const reason = this.sources.closedReason(draw);
+    return { name: draw.name, key: draw.key, date: draw.date, opened: draw.opened, closed: reason !== undefined, closedReason: reason ?? '' };
+  }
+
+  private async invoicesOf(draw: DrawRecord): Promise<unknown[]> {
+    const sellers = await this.sources.store.sellers();
+    const all = (await Promise.all(sellers.map((s) => this.sources.store.invoicesOf(draw.id, s.id)))).flat();
+    return all.sort((a, b) => a.id - b.id).map((invoice) => historyOf(invoice).toMap());
+  }
+
+  private publish(kind: FeedEventKind, data: object): void {
+    if (this.streams.size + this.starting.size === 0) return;
+    const text = eventStreamText(kind, JSON.stringify(data));
+    for (const held of this.starting.values()) held.push(text);
+    for (const res of this.streams) this.write(res, text);
+  }
+
+  private send(res: ServerResponse, kind: FeedEventKind, data: object): void {
+    this.write(res, eventStreamText(kind, JSON.stringify(data)));
+  }
+
+  private write(res: ServerResponse, text: string): void {
+    if (res.writableLength > MAX_UNREAD_BYTES) {
+      this.streams.delete(res);
+      res.destroy();
+      return;
+    }
+    res.write(text);
+  }
+}
