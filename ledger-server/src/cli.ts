@@ -19,6 +19,7 @@ export const usage = `usage: ledger-server [options]
                       address postgres://USER@HOST/DB that several ledger processes share (or env ZENTALLY_DB)
   --admin-file PATH   where to write the admin address and token (default beside a database file; on PostgreSQL
                       none unless given: give each process its own)
+  --trust-proxy ADDRS reverse proxies (comma-separated addresses) whose X-Forwarded-For names the device
   --public-host HOST  host written into link keys instead of the bound address
   --cipher-key TEXT   link-key cipher key, 32 ASCII characters (or env ZENTALLY_CIPHER_KEY)
   --cipher-iv TEXT    link-key cipher IV, 16 ASCII characters (or env ZENTALLY_CIPHER_IV)
@@ -59,7 +60,7 @@ export interface CommandLineOptions extends LedgerServerOptions {
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
   const parsed = parseArgs(
     argv,
-    ['port', 'bind', 'db', 'admin-file', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
+    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
     ['qr', 'address-only'],
   );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
@@ -81,6 +82,7 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
     bind: o.get('bind') ?? DEFAULT_BIND,
     db: o.get('db') ?? env.ZENTALLY_DB ?? DEFAULT_DB,
     adminFile: o.get('admin-file'),
+    trustProxies: o.get('trust-proxy')?.split(',').map((address) => address.trim()).filter((address) => address !== ''),
     publicHost: o.get('public-host'),
     cipher: { ...(cipherKey ? { key: cipherKey } : {}), ...(cipherIv ? { iv: cipherIv } : {}) },
     web: o.get('web'),

@@ -6,6 +6,9 @@ import type { ChannelEvent } from './channel.js';
 import { INLINE_LIMIT, PgEventFanout } from './pgEvents.js';
 import { PG_SCHEMA_VERSION } from './pgSchema.js';
 import { PgStore } from './pgStore.js';
+import { LINK_ENDED_CODE } from './channel.js';
+import { createLedgerServer, type LedgerServer } from './server.js';
+import { linkRaw, openFrameLog, postInvoice, invoiceBody, transportTo } from './testing.js';
 
 const pgMissing = pgMissingReason();
 if (pgMissing) console.warn(`PostgreSQL sharing tests skipped: ${pgMissing}`);
@@ -117,6 +120,23 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     fanouts[2]!.announce(marker);
     await Promise.all([inboxes[0]!.until(1), inboxes[1]!.until(sent.length + 1)]);
     expect(inboxes.map((inbox) => inbox.got)).toEqual([[marker], [...sent, marker], sent]);
+  });
+
+  it('pass a stored invoice and the end of a rotated key on to the sockets of another process', async () => {
+    const url = await cluster.newDatabase();
+    const servers: LedgerServer[] = [];
+    for (let n = 0; n < 2; n++) servers.push(await createLedgerServer({ port: 0, db: url }));
+    for (const server of servers) closers.push(() => server.close());
+    const [through, other] = servers as [LedgerServer, LedgerServer];
+    const [seller] = await through.store.sellers();
+    const { socket, log } = await openFrameLog(transportTo(other.port).sockets, 'ws://127.0.0.1:9090', seller!.remoteKey);
+    closers.push(() => socket.close());
+    const device = await linkRaw(through.port, seller!.remoteKey);
+    const reply = await postInvoice(device, invoiceBody(device, ['12 = 100']), 'rotate-1');
+    const { dateNname } = JSON.parse(reply.text) as { dateNname: string };
+    expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'addTwod', data: { date: dateNname, amount: 100 } });
+    await through.admin.rotateKey(String(seller!.id));
+    expect(await log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
   });
 
   it('tell the channel when the listener lost the database, and listen again', async () => {

@@ -15,7 +15,7 @@ import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
-import { DEFAULT_BODY_LIMIT, Refusal, isClientAbort, replyText, requestUrl } from './http.js';
+import { DEFAULT_BODY_LIMIT, Refusal, isClientAbort, replyText, requestUrl, trustForwardedFor } from './http.js';
 import { LinkKeys, lanAddresses, linkHost } from './linkKey.js';
 import type { Durability } from './schema.js';
 import type { LedgerStore } from './ledgerStore.js';
@@ -43,6 +43,8 @@ export interface LedgerServerOptions {
   db?: string;
   /** Where the admin file goes; default beside a database file, none on PostgreSQL unless given. */
   adminFile?: string;
+  /** Addresses of reverse proxies whose "X-Forwarded-For" names the device (see `trustForwardedFor`); none by default. */
+  trustProxies?: readonly string[];
   /** Default 'full': a receipt means the invoice is on disk. */
   durability?: Durability;
   /** Link-key cipher; defaults to the shared settings devices use. */
@@ -218,7 +220,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     changes: feed,
   });
 
+  const proxies = new Set(options.trustProxies ?? []);
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    trustForwardedFor(req, proxies);
     if (cors.handle(req, res)) return;
     const path = requestUrl(req).pathname;
     if (path.startsWith(ADMIN_PREFIX)) return handleAdmin(admin, adminToken, bodyLimit, req, res);
@@ -249,6 +253,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    trustForwardedFor(req, proxies);
     // A peer that resets mid-handshake must not take the server down.
     socket.on('error', () => socket.destroy());
     channel.handleUpgrade(req, socket, head).catch((error: unknown) => {
