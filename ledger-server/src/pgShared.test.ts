@@ -125,7 +125,8 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
   it('pass a stored invoice and the end of a rotated key on to the sockets of another process', async () => {
     const url = await cluster.newDatabase();
     const servers: LedgerServer[] = [];
-    for (let n = 0; n < 2; n++) servers.push(await createLedgerServer({ port: 0, db: url }));
+    // Pings an hour apart: a socket that ends here ends because the other process said so, not because a ping found its link gone.
+    for (let n = 0; n < 2; n++) servers.push(await createLedgerServer({ port: 0, db: url, pingIntervalMs: 3_600_000 }));
     for (const server of servers) closers.push(() => server.close());
     const [through, other] = servers as [LedgerServer, LedgerServer];
     const [seller] = await through.store.sellers();
