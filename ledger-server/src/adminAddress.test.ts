@@ -65,6 +65,14 @@ describe('admin commands find the running ledger', () => {
     expect((await server.store.currentDraw())!.opened).toBe('57');
   });
 
+  it('reach a ledger through the admin file it was told to write (as on PostgreSQL, where no database file has a folder)', async () => {
+    const adminFile = join(folder, 'admin-9101.json');
+    server = await createLedgerServer({ port: 0, db: ':memory:', adminFile });
+    expect(statSync(adminFile).mode & 0o777).toBe(0o600);
+    expect(await ledgerCommand('open', '42', '--admin-file', adminFile)).toMatchObject({ code: 0, out: expect.stringContaining('Opened 42') });
+    expect((await server.store.currentDraw())!.opened).toBe('42');
+  });
+
   it.each([
     ['no admin file beside the database', async () => undefined, (file: string) => [`looked for ${file}, which is missing`]],
     [
