@@ -161,6 +161,7 @@ export class LedgerHandlers {
       lines,
       limit: Math.min(save.maxAmount, seller.maxamount),
       send,
+      stillOpen: (stored) => this.ctx.closing.refuseIfClosed(stored),
     });
     // Another request with the same key was stored meanwhile (through this process or another one).
     if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));

@@ -71,6 +71,12 @@ export interface NewInvoice {
   limit: number;
   /** The send's idempotency key, stored with the reply in the invoice's own transaction. */
   send?: SendKey;
+  /**
+   * Checked with the draw as stored at the moment of the insert (throwing
+   * refuses the invoice and stores nothing), so that no invoice is taken after
+   * its draw closed or its number was opened, however close the two come.
+   */
+  stillOpen?: (draw: DrawRecord) => void;
 }
 
 /** The outcome of storing one invoice. */

@@ -365,6 +365,7 @@ export class SqliteStore implements LedgerStore {
     // Looked up again inside the transaction: another request with the same key may have been stored since the handler looked.
     const repeated = input.send && this.q.sendByKey.get(input.draw.id, input.sellerId, input.send.key);
     if (repeated) return { repeated: { bodyHash: repeated.body_hash, reply: repeated.reply } };
+    input.stillOpen?.(toDraw(this.q.drawByKey.get(input.draw.key)!));
     const saved = this.storeLines(input);
     if (input.send) this.q.insertSend.run(input.draw.id, input.sellerId, input.send.key, input.send.bodyHash, saved.reply);
     return saved;

@@ -1,14 +1,17 @@
 // Group "scale": the reference ledger on PostgreSQL with one and with three processes on one database,
 // the same load as the server group, against one process on SQLite at the same durability, and the
-// event fan-out from one process to the sockets of the other two.
+// fan-out of a stored invoice's event from one process to the sockets of the other two.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HistoryModel, WsMessage, type Socket } from '@zentally/core';
+import type { Socket } from '@zentally/core';
 import {
   FrameLog,
   PgStore,
+  invoiceBody,
+  linkRaw,
   openFrameLog,
+  postInvoice,
   pgMissingReason,
   spawnLedgerServer,
   startPgCluster,
@@ -17,7 +20,7 @@ import {
   type ServerProcess,
 } from '@zentally/ledger-server/src/index.js';
 import { median, type BenchGroup, type Figure } from '../lib.js';
-import { LIMIT, SELLERS, WS_BASE, checkStored, driveLoad, percentile, sqliteLoad, stopServer, type BenchSeller, type LoadOutcome } from '../ledgerLoad.js';
+import { LIMIT, SELLERS, WS_BASE, checkStored, driveLoad, fail, percentile, sqliteLoad, stopServer, type BenchSeller, type LoadOutcome } from '../ledgerLoad.js';
 
 const RUNS = 3;
 const FANOUT_EVENTS = 200;
@@ -55,7 +58,10 @@ async function pgLoad(cluster: PgCluster, count: number): Promise<LoadOutcome> {
   }
 }
 
-/** Milliseconds from a device on one process sending an event until every device on the other two has it, per event. */
+/**
+ * Milliseconds from the reply of an invoice stored through one process until
+ * every socket of its seller on the other two processes has its event, per invoice.
+ */
 async function fanoutRun(cluster: PgCluster): Promise<number[]> {
   const url = await cluster.newDatabase();
   const servers = await startProcesses(url, 3);
@@ -67,16 +73,17 @@ async function fanoutRun(cluster: PgCluster): Promise<number[]> {
       const on = d % 3;
       logs.push({ ...(await openFrameLog(transportTo(servers[on]!.port).sockets, WS_BASE, seller!.remoteKey)), on });
     }
-    const history = new HistoryModel({ date: 'd', amount: 1, insertKey: '12 = 1~fi-1', details: '12=1', sellerId: seller!.id, roundKey: 'R' });
+    const device = await linkRaw(servers[0]!.port, seller!.remoteKey);
     const latencies: number[] = [];
     for (let e = 0; e < FANOUT_EVENTS; e++) {
-      const frame = JSON.stringify(new WsMessage({ name: 'addTwod', data: { ...history.toMap(), amount: e + 1 } }).toMap());
-      const sender = logs[e % FANOUT_DEVICES]!;
-      const started = performance.now();
-      const arrived = Promise.all(logs.filter((l) => l.on !== sender.on).map(({ log }) => log.next((text) => text === frame)));
-      sender.socket.send(frame);
-      await arrived;
-      latencies.push(performance.now() - started);
+      const marker = JSON.stringify(`/f${e}`).slice(1, -1);
+      const arrivals = Promise.all(
+        logs.filter((l) => l.on !== 0).map(({ log }) => log.next((text) => text.includes(marker)).then(() => performance.now())),
+      );
+      const reply = await postInvoice(device, invoiceBody(device, ['12 = 1'], { playerName: `f${e}` }), `fanout-${e}`);
+      const repliedAt = performance.now();
+      if (reply.status !== 200) fail(`an invoice of the fan-out run was refused (${reply.status}): ${reply.text}`);
+      latencies.push(Math.max(0, Math.max(...(await arrivals)) - repliedAt));
     }
     for (const { socket } of logs) await socket.close();
     for (const server of servers) await stopServer(server);
