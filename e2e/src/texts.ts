@@ -35,5 +35,8 @@ export const shownTexts = {
   splitConfirm: 'ခွဲမည်',
   sendFailed: 'ပို့၍မရပါ - ပြန်ပို့ပါ',
   unconfirmed: 'အတည်မပြုရသေး',
+  overLimitLimit: 'တစ်ကွက် ကန့်သတ်ငွေ : ',
+  stored: 'သိမ်းပြီးပါပြီ - ',
+  sellerTotalLabel: 'လေဂျာ စုစုပေါင်း',
   workAreaNotLinked: 'ပင်မအပလီကေးရှင်းနှင့် မချိတ်ဆက်ရသေးပါ',
 } as const;

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { link, openApp, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
 import { banner } from '../src/ledger.js';
 import { decodeQr } from '../src/qrDecode.js';
+import { graveViolations } from '../src/axe.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 import { distDir } from '../src/webExport.js';
 import { sendInvoice, waitForBackground } from './support/linkedClients.js';
@@ -85,9 +85,7 @@ describe('ledger console', () => {
   });
 
   it('passes the accessibility check with no serious or critical violation', async () => {
-    const { violations } = await new AxeBuilder({ page: console_ }).analyze();
-    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([]);
+    expect(await graveViolations(console_)).toEqual([]);
   });
 
   it("links a phone with the key read from the console's QR code", async () => {
@@ -148,5 +146,18 @@ describe('ledger console', () => {
       for (const element of document.querySelectorAll('*')) if (element.scrollTop > 0) element.scrollTop = 0;
     });
     await screenshot(console_, 'console');
+  });
+
+  it("gives the seller a new key from the console: the phone is cut off and links again from the new QR code", async () => {
+    await console_.getByTestId('console-seller-1-rotate').click();
+    await console_.getByTestId('console-seller-1-rotate-confirm').click();
+    await shows(console_, 'console-seller-1-rotate-result-text', 'Key အသစ် ထုတ်ပြီး', 5_000);
+    await phone.getByTestId('link-lost-text').waitFor({ state: 'visible' });
+    await phone.getByTestId('link-lost-close').click();
+    await console_.getByTestId('console-seller-1-qr').click();
+    await console_.waitForFunction((old) => document.querySelector('[data-testid="console-key-text"]')?.textContent !== old, stack.linkKey);
+    const key = decodeQr(await drawnQr(console_));
+    expect([key === stack.linkKey, key]).toEqual([false, (await stack.ledger.admin.sellers())[0]!.linkKey]);
+    await link(phone, key);
   });
 });

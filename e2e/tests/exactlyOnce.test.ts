@@ -44,6 +44,12 @@ describe('a send whose reply is lost', () => {
     expect(await shownLines(page)).toEqual([]);
     expect(await page.getByTestId('unconfirmed-mark').count()).toBe(0);
     expect((await storedInvoices()).map((i) => i.amount)).toEqual([100]);
+
+    await page.getByTestId('history-tile').click();
+    await page.getByTestId('history-row-lines').first().waitFor({ state: 'visible' });
+    expect(await page.getByTestId('history-row-lines').count()).toBe(1);
+    await page.getByTestId('history-back').click();
+    await page.getByTestId('invoice-screen').waitFor({ state: 'visible' });
   });
 });
 

@@ -110,6 +110,8 @@ describe('history screen', () => {
   });
 
   it('deletes an invoice on one device; the other\'s history, total and ledger follow', async () => {
+    // A draw with an opened number is closed to devices' deletes: the operator clears it first.
+    await stack.ledger.admin.setOpened('');
     await openHistory(a);
     await waitForValue(a, shownInvoices, ['34 = 500|56 = 100', '12 R 200']);
     // A asks too, but B deletes first.

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { waitForTestIdText } from '../src/app.js';
+import { graveViolations } from '../src/axe.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 import { linkClient, sendInvoice, waitForValue } from './support/linkedClients.js';
 
@@ -13,8 +13,7 @@ beforeAll(async () => {
   stack = await startStack('127.0.0.62');
   phone = stack.page;
   await linkClient(phone, stack);
-  await sendInvoice(phone, '12r200,34-500');
-  await sendInvoice(phone, '34-250');
+  await sendInvoice(phone, '12r200,34-750');
   await phone.getByTestId('invoice-header').click();
   await phone.getByTestId('ledger-list').waitFor({ state: 'visible' });
 });
@@ -45,9 +44,7 @@ describe('phone ledger grid', () => {
   });
 
   it('passes the accessibility check in the grid with no serious or critical violation', async () => {
-    const { violations } = await new AxeBuilder({ page: phone }).include('[data-testid="ledger-grid"]').analyze();
-    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)).toEqual([]);
+    expect(await graveViolations(phone, '[data-testid="ledger-grid"]')).toEqual([]);
   });
 
   it("opens a number's single view from its cell, and comes back to the grid", async () => {

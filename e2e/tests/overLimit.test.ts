@@ -16,19 +16,21 @@ beforeAll(async () => {
 afterAll(async () => stack?.close());
 
 describe('over-limit send', () => {
-  it('shows the rejected bets with their count and total, copies them, and keeps the accepted ones', async () => {
+  it('says what was stored, shows the rejected bets with their count, total and the limit, copies them, and keeps the accepted ones', async () => {
     const page = stack.page;
     await waitForTestIdText(page, 'seller-name', 'Small seller');
     await typeEntry(page, '12-400,13-600');
     expect(await shownLines(page)).toEqual(['12 = 400', '13 = 600']);
     await page.getByTestId('send-button').click();
 
+    expect(await toastWith(page, `${shownTexts.stored}1 ကြောင်း၊ 1 ကွက်၊ စုစုပေါင်း 400`)).toBe(infoRgb);
     const dialog = page.getByTestId('over-limit-dialog');
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.innerText()).toContain(shownTexts.overLimitTitle);
     await waitForTestIdText(page, 'rejected-0', '13 = 600');
     expect(await page.getByTestId('rejected-1').count()).toBe(0);
     await waitForTestIdText(page, 'rejected-total', `${shownTexts.total}(1) : 600`);
+    await waitForTestIdText(page, 'rejected-limit', `${shownTexts.overLimitLimit}500`);
     await screenshot(page, 'over-limit-dialog');
 
     await page.getByTestId('over-limit-copy').click();
@@ -40,5 +42,6 @@ describe('over-limit send', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await shownLines(page)).toEqual([]);
     await waitForTestIdText(page, 'seller-total', '400');
+    await waitForTestIdText(page, 'seller-total-label', shownTexts.sellerTotalLabel);
   });
 });

@@ -80,8 +80,9 @@ async function watcherAndForger(): Promise<{ watcher: FrameLog; forger: WebSocke
 }
 
 interface Row {
-  arrange?: () => Promise<unknown> | void;
-  attempt: (invoice: InvoiceRecord) => Promise<Outcome>;
+  /** Changes the ledger before the attempt; what it returns is handed to the attempt. */
+  arrange?: () => Promise<unknown> | unknown;
+  attempt: (invoice: InvoiceRecord, arranged: unknown) => Promise<Outcome>;
   refusal: Outcome;
   legitimate: (invoice: InvoiceRecord) => Promise<Outcome>;
   success: Outcome;
@@ -91,20 +92,29 @@ interface Row {
 
 const key = (id: number) => ({ remoteKey: keyOf(id) });
 
+/** The legitimate delete: seller A's own key from the linked address. */
+const deleteAsA = async (invoice: InvoiceRecord): Promise<Outcome> => outcome(await deleteInvoice(invoice, key(1)));
+
+/** The device links again (as it must after its link ended), then deletes. */
+const relinkThenDelete = async (invoice: InvoiceRecord): Promise<Outcome> => {
+  expect((await relink(1)).status).toBe(200);
+  return deleteAsA(invoice);
+};
+
+const ORIGIN_REFUSED: Outcome = [403, `origin "${FOREIGN}" may not call this ledger`];
+
+/** Set by the forged-event row for its legitimate step. */
+let watched: FrameLog | undefined;
+
 const table: [string, Row][] = [
-  ['no remote key', { attempt: async (i) => outcome(await deleteInvoice(i, {})), refusal: [403, accessTexts.noKey], legitimate: async (i) => outcome(await deleteInvoice(i, key(1))), success: [200, '2'] }],
+  ['no remote key', { attempt: async (i) => outcome(await deleteInvoice(i, {})), refusal: [403, accessTexts.noKey], legitimate: deleteAsA, success: [200, '2'] }],
   [
     "another seller's key, that seller also linked from this address",
-    { attempt: async (i) => outcome(await deleteInvoice(i, key(2))), refusal: [403, accessTexts.otherSeller(1)], legitimate: async (i) => outcome(await deleteInvoice(i, key(1))), success: [200, '2'] },
+    { attempt: async (i) => outcome(await deleteInvoice(i, key(2))), refusal: [403, accessTexts.otherSeller(1)], legitimate: deleteAsA, success: [200, '2'] },
   ],
   [
     'the right key from an address that did not link',
-    {
-      attempt: async (i) => outcome(await deleteInvoice(i, key(1), '127.0.0.2')),
-      refusal: [403, accessTexts.notLinked(1)],
-      legitimate: async (i) => outcome(await deleteInvoice(i, key(1))),
-      success: [200, '2'],
-    },
+    { attempt: async (i) => outcome(await deleteInvoice(i, key(1), '127.0.0.2')), refusal: [403, accessTexts.notLinked(1)], legitimate: deleteAsA, success: [200, '2'] },
   ],
   [
     'a rotated key',
@@ -114,60 +124,36 @@ const table: [string, Row][] = [
         await server.admin.rotateKey('1');
         return old;
       },
-      attempt: async (i) => outcome(await deleteInvoice(i, { remoteKey: rotatedFrom })),
+      attempt: async (i, old) => outcome(await deleteInvoice(i, { remoteKey: old as string })),
       refusal: [403, accessTexts.unknownKey],
-      legitimate: async (i) => {
-        expect((await relink(1)).status).toBe(200);
-        return outcome(await deleteInvoice(i, key(1)));
-      },
+      legitimate: relinkThenDelete,
       success: [200, '2'],
     },
   ],
   [
     'a link older than the link lifetime',
-    {
-      arrange: () => void (now += TTL_MS),
-      attempt: async (i) => outcome(await deleteInvoice(i, key(1))),
-      refusal: [403, accessTexts.expired],
-      legitimate: async (i) => {
-        expect((await relink(1)).status).toBe(200);
-        return outcome(await deleteInvoice(i, key(1)));
-      },
-      success: [200, '2'],
-    },
+    { arrange: () => (now += TTL_MS), attempt: deleteAsA, refusal: [403, accessTexts.expired], legitimate: relinkThenDelete, success: [200, '2'] },
   ],
   [
     'a link made before the current draw changed',
     {
-      arrange: async () => void (await server.store.addDraw({ name: 'Next', date: '2024-01-06', rHelf: false, pasteType: 0 })),
-      attempt: async (i) => outcome(await deleteInvoice(i, key(1))),
+      arrange: () => server.store.addDraw({ name: 'Next', date: '2024-01-06', rHelf: false, pasteType: 0 }),
+      attempt: deleteAsA,
       refusal: [403, accessTexts.expired],
-      legitimate: async (i) => {
-        expect((await relink(1)).status).toBe(200);
-        return outcome(await deleteInvoice(i, key(1)));
-      },
+      legitimate: relinkThenDelete,
       success: [200, '2'],
     },
   ],
   [
     'a link the operator ended (unlink)',
-    {
-      arrange: () => server.admin.unlink('1'),
-      attempt: async (i) => outcome(await deleteInvoice(i, key(1))),
-      refusal: [403, accessTexts.notLinked(1)],
-      legitimate: async (i) => {
-        expect((await relink(1)).status).toBe(200);
-        return outcome(await deleteInvoice(i, key(1)));
-      },
-      success: [200, '2'],
-    },
+    { arrange: () => server.admin.unlink('1'), attempt: deleteAsA, refusal: [403, accessTexts.notLinked(1)], legitimate: relinkThenDelete, success: [200, '2'] },
   ],
   [
     'forged events: an "addTwod" never stored and a "deleteTwodByHistory" of an invoice that still exists',
     {
       attempt: async (i) => {
         const { watcher, forger } = await watcherAndForger();
-        channelOf = { watcher, forger };
+        watched = watcher;
         const forged = new HistoryModel({ ...historyOf(i).toMap(), date: `${i.date}x`, amount: 999_999 });
         forger.send(JSON.stringify(new WsMessage({ name: 'addTwod', data: forged }).toMap()));
         forger.send(JSON.stringify(new WsMessage({ name: 'deleteTwodByHistory', data: historyOf(i) }).toMap()));
@@ -176,9 +162,9 @@ const table: [string, Row][] = [
       },
       refusal: [0, ''],
       legitimate: async (i) => {
-        const deleted = await deleteInvoice(i, key(1));
-        const event = JSON.parse(await channelOf!.watcher.next()) as { name: string };
-        return [deleted.status, `${deleted.text} ${event.name}`];
+        const [status, text] = await deleteAsA(i);
+        const event = JSON.parse(await watched!.next()) as { name: string };
+        return [status, `${text} ${event.name}`];
       },
       success: [200, '2 deleteTwodByHistory'],
     },
@@ -191,7 +177,7 @@ const table: [string, Row][] = [
         expect(reply.headers['access-control-allow-origin']).toBeUndefined();
         return outcome(reply);
       },
-      refusal: [403, `origin "${FOREIGN}" may not call this ledger`],
+      refusal: ORIGIN_REFUSED,
       legitimate: async () => {
         const reply = await preflight(PAGE);
         expect(reply.headers['access-control-allow-origin']).toBe(PAGE);
@@ -205,25 +191,20 @@ const table: [string, Row][] = [
     'a POST with a foreign Origin, with the right key',
     {
       attempt: async () => outcome(await postInvoice({ ...key(1), Origin: FOREIGN })),
-      refusal: [403, `origin "${FOREIGN}" may not call this ledger`],
+      refusal: ORIGIN_REFUSED,
       legitimate: async () => {
         const reply = await postInvoice({ ...key(1), Origin: PAGE });
-        return [reply.status, (JSON.parse(reply.text) as { acceptTotal: number }).acceptTotal.toString()];
+        return [reply.status, String((JSON.parse(reply.text) as { acceptTotal: number }).acceptTotal)];
       },
       success: [200, '50'],
     },
   ],
 ];
 
-// Set by the rows that need them between their steps.
-let rotatedFrom = '';
-let channelOf: { watcher: FrameLog; forger: WebSocket } | undefined;
-
 beforeEach(() => {
   RealtimeController.reset();
   HostService.reset();
-  rotatedFrom = '';
-  channelOf = undefined;
+  watched = undefined;
 });
 
 afterEach(async () => {
@@ -236,10 +217,9 @@ describe('access to a seller', () => {
   it.each(table)('refuses %s, changing nothing, and serves the legitimate request', async (_case, row) => {
     await start();
     const invoice = await linkedDeviceWithInvoice();
-    const arranged = await row.arrange?.();
-    if (typeof arranged === 'string') rotatedFrom = arranged;
+    const arranged: unknown = await row.arrange?.();
     const before = await ledgerState();
-    const refused = await row.attempt(invoice);
+    const refused = await row.attempt(invoice, arranged);
     expect(refused).toEqual(row.refusal);
     expect(await ledgerState()).toEqual(before);
     expect(await row.legitimate(invoice)).toEqual(row.success);

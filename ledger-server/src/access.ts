@@ -1,7 +1,22 @@
 import type { IncomingMessage } from 'node:http';
 import type { Clock } from '@zentally/core';
 import { Refusal, peerAddress } from './http.js';
-import type { LedgerStore, LinkRecord, SellerRecord } from './ledgerStore.js';
+import type { DrawRecord, LinkRecord, SellerRecord } from './store.js';
+
+/** A value, or a promise of it: the embedded store answers at once, a shared database later. */
+type Awaitable<T> = T | Promise<T>;
+
+/** What the access checks read and write: sellers and their remote keys, the current draw, and the links. */
+export interface LinkStore {
+  currentDraw(): Awaitable<DrawRecord | undefined>;
+  sellerById(id: number): Awaitable<SellerRecord | undefined>;
+  sellerByRemoteKey(remoteKey: string): Awaitable<SellerRecord | undefined>;
+  saveLink(link: LinkRecord): Awaitable<void>;
+  linkOf(address: string, sellerId: number): Awaitable<LinkRecord | undefined>;
+  linksOf(address: string): Awaitable<LinkRecord[]>;
+  deleteLinksOf(sellerId: number): Awaitable<number>;
+  deleteStaleLinks(drawId: number, linkedBefore: number): Awaitable<number>;
+}
 
 /** How long a link holds unless told otherwise: 24 hours, in milliseconds. */
 export const DEFAULT_LINK_TTL_MS = 24 * 60 * 60 * 1000;
@@ -26,7 +41,7 @@ export const accessTexts = {
 
 /** Options of an `AccessGuard`. */
 export interface AccessOptions {
-  store: LedgerStore;
+  store: LinkStore;
   clock: Clock;
   /** Lifetime of a link in milliseconds; a device links again after it. */
   linkTtlMs: number;
@@ -89,7 +104,7 @@ export class AccessGuard {
   }
 
   /** Ends every link of a seller now; how many there were. */
-  unlinkSeller(sellerId: number): Promise<number> {
+  async unlinkSeller(sellerId: number): Promise<number> {
     return this.options.store.deleteLinksOf(sellerId);
   }
 
@@ -110,12 +125,12 @@ export class AccessGuard {
     return seller;
   }
 
-  /** A link holds in the draw it was made in, for the link lifetime. */
   private async holds(link: LinkRecord): Promise<boolean> {
     return this.holdsIn(link, await this.options.store.currentDraw());
   }
 
-  private holdsIn(link: LinkRecord, draw: { id: number } | undefined): boolean {
+  /** A link holds in the draw it was made in, for the link lifetime. */
+  private holdsIn(link: LinkRecord, draw: DrawRecord | undefined): boolean {
     return draw !== undefined && link.drawId === draw.id && this.now() - link.linkedAt < this.linkTtlMs;
   }
 

@@ -6,7 +6,7 @@ import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
 import type { ConsoleFeed } from './consoleFeed.js';
 import { fromThisMachine } from './adminAddress.js';
-import type { ClosingMode } from './drawClosing.js';
+import type { ClosingMode, DrawClosing } from './drawClosing.js';
 import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
@@ -60,16 +60,19 @@ export interface NewSeller {
   your?: number;
 }
 
-/** A draw's closing as the operator left it. */
+/** A draw's closing as the operator left it, and why it takes no more invoices now (absent while open). */
 export interface DrawClosingState {
   roundKey: string;
   closing: ClosingMode;
+  closedReason?: string;
 }
 
 /** What the operator's commands share with the device endpoints. */
 export interface AdminOptions {
   /** Once the disk failed a write, the operator's writes are refused too. */
   failStop?: FailStop;
+  /** The closing rule devices meet, to tell the operator whether the draw is closed now. */
+  closing?: DrawClosing;
   /** The consoles' live feed, told of every change the commands make. */
   feed?: ConsoleFeed;
 }
@@ -93,6 +96,11 @@ export class LedgerAdmin {
     return this.options.feed;
   }
 
+  /** The current draw's closing, and whether devices may send to it now. */
+  async drawClosing(): Promise<DrawClosingState> {
+    return this.closingState(await this.currentDraw());
+  }
+
   /** Closes the current draw to devices' invoices and deletes, until `reopenDraw`. */
   async closeDraw(): Promise<DrawClosingState> {
     return this.setClosing('closed');
@@ -114,7 +122,12 @@ export class LedgerAdmin {
     await this.store.setClosing(draw.id, closing);
     await this.durable();
     await this.options.feed?.drawChanged();
-    return { roundKey: draw.key, closing };
+    return this.closingState((await this.store.drawByKey(draw.key))!);
+  }
+
+  private closingState(draw: DrawRecord): DrawClosingState {
+    const closedReason = this.options.closing?.reasonNow(draw);
+    return { roundKey: draw.key, closing: draw.closing, ...(closedReason === undefined ? {} : { closedReason }) };
   }
 
   private durable(): Promise<void> {
@@ -268,7 +281,7 @@ function field<T>(read: () => T): T {
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
  * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
- * POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
+ * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
  * and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
@@ -283,6 +296,7 @@ export async function handleAdmin(
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, await admin.sellers());
+  if (command === 'GET closing') return replyJson(res, await admin.drawClosing());
   if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));

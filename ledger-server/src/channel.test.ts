@@ -179,7 +179,8 @@ describe('the event channel', () => {
   });
 
   it('keeps a device that answers its pings', async () => {
-    await start({ pingIntervalMs: 20 });
+    // Long enough that a pong on a busy machine is never late, short enough that several pings pass.
+    await start({ pingIntervalMs: 100 });
     const quick = new NodeWebSocketFactory({ pingIntervalMs: 1000 });
     const log = new FrameLog();
     const socket = await quick.open(`ws://127.0.0.1:${server.port}/ws?key=${sellerA.remoteKey}`, { key: sellerA.remoteKey }, log.handlers);

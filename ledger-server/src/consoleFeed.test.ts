@@ -148,6 +148,26 @@ describe('console feed', () => {
     expect(reply.acceptTotal).toBe(0);
   });
 
+  it('gives a seller a new link key from the console and lists it in place of the old one', async () => {
+    const model = await openConsole(server.adminToken);
+    const old = (await until(model, live)).data!.sellers[0]!.seller.linkKey;
+    await model.rotateKey(1);
+    expect(controlState(model.getSnapshot(), 'rotate-1')).toEqual({ kind: 'done', text: 'Key အသစ် ထုတ်ပြီး' });
+    const shown = await until(model, (s) => s.data?.sellers[0]?.seller.linkKey !== old);
+    expect(shown.data!.sellers[0]!.seller.linkKey).toBe((await server.admin.sellers())[0]!.linkKey);
+    expect((await linkWithKey(transport, old)).outcome.kind).not.toBe('linked');
+  });
+
+  it('shows the draw closed once its closing time passes, with no command sent', async () => {
+    await server.close();
+    // A clock that runs from just before the closing time.
+    const start = new Date(2024, 0, 5, 17, 59, 59, 850).getTime() - Date.now();
+    server = await createLedgerServer({ port: 0, db: ':memory:', closeAt: '18:00', clock: { now: () => new Date(Date.now() + start) } });
+    const model = await openConsole(server.adminToken);
+    expect((await until(model, live)).data!.draw.closed).toBe(false);
+    expect((await until(model, (s) => s.data?.draw.closed === true)).data!.draw.closedReason).toMatch(/closed at 18:00/);
+  });
+
   it('shows the ledger closing as a lost feed', async () => {
     const model = await openConsole(server.adminToken);
     await until(model, live);

@@ -31,6 +31,9 @@ export interface ConsoleSellerInfo {
 /** A console whose unread feed grows past this many bytes is cut off; it connects again and reloads. */
 const MAX_UNREAD_BYTES = 16 * 1024 * 1024;
 
+/** Longest delay a timer takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** What the feed reads the ledger through. */
 export interface FeedSources {
   store: LedgerStore;
@@ -38,6 +41,10 @@ export interface FeedSources {
   devices: (sellerId: number) => number;
   /** Why the draw takes no more invoices now, or undefined while it is open. */
   closedReason: (draw: DrawRecord) => string | undefined;
+  /** When the daily closing time will shut the draw, if it will. */
+  closingMoment?: (draw: DrawRecord) => Date | undefined;
+  /** The ledger's clock, in milliseconds. */
+  now?: () => number;
   linkKeys: LinkKeys;
 }
 
@@ -51,6 +58,8 @@ export class ConsoleFeed implements LedgerChanges {
   private readonly streams = new Set<ServerResponse>();
   /** Streams whose book is being read, with the messages reported meanwhile. */
   private readonly starting = new Map<ServerResponse, string[]>();
+  /** Tells the consoles when the closing time shuts the draw, which no command reports. */
+  private closingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly sources: FeedSources) {}
 
@@ -84,8 +93,9 @@ export class ConsoleFeed implements LedgerChanges {
       this.streams.delete(res);
       this.starting.delete(res);
     };
+    let draw: DrawRecord | undefined;
     try {
-      const draw = await this.sources.store.currentDraw();
+      draw = await this.sources.store.currentDraw();
       const invoices = draw ? await this.invoicesOf(draw) : [];
       this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: await this.sellers(), invoices });
     } finally {
@@ -93,10 +103,12 @@ export class ConsoleFeed implements LedgerChanges {
     }
     for (const text of held) this.write(res, text);
     this.streams.add(res);
+    this.watchClosing(draw);
     req.on('close', forget);
     res.on('close', forget);
   }
 
+  /** Sends "stored" with the invoice and its refused bets, or "refused" when the limit turned every line away. */
   invoiceSaved(saved: SavedInvoice, sellerId: number): void {
     const rejected = saved.decision.rejected.map((bet) => ({ twod: bet.twod, amount: bet.amount }));
     if (saved.invoice) {
@@ -106,17 +118,21 @@ export class ConsoleFeed implements LedgerChanges {
     }
   }
 
+  /** Sends "changed" with the invoice before and what is left of it (null when it went). */
   async invoiceChanged(removal: Removal): Promise<void> {
     if (removal.removed === 0) return;
     const after = await this.sources.store.invoiceById(removal.before.id);
     this.publish('changed', { before: historyOf(removal.before).toMap(), after: after ? historyOf(after).toMap() : null });
   }
 
+  /** Sends "draw" with the current draw as it stands now. */
   async drawChanged(): Promise<void> {
     const draw = await this.sources.store.currentDraw();
     this.publish('draw', { draw: this.drawInfo(draw) });
+    this.watchClosing(draw);
   }
 
+  /** Sends "sellers" with every seller as it stands now. */
   async sellersChanged(): Promise<void> {
     if (this.streams.size + this.starting.size > 0) this.publish('sellers', { sellers: await this.sellers() });
   }
@@ -128,10 +144,25 @@ export class ConsoleFeed implements LedgerChanges {
 
   /** Ends every stream (the server is closing). */
   close(): void {
+    clearTimeout(this.closingTimer);
     for (const res of this.streams) res.end();
     for (const res of this.starting.keys()) res.end();
     this.streams.clear();
     this.starting.clear();
+  }
+
+  /** Sets a timer for the draw's closing time while it is still ahead and a console follows. */
+  private watchClosing(draw: DrawRecord | undefined): void {
+    clearTimeout(this.closingTimer);
+    this.closingTimer = undefined;
+    const at = draw && this.sources.closingMoment?.(draw);
+    if (at === undefined || this.streams.size === 0) return;
+    const wait = at.getTime() - (this.sources.now?.() ?? Date.now());
+    if (wait <= 0) return;
+    // A later moment than a timer can hold is looked at again when the timer fires.
+    this.closingTimer = setTimeout(() => {
+      this.drawChanged().catch((error: unknown) => console.error('ledger: telling the consoles the draw closed failed:', error));
+    }, Math.min(wait + 1, MAX_TIMER_MS));
   }
 
   /** The draw as the console reads it, with whether it takes invoices now and why not. */

@@ -47,6 +47,14 @@ describe('a draw that closes', () => {
     expect((await server.store.grandTotals()).bets).toBe(100);
   });
 
+  it('tells the operator whether the draw is closed now and why', async () => {
+    await start({ closeAt: '18:00' });
+    const roundKey = (await server.store.currentDraw())!.key;
+    expect(await server.admin.drawClosing()).toEqual({ roundKey, closing: 'auto', closedReason: 'the draw closed at 18:00; it takes no more invoices or deletes' });
+    expect(await server.admin.reopenDraw()).toEqual({ roundKey, closing: 'reopened' });
+    expect(await server.admin.closeDraw()).toMatchObject({ closing: 'closed', closedReason: expect.stringContaining('closed by the ledger operator') });
+  });
+
   it('refuses to reopen while a number is opened, saying how to clear it', async () => {
     await start();
     await server.admin.setOpened('57');

@@ -27,14 +27,19 @@ export function timeOfDayText(at: TimeOfDay): string {
   return `${two(at.hours)}:${two(at.minutes)}`;
 }
 
+/** The moment the closing time shuts the draw (local time on the draw's day), or undefined when the time does not apply to it. */
+export function closingMoment(draw: DrawRecord, closeAt?: TimeOfDay): Date | undefined {
+  if (draw.opened !== '' || draw.closing !== 'auto' || closeAt === undefined) return undefined;
+  const [year, month, day] = draw.date.split('-').map(Number);
+  return new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, closeAt.hours, closeAt.minutes);
+}
+
 /** Why a draw takes no more invoices at `now`, or undefined while it is open. */
 export function closedReason(draw: DrawRecord, now: Date, closeAt?: TimeOfDay): string | undefined {
   if (draw.opened !== '') return `the draw is closed: number ${draw.opened} is opened; it takes no more invoices or deletes`;
   if (draw.closing === 'closed') return 'the draw is closed by the ledger operator; it takes no more invoices or deletes';
-  if (draw.closing === 'reopened' || closeAt === undefined) return undefined;
-  const [year, month, day] = draw.date.split('-').map(Number);
-  const closing = new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, closeAt.hours, closeAt.minutes);
-  if (now.getTime() < closing.getTime()) return undefined;
+  const closing = closingMoment(draw, closeAt);
+  if (closing === undefined || closeAt === undefined || now.getTime() < closing.getTime()) return undefined;
   return `the draw closed at ${timeOfDayText(closeAt)}; it takes no more invoices or deletes`;
 }
 
@@ -45,9 +50,14 @@ export class DrawClosing {
     readonly closeAt?: TimeOfDay,
   ) {}
 
+  /** Why the draw takes no more changes from devices now, or undefined while it is open. */
+  reasonNow(draw: DrawRecord): string | undefined {
+    return closedReason(draw, this.clock.now(), this.closeAt);
+  }
+
   /** Refuses (409, plain text) a device's change to a closed draw; the draw's book is final. */
   refuseIfClosed(draw: DrawRecord): void {
-    const reason = closedReason(draw, this.clock.now(), this.closeAt);
+    const reason = this.reasonNow(draw);
     if (reason !== undefined) throw new Refusal(409, reason);
   }
 }

@@ -1,10 +1,11 @@
-import { fsync, mkdtempSync, rmSync } from 'node:fs';
+import { fsync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL_STOP_TEXT } from './failStop.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
-import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
+import { invoiceBody, linkRaw, postInvoice, rawRequest, spawnLedgerServer, type RawDevice, type ServerProcess } from './testing.js';
 import type { LogSync } from './walSync.js';
 
 let folder: string;
@@ -83,6 +84,43 @@ describe('fail-stop on a failed disk sync', () => {
     ) as { amount: number }[];
     expect(history.map((h) => h.amount).sort()).toEqual([100, 200, 300]);
     expect(await restarted.server.store.grandTotals()).toEqual({ bets: 600, invoices: 600, totals: 600 });
+  });
+
+  it('ends the ledger process with a non-zero status after answering 503; the restarted one answers the resend', async () => {
+    const db = join(folder, 'ledger.db');
+    const flag = join(folder, 'disk-fails');
+    const preload = join(import.meta.dirname, 'testSupport', 'failingDisk.ts');
+    const children: ServerProcess[] = [];
+    try {
+      const first = await spawnLedgerServer(db, [], { preload, env: { ZENTALLY_FAIL_FSYNC_WHILE: flag } });
+      children.push(first);
+      const reader = new Database(db, { readonly: true });
+      const { remote_key: remoteKey } = reader.prepare('SELECT remote_key FROM sellers WHERE id = 1').get() as { remote_key: string };
+      reader.close();
+      const device = await linkRaw(first.port, remoteKey);
+      const body = invoiceBody(device, ['12 = 100']);
+      writeFileSync(flag, '');
+      const refused = await postInvoice(device, body, 'key-a');
+      expect([refused.status, refused.text]).toEqual([503, FAIL_STOP_TEXT]);
+      await first.exited;
+      expect(first.child.exitCode).toBe(1);
+      unlinkSync(flag);
+
+      const second = await spawnLedgerServer(db);
+      children.push(second);
+      const again = await linkRaw(second.port, remoteKey);
+      const resent = await postInvoice(again, body, 'key-a');
+      expect(resent.status).toBe(200);
+      expect((await postInvoice(again, body, 'key-a')).text).toBe(resent.text);
+      const check = new Database(db, { readonly: true });
+      expect(check.prepare('SELECT COUNT(*) AS n, SUM(amount) AS amount FROM invoices').get()).toEqual({ n: 1, amount: 100 });
+      check.close();
+    } finally {
+      for (const { child, exited } of children) {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        await exited;
+      }
+    }
   });
 
   it('stops on a write the database could not make, as on a failed sync', async () => {

@@ -10,7 +10,7 @@ import { ChangeEvents } from './changeEvents.js';
 import { EventChannel, PING_INTERVAL_MS } from './channel.js';
 import { ConsoleFeed } from './consoleFeed.js';
 import { CorsPolicy, hostsOf, originsOf } from './cors.js';
-import { DrawClosing, closedReason, parseTimeOfDay } from './drawClosing.js';
+import { DrawClosing, closedReason, closingMoment, parseTimeOfDay } from './drawClosing.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
@@ -188,6 +188,8 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     devices: (sellerId) => channel.clientCount(sellerId),
     linkKeys: keys,
     closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
+    closingMoment: (draw) => closingMoment(draw, drawClosing.closeAt),
+    now: () => clock.now().getTime(),
   });
   const channel = new EventChannel({
     store,
@@ -207,7 +209,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     throw error;
   }
   const events = new ChangeEvents(channel);
-  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, feed });
+  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, closing: drawClosing, feed });
   const adminToken = newAdminToken();
   const handlers = new LedgerHandlers({
     store,

@@ -193,11 +193,23 @@ export interface ServerProcess {
   exited: Promise<void>;
 }
 
-/** Starts `src/main.ts` as a child process on a database file (port 0 unless `args` says otherwise) and resolves once it listens. */
-export function spawnLedgerServer(db: string, args: readonly string[] = []): Promise<ServerProcess> {
+/**
+ * Starts `src/main.ts` as a child process on a database file (port 0 unless
+ * `args` says otherwise) and resolves once it listens; `preload` is a module
+ * loaded first (a test's fault injection), `env` adds to the environment.
+ */
+export function spawnLedgerServer(
+  db: string,
+  args: readonly string[] = [],
+  process_: { preload?: string; env?: Record<string, string> } = {},
+): Promise<ServerProcess> {
   const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   const main = join(import.meta.dirname, 'main.ts');
-  const child = spawn(process.execPath, ['--import', loader, main, '--db', db, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const preload = process_.preload === undefined ? [] : ['--import', pathToFileURL(process_.preload).href];
+  const child = spawn(process.execPath, ['--import', loader, ...preload, main, '--db', db, '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...process_.env },
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let out = '';

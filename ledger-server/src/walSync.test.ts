@@ -43,6 +43,20 @@ describe('group sync of the log', () => {
     sync.close();
   });
 
+  it('fails every later flush once a sync failed, though the disk syncs again', async () => {
+    let fails = true;
+    const calls: number[] = [];
+    const sync = new WalSync(dbFile(true), (fd, done) => {
+      calls.push(fd);
+      done(fails ? Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }) : null);
+    });
+    await expect(sync.flush()).rejects.toThrow(/EIO/);
+    fails = false;
+    await expect(sync.flush()).rejects.toThrow(/syncing the ledger log .*-wal failed: EIO/);
+    expect(calls).toHaveLength(1);
+    sync.close();
+  });
+
   it('syncs a real log file, and has nothing to do while no log exists', async () => {
     const real = new WalSync(dbFile(true));
     await expect(real.flush()).resolves.toBeUndefined();

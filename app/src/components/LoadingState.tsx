@@ -6,8 +6,8 @@ import { accessibleNames } from '@/theme/accessibleNames';
 /** The first load of a list view under way: a spinner where the list will stand, never the empty-list text. */
 export function LoadingState({ testID }: { testID: string }) {
   return (
-    <View testID={testID} style={styles.box} role="progressbar" aria-label={accessibleNames.loading}>
-      <ActivityIndicator animating size="large" />
+    <View testID={testID} style={styles.box}>
+      <ActivityIndicator animating size="large" accessibilityLabel={accessibleNames.loading} />
     </View>
   );
 }

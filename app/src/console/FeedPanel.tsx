@@ -45,7 +45,7 @@ const FeedLine = memo(function FeedLine({ entry, gone, index }: { entry: FeedEnt
       <View style={styles.head}>
         <Text style={styles.seller}>{entry.sellerName}</Text>
         {entry.player !== '' && <Text style={styles.player}>{entry.player}</Text>}
-        <Text style={styles.time}>{entry.date.split('/')[0]?.replace('T', ' ').slice(0, 19)}</Text>
+        <Text style={styles.time}>{entry.time}</Text>
         {mark !== '' && <Text style={[styles.mark, entry.kind === 'refused' && styles.refusedMark]}>{mark}</Text>}
         <Text testID={`console-feed-${index}-total`} style={[styles.total, gone && styles.struck]}>
           {entry.total}

@@ -27,8 +27,11 @@ export function SellersPanel({ model, snapshot, sellers }: { model: ConsoleModel
 
 function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot: ConsoleSnapshot; seller: ConsoleSeller }) {
   const [limit, setLimit] = useState('');
+  // A new key cuts the seller's devices off: the first press asks, the second does it.
+  const [confirming, setConfirming] = useState(false);
   const id = `console-seller-${seller.id}`;
   const limitState = controlState(snapshot, `limit-${seller.id}`);
+  const rotateState = controlState(snapshot, `rotate-${seller.id}`);
   return (
     <View testID={id} style={styles.seller}>
       <View style={styles.line}>
@@ -61,8 +64,32 @@ function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot:
         >
           {consoleTexts.showKey}
         </Button>
+        {confirming ? (
+          <>
+            <Text style={styles.warning}>{consoleTexts.rotateWarning}</Text>
+            <Button
+              testID={`${id}-rotate-confirm`}
+              mode="contained"
+              buttonColor={palette.red}
+              onPress={() => {
+                setConfirming(false);
+                void model.rotateKey(seller.id);
+              }}
+            >
+              {consoleTexts.rotateKey}
+            </Button>
+            <Button testID={`${id}-rotate-cancel`} mode="text" onPress={() => setConfirming(false)}>
+              {consoleTexts.cancel}
+            </Button>
+          </>
+        ) : (
+          <Button testID={`${id}-rotate`} mode="outlined" disabled={rotateState.kind === 'busy'} onPress={() => setConfirming(true)}>
+            {consoleTexts.rotateKey}
+          </Button>
+        )}
       </View>
       <ControlResult state={limitState} testID={`${id}-limit-result`} />
+      <ControlResult state={rotateState} testID={`${id}-rotate-result`} />
     </View>
   );
 }
@@ -120,6 +147,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold' },
   terms: { fontVariant: ['tabular-nums'] },
   devices: { color: palette.blue },
+  warning: { color: palette.red, fontWeight: 'bold' },
   limitField: { width: 140 },
   nameField: { width: 150 },
   smallField: { width: 100 },

@@ -5,6 +5,7 @@ import { useLinkLost } from '@/hooks/useLinkLost';
 import { useModel } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { useDialogFrame } from '@/hooks/useDialogFrame';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 import {
   ToastController,
   confirmQuestion,
@@ -31,9 +32,17 @@ export function ToastHost({ notices = ToastController }: { notices?: NoticesCont
         visible
         duration={TOAST_DURATION_MS}
         onDismiss={() => notices.dismissToast(toast.id)}
-        onIconPress={() => notices.dismissToast(toast.id)}
-        icon="close"
-        iconAccessibilityLabel={accessibleNames.closeNotice}
+        // The close button as the notice's action: the kit's own close icon has a touch area under 48.
+        action={{
+          label: '',
+          icon: 'close',
+          testID: 'toast-close',
+          accessibilityLabel: accessibleNames.closeNotice,
+          textColor: palette.white,
+          contentStyle: styles.closeTarget,
+          style: styles.close,
+          onPress: () => undefined,
+        }}
         elevation={0}
         contentStyle={styles.passThrough}
         theme={{ colors: { inverseOnSurface: '#FFFFFF', inverseSurface: toast.background } }}
@@ -85,8 +94,8 @@ export function NoticesHost({ notices = ToastController }: { notices?: NoticesCo
         dismissableBackButton={false}
         contentContainerStyle={styles.busy}
       >
-        <View testID="busy-overlay" role="progressbar" aria-label={accessibleNames.busy}>
-          <ActivityIndicator animating size="large" color="#FFFFFF" />
+        <View testID="busy-overlay">
+          <ActivityIndicator animating size="large" color="#FFFFFF" accessibilityLabel={accessibleNames.busy} />
         </View>
       </Modal>
     </Portal>
@@ -96,6 +105,8 @@ export function NoticesHost({ notices = ToastController }: { notices?: NoticesCo
 const styles = StyleSheet.create({
   toast: { shadowOpacity: 0, elevation: 0 },
   passThrough: { pointerEvents: 'none' },
+  close: { margin: 0, minWidth: TOUCH_TARGET },
+  closeTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
   toastText: { color: '#FFFFFF', textAlign: 'center', lineHeight: 14 * 1.8, flex: 1 },
   confirm: { borderRadius: 8 },
   question: { lineHeight: 14 * 1.8 },

@@ -10,6 +10,7 @@ import { coreNoticesOf } from '@/notices/coreNotices';
 import { useModel } from '@/hooks/useModel';
 import { clipboard, http, share } from '@/platform';
 import { accessibleNames } from '@/theme/accessibleNames';
+import { iconTarget } from '@/theme/theme';
 
 /** The phone history ("/history"): the seller's sent invoices under a top bar with the winners-only button. */
 export function HistoryScreen() {
@@ -29,7 +30,7 @@ function HistoryPage({ model, onBack }: { model: HistoryViewModel; onBack: () =>
   return (
     <View style={[styles.column, { maxWidth }]}>
       <Appbar.Header>
-        <Appbar.Action testID="history-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} onPress={onBack} />
+        <Appbar.Action testID="history-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} style={iconTarget} onPress={onBack} />
         <Appbar.Content
           title={
             <Text testID="history-title" style={styles.title}>

@@ -4,18 +4,22 @@ import { format } from 'date-fns/format';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
-import { RealtimeController, invoiceTexts, type InvoiceModel } from '@zentally/core';
+import { RealtimeController, amountShown, invoiceTexts, type InvoiceModel } from '@zentally/core';
 
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { Lines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
 import { Keypad } from '@/components/invoice/Keypad';
+import { EntryMarks } from '@/components/marks/EntryMarks';
+import { ReplyTile } from '@/components/reply/ReplyTile';
 import { useBackAction } from '@/hooks/useBackAction';
 import { useInvoiceModel } from '@/hooks/useInvoiceModel';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { useShowsLinkLost } from '@/hooks/useShowsLinkLost';
+import { useNoticeLift } from '@/hooks/useNoticeLift';
 import { ToastController } from '@/notices/noticesController';
+import { accessibleNames } from '@/theme/accessibleNames';
 import { palette } from '@/theme/theme';
 
 const root: Href = '/';
@@ -51,6 +55,8 @@ function InvoiceView({ model }: { model: InvoiceModel }) {
   const onHelp = useCallback(() => setHelpShown(true), []);
   const toLedger = useCallback(() => router.push('/ledger'), [router]);
   const toHistory = useCallback(() => router.push('/history'), [router]);
+  // Notices stand above the entry, the quick actions and the keypad, where nothing is pressed at speed.
+  const liftNotices = useNoticeLift();
 
   // The back action never closes the screen directly: it asks first.
   useBackAction(!goingHome && !coveredAfterLinkLoss, () =>
@@ -69,15 +75,18 @@ function InvoiceView({ model }: { model: InvoiceModel }) {
       <Header model={model} onPress={toLedger} />
       <PlayerName model={model} />
       <View style={styles.divider} />
-      {hasLines ? <Lines model={model} /> : <Tiles onLedger={toLedger} onHistory={toHistory} />}
+      {hasLines ? <Lines model={model} /> : <Tiles model={model} onLedger={toLedger} onHistory={toHistory} />}
       {hasLines && <Totals model={model} />}
-      <View style={{ height: 20 }} />
-      <EntryDisplay model={model} onHelp={onHelp} />
-      <View style={{ height: 10 }} />
-      <ActionRow model={model} />
-      <View style={{ height: 20 }} />
-      <Keypad onKey={onKey} />
-      <View style={{ height: 20 }} />
+      <View testID="invoice-keying" onLayout={(event) => liftNotices(event.nativeEvent.layout.height)}>
+        <EntryMarks model={model} />
+        <View style={{ height: 20 }} />
+        <EntryDisplay model={model} onHelp={onHelp} />
+        <View style={{ height: 10 }} />
+        <ActionRow model={model} />
+        <View style={{ height: 20 }} />
+        <Keypad onKey={onKey} />
+        <View style={{ height: 20 }} />
+      </View>
       <InvoiceDialogs dialog={coveredAfterLinkLoss ? null : dialog} model={model} />
       <HelpDialog visible={helpShown} onClose={() => setHelpShown(false)} style={styles.help} />
     </View>
@@ -88,7 +97,13 @@ const Header = memo(function Header({ model, onPress }: { model: InvoiceModel; o
   const sellerTotal = useModelSlice(model, (s) => s.sellerTotal ?? 0);
   const subtitle = `${format(RealtimeController.date, 'MMM-dd')} ~ ${RealtimeController.round.name}`;
   return (
-    <TouchableRipple testID="invoice-header" onPress={onPress} style={styles.header}>
+    <TouchableRipple
+      testID="invoice-header"
+      accessibilityRole="button"
+      accessibilityLabel={accessibleNames.header(RealtimeController.seller.name, amountShown(sellerTotal))}
+      onPress={onPress}
+      style={styles.header}
+    >
       <View style={styles.headerRow}>
         <Avatar.Icon size={40} icon="account" />
         <View style={styles.headerText}>
@@ -97,19 +112,24 @@ const Header = memo(function Header({ model, onPress }: { model: InvoiceModel; o
           </Text>
           <Text style={{ fontSize: 14 }}>{subtitle}</Text>
         </View>
-        <Text testID="seller-total" style={styles.sellerTotal}>
-          {`\n${sellerTotal}`}
-        </Text>
+        <View style={styles.sellerTotalBox}>
+          <Text testID="seller-total-label" style={styles.sellerTotalLabel}>
+            {invoiceTexts.sellerTotalLabel}
+          </Text>
+          <Text testID="seller-total" style={styles.sellerTotal}>
+            {amountShown(sellerTotal)}
+          </Text>
+        </View>
       </View>
     </TouchableRipple>
   );
 });
 
-function Tiles({ onLedger, onHistory }: { onLedger: () => void; onHistory: () => void }) {
+function Tiles({ model, onLedger, onHistory }: { model: InvoiceModel; onLedger: () => void; onHistory: () => void }) {
   return (
     <View style={styles.tiles}>
       <View style={{ flex: 3 }} />
-      <TouchableRipple testID="ledger-tile" onPress={onLedger} style={styles.tile}>
+      <TouchableRipple testID="ledger-tile" accessibilityRole="button" accessibilityLabel={accessibleNames.ledgerTile} onPress={onLedger} style={styles.tile}>
         <Text style={styles.tileText}>
           <Avatar.Icon size={40} icon="file-document" color={palette.orange} style={styles.tileIcon} />
           {'\n'}
@@ -117,30 +137,38 @@ function Tiles({ onLedger, onHistory }: { onLedger: () => void; onHistory: () =>
         </Text>
       </TouchableRipple>
       <View style={{ flex: 1 }} />
-      <TouchableRipple testID="history-tile" onPress={onHistory} style={styles.tile}>
+      <TouchableRipple testID="history-tile" accessibilityRole="button" accessibilityLabel={accessibleNames.historyTile} onPress={onHistory} style={styles.tile}>
         <Text style={styles.tileText}>
           <Avatar.Icon size={40} icon="history" color={palette.grey} style={styles.tileIcon} />
           {'\n'}
           <Text style={[styles.tileLabel, { color: palette.grey }]}>{invoiceTexts.historyTile}</Text>
         </Text>
       </TouchableRipple>
+      <ReplyTile model={model} />
       <View style={{ flex: 3 }} />
     </View>
   );
 }
 
+/** The entry text alone: the one part every key renders again, and the first to show it. */
+function EntryText({ model }: { model: InvoiceModel }) {
+  const entryText = useModelSlice(model, (s) => s.entryText);
+  return (
+    <Text testID="entry-text" style={styles.entryText}>
+      {entryText}
+    </Text>
+  );
+}
+
 const EntryDisplay = memo(function EntryDisplay({ model, onHelp }: { model: InvoiceModel; onHelp: () => void }) {
   const strip = useRef<ScrollView>(null);
-  const entryText = useModelSlice(model, (s) => s.entryText);
   const helpVisible = useModelSlice(model, (s) => s.helpVisible);
   // 100 ms after each key the model asks for the end of the entry to be brought into view; no render for that.
   useSliceEffect(model, (s) => s.scrollToEnd, () => strip.current?.scrollToEnd({ animated: true }));
   return (
     <View style={styles.entry}>
       <ScrollView ref={strip} horizontal style={styles.entryStrip} contentContainerStyle={styles.entryContent}>
-        <Text testID="entry-text" style={styles.entryText}>
-          {entryText}
-        </Text>
+        <EntryText model={model} />
       </ScrollView>
       {helpVisible && <HelpButton testID="help-button" onPress={onHelp} />}
     </View>
@@ -153,13 +181,15 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingVertical: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, marginLeft: 16 },
-  sellerTotal: { fontSize: 13, fontWeight: 'bold', textAlign: 'right' },
+  sellerTotalBox: { alignItems: 'flex-end' },
+  sellerTotalLabel: { fontSize: 11, color: palette.grey },
+  sellerTotal: { fontSize: 13, fontWeight: 'bold', textAlign: 'right', fontVariant: ['tabular-nums'] },
   divider: { height: 0.5, backgroundColor: palette.lightGrey, marginHorizontal: 20 },
   tiles: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   tile: { alignItems: 'center', padding: 8, borderRadius: 8 },
   tileText: { textAlign: 'center' },
   tileIcon: { backgroundColor: 'transparent' },
-  tileLabel: { fontSize: 8, fontWeight: 'bold' },
+  tileLabel: { fontSize: 12, fontWeight: 'bold' },
   entry: { height: 50, flexDirection: 'row', alignItems: 'center' },
   entryStrip: { flex: 1, marginHorizontal: 10 },
   entryContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },

@@ -8,6 +8,7 @@ import { useScreenBack } from '@/hooks/useScreenBack';
 import { coreNoticesOf } from '@/notices/coreNotices';
 import { clipboard, http } from '@/platform';
 import { accessibleNames } from '@/theme/accessibleNames';
+import { iconTarget } from '@/theme/theme';
 
 /** The phone ledger ("/ledger"): a plain title bar with the back button above the seller's ledger. */
 export function LedgerScreen() {
@@ -17,7 +18,7 @@ export function LedgerScreen() {
   return (
     <View testID="ledger-screen" style={styles.page}>
       <Appbar.Header>
-        <Appbar.Action testID="ledger-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} onPress={back} />
+        <Appbar.Action testID="ledger-back" icon="arrow-left" accessibilityLabel={accessibleNames.back} style={iconTarget} onPress={back} />
       </Appbar.Header>
       {model && <LedgerWithGrid model={model} />}
     </View>

@@ -14,7 +14,7 @@ export const accessibleNames = {
   closeMenu: 'မီနူး ပိတ်ရန်',
   keyField: 'Key',
   /** The header button: the seller's name, then where it leads. */
-  header: (seller: string) => `${seller} - လေဂျာ ကြည့်ရန်`,
+  header: (seller: string, total: string) => `${seller}၊ လေဂျာ စုစုပေါင်း ${total} - လေဂျာ ကြည့်ရန်`,
   removeLine: (line: string) => `${line} ကို ဖျက်ရန်`,
   splitLine: (line: string, rows: number) => `${line} ကို ${rows} ကွက် ခွဲထုတ်ရန်`,
   deleteBet: (amount: string) => `${amount} ကို ဖျက်ရန်`,

@@ -81,13 +81,15 @@ interface Bench {
   counter: number;
 }
 
-function benchModel(size: number, lineSource: 'cached' | 'plain'): Bench {
+function benchModel(size: number, lineSource: 'cached' | 'plain', keepsDraft = true): Bench {
   const timers = new QueuedTimers();
   const model = new InvoiceModel({
     variant: 'phone',
     http: emptyLedger,
     clipboard: { getText: async () => null, setText: async () => undefined },
     settings: { getBoolean: async () => false, getString: async () => null, setString: async () => undefined },
+    // As on the phone: every change marks the draft, which a queued timer writes after the keys.
+    draftStore: keepsDraft ? new MemorySettings() : undefined,
     timers,
     notices: { toast: () => undefined },
     channel: { add: () => true, close: async () => undefined },
@@ -144,6 +146,10 @@ export const group: BenchGroup = {
     const drafts = new DraftStore({ settings: new MemorySettings(), timers: drafted.timers, onFailure: (error) => { throw error; } });
     await drafts.open({ sellerId: 1, roundKey: 'R1', day: '2025-03-02' });
     const draftRuns: number[] = [];
+    // The same keys on an invoice that keeps no draft: what marking the draft dirty adds to a key.
+    const undrafted = benchModel(DRAFT_SIZE, 'cached', false);
+    pressKeys(undrafted, CACHED_CYCLES);
+    const undraftedRuns: number[] = [];
     await draftWrites(drafted, drafts); // warm-up
     const cachedRuns = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const plainRuns = new Map<number, number[]>(SIZES.map((size) => [size, []]));
@@ -156,7 +162,9 @@ export const group: BenchGroup = {
       for (const bench of benches) cachedRuns.get(bench.size)!.push(pressKeys(bench.cached, CACHED_CYCLES));
       for (const bench of benches) plainRuns.get(bench.size)!.push(pressKeys(bench.plain, PLAIN_CYCLES));
       draftRuns.push(await draftWrites(drafted, drafts));
+      undraftedRuns.push(pressKeys(undrafted, CACHED_CYCLES));
     }
+    undrafted.model.dispose();
     for (const bench of benches) {
       bench.cached.model.dispose();
       bench.plain.model.dispose();
@@ -172,6 +180,7 @@ export const group: BenchGroup = {
       // Written by a timer after the keys, never inside one: beside the key it is off the path.
       { name: 'draft-write-us', value: median(draftRuns), unit: 'µs' },
       { name: 'draft-write-per-keystroke-300', value: median(draftRuns) / us(cached, 300), unit: '×' },
+      { name: 'keystroke-300-without-draft-us', value: median(undraftedRuns), unit: 'µs' },
       { name: 'plain-keystroke-10-us', value: us(plain, 10), unit: 'µs' },
       { name: 'plain-keystroke-100-us', value: us(plain, 100), unit: 'µs' },
       { name: 'plain-keystroke-300-us', value: us(plain, 300), unit: 'µs' },

@@ -55,11 +55,11 @@ describe('console book', () => {
     const feed = book.data({ kind: 'draw' }, 'amount').feed;
     expect([0, 1, 2].map((i) => {
       const e = feed.at(i);
-      return [e.kind, e.sellerName, e.player, e.lines, e.total, e.refused];
+      return [e.kind, e.sellerName, e.time, e.player, e.lines, e.total, e.refused];
     })).toEqual([
-      ['refused', 'S2', '', [], 0, [{ twod: '37', amount: 600 }]],
-      ['stored', 'S2', 'Ko', ['12 = 50'], 50, [{ twod: '37', amount: 900 }]],
-      ['stored', 'S1', 'Ma', ['05 = 100', '37 = 250'], 350, null],
+      ['refused', 'S2', '2024-01-05 10:03:00', '', [], 0, [{ twod: '37', amount: 600 }]],
+      ['stored', 'S2', '2024-01-05 10:02:00', 'Ko', ['12 = 50'], 50, [{ twod: '37', amount: 900 }]],
+      ['stored', 'S1', '2024-01-05 10:00:00', 'Ma', ['05 = 100', '37 = 250'], 350, null],
     ]);
     expect(() => feed.at(3)).toThrow(RangeError);
   });

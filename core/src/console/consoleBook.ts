@@ -25,6 +25,8 @@ export interface FeedEntry {
   readonly sellerName: string;
   /** The invoice's identity. */
   readonly date: string;
+  /** When it was stored, "yyyy-MM-dd HH:mm:ss" (the identity's time as it stands when it is not one). */
+  readonly time: string;
   readonly player: string;
   /** The invoice's lines without their position markers (those left, for 'amended'). */
   readonly lines: readonly string[];
@@ -77,6 +79,12 @@ export function settle(total: number, openedAmount: number, kor: number, your: n
 function linesOf(invoice: HistoryModel): string[] {
   const keys = invoice.keys;
   return keys === '' ? [] : keys.split('\n');
+}
+
+/** The time of an invoice identity ("2024-01-05T18:30:00.000/Ma" gives "2024-01-05 18:30:00"). */
+function timeOf(date: string): string {
+  const stamp = date.split('/')[0] ?? '';
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/.test(stamp) ? stamp.slice(0, 19).replace('T', ' ') : stamp;
 }
 
 interface SellerBook {
@@ -280,6 +288,7 @@ export class ConsoleBook {
       sellerId,
       sellerName: (this.sellers.get(sellerId) ?? unknownSeller(sellerId)).name,
       date,
+      time: timeOf(date),
       player: playerNameOf(date),
       lines,
       total,

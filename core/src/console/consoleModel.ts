@@ -234,7 +234,7 @@ export class ConsoleModel {
 
   /** Gives a seller a new link key; the old one stops linking. */
   rotateKey(sellerId: number): Promise<void> {
-    return this.command(`rotate-${sellerId}`, 'POST', 'rotate-key', { seller: String(sellerId) }, () => consoleTexts.done);
+    return this.command(`rotate-${sellerId}`, 'POST', 'rotate-key', { seller: String(sellerId) }, () => consoleTexts.rotated);
   }
 
   /** Stops the feed; the model is not used again. */

@@ -63,11 +63,15 @@ export class InvoiceContent {
     this.setText(this.entryText);
   }
 
-  /** Adds entries worth more than 0 above every line, in order, as one line each or with "autoExtract" as their rows. */
+  /**
+   * Adds entries above every line, in order, as one line each or with "autoExtract" as their rows.
+   * An entry that gives no bets stays one line, so that it can be marked rather than lost.
+   */
   append(entries: readonly string[], origin: LineOrigin): void {
     const measures: LineMeasures[] = [];
     for (const entry of entries) {
       if (this.source.expand(entry).total > 0) insertEntry(measures, measures.length, entry, this.autoExtract, this.source);
+      else measures.push(this.source.line(entry));
     }
     if (measures.length === 0) return;
     this.placed = this.placed.concat(measures.map((line) => this.placedLine(line, origin)));
@@ -156,4 +160,15 @@ export class InvoiceContent {
         ? typed
         : { lines: typed.lines.concat(placed.lines), count: typed.count + placed.count, total: typed.total + placed.total };
   }
+}
+
+/**
+ * The entry typed after an invoice was sent, which its reply must not clear: the text
+ * past the sent text when it was extended by a new entry, else nothing.
+ */
+export function typedSince(sentText: string, entryText: string): string {
+  if (entryText === sentText) return '';
+  if (sentText === '') return entryText;
+  const boundary = sentText.endsWith(',') ? sentText : `${sentText},`;
+  return entryText.startsWith(boundary) ? entryText.slice(boundary.length) : '';
 }

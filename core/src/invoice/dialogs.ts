@@ -3,6 +3,7 @@ import type { RejectedBet } from '../protocol/index.js';
 import { amountShown } from '../entry/amountText.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import type { InvoiceLine } from './lines.js';
+import type { MarkedLinesDialog } from './markedLines.js';
 import { rejectedCopyText, rejectedTotal } from './sending.js';
 import { invoiceTexts as t } from './texts.js';
 
@@ -103,7 +104,8 @@ export type InvoiceDialog =
   | InvoiceLinkLostDialog
   | PasteAlertDialog
   | UnrecognisedLinesDialog
-  | LeaveDialog;
+  | LeaveDialog
+  | MarkedLinesDialog;
 
 /** The confirmation for removing `line`. */
 export function removeLineDialog(line: InvoiceLine): RemoveLineDialog {

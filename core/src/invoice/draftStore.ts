@@ -89,8 +89,8 @@ export class DraftStore {
     return { draft: current.find((draft) => sameKey(draft, place)) ?? null, dropped, expired };
   }
 
-  /** The invoice changed: its draft is written within `delayMs`, built by `content` then. */
-  save(content: () => DraftContent): void {
+  /** The invoice changed: its draft is written within `delayMs`, built by `content` then (null removes it). */
+  save(content: () => DraftContent | null): void {
     this.pending = content;
     this.later();
   }

@@ -26,7 +26,9 @@ describe('the notices of an invoice draft', () => {
     ['a damaged store: dropped, in red', '{"format":', null, [{ text: draftTexts.dropped, background: 'red' }]],
   ])('%s', async (_name, stored, restored, shown) => {
     const { notices, drafts } = draftsOver(stored);
-    expect(await drafts.restore(here)).toEqual(restored);
+    const draft = await drafts.restore(here);
+    expect(draft).toEqual(restored);
+    if (draft !== null) drafts.restored();
     expect(notices.shown).toEqual(shown);
   });
 

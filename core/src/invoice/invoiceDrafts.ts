@@ -57,18 +57,22 @@ export class InvoiceDrafts {
   }
 
   /**
-   * Opens the drafts for `place` and returns the one to restore (saying so), or null.
+   * Opens the drafts for `place` and returns the one to restore, or null.
    * Unreadable drafts are dropped with a red notice. Never rejects.
    */
   async restore(place: DraftPlace): Promise<InvoiceDraft | null> {
     const opening = await this.store.open(place);
     if (opening.dropped.length > 0) this.notices.toast(draftTexts.dropped, { background: 'red' });
-    if (opening.draft !== null) this.notices.toast(draftTexts.restored);
     return opening.draft;
   }
 
-  /** The invoice changed; `content` is read when the draft is written, not now. */
-  changed(content: () => DraftContent): void {
+  /** The draft is back on screen: says so. */
+  restored(): void {
+    this.notices.toast(draftTexts.restored);
+  }
+
+  /** The invoice changed; `content` is read when the draft is written, not now (null: nothing to keep). */
+  changed(content: () => DraftContent | null): void {
     this.store.save(content);
   }
 

@@ -298,15 +298,19 @@ describe('paste', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
-  it('drops pasted entries worth 0 without a notice', async () => {
+  it('keeps pasted entries worth 0 as lines marked with why, out of the total', async () => {
     const h = await ready({ clipboard: new FakeClipboard('12-0\n34-100') });
     await h.model._paste();
-    expect(h.shown()).toEqual(['34 = 100']);
+    expect(h.shown()).toEqual(['12 = 0', '34 = 100']);
+    const { lines, lineMarks, total } = h.model.getSnapshot();
+    expect(Object.values(lineMarks)).toEqual([{ text: '12 = 0', reason: 'zeroAmount', reasonText: 'ငွေပမာဏ ၀ ဖြစ်နေသည်' }]);
+    expect(Object.keys(lineMarks)).toEqual([lines.find((line) => line.text === '12 = 0')?.id]);
+    expect(total).toBe(100);
   });
 });
 
 describe('sending', () => {
-  it('posts the worked example and announces its history record, then clears the invoice', async () => {
+  it('posts the worked example, announces its history record, says what was stored, then clears the invoice', async () => {
     const h = await ready();
     h.http.answer('POST', '/addtoledger', reply({ accept: ['12 R 200'], acceptTotal: 400 }));
     h.model.setPlayerName('  Ma Hla ');
@@ -329,7 +333,7 @@ describe('sending', () => {
       },
     ]);
     expect(h.model.getSnapshot()).toMatchObject({ entryText: '', playerName: '', lines: [], dialog: null, sending: false });
-    expect(h.notices.shown).toEqual([]);
+    expect(h.notices.shown).toEqual([{ text: 'သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 2 ကွက်၊ စုစုပေါင်း 400', background: 'default' }]);
   });
 
   it('sends the lines top to bottom as shown, pasted and split lines included', async () => {

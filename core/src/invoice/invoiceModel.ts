@@ -1,18 +1,24 @@
 import type { QuickAction } from '../entry/index.js';
-import { RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
-import { PasteModel, StaticController, clipboardFailedMessage, type PasteResult } from '../paste/index.js';
-import { systemRandomness, type Clipboard, type EventChannel, type Settings, type TimerHandle, type Timers } from '../platform.js';
-import { HttpLedger, WsMessage, decimalOf, isJsonObject, type RejectedBet, type SaveResponse } from '../protocol/index.js';
-import { InvoiceContent } from './content.js';
+import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
+import { clipboardFailedMessage } from '../paste/index.js';
+import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome, type TimerHandle, type Timers } from '../platform.js';
+import { HttpLedger, WsMessage, type RejectedBet, type SaveResponse } from '../protocol/index.js';
+import { clipboardShare, playerReplyText, replyFromResponse, shareReply } from '../reply/index.js';
+import { InvoiceContent, typedSince } from './content.js';
+import { InvoiceMarks, withoutEntries } from './entryMarks.js';
+import { InvoiceDrafts, linkedPlace } from './invoiceDrafts.js';
+import { applyDraft, draftOf, lineMarksOf, sendMarksOf } from './keeping.js';
+import { markedLinesDialog, type MarkedLine } from './markedLines.js';
 import { DialogStack } from './dialogStack.js';
 import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLineDialog, type InvoiceDialog } from './dialogs.js';
 import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
-import { acceptedHistory, buildSaveModel, rejectedTotal } from './sending.js';
-import { InvoiceSendState, SEND_TIMEOUT_MS, replyWithin, sendFailureOf } from './sendState.js';
+import { acceptedHistory, buildSaveModel, rejectedTotal, storedNoticeText } from './sending.js';
+import { InvoiceSender, sendFailureOf } from './sendState.js';
 import { invoiceTexts } from './texts.js';
+import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
+import { InvoicePaste } from './pasteFlow.js';
 import {
-  PASTE_WINDOW_MS,
   SCROLL_HINT_DELAY_MS,
   SEND_WINDOW_MS,
   invoiceVariants,
@@ -25,8 +31,7 @@ import {
 } from './variants.js';
 
 export * from './variants.js';
-
-const lineMarker = /~fi-\d*/g;
+export { typedSince } from './content.js';
 
 /** An invoice on its way: what it was made of when the send started. */
 interface SentInvoice {
@@ -35,21 +40,6 @@ interface SentInvoice {
   readonly playerName: string;
   /** The lines from elsewhere than the entry text that went with it. */
   readonly placed: readonly InvoiceLine[];
-}
-
-/**
- * The entry typed after an invoice was sent, which its reply must not clear: the text
- * past the sent text when it was extended by a new entry, else nothing.
- */
-export function typedSince(sentText: string, entryText: string): string {
-  if (entryText === sentText) return '';
-  if (sentText === '') return entryText;
-  const boundary = sentText.endsWith(',') ? sentText : `${sentText},`;
-  return entryText.startsWith(boundary) ? entryText.slice(boundary.length) : '';
-}
-
-function ledgerAmount(record: unknown): number {
-  return isJsonObject(record) ? (decimalOf(record.amount) ?? 0) : 0;
 }
 
 function reportToConsole(error: unknown, operation: string): void {
@@ -74,19 +64,24 @@ export class InvoiceModel {
   private readonly channel: EventChannel;
   private readonly quietFailure: (error: unknown, operation: string) => void;
   private readonly source: InvoiceLineSource;
-  private readonly pasteReader: PasteModel;
-  private readonly pasteDialogs: StaticController;
+  private readonly pasteFlow: InvoicePaste;
   private readonly ledgerClient: HttpLedger;
-  private readonly sendState: InvoiceSendState;
-  private readonly sendTimeoutMs: number;
+  private readonly sender: InvoiceSender;
   private readonly content: InvoiceContent;
+  private readonly marks = new InvoiceMarks();
+  private readonly drafts: InvoiceDrafts | null;
+  /** Changes reach the draft only once it was read (and restored), or they would overwrite it. */
+  private draftsOpen = false;
+  private readonly share: Share;
+  /** The reply for the player to the last answered send. */
+  private reply: string | null = null;
+  private lineMarks: { placed: readonly InvoiceLine[]; marks: Readonly<Record<string, MarkedLine>> } | null = null;
 
   private playerName = '';
   private clearNameAfterSend = true;
   private sellerTotal = 0;
   /** "autoExtract", read once at creation; false until the read arrives. */
   private autoExtract = false;
-  private pasting = false;
   private sendWindow = false;
   private readonly inFlight = new Set<SentInvoice>();
   /** Grows whenever the invoice is emptied, so that a late reply can tell its invoice from a new one. */
@@ -110,23 +105,33 @@ export class InvoiceModel {
     this.channel = options.channel ?? wsEventChannel;
     this.quietFailure = options.onQuietFailure ?? reportToConsole;
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
-    this.pasteReader = new PasteModel(options.clipboard);
-    this.pasteDialogs = new StaticController(options.clipboard, options.timers);
     this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
-    this.sendState = new InvoiceSendState(options.random ?? systemRandomness);
-    this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+    this.sender = new InvoiceSender(this.ledgerClient, this.ownTimers, options.random ?? systemRandomness, options.sendTimeoutMs);
     this.content = new InvoiceContent(this.source);
-    this.teardown.push(
-      this.pasteDialogs.subscribe(() => {
-        this.dialogs.showPaste(this.pasteDialogs.getSnapshot());
+    this.share = options.share ?? clipboardShare(options.clipboard);
+    this.drafts =
+      options.draftStore && this.traits.keepsDraft && RealtimeController.isLinked
+        ? new InvoiceDrafts({ settings: options.draftStore, timers: options.timers, notices: options.notices, onQuietFailure: this.quietFailure })
+        : null;
+    this.pasteFlow = new InvoicePaste(options.clipboard, options.timers, {
+      later: (ms, action) => this.later(ms, action),
+      quietFailure: (error, operation) => this.quietFailure(error, operation),
+      live: () => !this.disposed,
+      addLines: (entryLines) => {
+        this.content.append(entryLines, 'pasted');
         this.emit();
-      }),
-    );
+      },
+      dialogChanged: (dialog) => {
+        this.dialogs.showPaste(dialog);
+        this.emit();
+      },
+    });
     this.snapshot = this.buildSnapshot();
 
     const loads = [this.readAutoExtract(options.settings)];
     if (this.traits.sellerTotal) loads.push(this._loadLedger());
     if (this.traits.liveEvents) this.followLiveEvents();
+    if (this.drafts) loads.push(this.restoreDraft(this.drafts));
     this.ready = Promise.all(loads).then(() => undefined);
   }
 
@@ -305,55 +310,28 @@ export class InvoiceModel {
   // ------------------------------------------------------------ paste
 
   /** Adds the bets of the clipboard message as lines; ignored within 1 s of the last paste. Never rejects. */
-  async _paste(): Promise<void> {
-    if (this.disposed || this.pasting) return;
-    this.pasting = true;
-    this.later(PASTE_WINDOW_MS, () => {
-      this.pasting = false;
-    });
-    let result: PasteResult;
-    try {
-      result = await this.pasteReader.getData();
-    } catch (error) {
-      // The reader turns every expected failure into a message; anything else ends the paste unseen.
-      this.quietFailure(error, 'paste');
-      return;
-    }
-    if (this.disposed) return;
-    if (result.message !== '') {
-      this.pasteDialogs.alert(result.message);
-      return;
-    }
-    // The lines show first; the dialog of the lines no rule read follows them.
-    this.content.append(result.entryLines, 'pasted');
-    this.emit();
-    if (result.unrecognisedLines.length > 0) {
-      this.pasteDialogs.unknowPasteData(result.unrecognisedLines.join('\n'), () => this._paste());
-    }
+  _paste(): Promise<void> {
+    return this.pasteFlow.paste();
   }
 
   /** "Ok" on the paste alert. */
   closePasteAlert(): void {
-    this.pasteDialogs.closeAlert();
+    this.pasteFlow.closeAlert();
   }
 
   /** The user edited the unrecognised lines. */
   editUnrecognisedLines(lines: string): void {
-    this.pasteDialogs.editLines(lines);
+    this.pasteFlow.editLines(lines);
   }
 
-  /** "ပြန်ထည့်ပါ": puts the edited lines on the clipboard and pastes again. Never rejects. */
-  async retryUnrecognisedLines(): Promise<void> {
-    try {
-      await this.pasteDialogs.retry();
-    } catch (error) {
-      this.quietFailure(error, 'paste again');
-    }
+  /** "ပြန်ထည့်ပါ": puts the edited lines on the clipboard and pastes again. Never rejects. */
+  retryUnrecognisedLines(): Promise<void> {
+    return this.pasteFlow.retry();
   }
 
   /** "ကောင်းပြီ": drops the unrecognised lines. */
   dismissUnrecognisedLines(): void {
-    this.pasteDialogs.dismiss();
+    this.pasteFlow.dismiss();
   }
 
   // ------------------------------------------------------------ sending
@@ -364,7 +342,14 @@ export class InvoiceModel {
    * invoice and says so in a red notice. Never rejects.
    */
   async _add(): Promise<void> {
-    if (this.disposed || this.sendWindow) return;
+    if (this.disposed) return;
+    // Nothing that gives no bets is sent silently: the seller removes it or fixes it first.
+    const marked = sendMarksOf(this.content, this.marks).named;
+    if (marked.length > 0) {
+      if (!this.dialogs.has('markedLines')) this.openDialog(markedLinesDialog(marked));
+      return;
+    }
+    if (this.sendWindow) return;
     this.sendWindow = true;
     this.later(SEND_WINDOW_MS, () => {
       this.sendWindow = false;
@@ -381,27 +366,25 @@ export class InvoiceModel {
       placed: this.content.fromElsewhere,
     };
     let response: SaveResponse;
-    let key: string;
     try {
       const save = buildSaveModel(
         lines.map((line) => line.text),
         this.playerName,
       );
-      key = this.sendState.keyFor(sent.generation, save);
       this.inFlight.add(sent);
       this.emit();
-      const timeoutMs = this.sendTimeoutMs;
-      response = await replyWithin(this.ownTimers, timeoutMs, this.ledgerClient.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
+      response = await this.sender.send(sent.generation, save);
     } catch (error) {
       this.inFlight.delete(sent);
       this.sendFailed(sent, error);
       return;
     }
     this.inFlight.delete(sent);
-    this.sendState.answered(sent.generation, key);
     try {
+      this.reply = playerReplyText(replyFromResponse(sent.playerName, response, (line) => this.source.expand(line).total));
       this.announce(response);
       if (this.disposed) return;
+      this.reportStored(response);
       if (response.reject.length > 0) this._overAlert(response.reject, rejectedTotal(response.reject));
       this.clearSent(sent);
       this.emit();
@@ -434,10 +417,37 @@ export class InvoiceModel {
     if (this.closeTop('overLimit')) this.emit();
   }
 
+  /** "ဖယ်ပြီး ပို့မည်": takes the lines and typed entries that give no bets out, then sends the rest. Never rejects. */
+  async removeMarkedAndSend(): Promise<void> {
+    if (!this.closeTop('markedLines')) return;
+    const { lines, entries } = sendMarksOf(this.content, this.marks);
+    for (const line of lines) this.content.remove(line.id);
+    if (entries.length > 0) this.content.setText(withoutEntries(this.content.text, new Set(entries.map((entry) => entry.start))));
+    this.emit();
+    await this._add();
+  }
+
+  /** "ပြန်ပြင်မည်": back to the invoice to fix the marked lines. */
+  backFromMarked(): void {
+    if (this.closeTop('markedLines')) this.emit();
+  }
+
+  /** Shares the reply for the player to the last answered send (share sheet, Web Share or clipboard). Never rejects. */
+  async shareReply(): Promise<ShareOutcome | 'failed' | null> {
+    if (this.disposed || this.reply === null) return null;
+    return shareReply(this.share, this.notices, this.reply);
+  }
+
   private announce(response: SaveResponse): void {
     if (response.accept.length === 0) return;
     const history = acceptedHistory(response, (line) => this.source.expand(line));
     this.channel.add(new WsMessage({ name: 'addTwod', data: history.toMap() }));
+  }
+
+  /** Says what the main application stored, in a short notice. */
+  private reportStored(response: SaveResponse): void {
+    const text = storedNoticeText(response, (line) => this.source.expand(line));
+    if (text !== null) this.notices.toast(text);
   }
 
   private sendFailed(sent: SentInvoice, error: unknown): void {
@@ -447,12 +457,7 @@ export class InvoiceModel {
     }
     // Nothing was cleared: the invoice is on screen as it was, ready to be sent again.
     const failure = sendFailureOf(error);
-    if (failure.kind === 'text') {
-      this.notices.toast(failure.text, { background: 'red' });
-    } else {
-      this.sendState.markUnconfirmed(sent.generation);
-      this.notices.toast(invoiceTexts.sendFailed, { background: 'red' });
-    }
+    this.notices.toast(failure.kind === 'text' ? failure.text : invoiceTexts.sendFailed, { background: 'red' });
     this.emit();
   }
 
@@ -478,7 +483,7 @@ export class InvoiceModel {
       return;
     }
     if (this.disposed) return;
-    for (const record of records) this.sellerTotal += ledgerAmount(record);
+    this.sellerTotal += sellerTotalOf(records);
     this.emit();
   }
 
@@ -496,31 +501,13 @@ export class InvoiceModel {
   }
 
   private followLiveEvents(): void {
-    const ofSeller = (sellerId: number): boolean =>
-      RealtimeController.isLinked && sellerId === RealtimeController.seller.id;
-    this.listen('wsClosed', () => this._wsClosed());
-    this.listen('addTwod', (history) => {
-      if (ofSeller(history.sellerId)) this.moveSellerTotal(history.amount);
-    });
-    this.listen('deleteTwod', (bet) => {
-      if (ofSeller(bet.sellerId)) this.moveSellerTotal(-bet.amount);
-    });
-    this.listen('deleteTwodByInsertedKey', (bet) => {
-      if (ofSeller(bet.sellerId)) this.moveSellerTotal(-this.source.expand(bet.insertKey.replace(lineMarker, '')).total);
-    });
-    this.listen('deleteTwodByHistory', (history) => {
-      if (ofSeller(history.sellerId)) this.moveSellerTotal(-history.amount);
-    });
-    this.listen('updateOpened', (opened) => {
-      RealtimeController.opened = opened;
-      this.emit();
-    });
-  }
-
-  private listen<K extends HubEventName>(name: K, handler: (payload: HubEvents[K]) => void): void {
     this.teardown.push(
-      RealtimeController.on(name, (payload) => {
-        if (!this.disposed) handler(payload);
+      ...followInvoiceEvents({
+        wsClosed: () => this._wsClosed(),
+        moveSellerTotal: (by) => this.moveSellerTotal(by),
+        openedChanged: () => this.emit(),
+        expand: (line) => this.source.expand(line),
+        live: () => !this.disposed,
       }),
     );
   }
@@ -556,7 +543,7 @@ export class InvoiceModel {
     const dialog = this.top();
     if (!dialog?.dismissible) return;
     if (dialog.kind === 'pasteAlert') {
-      this.pasteDialogs.tapOutside();
+      this.pasteFlow.tapOutside();
       return;
     }
     this.closeTop(dialog.kind);
@@ -570,14 +557,46 @@ export class InvoiceModel {
     for (const unsubscribe of this.teardown.splice(0)) unsubscribe();
     for (const handle of this.timerHandles) this.timers.clearTimeout(handle);
     this.timerHandles.clear();
-    this.pasteDialogs.dispose();
+    this.pasteFlow.dispose();
     this.listeners.clear();
+    // The screen goes (left, or the link was lost): what waits of the draft is written now.
+    void this.drafts?.dispose();
     if (this.traits.closesChannel) {
       this.channel.close().catch((error: unknown) => this.quietFailure(error, 'close the event channel'));
     }
   }
 
   // ------------------------------------------------------------ internals
+
+  /** Brings back the draft of the linked seller and draw, when the invoice is still untouched. */
+  private async restoreDraft(drafts: InvoiceDrafts): Promise<void> {
+    const draft = await drafts.restore(linkedPlace());
+    if (this.disposed) return;
+    if (draft !== null && this.content.text === '' && this.content.fromElsewhere.length === 0) {
+      applyDraft(this.content, draft);
+      this.playerName = draft.playerName;
+      this.clearNameAfterSend = draft.clearNameAfterSend;
+      if (draft.pendingSend) this.sender.restorePending(this.generation, draft.pendingSend);
+      drafts.restored();
+    }
+    this.draftsOpen = true;
+    this.emit();
+  }
+
+  /** The draft as it stands when it is written (not at the change). */
+  private readonly draftContent = () =>
+    draftOf(this.content, {
+      playerName: this.playerName,
+      clearNameAfterSend: this.clearNameAfterSend,
+      pendingSend: this.sender.pending(this.generation),
+    });
+
+  /** Line marks, looked at again only when the lines from elsewhere change. */
+  private currentLineMarks(): Readonly<Record<string, MarkedLine>> {
+    const placed = this.content.fromElsewhere;
+    if (this.lineMarks?.placed !== placed) this.lineMarks = { placed, marks: lineMarksOf(this.content, this.marks) };
+    return this.lineMarks.marks;
+  }
 
   private async readAutoExtract(settings: Settings): Promise<void> {
     let value: boolean | null;
@@ -631,16 +650,15 @@ export class InvoiceModel {
   };
 
   private later(ms: number, action: () => void): void {
-    const handle = this.timers.setTimeout(() => {
-      this.timerHandles.delete(handle);
+    this.ownTimers.setTimeout(() => {
       if (!this.disposed) action();
     }, ms);
-    this.timerHandles.add(handle);
   }
 
   private emit(): void {
     if (this.disposed) return;
     this.snapshot = this.buildSnapshot();
+    if (this.draftsOpen) this.drafts?.changed(this.draftContent);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -660,7 +678,10 @@ export class InvoiceModel {
       helpVisible: this.traits.helpButton === 'always' || entryText === '',
       dialog: this.top(),
       sending: this.inFlight.size > 0,
-      unconfirmed: this.sendState.isUnconfirmed(this.generation),
+      unconfirmed: this.sender.isUnconfirmed(this.generation),
+      entryMarks: this.marks.entryMarks(entryText),
+      lineMarks: this.currentLineMarks(),
+      reply: this.reply,
       entryFocus: this.entryFocus,
       scrollToEnd: this.scrollToEnd,
       exit: this.exit,

@@ -1,5 +1,6 @@
 import type { Randomness, Timers } from '../platform.js';
-import { LedgerRequestError, TextReplyError, type SaveModel } from '../protocol/index.js';
+import { LedgerRequestError, TextReplyError, type HttpLedger, type SaveModel, type SaveResponse } from '../protocol/index.js';
+import type { PendingSend } from './draftSchema.js';
 
 /** Milliseconds a send waits for its reply before it counts as failed (the invoice stays, marked not confirmed). */
 export const SEND_TIMEOUT_MS = 8000;
@@ -88,6 +89,21 @@ export class InvoiceSendState {
     if (this.unconfirmedGeneration === generation) this.unconfirmedGeneration = undefined;
   }
 
+  /** The last send of invoice `generation` that got no readable reply (its key and form), kept with a draft; null when none. */
+  pending(generation: number): PendingSend | null {
+    if (!this.isUnconfirmed(generation)) return null;
+    let last: PendingSend | null = null;
+    for (const [form, key] of this.keys) last = { key, form };
+    return last;
+  }
+
+  /** Invoice `generation` comes back from a draft with a send that got no reply: sending the same invoice reuses its key. */
+  restorePending(generation: number, pending: PendingSend): void {
+    this.startInvoice(generation);
+    this.keys.set(pending.form, pending.key);
+    this.unconfirmedGeneration = generation;
+  }
+
   /** True when invoice `generation` is on screen after a send that got no readable reply. */
   isUnconfirmed(generation: number): boolean {
     return this.unconfirmedGeneration === generation;
@@ -98,5 +114,53 @@ export class InvoiceSendState {
     this.generation = generation;
     this.keys = new Map();
     this.unconfirmedGeneration = undefined;
+  }
+}
+
+/**
+ * Sends the invoices of one view exactly once: each send carries the key its
+ * invoice keeps (`InvoiceSendState`), waits at most `timeoutMs` for the reply,
+ * and one that ends without a readable reply marks its invoice not confirmed.
+ */
+export class InvoiceSender {
+  private readonly state: InvoiceSendState;
+
+  constructor(
+    private readonly ledger: HttpLedger,
+    private readonly timers: Timers,
+    random: Randomness,
+    private readonly timeoutMs: number = SEND_TIMEOUT_MS,
+  ) {
+    this.state = new InvoiceSendState(random);
+  }
+
+  /** Sends `save` as invoice `generation` and resolves with the reply; rejects as the client does, after marking the invoice. */
+  async send(generation: number, save: SaveModel): Promise<SaveResponse> {
+    const key = this.state.keyFor(generation, save);
+    const timeoutMs = this.timeoutMs;
+    let response: SaveResponse;
+    try {
+      response = await replyWithin(this.timers, timeoutMs, this.ledger.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
+    } catch (error) {
+      if (sendFailureOf(error).kind === 'unconfirmed') this.state.markUnconfirmed(generation);
+      throw error;
+    }
+    this.state.answered(generation, key);
+    return response;
+  }
+
+  /** True when invoice `generation` is on screen after a send that got no readable reply. */
+  isUnconfirmed(generation: number): boolean {
+    return this.state.isUnconfirmed(generation);
+  }
+
+  /** The unanswered send of invoice `generation` to keep with its draft; null when none. */
+  pending(generation: number): PendingSend | null {
+    return this.state.pending(generation);
+  }
+
+  /** Invoice `generation` comes back from a draft with an unanswered send: the same invoice reuses its key. */
+  restorePending(generation: number, pending: PendingSend): void {
+    this.state.restorePending(generation, pending);
   }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RealtimeController } from '../link/realtimeController.js';
 import { SaveResponse } from '../protocol/index.js';
 import { PlainInvoiceLines } from './lines.js';
-import { acceptedHistory, rejectedTotal } from './sending.js';
+import { acceptedHistory, rejectedTotal, storedNoticeText } from './sending.js';
 import { typedSince } from './invoiceModel.js';
 import { TEST_SELLER_ID, linkForInvoice } from './testHarness.js';
 
@@ -27,6 +27,18 @@ describe('acceptedHistory', () => {
       sellerId: TEST_SELLER_ID,
       roundKey: 'R1',
     });
+  });
+});
+
+describe('storedNoticeText', () => {
+  const lines = new PlainInvoiceLines();
+  it.each([
+    ['counts the lines, their bets and the accepted amount', ['12 R 200', '1 ထိပ် 150'], 1900, 'သိမ်းပြီးပါပြီ - 2 ကြောင်း၊ 12 ကွက်၊ စုစုပေါင်း 1,900'],
+    ['counts no bets for a line the expander does not know', ['what'], 0, 'သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 0 ကွက်၊ စုစုပေါင်း 0'],
+    ['says nothing when nothing was accepted', [], 0, null],
+  ])('%s', (_case, accept, acceptTotal, text) => {
+    const response = new SaveResponse({ accept, acceptTotal, reject: [], dateNname: '2025-03-02T09:31:00/Ko' });
+    expect(storedNoticeText(response, (line) => lines.expand(line))).toBe(text);
   });
 });
 

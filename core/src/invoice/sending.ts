@@ -1,6 +1,8 @@
 import { RealtimeController } from '../link/realtimeController.js';
 import { HistoryModel, SaveModel, wireDay, type RejectedBet, type SaveResponse } from '../protocol/index.js';
+import { amountShown } from '../entry/amountText.js';
 import type { Expansion } from './lines.js';
+import { invoiceTexts as t } from './texts.js';
 
 /** The end of each accepted line in an inserted key, before its position counted from 1. */
 export const INSERT_KEY_MARKER = '~fi-';
@@ -42,6 +44,17 @@ export function acceptedHistory(response: SaveResponse, expand: (line: string) =
     sellerId: RealtimeController.seller.id,
     roundKey: RealtimeController.round.key,
   });
+}
+
+/**
+ * The short notice after a send the main application stored, so the seller
+ * sees it went in: how many lines, how many bets they make, and the accepted
+ * amount ("သိမ်းပြီးပါပြီ - 2 ကြောင်း၊ 3 ကွက်၊ စုစုပေါင်း 1,200"); null when nothing was accepted.
+ */
+export function storedNoticeText(response: SaveResponse, expand: (line: string) => Expansion): string | null {
+  if (response.accept.length === 0) return null;
+  const bets = response.accept.reduce((count, line) => count + expand(line).rows.length, 0);
+  return `${t.stored}${response.accept.length} ${t.storedLines}၊ ${bets} ${t.storedBets}၊ ${t.storedAmount}${amountShown(response.acceptTotal)}`;
 }
 
 /** One rejected bet as the over-limit dialog lists it. */

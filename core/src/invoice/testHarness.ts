@@ -3,7 +3,7 @@ import { FakeLedgerHttp, linkTestSeller } from '../ledger/viewFakes.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/index.js';
-import { systemTimers, type Http, type Randomness, type Settings } from '../platform.js';
+import { systemTimers, type Http, type Randomness, type Settings, type Share } from '../platform.js';
 import type { NoticeBackground } from '../protocol/index.js';
 import { InvoiceModel, type InvoiceModelOptions, type InvoiceNotices, type InvoiceVariant } from './invoiceModel.js';
 
@@ -51,6 +51,10 @@ export interface HarnessOptions {
   ledger?: string | Error;
   /** Source of the idempotency keys; `countingRandomness()` by default. */
   random?: Randomness;
+  /** Where drafts are kept; none by default. */
+  draftStore?: Settings;
+  /** Where the reply for the player goes; the clipboard by default. */
+  share?: Share;
 }
 
 /** Random bytes that are 1, 2, 3… in turn, so each idempotency key is new and known in advance. */
@@ -80,6 +84,8 @@ export function invoiceHarness(options: HarnessOptions = {}) {
     notices,
     channel,
     lineSource: options.lineSource,
+    draftStore: options.draftStore,
+    share: options.share,
     random: options.random ?? countingRandomness(),
     onQuietFailure: (_error, operation) => quiet.push(operation),
   });

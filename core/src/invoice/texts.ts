@@ -4,6 +4,8 @@ export const invoiceTexts = {
   /** Followed by the row count in brackets. */
   totalLabel: 'စုစုပေါင်း ',
   ledgerTile: 'လေဂျာ',
+  /** Above the seller total in the header: the seller's whole amount in the draw's ledger. */
+  sellerTotalLabel: 'လေဂျာ စုစုပေါင်း',
   historyTile: 'မှတ်တမ်း',
   /** Starts with a zero-width non-joiner. */
   helpTooltip: '\u200Cရေးနည်း',
@@ -34,6 +36,11 @@ export const invoiceTexts = {
   leave: 'ထွက်မည်',
   stay: 'မထွက်',
 
+  /** Start of the notice after a send the main application stored; its lines, bets and amount follow. */
+  stored: 'သိမ်းပြီးပါပြီ - ',
+  storedLines: 'ကြောင်း',
+  storedBets: 'ကွက်',
+  storedAmount: 'စုစုပေါင်း ',
   /** Red notice: the invoice did not reach the main application and is still on screen. */
   sendFailed: 'ပို့၍မရပါ - ပြန်ပို့ပါ',
   /** Mark on the total row: sent, but no answer came, so it may or may not be stored ("not confirmed yet"). */

@@ -1,7 +1,9 @@
 import type { QuickAction } from '../entry/index.js';
-import type { Clipboard, EventChannel, Http, Randomness, Settings, Timers } from '../platform.js';
+import type { Clipboard, EventChannel, Http, Randomness, Settings, Share, Timers } from '../platform.js';
 import { WsService, type NoticeBackground } from '../protocol/index.js';
 import type { InvoiceDialog } from './dialogs.js';
+import type { EntryMark } from './entryMarks.js';
+import type { MarkedLine } from './markedLines.js';
 import type { InvoiceLine } from './lines.js';
 
 /** Which invoice view a model serves: the phone screen or the work-area pane. */
@@ -21,6 +23,8 @@ export interface InvoiceVariantTraits {
   readonly leaveConfirmation: boolean;
   /** When the help button shows. */
   readonly helpButton: 'whileEntryEmpty' | 'always';
+  /** Keeps its invoice on the device as a draft of the linked seller and draw. */
+  readonly keepsDraft: boolean;
 }
 
 /** Every difference between the two variants, in one place. */
@@ -32,6 +36,7 @@ export const invoiceVariants: Readonly<Record<InvoiceVariant, InvoiceVariantTrai
     keypad: true,
     leaveConfirmation: true,
     helpButton: 'whileEntryEmpty',
+    keepsDraft: true,
   },
   pane: {
     sellerTotal: false,
@@ -40,6 +45,8 @@ export const invoiceVariants: Readonly<Record<InvoiceVariant, InvoiceVariantTrai
     keypad: false,
     leaveConfirmation: false,
     helpButton: 'always',
+    // A second view of the same seller and draw: one draft is the phone's.
+    keepsDraft: false,
   },
 });
 
@@ -73,6 +80,10 @@ export interface InvoiceModelOptions {
   random?: Randomness;
   /** Milliseconds a send waits for its reply; 8000 by default. */
   sendTimeoutMs?: number;
+  /** The writable store the drafts are kept in; no drafts without it. */
+  draftStore?: Settings;
+  /** Hands on the reply for the player; the clipboard by default. */
+  share?: Share;
 }
 
 /** What a screen shows of an invoice; a new object after every change. */
@@ -98,6 +109,12 @@ export interface InvoiceSnapshot {
   readonly sending: boolean;
   /** True while the invoice on screen was sent without a readable reply: it may or may not be stored. */
   readonly unconfirmed: boolean;
+  /** The finished typed entries that give no bets, with why. */
+  readonly entryMarks: readonly EntryMark[];
+  /** The lines that give no bets, by line id. */
+  readonly lineMarks: Readonly<Record<string, MarkedLine>>;
+  /** The reply for the player to the last answered send, or null before one. */
+  readonly reply: string | null;
   /** Grows on every rebuild: focus the entry field and put the caret at the end. */
   readonly entryFocus: number;
   /** Phone: grows 100 ms after each key; scroll the entry display to its end. */

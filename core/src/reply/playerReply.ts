@@ -29,6 +29,8 @@ export const replyTexts = Object.freeze({
   total: 'စုစုပေါင်း',
   /** The share button's name (an icon button for screen readers too). */
   share: 'ထိုးသားထံ ပြန်စာ မျှဝေရန်',
+  /** Under the share button after a send. */
+  shareLabel: 'ပြန်စာ',
   shared: 'မျှဝေပြီးပါပြီ',
   copied: 'ကော်ပီယူပြီးပါပြီ',
   /** Red notice: neither the share sheet nor the clipboard took the reply. */

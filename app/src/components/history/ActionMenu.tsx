@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
+import { Icon, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
 
 import { useLinkLost } from '@/hooks/useLinkLost';
 import { accessibleNames } from '@/theme/accessibleNames';
-import { iconTarget } from '@/theme/theme';
+import { TOUCH_TARGET } from '@/theme/theme';
 
 import { MENU_PADDING, MENU_WIDTH, menuPlacement } from './menuPlacement';
 
@@ -37,7 +37,10 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
   return (
     <View ref={button} collapsable={false}>
       <Tooltip title={tooltip}>
-        <IconButton testID={testID} icon="dots-vertical" accessibilityLabel={tooltip} style={iconTarget} onPress={open} />
+        {/* A plain pressable: one per history row, and the kit's icon button parses its colours on every render. */}
+        <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={tooltip} style={styles.button} onPress={open}>
+          <Icon source="dots-vertical" size={24} />
+        </Pressable>
       </Tooltip>
       {place && (
         <Portal>
@@ -62,5 +65,6 @@ export function ActionMenu({ actions, tooltip, testID }: { actions: readonly Men
 }
 
 const styles = StyleSheet.create({
+  button: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH_TARGET / 2 },
   menu: { position: 'absolute', width: MENU_WIDTH, paddingVertical: MENU_PADDING, borderRadius: 4 },
 });

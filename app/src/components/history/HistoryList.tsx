@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
-import { historyTexts, type HistorySnapshot, type HistoryViewModel } from '@zentally/core';
+import { historyTexts, type HistoryRow, type HistorySnapshot, type HistoryViewModel } from '@zentally/core';
 
 import { listKeys } from '@/components/listKeys';
 import { palette } from '@/theme/theme';
@@ -12,6 +12,8 @@ import { HistoryRowView } from './HistoryRowView';
 export function HistoryList({ model, snapshot, testID }: { model: HistoryViewModel; snapshot: HistorySnapshot; testID: string }) {
   // A row keeps its key (and its open menu) when a new invoice arrives above it.
   const keys = useMemo(() => listKeys(snapshot.rows.map((row) => row.record.date)), [snapshot.rows]);
+  const keyOf = useCallback((_row: HistoryRow, at: number) => keys[at] ?? String(at), [keys]);
+  const renderItem = useCallback<ListRenderItem<HistoryRow>>(({ item }) => <HistoryRowView model={model} row={item} testID={testID} />, [model, testID]);
   if (snapshot.recordCount === 0) {
     return (
       <View style={styles.empty}>
@@ -25,8 +27,12 @@ export function HistoryList({ model, snapshot, testID }: { model: HistoryViewMod
     <FlatList
       testID={`${testID}-list`}
       data={snapshot.rows}
-      keyExtractor={(_row, at) => keys[at] ?? String(at)}
-      renderItem={({ item }) => <HistoryRowView model={model} row={item} testID={testID} />}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      // Rows are tall and rich: small batches keep each task of a fast scroll short.
+      initialNumToRender={6}
+      maxToRenderPerBatch={3}
+      windowSize={7}
     />
   );
 }

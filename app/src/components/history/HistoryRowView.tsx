@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { historyTexts, type HistoryRow, type HistoryViewModel } from '@zentally/core';
@@ -10,8 +11,8 @@ import { TextPieces } from './TextPieces';
 /** Faint grey of the line that closes a row (ARGB 6D9E9E9E). */
 const ROW_END = 'rgba(158, 158, 158, 0.427)';
 
-/** One sent invoice: its time and action menu, the player, the lines in two columns and the total. */
-export function HistoryRowView({ model, row, testID }: { model: HistoryViewModel; row: HistoryRow; testID: string }) {
+/** One sent invoice: its time and action menu, the player, the lines in two columns and the total; renders again only when its row changes. */
+export const HistoryRowView = memo(function HistoryRowView({ model, row, testID }: { model: HistoryViewModel; row: HistoryRow; testID: string }) {
   return (
     <View testID={`${testID}-row`} style={styles.row}>
       <View style={styles.heading}>
@@ -47,7 +48,7 @@ export function HistoryRowView({ model, row, testID }: { model: HistoryViewModel
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { paddingLeft: 20, paddingRight: 10 },

@@ -3,6 +3,8 @@ import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { InvoiceDialog, InvoiceModel } from '@zentally/core';
 
 import { ConfirmActions } from '@/components/ConfirmActions';
+import { MarkedLinesDialog } from '@/components/marks/MarkedLinesDialog';
+import { ShareReplyButton } from '@/components/reply/ShareReplyButton';
 import { useLinkLost, usePresentLinkLost } from '@/hooks/useLinkLost';
 import { useDialogFrame } from '@/hooks/useDialogFrame';
 import { palette } from '@/theme/theme';
@@ -91,6 +93,7 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
             </View>
           </Dialog.Content>
           <Dialog.Actions>
+            <ShareReplyButton testID="over-limit-share" onPress={() => void model.shareReply()} />
             <Button testID="over-limit-copy" icon="content-copy" onPress={() => void model.copyRejected()}>
               {dialog.copyLabel}
             </Button>
@@ -148,6 +151,8 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
     case 'leave':
       // The phone screen asks through the app's leave confirmation (ToastController.alert) instead.
       return null;
+    case 'markedLines':
+      return <MarkedLinesDialog dialog={dialog} onRemoveAndSend={() => void model.removeMarkedAndSend()} onBack={() => model.backFromMarked()} />;
   }
 }
 

@@ -1,19 +1,24 @@
 import { memo, useCallback, useDeferredValue } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { InvoiceLine, InvoiceModel } from '@zentally/core';
+import type { InvoiceLine, InvoiceModel, MarkedLine } from '@zentally/core';
 
+import { LineMark } from '@/components/marks/LineMark';
 import { useModelSlice } from '@/hooks/useModel';
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 const lineId = (line: InvoiceLine): string => line.id;
+const noMarks: Readonly<Record<string, MarkedLine>> = Object.freeze({});
 
 /** The model's lines; splitting and removing go by the line's id. */
 export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
   const lines = useModelSlice(model, (s) => s.lines);
+  // A new object only when the lines from elsewhere change.
+  const marks = useModelSlice(model, (s) => s.lineMarks);
   const onSplit = useCallback((id: string) => model.splitLine(id), [model]);
   const onRemove = useCallback((id: string) => model.removeLine(id), [model]);
-  return <InvoiceLines lines={lines} onSplit={onSplit} onRemove={onRemove} />;
+  return <InvoiceLines lines={lines} marks={marks} onSplit={onSplit} onRemove={onRemove} />;
 });
 
 /**
@@ -24,17 +29,20 @@ export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
  */
 export function InvoiceLines({
   lines,
+  marks = noMarks,
   onSplit,
   onRemove,
 }: {
   lines: readonly InvoiceLine[];
+  /** The lines that give no bets, by id: marked in red with why. */
+  marks?: Readonly<Record<string, MarkedLine>>;
   onSplit: (id: string) => void;
   onRemove: (id: string) => void;
 }) {
   const shown = useDeferredValue(lines);
   const renderItem = useCallback<ListRenderItem<InvoiceLine>>(
-    ({ item }) => <LineRow line={item} onSplit={onSplit} onRemove={onRemove} />,
-    [onSplit, onRemove],
+    ({ item }) => <LineRow line={item} mark={marks[item.id]} onSplit={onSplit} onRemove={onRemove} />,
+    [marks, onSplit, onRemove],
   );
   return (
     <FlatList
@@ -43,6 +51,7 @@ export function InvoiceLines({
       data={shown}
       keyExtractor={lineId}
       renderItem={renderItem}
+      extraData={marks}
       initialNumToRender={16}
       windowSize={5}
       style={styles.list}
@@ -53,23 +62,28 @@ export function InvoiceLines({
 /** One line: its text, the split badge of a group line, and the remove button. */
 const LineRow = memo(function LineRow({
   line,
+  mark,
   onSplit,
   onRemove,
 }: {
   line: InvoiceLine;
+  mark: MarkedLine | undefined;
   onSplit: (id: string) => void;
   onRemove: (id: string) => void;
 }) {
   return (
     <View testID={`row-${line.id}`} style={styles.row}>
-      <Text testID={`line-${line.id}`} style={styles.text}>
-        {line.text}
-      </Text>
-      {!line.singleRow && (
+      <View style={styles.textColumn}>
+        <Text testID={`line-${line.id}`} style={styles.text}>
+          {line.text}
+        </Text>
+        {mark && <LineMark testID={`mark-${line.id}`} mark={mark} />}
+      </View>
+      {!line.singleRow && !mark && (
         <Pressable
           testID={`split-${line.id}`}
           accessibilityRole="button"
-          accessibilityLabel={`split ${line.text}`}
+          accessibilityLabel={accessibleNames.splitLine(line.text, line.rowCount)}
           style={styles.badgeButton}
           onPress={() => onSplit(line.id)}
         >
@@ -83,7 +97,7 @@ const LineRow = memo(function LineRow({
       <Pressable
         testID={`remove-${line.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`remove ${line.text}`}
+        accessibilityLabel={accessibleNames.removeLine(line.text)}
         style={styles.remove}
         onPress={() => onRemove(line.id)}
       >
@@ -96,9 +110,12 @@ const LineRow = memo(function LineRow({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.lightBlueTranslucent, marginLeft: 20, marginTop: 10, marginRight: 10, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  text: { flex: 1, marginTop: 8, marginBottom: 8, marginRight: 5, fontSize: 15 },
-  badgeButton: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  // The text's margins centre it on the 48-high buttons beside it; a mark goes below it.
+  textColumn: { flex: 1, marginTop: 13, marginBottom: 13, marginRight: 5 },
+  text: { fontSize: 15 },
+  // Each button's touch area is the full target; the badge and the icon inside stay their size.
+  badgeButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   badge: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.badge, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: palette.white, fontSize: 9, fontWeight: 'bold' },
-  remove: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+  remove: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,10 @@
-import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
-import { ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
+import { amountShown, ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
 
-import { palette } from '@/theme/theme';
+import { accessibleNames } from '@/theme/accessibleNames';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { listKeys } from '@/components/listKeys';
 import { useScrollToTop } from '@/hooks/useScrollToTop';
@@ -22,17 +23,23 @@ interface ListProps {
 /** The list of numbers: sortable column headers, one line per number, the summary and the Detail and Copy buttons. */
 export function LedgerList({ model, snapshot, testID }: ListProps) {
   const { rows, traits } = snapshot;
-  const scroll = useScrollToTop(snapshot.scrollToTop, traits.scrollMs);
+  const scroll = useScrollToTop<FlatList<LedgerModel>>(snapshot.scrollToTop, traits.scrollMs);
   const keys = useMemo(() => listKeys(rows.map((row) => row.twod)), [rows]);
+  const keyOf = useCallback((_row: LedgerModel, at: number) => keys[at] ?? String(at), [keys]);
+  const highlighted = snapshot.highlighted;
+  const renderItem = useCallback<ListRenderItem<LedgerModel>>(
+    ({ item, index }) => <RowLine row={item} opened={item.twod === highlighted} first={index === 0} model={model} testID={testID} />,
+    [highlighted, model, testID],
+  );
   const empty = traits.emptyTextTop === 'centre' ? styles.emptyCentred : { paddingTop: traits.emptyTextTop };
 
   return (
     <View testID={`${testID}-list`} style={styles.list}>
       <View style={styles.headers}>
-        <Button testID={`${testID}-sort-twod`} compact onPress={() => model.sortByNumber()}>
+        <Button testID={`${testID}-sort-twod`} compact style={styles.wide} contentStyle={styles.target} onPress={() => model.sortByNumber()}>
           {`${snapshot.twodMark}${ledgerTexts.numberColumn}`}
         </Button>
-        <Button testID={`${testID}-sort-amount`} compact onPress={() => model.sortByAmount()}>
+        <Button testID={`${testID}-sort-amount`} compact style={styles.wide} contentStyle={styles.target} onPress={() => model.sortByAmount()}>
           {`${snapshot.amountMark}${ledgerTexts.amountColumn}`}
         </Button>
       </View>
@@ -44,24 +51,33 @@ export function LedgerList({ model, snapshot, testID }: ListProps) {
           </Text>
         </View>
       ) : (
-        <ScrollView testID={`${testID}-rows`} ref={scroll.ref} onScroll={scroll.onScroll} scrollEventThrottle={16} style={styles.area}>
-          {rows.map((row, at) => (
-            <RowLine key={keys[at]} row={row} opened={row.twod === snapshot.highlighted} first={at === 0} model={model} testID={testID} />
-          ))}
-        </ScrollView>
+        <FlatList
+          testID={`${testID}-rows`}
+          ref={scroll.ref}
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onScroll={scroll.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={20}
+          // Small batches keep each task of a fast scroll short.
+          maxToRenderPerBatch={5}
+          windowSize={9}
+          style={styles.area}
+        />
       )}
       <Divider />
       <Text testID={`${testID}-summary`} style={styles.summary}>
         {ledgerTexts.summary}
         <Text testID={`${testID}-count`} style={styles.count}>{`(${snapshot.count})`}</Text>
         {' = '}
-        <Text testID={`${testID}-total`}>{snapshot.total}</Text>
+        <Text testID={`${testID}-total`}>{amountShown(snapshot.total)}</Text>
       </Text>
       <View style={styles.buttons}>
-        <Button testID={`${testID}-detail-button`} mode="contained" onPress={() => model._ledgerResult()}>
+        <Button testID={`${testID}-detail-button`} mode="contained" contentStyle={styles.target} onPress={() => model._ledgerResult()}>
           {ledgerTexts.detailButton}
         </Button>
-        <Button testID={`${testID}-copy-button`} mode="contained" onPress={() => void model.copy()}>
+        <Button testID={`${testID}-copy-button`} mode="contained" contentStyle={styles.target} onPress={() => void model.copy()}>
           {ledgerTexts.copyButton}
         </Button>
       </View>
@@ -69,7 +85,8 @@ export function LedgerList({ model, snapshot, testID }: ListProps) {
   );
 }
 
-function RowLine({ row, opened, first, model, testID }: { row: LedgerModel; opened: boolean; first: boolean; model: LedgerViewModel; testID: string }) {
+/** One number and its amount; renders again only when its own props change. */
+const RowLine = memo(function RowLine({ row, opened, first, model, testID }: { row: LedgerModel; opened: boolean; first: boolean; model: LedgerViewModel; testID: string }) {
   return (
     <View testID={`${testID}-row-${row.twod}`}>
       {!first && <Divider />}
@@ -77,18 +94,19 @@ function RowLine({ row, opened, first, model, testID }: { row: LedgerModel; open
         <TouchableRipple
           testID={`${testID}-number-${row.twod}`}
           accessibilityRole="button"
+          accessibilityLabel={accessibleNames.openNumber(row.twod)}
           style={[styles.number, { backgroundColor: opened ? OPENED_NUMBER : OTHER_NUMBER }]}
           onPress={() => void model.openNumber(row.twod)}
         >
           <Text style={styles.numberText}>{row.twod}</Text>
         </TouchableRipple>
         <Text testID={`${testID}-amount-${row.twod}`} style={styles.amount}>
-          {row.amount}
+          {amountShown(row.amount)}
         </Text>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
@@ -98,10 +116,12 @@ const styles = StyleSheet.create({
   emptyCentred: { justifyContent: 'center' },
   emptyText: { color: palette.grey, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4, paddingHorizontal: 8 },
-  number: { borderRadius: 4, paddingHorizontal: 14, paddingVertical: 6 },
+  number: { borderRadius: 4, paddingHorizontal: 14, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   numberText: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   amount: { fontVariant: ['tabular-nums'] },
   summary: { paddingVertical: 10, textAlign: 'center' },
-  count: { fontSize: 10, color: palette.orange },
+  count: { fontSize: 11, color: palette.orange },
+  target: { minHeight: TOUCH_TARGET },
+  wide: { minWidth: TOUCH_TARGET },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
 });

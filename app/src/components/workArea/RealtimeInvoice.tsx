@@ -6,6 +6,7 @@ import { invoiceTexts, type InvoiceModel } from '@zentally/core';
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
+import { EntryMarks } from '@/components/marks/EntryMarks';
 import { useInvoiceModel } from '@/hooks/useInvoiceModel';
 import { Lines } from '@/components/invoice/InvoiceLines';
 import { useModelSlice } from '@/hooks/useModel';
@@ -29,6 +30,7 @@ function InvoicePane({ model, linesMaxHeight }: { model: InvoiceModel; linesMaxH
   return (
     <View testID="pane-invoice" style={styles.pane}>
       <EntryField model={model} onHelp={onHelp} />
+      <EntryMarks model={model} />
       <View style={{ height: 10 }} />
       <ActionRow model={model} buttonSize="default" />
       <View style={{ height: 20 }} />
