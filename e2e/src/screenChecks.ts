@@ -30,10 +30,27 @@ export async function settled(page: Page, testId: string): Promise<void> {
   }, testId);
 }
 
-/** Saves the page as e2e/artifacts/screen-NAME.png and returns its serious accessibility findings. */
+/**
+ * The buttons that show no text (an icon, a badge) whose accessible name is not
+ * Burmese, as "test-id: name". A dialog's backdrop is left out: the kit names it
+ * itself and gives a dialog no way to rename it.
+ */
+export function iconButtonsWithoutBurmeseName(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button:not([data-testid$="-backdrop"]), [role="button"]:not([data-testid$="-backdrop"])')]
+      .filter((button) => !button.closest('[inert], [aria-hidden="true"]') && button.getBoundingClientRect().width > 0)
+      // What is left of its text without the icon font's private-use glyphs.
+      .filter((button) => button.innerText.replace(/[\u{F0000}-\u{FFFFD}\uE000-\uF8FF]/gu, '').trim() === '')
+      .filter((button) => !/[\u1000-\u109F]/.test(button.getAttribute('aria-label') ?? ''))
+      .map((button) => `${button.dataset.testid ?? button.tagName}: ${button.getAttribute('aria-label') ?? '(no name)'}`),
+  );
+}
+
+/** Saves the page as e2e/artifacts/screen-NAME.png and returns its serious accessibility findings and unnamed icon buttons. */
 export async function captureScreen(page: Page, name: string): Promise<string[]> {
   await screenshot(page, `screen-${name}`);
-  return seriousViolations(page);
+  const unnamed = (await iconButtonsWithoutBurmeseName(page)).map((button) => `icon button without a Burmese name — ${button}`);
+  return [...(await seriousViolations(page)), ...unnamed];
 }
 
 /** One pressable element as found on the page, with its touch area. */

@@ -119,6 +119,8 @@ describe('every screen and dialog at 390 × 844', () => {
   it('history screen, row menu, details and delete dialogs', async () => {
     await page.getByTestId('history-tile').click();
     await shows('history', 'history-row');
+    // The invisible zeros that line the amounts up are not read out ("34 = 500", not "34 = 500000000").
+    expect(await page.getByTestId('history-row-lines').first().ariaSnapshot()).toBe('- text: 12 R 200 34 = 500 1 ထိပ် 100');
     await page.getByTestId('history-row-menu').first().click();
     await shows('history-menu', 'history-row-menu-popup');
     await page.getByTestId('history-menu-details').click();
