@@ -6,7 +6,7 @@ import { startStack, type Stack } from '../src/stack.js';
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack('127.0.0.8');
+  stack = await startStack('127.0.0.8', {}, { fakeClock: true });
   await openApp(stack.page, stack.webUrl);
   await link(stack.page, stack.linkKey);
 });
@@ -37,6 +37,8 @@ describe('invoice lines', () => {
   it('keeps the very same row element for every line a key leaves unchanged', async () => {
     const page = stack.page;
     await page.evaluate(() => navigator.clipboard.writeText('90.5'));
+    // Past the second after the last paste, within which a paste is ignored.
+    await page.clock.fastForward(1000);
     await page.getByTestId('action-ps').click();
     await waitForTestIdText(page, 'invoice-count', '(1)');
     await typeEntry(page, '12-500,34-1');

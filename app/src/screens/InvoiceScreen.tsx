@@ -150,18 +150,25 @@ function Tiles({ model, onLedger, onHistory }: { model: InvoiceModel; onLedger: 
   );
 }
 
+/** The entry text alone: the one part every key renders again, and the first to show it. */
+function EntryText({ model }: { model: InvoiceModel }) {
+  const entryText = useModelSlice(model, (s) => s.entryText);
+  return (
+    <Text testID="entry-text" style={styles.entryText}>
+      {entryText}
+    </Text>
+  );
+}
+
 const EntryDisplay = memo(function EntryDisplay({ model, onHelp }: { model: InvoiceModel; onHelp: () => void }) {
   const strip = useRef<ScrollView>(null);
-  const entryText = useModelSlice(model, (s) => s.entryText);
   const helpVisible = useModelSlice(model, (s) => s.helpVisible);
   // 100 ms after each key the model asks for the end of the entry to be brought into view; no render for that.
   useSliceEffect(model, (s) => s.scrollToEnd, () => strip.current?.scrollToEnd({ animated: true }));
   return (
     <View style={styles.entry}>
       <ScrollView ref={strip} horizontal style={styles.entryStrip} contentContainerStyle={styles.entryContent}>
-        <Text testID="entry-text" style={styles.entryText}>
-          {entryText}
-        </Text>
+        <EntryText model={model} />
       </ScrollView>
       {helpVisible && <HelpButton testID="help-button" onPress={onHelp} />}
     </View>

@@ -1,12 +1,12 @@
 import { memo, useRef } from 'react';
-import { ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
-import { amountShown, invoiceTexts, type InvoiceModel } from '@zentally/core';
+import { Pressable, ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+import { amountShown, invoiceTexts, type InvoiceModel, type QuickAction } from '@zentally/core';
 
 import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
-import { buttonTarget, iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
+import { iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
 
 /** The player name field with the toggle that keeps it after sending; `style` replaces the panel's look. */
 export const PlayerName = memo(function PlayerName({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
@@ -39,21 +39,31 @@ export const PlayerName = memo(function PlayerName({ model, style }: { model: In
   );
 });
 
-/** Count, total, clear and send; `style` replaces the panel's look. */
-export const Totals = memo(function Totals({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
+/** The count in brackets; renders again only when the count changes. */
+function CountText({ model }: { model: InvoiceModel }) {
   const count = useModelSlice(model, (s) => s.count);
+  return <Text testID="invoice-count" style={styles.count}>{`(${count})`}</Text>;
+}
+
+/** The total; renders again only when the total changes. */
+function TotalText({ model }: { model: InvoiceModel }) {
   const total = useModelSlice(model, (s) => s.total);
+  return <Text testID="invoice-total">{amountShown(total)}</Text>;
+}
+
+/** Count, total, clear and send; `style` replaces the panel's look. Only the two figures follow every key. */
+export const Totals = memo(function Totals({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
   const unconfirmed = useModelSlice(model, (s) => s.unconfirmed);
   const sending = useModelSlice(model, (s) => s.sending);
   return (
     <View testID="totals-row" style={[styles.totals, style]}>
       <Text>
         {invoiceTexts.totalLabel}
-        <Text testID="invoice-count" style={styles.count}>{`(${count})`}</Text>
+        <CountText model={model} />
       </Text>
       <UnconfirmedMark visible={unconfirmed} />
       <View style={{ flex: 1 }} />
-      <Text testID="invoice-total">{amountShown(total)}</Text>
+      <TotalText model={model} />
       <View style={{ flex: 2 }} />
       <IconButton
         testID="clear-button"
@@ -94,20 +104,32 @@ export const ActionRow = memo(function ActionRow({
     <View style={styles.actionRow}>
       <ScrollView horizontal contentContainerStyle={styles.actionContent}>
         {actions.map((action) => (
-          <Button
-            key={action.fn}
-            testID={`action-${action.fn}`}
-            mode="elevated"
-            compact={buttonSize === 'small'}
-            style={styles.action}
-            contentStyle={buttonSize === 'small' ? styles.actionInner : buttonTarget}
-            onPress={() => model.actionHandler(action.fn)}
-          >
-            {action.name}
-          </Button>
+          <ActionButton key={action.fn} action={action} model={model} small={buttonSize === 'small'} />
         ))}
       </ScrollView>
     </View>
+  );
+});
+
+/**
+ * One raised quick-action button. A plain pressable on a raised card: the row changes its
+ * buttons on many keys, and the kit's button builds a surface, a ripple and parsed colours for each.
+ */
+const ActionButton = memo(function ActionButton({ action, model, small }: { action: QuickAction; model: InvoiceModel; small: boolean }) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      testID={`action-${action.fn}`}
+      accessibilityRole="button"
+      onPress={() => model.actionHandler(action.fn)}
+      style={({ pressed }) => [
+        styles.action,
+        small ? styles.actionInner : styles.actionDefault,
+        { backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.elevation.level1 },
+      ]}
+    >
+      <Text style={[styles.actionLabel, { color: theme.colors.primary }]}>{action.name}</Text>
+    </Pressable>
   );
 });
 
@@ -133,6 +155,20 @@ const styles = StyleSheet.create({
   count: { color: palette.blue, fontSize: 11, fontWeight: 'bold' },
   actionRow: { height: 50, justifyContent: 'center' },
   actionContent: { paddingHorizontal: 10, alignItems: 'center' },
-  action: { marginHorizontal: 8, minWidth: 10, minHeight: 10 },
+  action: {
+    marginHorizontal: 8,
+    minWidth: TOUCH_TARGET,
+    minHeight: 10,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
   actionInner: { paddingHorizontal: 12, paddingVertical: 6, minHeight: TOUCH_TARGET },
+  actionDefault: { paddingHorizontal: 24, paddingVertical: 10, minHeight: TOUCH_TARGET },
+  actionLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
 });
