@@ -72,10 +72,11 @@ export function pressables(page: Page): Promise<Pressable[]> {
       .filter((element) => !element.closest('[inert], [aria-hidden="true"]'))
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ element, box }) => box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
-      .map(({ element, box }) => ({
+      // The laid-out size, not the drawn one: a notice scales in from 90 %, and its touch area is the end size.
+      .map(({ element }) => ({
         name: element.dataset.testid ?? element.getAttribute('aria-label') ?? element.tagName.toLowerCase(),
-        width: Math.round(box.width),
-        height: Math.round(box.height),
+        width: element.offsetWidth,
+        height: element.offsetHeight,
       }));
   });
 }
