@@ -72,6 +72,9 @@ export const TOUCH_TARGET = 48;
  */
 export const segmentTarget = { lineHeight: TOUCH_TARGET - 18 } as const;
 
+/** Content style that gives a text button of the kit its full touch height. */
+export const buttonTarget = { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } as const;
+
 /** The style that gives an icon button its full touch area. */
 export const iconTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 } as const;
 
