@@ -259,17 +259,24 @@ function keyFigures(prefix: string, pages: readonly KeyPage[]): Figure[] {
 export const group: BenchGroup = {
   name: 'ui',
   async run() {
-    const address = ownAddress('127.0.0.40');
-    const ledger = await createLedgerServer({ db: ':memory:', bind: address, port: LEDGER_PORT, pingIntervalMs: 2000 });
     const targets: Target[] = [];
+    let ledger: LedgerServer | undefined;
     let browser: Browser | undefined;
     try {
-      const keySeller = (await ledger.admin.sellers())[0]!.linkKey;
-      const listSeller = await seedListSeller(ledger);
       for (const { label, dist } of targetsFromEnvironment()) {
         const web = createWebServer(dist);
         targets.push({ label, dist, web, url: `http://127.0.0.1:${await listen(web)}` });
       }
+      ledger = await createLedgerServer({
+        db: ':memory:',
+        bind: ownAddress('127.0.0.40'),
+        port: LEDGER_PORT,
+        allowOrigins: targets.map((target) => target.url),
+        // An older export sends no "remoteKey"; on loopback its linked address is enough.
+        addressOnly: true,
+      });
+      const keySeller = (await ledger.admin.sellers())[0]!.linkKey;
+      const listSeller = await seedListSeller(ledger);
       browser = await chromium.launch({
         executablePath: findChromium(),
         headless: true,
@@ -329,7 +336,7 @@ export const group: BenchGroup = {
       return figures;
     } finally {
       await browser?.close();
-      await Promise.all([...targets.map((t) => stop(t.web)), ledger.close()]);
+      await Promise.all([...targets.map((t) => stop(t.web)), ledger?.close()]);
     }
   },
 };
