@@ -4,7 +4,8 @@ import type { Clock } from '@zentally/core';
 import { saveReplyText } from './idempotency.js';
 import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
 import { decideLines } from './limits.js';
-import { ALL_NUMBERS, identityAt, invoiceRows, toDraw, type DrawRow } from './pgRows.js';
+import { ALL_NUMBERS } from './pgRows.js';
+import { identityAt, invoiceRows, toDraw, type DrawRow } from './storeRows.js';
 import { inTransaction, retryable } from './pgTransaction.js';
 
 /**
