@@ -115,6 +115,9 @@ export function betOf(invoice: InvoiceRecord, row: BetOfInvoice): BetRecord {
   return { id, invoiceId: invoice.id, drawId: invoice.drawId, sellerId: invoice.sellerId, roundKey: invoice.roundKey, twod, amount, date: invoice.date, insertKey: row.insert_key };
 }
 
+/** The rows an invoice's accepted lines become. */
+export type InvoiceRows = ReturnType<typeof invoiceRows>;
+
 /** The rows an invoice's accepted lines become: each bet with its line's key, the invoice's key and details, the sums per number. */
 export function invoiceRows(decision: LimitDecision) {
   const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
