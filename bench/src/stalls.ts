@@ -44,7 +44,7 @@ export async function measureStalls(): Promise<{ maxInvoiceStallMs: number; hist
   const folder = mkdtempSync(join(tmpdir(), 'bench-stalls-'));
   const server = await createLedgerServer({ port: 0, db: join(folder, 'ledger.db'), durability: 'full', clock: systemClock });
   try {
-    const device: RawDevice = await linkRaw(server.port, server.store.sellers()[0]!.remoteKey);
+    const device: RawDevice = await linkRaw(server.port, (await server.store.sellers())[0]!.remoteKey);
     const body = invoiceBody(device, largestInvoice());
     const invoiceStalls: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -57,11 +57,11 @@ export async function measureStalls(): Promise<{ maxInvoiceStallMs: number; hist
     }
 
     // 10,000 small invoices of the same seller, stored the way the endpoint stores them.
-    const draw = server.store.currentDraw()!;
+    const draw = (await server.store.currentDraw())!;
     const expander = new LineExpander();
     for (let n = 0; n < HISTORY_INVOICES; n++) {
       const line = `${String(n % 100).padStart(2, '0')} = 1`;
-      server.store.saveInvoice({ draw, sellerId: device.sellerId, day: draw.date, playerName: `p${n}`, lines: [{ line, bets: expander.expand(line, false) }], limit: 1e9 });
+      await server.store.saveInvoice({ draw, sellerId: device.sellerId, day: draw.date, playerName: `p${n}`, lines: [{ line, bets: expander.expand(line, false) }], limit: 1e9 });
     }
     await server.store.durable();
     const historyStalls: number[] = [];

@@ -3,3 +3,4 @@ export { createLedgerServer, type LedgerServer, type LedgerServerOptions } from 
 export { createWebServer } from '../../ledger-server/src/web.js';
 export { adminCommand } from '../../ledger-server/src/adminCommands.js';
 export { banner } from '../../ledger-server/src/cli.js';
+export type { SqliteStore } from '../../ledger-server/src/store.js';

@@ -30,10 +30,27 @@ export async function settled(page: Page, testId: string): Promise<void> {
   }, testId);
 }
 
-/** Saves the page as e2e/artifacts/screen-NAME.png and returns its serious accessibility findings. */
+/**
+ * The buttons that show no text (an icon, a badge) whose accessible name is not
+ * Burmese, as "test-id: name". A dialog's backdrop is left out: the kit names it
+ * itself and gives a dialog no way to rename it.
+ */
+export function iconButtonsWithoutBurmeseName(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button:not([data-testid$="-backdrop"]), [role="button"]:not([data-testid$="-backdrop"])')]
+      .filter((button) => !button.closest('[inert], [aria-hidden="true"]') && button.getBoundingClientRect().width > 0)
+      // What is left of its text without the icon font's private-use glyphs.
+      .filter((button) => button.innerText.replace(/[\u{F0000}-\u{FFFFD}\uE000-\uF8FF]/gu, '').trim() === '')
+      .filter((button) => !/[\u1000-\u109F]/.test(button.getAttribute('aria-label') ?? ''))
+      .map((button) => `${button.dataset.testid ?? button.tagName}: ${button.getAttribute('aria-label') ?? '(no name)'}`),
+  );
+}
+
+/** Saves the page as e2e/artifacts/screen-NAME.png and returns its serious accessibility findings and unnamed icon buttons. */
 export async function captureScreen(page: Page, name: string): Promise<string[]> {
   await screenshot(page, `screen-${name}`);
-  return seriousViolations(page);
+  const unnamed = (await iconButtonsWithoutBurmeseName(page)).map((button) => `icon button without a Burmese name — ${button}`);
+  return [...(await seriousViolations(page)), ...unnamed];
 }
 
 /** One pressable element as found on the page, with its touch area. */
@@ -55,10 +72,11 @@ export function pressables(page: Page): Promise<Pressable[]> {
       .filter((element) => !element.closest('[inert], [aria-hidden="true"]'))
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ element, box }) => box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
-      .map(({ element, box }) => ({
+      // The laid-out size, not the drawn one: a notice scales in from 90 %, and its touch area is the end size.
+      .map(({ element }) => ({
         name: element.dataset.testid ?? element.getAttribute('aria-label') ?? element.tagName.toLowerCase(),
-        width: Math.round(box.width),
-        height: Math.round(box.height),
+        width: element.offsetWidth,
+        height: element.offsetHeight,
       }));
   });
 }

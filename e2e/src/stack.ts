@@ -88,7 +88,7 @@ export async function startStack(requested: string, options: LedgerServerOptions
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
     if (stackOptions.fakeClock) await context.clock.install();
     let page = await context.newPage();
-    const seller = ledger.admin.sellers()[0];
+    const [seller] = await ledger.admin.sellers();
     if (!seller) throw new Error('the ledger seeded no seller');
     mkdirSync(artifactsDir, { recursive: true });
     const openBrowser = browser;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { failureRgb, join, link, openApp, toastWith } from '../src/app.js';
-import { createWebServer } from '../src/ledger.js';
+import { createWebServer, type SqliteStore } from '../src/ledger.js';
 import { shownTexts } from '../src/texts.js';
 import { startStack, type Stack } from '../src/stack.js';
 import { distDir } from '../src/webExport.js';
@@ -48,6 +48,6 @@ describe('access', () => {
     // The browser keeps the refused reply from the page: to the app the ledger did not answer.
     expect(await toastWith(page, shownTexts.connectFailed)).toBe(failureRgb);
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-    expect(stack.ledger.store.db.prepare('SELECT address, seller_id FROM links').all()).toEqual([]);
+    expect((stack.ledger.store as SqliteStore).db.prepare('SELECT address, seller_id FROM links').all()).toEqual([]);
   });
 });

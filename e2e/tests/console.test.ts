@@ -80,7 +80,7 @@ describe('ledger console', () => {
     await console_.goto('about:blank');
     await console_.goto(printed);
     await console_.getByTestId('console-screen').waitFor({ state: 'visible' });
-    await waitForTestIdText(console_, 'console-draw-key', stack.ledger.store.currentDraw()!.key);
+    await waitForTestIdText(console_, 'console-draw-key', (await stack.ledger.store.currentDraw())!.key);
     expect(await console_.evaluate(() => window.location.hash)).toBe('');
   });
 
@@ -157,7 +157,7 @@ describe('ledger console', () => {
     await console_.getByTestId('console-seller-1-qr').click();
     await console_.waitForFunction((old) => document.querySelector('[data-testid="console-key-text"]')?.textContent !== old, stack.linkKey);
     const key = decodeQr(await drawnQr(console_));
-    expect([key === stack.linkKey, key]).toEqual([false, stack.ledger.admin.sellers()[0]!.linkKey]);
+    expect([key === stack.linkKey, key]).toEqual([false, (await stack.ledger.admin.sellers())[0]!.linkKey]);
     await link(phone, key);
   });
 });

@@ -15,8 +15,8 @@ beforeAll(async () => {
 afterAll(async () => stack?.close());
 
 /** The invoices the ledger holds for the demo seller in the current draw. */
-function storedInvoices(): { amount: number }[] {
-  return stack.ledger.store.invoicesOf(stack.ledger.store.currentDraw()!.id, 1);
+async function storedInvoices(): Promise<{ amount: number }[]> {
+  return stack.ledger.store.invoicesOf((await stack.ledger.store.currentDraw())!.id, 1);
 }
 
 describe('a send whose reply is lost', () => {
@@ -33,7 +33,7 @@ describe('a send whose reply is lost', () => {
     expect(await toastWith(page, shownTexts.sendFailed)).toBe(failureRgb);
     await waitForTestIdText(page, 'unconfirmed-text', shownTexts.unconfirmed);
     expect(await shownLines(page)).toEqual(['34 = 100']);
-    expect(storedInvoices().map((i) => i.amount)).toEqual([100]);
+    expect((await storedInvoices()).map((i) => i.amount)).toEqual([100]);
     await screenshot(page, 'invoice-not-confirmed');
 
     await page.unroute('**/addtoledger');
@@ -43,7 +43,7 @@ describe('a send whose reply is lost', () => {
     await waitForTestIdText(page, 'seller-total', '100');
     expect(await shownLines(page)).toEqual([]);
     expect(await page.getByTestId('unconfirmed-mark').count()).toBe(0);
-    expect(storedInvoices().map((i) => i.amount)).toEqual([100]);
+    expect((await storedInvoices()).map((i) => i.amount)).toEqual([100]);
 
     await page.getByTestId('history-tile').click();
     await page.getByTestId('history-row-lines').first().waitFor({ state: 'visible' });
@@ -64,7 +64,7 @@ describe('a closed draw', () => {
     expect(await toastWith(page, 'the draw is closed: number 57 is opened; it takes no more invoices or deletes')).toBe(failureRgb);
     expect(await shownLines(page)).toEqual(['12 = 100']);
     expect(await page.getByTestId('unconfirmed-mark').count()).toBe(0);
-    expect(storedInvoices()).toHaveLength(1);
+    expect(await storedInvoices()).toHaveLength(1);
     await screenshot(page, 'invoice-draw-closed');
   });
 });

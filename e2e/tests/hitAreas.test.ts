@@ -78,7 +78,9 @@ describe('a notice on the invoice screen', () => {
   });
 
   it('lets a tap through its text to what lies under it', async () => {
-    await sendInvoice(page, ',56-100');
+    // Empties what the keys above typed, then sends afresh for a new notice.
+    while ((await page.getByTestId('entry-text').innerText()).trim() !== '') await page.getByTestId('key-Del').click();
+    await sendInvoice(page, '56-100');
     await page.getByTestId('toast-text').waitFor({ state: 'visible' });
     const text = await box('toast-text');
     const under = await page.evaluate(

@@ -53,6 +53,8 @@ describe('invoice screen', () => {
     const page = stack.page;
     await typeEntry(page, '56-50');
     await page.route('**/addtoledger', (route) => route.abort());
+    // The previous test's send may be less than half a second ago: past the window that would ignore this one.
+    await page.clock.fastForward(500);
     await page.getByTestId('key-Add').click();
     expect(await toastWith(page, shownTexts.sendFailed)).toBe(failureRgb);
     expect(await shownLines(page)).toEqual(['56 = 50']);

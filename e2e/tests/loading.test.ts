@@ -10,6 +10,8 @@ beforeAll(async () => {
   stack = await startStack('127.0.0.43');
   await openApp(stack.page, stack.webUrl);
   await link(stack.page, stack.linkKey);
+  // The link's own busy overlay is a spinner too: gone before the lists are looked at.
+  await stack.page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
 });
 afterAll(async () => stack?.close());
 
@@ -23,7 +25,7 @@ describe('a list view while its first load runs', () => {
     await page.route(path, (route) => void held.push(route));
     await page.getByTestId(tile).click();
     await page.getByTestId(`${name}-loading`).waitFor({ state: 'visible' });
-    expect(await page.getByRole('progressbar').count()).toBe(1);
+    expect(await page.getByTestId(`${name}-loading`).getByRole('progressbar').count()).toBe(1);
     expect(await page.getByTestId(`${name}-empty`).count()).toBe(0);
 
     for (const route of held) await route.continue();

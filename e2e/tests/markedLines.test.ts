@@ -15,9 +15,9 @@ beforeAll(async () => {
 afterAll(async () => stack?.close());
 
 /** The invoices the ledger stored for the demo seller in its draw. */
-function storedInvoices() {
+async function storedInvoices() {
   const store = stack.ledger.store;
-  return store.invoicesOf(store.currentDraw()!.id, store.sellers()[0]!.id);
+  return store.invoicesOf((await store.currentDraw())!.id, (await store.sellers())[0]!.id);
 }
 
 /** The reasons shown beside the marked lines, top to bottom. */
@@ -43,7 +43,7 @@ describe('entries that give no bets', () => {
     await page.getByTestId('marked-dialog').waitFor({ state: 'visible' });
     await waitForTestIdText(page, 'marked-line-0', '56 = 0');
     await waitForTestIdText(page, 'marked-line-1', '34-0');
-    expect(storedInvoices()).toEqual([]);
+    expect(await storedInvoices()).toEqual([]);
     await settled(page, 'marked-dialog');
     await screenshot(page, 'marked-dialog');
     expect(await seriousViolations(page)).toEqual([]);
@@ -51,7 +51,7 @@ describe('entries that give no bets', () => {
     await page.getByTestId('marked-remove-send').click();
     await page.getByTestId('marked-dialog').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="line-"]').length === 0);
-    const invoices = storedInvoices();
+    const invoices = await storedInvoices();
     expect(invoices.map((invoice) => invoice.insertKey)).toEqual(['78 = 100~fi-1,12 = 200~fi-2']);
     expect(invoices[0]?.amount).toBe(300);
   });

@@ -2,11 +2,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { openApp, openRoute, typeEntry } from '../src/app.js';
-import { captureScreen, deskViewport, phoneViewport, settled } from '../src/screenChecks.js';
+import { captureScreen, deskViewport, phoneViewport, settled, smallTargets } from '../src/screenChecks.js';
 import { startStack, type Stack } from '../src/stack.js';
 
 // Every screen and dialog, one after another on one linked page: each is saved to
-// e2e/artifacts/screen-NAME.png and must have no serious or critical accessibility finding.
+// e2e/artifacts/screen-NAME.png and must have no serious or critical accessibility finding,
+// no icon button without a Burmese name and nothing pressable under 48 × 48.
 let stack: Stack;
 let page: Page;
 
@@ -35,6 +36,7 @@ async function shows(name: string, testId: string): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible' });
   await settled(page, testId);
   findings.push(...(await captureScreen(page, name)).map((finding) => `${name}: ${finding}`));
+  findings.push(...(await smallTargets(page)).map((target) => `${name}: touch area under 48 × 48 — ${target}`));
 }
 
 /** Presses `testId` and waits for it to go (a dialog's own button). */
@@ -119,6 +121,8 @@ describe('every screen and dialog at 390 × 844', () => {
   it('history screen, row menu, details and delete dialogs', async () => {
     await page.getByTestId('history-tile').click();
     await shows('history', 'history-row');
+    // The invisible zeros that line the amounts up are not read out ("34 = 500", not "34 = 500000000").
+    expect(await page.getByTestId('history-row-lines').first().ariaSnapshot()).toBe('- text: 12 R 200 34 = 500 1 ထိပ် 100');
     await page.getByTestId('history-row-menu').first().click();
     await shows('history-menu', 'history-row-menu-popup');
     await page.getByTestId('history-menu-details').click();
@@ -148,6 +152,8 @@ describe('every screen and dialog at 390 × 844', () => {
   it('link-lost dialog', async () => {
     stack.ledger.channel.close();
     await shows('work-area-link-lost', 'pane-link-lost-dialog');
+    // A dialog keeps to a readable width on a wide screen.
+    expect((await page.getByTestId('pane-link-lost-dialog-surface').boundingBox())?.width).toBeLessThanOrEqual(560);
     await page.setViewportSize(phoneViewport);
     await shows('link-lost', 'pane-link-lost-dialog');
   });

@@ -5,7 +5,7 @@ import { HistoryModel, HostService, HttpLedger, LedgerRequestError, RealtimeCont
 import { accessTexts } from './access.js';
 import { historyOf } from './records.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
-import type { InvoiceRecord, SellerRecord } from './store.js';
+import type { InvoiceRecord, SqliteStore } from './store.js';
 import { FrameLog, linkWithKey, openFrameLog, rawRequest, sentThrough, transportTo, type DeviceTransport, type RawReply } from './testing.js';
 
 const TTL_MS = 60 * 60 * 1000;
@@ -29,16 +29,17 @@ async function start(options: LedgerServerOptions = {}): Promise<void> {
   transport = transportTo(server.port);
 }
 
-const seller = (id: number): SellerRecord => server.store.sellerById(id)!;
-const keyOf = (id: number): string => seller(id).remoteKey;
+/** A seller's remote key as stored now, read straight from the database (the tests ask for it in the middle of expressions). */
+const keyOf = (id: number): string =>
+  ((server.store as SqliteStore).db.prepare('SELECT remote_key FROM sellers WHERE id = ?').get(id) as { remote_key: string }).remote_key;
 
 /** A: the device's seller, linked with the real link flow, with one stored invoice. B: a second seller linked from the same address. */
 async function linkedDeviceWithInvoice(): Promise<InvoiceRecord> {
-  const b = server.store.addSeller({ name: 'B', maxamount: 50000, kor: 10, your: 80 });
-  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome).toEqual({ kind: 'linked' });
+  const b = (await server.store.addSeller({ name: 'B', maxamount: 50000, kor: 10, your: 80 }));
+  expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome).toEqual({ kind: 'linked' });
   expect((await relink(b.id)).status).toBe(200);
   const reply = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
-  return server.store.invoiceByDate(server.store.currentDraw()!.id, reply.dateNname)!;
+  return (await server.store.invoiceByDate((await server.store.currentDraw())!.id, reply.dateNname))!;
 }
 
 function relink(sellerId: number): Promise<RawReply> {
@@ -62,10 +63,10 @@ function preflight(origin: string): Promise<RawReply> {
 }
 
 /** Everything stored: what a refused attempt must leave as it was. */
-const ledgerState = (): unknown => ({
-  totals: server.store.grandTotals(),
-  invoices: server.store.invoicesOf(server.store.currentDraw()!.id, 1).map((i) => i.date),
-  sellers: server.store.sellers(),
+const ledgerState = async (): Promise<unknown> => ({
+  totals: await server.store.grandTotals(),
+  invoices: (await server.store.invoicesOf((await server.store.currentDraw())!.id, 1)).map((i) => i.date),
+  sellers: await server.store.sellers(),
 });
 
 /** A second device of seller A that records what reaches it, and a raw socket of A that sends what it likes. */
@@ -217,12 +218,12 @@ describe('access to a seller', () => {
     await start();
     const invoice = await linkedDeviceWithInvoice();
     const arranged: unknown = await row.arrange?.();
-    const before = ledgerState();
+    const before = await ledgerState();
     const refused = await row.attempt(invoice, arranged);
     expect(refused).toEqual(row.refusal);
-    expect(ledgerState()).toEqual(before);
+    expect(await ledgerState()).toEqual(before);
     expect(await row.legitimate(invoice)).toEqual(row.success);
-    if (!row.readsOnly) expect(ledgerState()).not.toEqual(before);
+    if (!row.readsOnly) expect(await ledgerState()).not.toEqual(before);
   });
 
   it("closes the seller's open event channels when its key rotates or it is unlinked, and only that seller's", async () => {
@@ -234,7 +235,7 @@ describe('access to a seller', () => {
     const rotated = await server.admin.rotateKey('1');
     expect(await closed).toBe(true);
     expect(rotated.unlinked).toEqual({ sellerId: 1, links: 1, sockets: 1 });
-    expect(server.admin.sellers()[0]!.linkKey).toBe(rotated.seller.linkKey);
+    expect((await server.admin.sellers())[0]!.linkKey).toBe(rotated.seller.linkKey);
     const relinked = await linkWithKey(transport, rotated.seller.linkKey);
     expect(relinked.outcome).toEqual({ kind: 'linked' });
     expect(await server.admin.unlink('1')).toEqual({ sellerId: 1, links: 1, sockets: 1 });

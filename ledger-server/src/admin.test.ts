@@ -22,7 +22,7 @@ beforeEach(async () => {
   server = await createLedgerServer({ port: 0, db: ':memory:' });
   transport = transportTo(server.port);
   connection = { port: server.port, token: server.adminToken };
-  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
+  expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome.kind).toBe('linked');
 });
 
 afterEach(async () => {
@@ -46,7 +46,7 @@ describe('admin commands', () => {
     const listed = await run('sellers');
     expect(listed.split('\n').filter((l) => /^\d/.test(l))).toEqual(['1\tDemo seller\tlimit 50000\tkor 10%\tyour x80', '2\tKo Aung\tlimit 30000\tkor 5%\tyour x80']);
     await WsService.close();
-    const key = server.admin.sellers()[1]!.linkKey;
+    const key = (await server.admin.sellers())[1]!.linkKey;
     expect((await linkWithKey(transport, key)).outcome.kind).toBe('linked');
     expect(RealtimeController.seller).toMatchObject({ id: 2, name: 'Ko Aung', maxamount: 30000, kor: 5 });
   });
@@ -54,7 +54,7 @@ describe('admin commands', () => {
   it('changes a seller limit by id or name, and refuses an unknown seller', async () => {
     expect(await run('set-limit', '1', '300')).toMatch(/^Changed the limit:\n1\tDemo seller\tlimit 300\t/);
     expect(await run('set-limit', 'Demo seller', '400')).toMatch(/limit 400/);
-    expect(server.store.sellerById(1)!.maxamount).toBe(400);
+    expect((await server.store.sellerById(1))!.maxamount).toBe(400);
     await expect(run('set-limit', '9', '400')).rejects.toThrow(/refused seller-limit \(404\): no seller "9"/);
   });
 
@@ -63,32 +63,32 @@ describe('admin commands', () => {
     const deleted = new Promise<HistoryModel>((resolve) => RealtimeController.on('deleteTwodByHistory', resolve));
     expect(await run('delete-invoice', reply.dateNname)).toBe('Deleted the invoice (2 bets, amount 400) of seller 1.');
     expect(await deleted).toMatchObject({ date: reply.dateNname, amount: 400, insertKey: '12 R 200~fi-1', sellerId: 1 });
-    expect(server.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+    expect(await server.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
     await expect(run('delete-invoice', reply.dateNname)).rejects.toThrow(/refused delete-invoice \(404\): no invoice/);
   });
 
   it('closes and reopens the current draw; reopening waits for the opened number to be cleared', async () => {
     const roundKey = RealtimeController.round.key;
     expect(await run('close')).toBe(`Closed draw ${roundKey}: devices can no longer send or delete.`);
-    expect(server.store.currentDraw()!.closing).toBe('closed');
+    expect((await server.store.currentDraw())!.closing).toBe('closed');
     expect(await run('reopen')).toBe(`Reopened draw ${roundKey}.`);
-    expect(server.store.currentDraw()!.closing).toBe('reopened');
+    expect((await server.store.currentDraw())!.closing).toBe('reopened');
     await run('open', '57');
     await expect(run('reopen')).rejects.toThrow(/refused reopen \(409\): number 57 is opened/);
   });
 
   it('shows a seller key with its QR code, by id or by name', async () => {
     const byId = await run('key', '1');
-    expect(byId).toContain(server.admin.sellers()[0]!.linkKey);
+    expect(byId).toContain((await server.admin.sellers())[0]!.linkKey);
     expect(byId).toContain('▄');
     expect(await run('key', 'Demo seller')).toBe(byId);
     await expect(run('key', 'Nobody')).rejects.toThrow(/no seller "Nobody"/);
   });
 
   it("rotates a seller's key: prints the new link key with its QR code, ends the device's link, and the old key no longer links", async () => {
-    const oldKey = server.admin.sellers()[0]!.linkKey;
+    const oldKey = (await server.admin.sellers())[0]!.linkKey;
     const printed = await run('rotate-key', 'Demo seller');
-    const newKey = server.admin.sellers()[0]!.linkKey;
+    const newKey = (await server.admin.sellers())[0]!.linkKey;
     expect(newKey).not.toBe(oldKey);
     expect(printed).toContain('New link key; the old one is refused from now on (1 link ended, 1 event channel closed):');
     expect(printed).toContain(`link key: ${newKey}`);
@@ -157,8 +157,8 @@ describe('the admin endpoint', () => {
     ['192.0.2.7', 'GET', '/admin/sellers', () => undefined],
   ])('refuses %s %s %s with 403 even with the token, and changes nothing', async (address, method, path, body) => {
     const saved = await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'Ma'));
-    const ledger = () => ({ sellers: server.store.sellers(), draw: server.store.currentDraw(), totals: server.store.grandTotals() });
-    const before = ledger();
+    const ledger = async () => ({ sellers: await server.store.sellers(), draw: await server.store.currentDraw(), totals: await server.store.grandTotals() });
+    const before = await ledger();
     expect(before.totals.bets).toBe(400);
     const reply = fakeReply();
     const request = fakeRequest(address, method, path, body(saved.dateNname));
@@ -166,13 +166,13 @@ describe('the admin endpoint', () => {
     expect(refused).toBeInstanceOf(Refusal);
     expect(refused).toMatchObject({ status: 403, message: 'admin commands are taken from this machine only' });
     expect(reply.status()).toBeUndefined();
-    expect(ledger()).toEqual(before);
+    expect(await ledger()).toEqual(before);
   });
 
   it('takes the same faked request from a loopback peer', async () => {
     const reply = fakeReply();
     await handleAdmin(server.admin, server.adminToken, DEFAULT_BODY_LIMIT, fakeRequest('::ffff:127.0.0.1', 'POST', '/admin/opened', { twod: '57' }), reply.res);
     expect(reply.status()).toBe(200);
-    expect(server.store.currentDraw()!.opened).toBe('57');
+    expect((await server.store.currentDraw())!.opened).toBe('57');
   });
 });

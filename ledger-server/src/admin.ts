@@ -11,7 +11,7 @@ import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
-import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './store.js';
+import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './ledgerStore.js';
 
 /** Path prefix of the admin endpoints. */
 export const ADMIN_PREFIX = '/admin/';
@@ -97,8 +97,8 @@ export class LedgerAdmin {
   }
 
   /** The current draw's closing, and whether devices may send to it now. */
-  drawClosing(): DrawClosingState {
-    return this.closingState(this.currentDraw());
+  async drawClosing(): Promise<DrawClosingState> {
+    return this.closingState(await this.currentDraw());
   }
 
   /** Closes the current draw to devices' invoices and deletes, until `reopenDraw`. */
@@ -111,18 +111,18 @@ export class LedgerAdmin {
    * while its number is opened (clear it first: bets after the result are not taken).
    */
   async reopenDraw(): Promise<DrawClosingState> {
-    const draw = this.currentDraw();
+    const draw = await this.currentDraw();
     if (draw.opened !== '') throw new Refusal(409, `number ${draw.opened} is opened in draw ${draw.key}; clear it with open "" before reopening`);
     return this.setClosing('reopened');
   }
 
   private async setClosing(closing: ClosingMode): Promise<DrawClosingState> {
-    const draw = this.currentDraw();
+    const draw = await this.currentDraw();
     this.options.failStop?.check();
-    this.store.setClosing(draw.id, closing);
+    await this.store.setClosing(draw.id, closing);
     await this.durable();
-    this.options.feed?.drawChanged();
-    return this.closingState(this.store.drawByKey(draw.key)!);
+    await this.options.feed?.drawChanged();
+    return this.closingState((await this.store.drawByKey(draw.key))!);
   }
 
   private closingState(draw: DrawRecord): DrawClosingState {
@@ -138,19 +138,19 @@ export class LedgerAdmin {
   async setOpened(twod: string): Promise<OpenedModel> {
     const number = twod.trim();
     if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
-    const draw = this.currentDraw();
+    const draw = await this.currentDraw();
     this.options.failStop?.check();
-    this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
-    const opened = openedOf(this.store.drawByKey(draw.key)!);
+    await this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
+    const opened = openedOf((await this.store.drawByKey(draw.key))!);
     await this.durable();
     this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
-    this.options.feed?.drawChanged();
+    await this.options.feed?.drawChanged();
     return opened;
   }
 
   /** Every seller with its link key. */
-  sellers(): SellerInfo[] {
-    return this.store.sellers().map((s) => this.info(s));
+  async sellers(): Promise<SellerInfo[]> {
+    return (await this.store.sellers()).map((s) => this.info(s));
   }
 
   /** Adds a seller with a fresh remote key. */
@@ -162,26 +162,26 @@ export class LedgerAdmin {
       return value;
     };
     this.options.failStop?.check();
-    const seller = this.store.addSeller({
+    const seller = await this.store.addSeller({
       name,
       maxamount: whole(fields.maxamount, 'maxamount'),
       kor: whole(fields.kor ?? 10, 'kor'),
       your: whole(fields.your ?? 80, 'your'),
     });
     await this.durable();
-    this.options.feed?.sellersChanged();
+    await this.options.feed?.sellersChanged();
     return this.info(seller);
   }
 
   /** Changes a seller's per-number limit (named by id or exact name); devices get it when they next link. */
   async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
     if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
-    const found = this.findSeller(seller);
+    const found = await this.findSeller(seller);
     this.options.failStop?.check();
-    this.store.setSellerLimit(found.id, maxamount);
+    await this.store.setSellerLimit(found.id, maxamount);
     await this.durable();
-    this.options.feed?.sellersChanged();
-    return this.info(this.store.sellerById(found.id)!);
+    await this.options.feed?.sellersChanged();
+    return this.info((await this.store.sellerById(found.id))!);
   }
 
   /**
@@ -190,21 +190,21 @@ export class LedgerAdmin {
    * Returns how many single bets went.
    */
   async deleteInvoice(date: string, roundKey?: string): Promise<{ removed: number; invoice: InvoiceRecord }> {
-    const draw = roundKey === undefined ? this.currentDraw() : this.store.drawByKey(roundKey);
+    const draw = roundKey === undefined ? await this.currentDraw() : await this.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
-    const invoice = this.store.invoiceByDate(draw.id, date);
+    const invoice = await this.store.invoiceByDate(draw.id, date);
     this.options.failStop?.check();
-    const removal = invoice && this.store.deleteInvoice(invoice.id);
+    const removal = invoice && (await this.store.deleteInvoice(invoice.id));
     if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
     await this.durable();
     this.events.invoiceDeleted(removal);
-    this.options.feed?.invoiceChanged(removal);
+    await this.options.feed?.invoiceChanged(removal);
     return { removed: removal.removed, invoice: removal.before };
   }
 
   /** A seller's link key and QR code; the seller is named by id or by its exact name. */
   async key(seller: string): Promise<SellerKey> {
-    return this.keyOf(this.findSeller(seller));
+    return this.keyOf(await this.findSeller(seller));
   }
 
   /**
@@ -213,20 +213,20 @@ export class LedgerAdmin {
    * close (its devices show the link-lost dialog and link with the new key).
    */
   async rotateKey(seller: string): Promise<RotatedKey> {
-    const found = this.findSeller(seller);
+    const found = await this.findSeller(seller);
     this.options.failStop?.check();
-    const rotated = this.store.rotateRemoteKey(found.id);
+    const rotated = await this.store.rotateRemoteKey(found.id);
     if (!rotated) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
     // On disk before anyone is told: after a crash the old key must stay refused.
     await this.durable();
     const sockets = this.channel.closeSeller(found.id, 'remote key rotated');
-    this.options.feed?.sellersChanged();
+    await this.options.feed?.sellersChanged();
     return { ...(await this.keyOf(rotated.seller)), unlinked: { sellerId: found.id, links: rotated.links, sockets } };
   }
 
   /** Ends every link of a seller now: its devices must link again (their event channels close). */
   async unlink(seller: string): Promise<Unlinked> {
-    const found = this.findSeller(seller);
+    const found = await this.findSeller(seller);
     this.options.failStop?.check();
     const links = await this.access.unlinkSeller(found.id);
     await this.durable();
@@ -234,11 +234,11 @@ export class LedgerAdmin {
   }
 
   /** The seller named by id or by its exact name; a 404 when there is none. */
-  private findSeller(seller: string): SellerRecord {
+  private async findSeller(seller: string): Promise<SellerRecord> {
     const wanted = seller.trim();
     const found = /^\d+$/.test(wanted)
-      ? this.store.sellerById(Number(wanted))
-      : this.store.sellers().find((s) => s.name === wanted);
+      ? await this.store.sellerById(Number(wanted))
+      : (await this.store.sellers()).find((s) => s.name === wanted);
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
     return found;
   }
@@ -253,8 +253,8 @@ export class LedgerAdmin {
     return { id, name, maxamount, kor, your, linkKey: this.linkKeys.linkKey(seller.remoteKey) };
   }
 
-  private currentDraw(): DrawRecord {
-    const draw = this.store.currentDraw();
+  private async currentDraw(): Promise<DrawRecord> {
+    const draw = await this.store.currentDraw();
     if (!draw) throw new Refusal(409, 'the ledger has no draw');
     return draw;
   }
@@ -295,8 +295,8 @@ export async function handleAdmin(
   const given = req.headers[ADMIN_TOKEN_HEADER];
   if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
-  if (command === 'GET sellers') return replyJson(res, admin.sellers());
-  if (command === 'GET closing') return replyJson(res, admin.drawClosing());
+  if (command === 'GET sellers') return replyJson(res, await admin.sellers());
+  if (command === 'GET closing') return replyJson(res, await admin.drawClosing());
   if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));

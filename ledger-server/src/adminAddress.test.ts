@@ -62,7 +62,15 @@ describe('admin commands find the running ledger', () => {
     const listed = await ledgerCommand('sellers', '--db', db);
     expect(listed).toMatchObject({ code: 0, out: expect.stringContaining('1\tDemo seller\tlimit 50000') });
     expect(await ledgerCommand('open', '57', '--db', db)).toMatchObject({ code: 0, out: expect.stringContaining('Opened 57') });
-    expect(server.store.currentDraw()!.opened).toBe('57');
+    expect((await server.store.currentDraw())!.opened).toBe('57');
+  });
+
+  it('reach a ledger through the admin file it was told to write (as on PostgreSQL, where no database file has a folder)', async () => {
+    const adminFile = join(folder, 'admin-9101.json');
+    server = await createLedgerServer({ port: 0, db: ':memory:', adminFile });
+    expect(statSync(adminFile).mode & 0o777).toBe(0o600);
+    expect(await ledgerCommand('open', '42', '--admin-file', adminFile)).toMatchObject({ code: 0, out: expect.stringContaining('Opened 42') });
+    expect((await server.store.currentDraw())!.opened).toBe('42');
   });
 
   it.each([

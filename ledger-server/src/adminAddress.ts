@@ -54,7 +54,11 @@ const elsewhere =
 
 /** Reads the admin file of the server that runs on database `db`. */
 export function connectionFor(db: string): AdminConnection {
-  const file = adminFileFor(db);
+  return connectionIn(adminFileFor(db));
+}
+
+/** Reads an admin file (a server on PostgreSQL writes one where `--admin-file` says). */
+export function connectionIn(file: string): AdminConnection {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');

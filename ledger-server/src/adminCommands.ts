@@ -1,13 +1,13 @@
 // The admin commands as the command line gives them, sent to a running server's admin endpoints.
 import { ADMIN_TOKEN_HEADER, type RotatedKey, type SellerInfo, type SellerKey, type Unlinked } from './admin.js';
-import { ADMIN_FILE, AdminCommandError, connectionFor, unreachableMessage, type AdminConnection } from './adminAddress.js';
+import { ADMIN_FILE, AdminCommandError, connectionFor, connectionIn, unreachableMessage, type AdminConnection } from './adminAddress.js';
 import { UsageError, parseArgs, portOption } from './args.js';
 import { DEFAULT_DB } from './server.js';
 
 export { AdminCommandError, connectionFor, type AdminConnection } from './adminAddress.js';
 
 /** The command-line help. */
-export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--host ADDR] [--port N]
+export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH | --admin-file PATH] [--host ADDR] [--port N]
   open 57                      set the opened number of the current draw (tells every device)
   open ""                      clear the opened number
   close                        take no more invoices or device deletes in the current draw
@@ -20,7 +20,8 @@ export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH] [--host 
   rotate-key SELLER            give a seller a new link key (the old one is refused; its devices link again)
   unlink SELLER                end every link of a seller now (its devices link again)
 --db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE},
-which the server writes at start with the address it listens on; --host and --port override that address.`;
+which the server writes at start with the address it listens on; --host and --port override that address.
+--admin-file names that file itself (a server on PostgreSQL writes one where its own --admin-file says).`;
 
 /** Sends one admin command to the running server and returns its JSON reply; a refusal or no answer throws `AdminCommandError`. */
 export async function adminCall(connection: AdminConnection, method: 'GET' | 'POST', command: string, body?: object): Promise<unknown> {
@@ -56,12 +57,13 @@ function integerOption(value: string | undefined, name: string): number | undefi
 }
 
 /** Options of the admin command line; --db, --host and --port only say where the server is. */
-const adminOptions = ['db', 'host', 'port', 'max', 'kor', 'your', 'round'];
+const adminOptions = ['db', 'admin-file', 'host', 'port', 'max', 'kor', 'your', 'round'];
 
-/** Where the server named on an admin command line is: --db locates its admin file, --host and --port override its address. */
+/** Where the server named on an admin command line is: --admin-file or --db locates its admin file, --host and --port override its address. */
 export function connectionFromArgs(argv: readonly string[]): AdminConnection {
   const parsed = parseArgs(argv, adminOptions, ['help']);
-  const connection = connectionFor(parsed.options.get('db') ?? DEFAULT_DB);
+  const file = parsed.options.get('admin-file');
+  const connection = file === undefined ? connectionFor(parsed.options.get('db') ?? DEFAULT_DB) : connectionIn(file);
   const host = parsed.options.get('host');
   const port = portOption(parsed, 'port');
   return {

@@ -19,8 +19,8 @@ let now = new Date(2024, 0, 5, 18, 30).getTime();
 async function start(options: LedgerServerOptions = {}): Promise<void> {
   server = await createLedgerServer({ port: 0, db: ':memory:', ...options });
   transport = transportTo(server.port);
-  sellerA = server.store.sellers()[0]!;
-  sellerB = server.store.addSeller({ name: 'B', maxamount: 50000, kor: 10, your: 80 });
+  sellerA = (await server.store.sellers())[0]!;
+  sellerB = (await server.store.addSeller({ name: 'B', maxamount: 50000, kor: 10, your: 80 }));
 }
 
 async function device(seller: SellerRecord): Promise<{ send(text: string): void; log: FrameLog }> {
@@ -52,11 +52,11 @@ function addTwod(sellerId: number, amount = 400): string {
 
 /** Stores an invoice of `seller` over HTTP, as its device would; the "addTwod" frame the ledger then sends. */
 async function stored(seller: SellerRecord, line = '12 R 200'): Promise<string> {
-  const body = JSON.stringify({ roundKey: server.store.currentDraw()!.key, sellerId: seller.id, playerName: '', data: [line], date: '2024-01-05', maxAmount: 50000 });
+  const body = JSON.stringify({ roundKey: (await server.store.currentDraw())!.key, sellerId: seller.id, playerName: '', data: [line], date: '2024-01-05', maxAmount: 50000 });
   const reply = await rawRequest(server.port, 'POST', '/addtoledger', { headers: { remoteKey: seller.remoteKey }, body });
   expect(reply.status).toBe(200);
   const { dateNname } = JSON.parse(reply.text) as { dateNname: string };
-  const invoice = server.store.invoiceByDate(server.store.currentDraw()!.id, dateNname)!;
+  const invoice = (await server.store.invoiceByDate((await server.store.currentDraw())!.id, dateNname))!;
   return JSON.stringify(new WsMessage({ name: 'addTwod', data: historyOf(invoice) }).toMap());
 }
 
@@ -92,8 +92,8 @@ describe('the event channel', () => {
     await stored(sellerA, '34 = 50');
     await a.log.next();
     await a.log.next();
-    const [bet21] = server.store.betsOfNumber(server.store.currentDraw()!.id, sellerA.id, '21');
-    const [bet34] = server.store.betsOfNumber(server.store.currentDraw()!.id, sellerA.id, '34');
+    const [bet21] = (await server.store.betsOfNumber((await server.store.currentDraw())!.id, sellerA.id, '21'));
+    const [bet34] = (await server.store.betsOfNumber((await server.store.currentDraw())!.id, sellerA.id, '34'));
     const deletes: [string, string, () => unknown, unknown][] = [
       ['deleteTwod', '/twod', () => twodOf(bet21!).toMap(), twodOf(bet21!).toMap()],
       ['deleteTwodByInsertedKey', '/insertedKey', () => ({ date: bet34!.date, roundKey: bet34!.roundKey, insertKey: bet34!.insertKey }), twodOf(bet34!).toMap()],
@@ -179,7 +179,8 @@ describe('the event channel', () => {
   });
 
   it('keeps a device that answers its pings', async () => {
-    await start({ pingIntervalMs: 20 });
+    // Long enough that a pong on a busy machine is never late, short enough that several pings pass.
+    await start({ pingIntervalMs: 100 });
     const quick = new NodeWebSocketFactory({ pingIntervalMs: 1000 });
     const log = new FrameLog();
     const socket = await quick.open(`ws://127.0.0.1:${server.port}/ws?key=${sellerA.remoteKey}`, { key: sellerA.remoteKey }, log.handlers);
@@ -193,15 +194,15 @@ describe('the event channel', () => {
     expect(server.channel.clientCount(sellerA.id)).toBe(1);
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<unknown> | void]>([
     ['its link outlives the link lifetime', () => void (now += 60_000)],
-    ['the current draw changes', () => void server.store.addDraw({ name: 'Next', date: '2024-01-06', rHelf: false, pasteType: 0 })],
+    ['the current draw changes', () => server.store.addDraw({ name: 'Next', date: '2024-01-06', rHelf: false, pasteType: 0 })],
   ])('closes a socket at the next ping once %s, with the link-ended code', async (_when, change) => {
     await start({ pingIntervalMs: 20, linkTtlMs: 60_000, clock: { now: () => new Date(now) } });
     const [a, b] = [await device(sellerA), await device(sellerB)];
     await nextPing();
     expect(server.channel.clientCount()).toBe(2);
-    change();
+    await change();
     expect(await a.log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
     expect(await b.log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
   });

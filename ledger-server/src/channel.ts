@@ -5,7 +5,7 @@ import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
 import type { AccessGuard } from './access.js';
 import type { CorsPolicy } from './cors.js';
 import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
-import type { LedgerStore, SellerRecord } from './store.js';
+import type { LedgerStore, SellerRecord } from './ledgerStore.js';
 
 /** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
 export const PING_INTERVAL_MS = 2000;
@@ -48,6 +48,15 @@ export interface ChannelOptions {
   /** Called when a socket is admitted or ends. */
   onClientsChanged?: () => void;
 }
+
+/** Whom an event goes to: the sockets of one seller, or every socket. */
+export type EventTarget = number | 'all';
+
+/** What the channel passes to the other ledger processes on the same database: a frame for some sockets, or the end of a seller's sockets. */
+export type ChannelEvent = { kind: 'frame'; target: EventTarget; frame: string } | { kind: 'close'; sellerId: number; reason: string };
+
+/** Hands a channel event to the other ledger processes. */
+export type Announce = (event: ChannelEvent) => void;
 
 /** The message as the ledger sends it: canonical JSON of a name and a record. */
 function frameOf(message: WsMessage): string {
@@ -94,6 +103,9 @@ export class EventChannel {
   private readonly clients = new Map<number, Set<Client>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private pingWaiters: (() => void)[] = [];
+  /** Set when other processes share the database: every event goes to them too. */
+  private announce: Announce | undefined;
+  private pinging = false;
 
   constructor(private readonly options: ChannelOptions) {
     // UTF-8 is checked per frame here, so a bad frame is dropped instead of closing the socket.
@@ -101,12 +113,17 @@ export class EventChannel {
     this.heartbeat = setInterval(() => this.ping(), options.pingIntervalMs);
   }
 
+  /** Passes every later event to the other ledger processes too, through `announce`; theirs come back through `deliver`. */
+  announceThrough(announce: Announce): void {
+    this.announce = announce;
+  }
+
   /** Handles an HTTP upgrade aimed at "/ws"; refuses (403) a key the ledger did not issue. */
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  async handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     let seller: SellerRecord;
     try {
       this.options.cors.checkUpgrade(req);
-      seller = this.sellerFor(req);
+      seller = await this.sellerFor(req);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const text = error.message;
@@ -117,45 +134,60 @@ export class EventChannel {
       return;
     }
     const address = peerAddress(req);
-    // The socket is admitted once its link is recorded, so the first ping already finds it.
-    this.options.access.link(address, seller).then(
-      () => this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address)),
-      (error: unknown) => {
-        console.error(`ledger: could not record the link of ${address}:`, error);
-        socket.destroy();
-      },
-    );
+    await this.options.access.link(address, seller);
+    // The device may have given up while its key was looked up.
+    if (socket.destroyed) return;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address));
   }
 
   /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
-  private sellerFor(req: IncomingMessage): SellerRecord {
+  private async sellerFor(req: IncomingMessage): Promise<SellerRecord> {
     const url = requestUrl(req);
     if (url.pathname !== '/ws') throw new Refusal(404, 'no such route');
     const header = req.headers.key;
     const remoteKey = url.searchParams.get('key') ?? (Array.isArray(header) ? header[0] : header);
-    const seller = remoteKey === undefined ? undefined : this.options.store.sellerByRemoteKey(remoteKey);
+    const seller = remoteKey === undefined ? undefined : await this.options.store.sellerByRemoteKey(remoteKey);
     if (!seller) throw new Refusal(403, 'unknown remote key');
     return seller;
   }
 
-  /** Sends a message to every socket of one seller. */
+  /** Sends a message to every socket of one seller, on every process. */
   toSeller(sellerId: number, message: WsMessage): void {
-    const text = frameOf(message);
-    for (const client of this.clients.get(sellerId) ?? []) this.send(client, text);
+    this.everywhere({ kind: 'frame', target: sellerId, frame: frameOf(message) });
   }
 
-  /** Ends every socket of one seller (its links ended); how many there were. */
+  /** Ends every socket of one seller (its links ended), on every process; how many there were on this one. */
   closeSeller(sellerId: number, reason: string): number {
-    // Sockets already closing are not counted again.
-    const open = [...(this.clients.get(sellerId) ?? [])].filter((client) => client.socket.readyState === client.socket.OPEN);
-    for (const client of open) client.socket.close(LINK_ENDED_CODE, reason);
-    return open.length;
+    return this.everywhere({ kind: 'close', sellerId, reason });
   }
 
-  /** Sends a message to every socket. */
+  /** Sends a message to every socket, on every process. */
   toAll(message: WsMessage): void {
-    const text = frameOf(message);
-    for (const group of this.clients.values()) for (const client of group) this.send(client, text);
+    this.everywhere({ kind: 'frame', target: 'all', frame: frameOf(message) });
+  }
+
+  /** Applies an event to this process's own sockets; how many sockets it reached. */
+  deliver(event: ChannelEvent): number {
+    if (event.kind === 'close') {
+      // Sockets already closing are not counted again.
+      const open = [...(this.clients.get(event.sellerId) ?? [])].filter((client) => client.socket.readyState === client.socket.OPEN);
+      for (const client of open) client.socket.close(LINK_ENDED_CODE, event.reason);
+      return open.length;
+    }
+    const clients = event.target === 'all' ? [...this.clients.values()].flatMap((group) => [...group]) : [...(this.clients.get(event.target) ?? [])];
+    for (const client of clients) this.send(client, event.frame);
+    return clients.length;
+  }
+
+  /** Ends every socket while the channel stays open: their devices link again and reload what they may have missed. */
+  endAll(): void {
+    for (const group of this.clients.values()) for (const client of group) client.socket.terminate();
+  }
+
+  private everywhere(event: ChannelEvent): number {
+    const reached = this.deliver(event);
+    this.announce?.(event);
+    return reached;
   }
 
   /** Number of open sockets, of one seller or of all. */
@@ -174,7 +206,7 @@ export class EventChannel {
   /** Ends every socket and stops the pings. */
   close(): void {
     clearInterval(this.heartbeat);
-    for (const group of this.clients.values()) for (const client of group) client.socket.terminate();
+    this.endAll();
     this.clients.clear();
     this.wss.close();
   }
@@ -212,33 +244,37 @@ export class EventChannel {
     (this.options.onDroppedFrame ?? warnDroppedFrame)(client.address, client.seller.id);
   }
 
-  /** Closes the socket once its link no longer holds (expired, or the draw changed); the device must link again. */
-  private endIfUnlinked(client: Client): void {
-    this.options.access.stillLinked(client.address, client.seller.id).then(
-      (linked) => {
-        if (!linked && client.socket.readyState === client.socket.OPEN) client.socket.close(LINK_ENDED_CODE, 'link expired');
-      },
-      (error: unknown) => console.error(`ledger: could not check the link of ${client.address}:`, error),
-    );
-  }
-
   private send(client: Client, text: string): void {
     if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
   }
 
   private ping(): void {
-    for (const group of this.clients.values()) {
-      for (const client of group) {
-        this.endIfUnlinked(client);
-        if (!client.alive) {
-          client.socket.terminate(); // the last pong is late: the device is gone
-          continue;
-        }
-        client.alive = false;
-        client.socket.ping();
+    // A round whose link checks are still under way (a slow database) is not overtaken by the next one.
+    if (this.pinging) return;
+    this.pinging = true;
+    this.pingRound()
+      .catch((error: unknown) => console.error('ledger: checking the links of open event channels failed:', error))
+      .finally(() => {
+        this.pinging = false;
+        for (const action of this.pingWaiters.splice(0)) action();
+      });
+  }
+
+  private async pingRound(): Promise<void> {
+    const clients = [...this.clients.values()].flatMap((group) => [...group]);
+    const linked = await Promise.all(clients.map((client) => this.options.access.stillLinked(client.address, client.seller.id)));
+    clients.forEach((client, at) => {
+      if (!linked[at]) {
+        client.socket.close(LINK_ENDED_CODE, 'link expired');
+        return;
       }
-    }
-    for (const action of this.pingWaiters.splice(0)) action();
+      if (!client.alive) {
+        client.socket.terminate(); // the last pong is late: the device is gone
+        return;
+      }
+      client.alive = false;
+      client.socket.ping();
+    });
   }
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Encoder, readConsoleFragment } from '@zentally/core';
 import { UsageError } from './args.js';
+import { shownDatabase } from './storage.js';
 import { banner, optionsFrom } from './cli.js';
 import type { StartupQr } from './startupKeys.js';
 import { accessNotices } from './startupNotices.js';
@@ -36,7 +37,7 @@ describe('the start-up text', () => {
     expect(text).toContain(`listening on ${first.url} (database ${db})`);
     expect(text).toContain(`First start: created the demo draw "Demo draw" (key ${draw!.key}, ${draw!.date}).`);
     expect(text).toContain(`First start: created the demo seller "Demo seller" (id ${seller!.id}, limit 50000 per number).`);
-    first.store.addSeller({ name: 'Ko Aung', maxamount: 30000, kor: 5, your: 80 });
+    await first.store.addSeller({ name: 'Ko Aung', maxamount: 30000, kor: 5, your: 80 });
     await first.close();
 
     const again = await start({ db });
@@ -44,7 +45,7 @@ describe('the start-up text', () => {
     expect(later).not.toContain('First start');
     const linkKeys = [...later.matchAll(/^ {2}link key: (\S+)$/gm)].map((m) => m[1]!);
     const decoded = linkKeys.map((key) => JSON.parse(new Encoder().decode(key)) as unknown);
-    expect(decoded).toEqual(again.store.sellers().map((s) => [again.linkHost, s.remoteKey]));
+    expect(decoded).toEqual((await again.store.sellers()).map((s) => [again.linkHost, s.remoteKey]));
     expect(decoded).toHaveLength(2);
   });
 
@@ -67,7 +68,7 @@ describe('the start-up text', () => {
     ['with --qr every seller gets a QR code', 3, 'every seller', 3, false],
   ])('%s', async (_case, sellers, qr, codes, hint) => {
     const server = await start({ db: ':memory:' });
-    for (let n = 2; n <= sellers; n++) server.store.addSeller({ name: `Seller ${n}`, maxamount: 1000, kor: 10, your: 80 });
+    for (let n = 2; n <= sellers; n++) (await server.store.addSeller({ name: `Seller ${n}`, maxamount: 1000, kor: 10, your: 80 }));
     const text = await banner(server, ':memory:', qr);
     expect(text.match(/^ {2}link key: \S+$/gm)).toHaveLength(sellers);
     expect(qrCodes(text)).toBe(codes);
@@ -122,5 +123,21 @@ describe('access options', () => {
     expect(everywhere.filter((line) => line.includes('travel in clear'))).toEqual([
       'Warning: listening on 0.0.0.0: link keys, remote keys and all traffic travel in clear (plain HTTP) on the local network; anyone on it can read them. Use a network you trust.',
     ]);
+  });
+
+  it.each<[string[], NodeJS.ProcessEnv, string]>([
+    [[], {}, './data/ledger.db'],
+    [['--db', 'x.db'], { ZENTALLY_DB: 'postgres://ledger@db/ledger' }, 'x.db'],
+    [[], { ZENTALLY_DB: 'postgres://ledger@db/ledger' }, 'postgres://ledger@db/ledger'],
+  ])('reads the database from %j and the environment %j', (argv, env, db) => {
+    expect(optionsFrom(argv, env).db).toBe(db);
+  });
+
+  it.each([
+    ['postgres://ledger:s3cret@db.lan:5432/ledger', 'postgres://ledger:***@db.lan:5432/ledger'],
+    ['postgres://ledger@/ledger?host=/run/pg', 'postgres://ledger@/ledger?host=/run/pg'],
+    ['./data/ledger.db', './data/ledger.db'],
+  ])('prints the database %s as %s, never with its password', (db, shown) => {
+    expect(shownDatabase(db)).toBe(shown);
   });
 });

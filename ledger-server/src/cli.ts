@@ -8,13 +8,18 @@ import { canonicalOrigin, OriginError } from './cors.js';
 import { lanAddresses } from './linkKey.js';
 import { accessNotices } from './startupNotices.js';
 import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
+import { shownDatabase } from './storage.js';
 import { sellerKeyLines, type StartupQr } from './startupKeys.js';
 
 /** The command-line help. */
 export const usage = `usage: ledger-server [options]
   --port N            ledger port (default ${DEFAULT_PORT})
   --bind ADDR         address to listen on (default ${DEFAULT_BIND}; 0.0.0.0 lets phones on the LAN link)
-  --db PATH           database file (default ${DEFAULT_DB}; ":memory:" keeps nothing)
+  --db PATH|URL       database file (default ${DEFAULT_DB}; ":memory:" keeps nothing), or a PostgreSQL
+                      address postgres://USER@HOST/DB that several ledger processes share (or env ZENTALLY_DB)
+  --admin-file PATH   where to write the admin address and token (default beside a database file; on PostgreSQL
+                      none unless given: give each process its own)
+  --trust-proxy ADDRS reverse proxies (comma-separated addresses) whose X-Forwarded-For names the device
   --public-host HOST  host written into link keys instead of the bound address
   --cipher-key TEXT   link-key cipher key, 32 ASCII characters (or env ZENTALLY_CIPHER_KEY)
   --cipher-iv TEXT    link-key cipher IV, 16 ASCII characters (or env ZENTALLY_CIPHER_IV)
@@ -55,7 +60,7 @@ export interface CommandLineOptions extends LedgerServerOptions {
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
   const parsed = parseArgs(
     argv,
-    ['port', 'bind', 'db', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
+    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
     ['qr', 'address-only'],
   );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
@@ -75,7 +80,9 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
   return {
     port: portOption(parsed, 'port') ?? DEFAULT_PORT,
     bind: o.get('bind') ?? DEFAULT_BIND,
-    db: o.get('db') ?? DEFAULT_DB,
+    db: o.get('db') ?? env.ZENTALLY_DB ?? DEFAULT_DB,
+    adminFile: o.get('admin-file'),
+    trustProxies: o.get('trust-proxy')?.split(',').map((address) => address.trim()).filter((address) => address !== ''),
     publicHost: o.get('public-host'),
     cipher: { ...(cipherKey ? { key: cipherKey } : {}), ...(cipherIv ? { iv: cipherIv } : {}) },
     web: o.get('web'),
@@ -91,11 +98,11 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
 
 /** The start-up text: what was seeded, each seller's link key (with QR codes as `qr` says), the addresses to use. */
 export async function banner(server: LedgerServer, db: string, qr: StartupQr = 'lone seller'): Promise<string> {
-  const out: string[] = [`Zentally ledger listening on ${server.url} (database ${db})`];
+  const out: string[] = [`Zentally ledger listening on ${server.url} (database ${shownDatabase(db)})`];
   const { draw, seller } = server.seeded;
   if (draw) out.push(`First start: created the demo draw "${draw.name}" (key ${draw.key}, ${draw.date}).`);
   if (seller) out.push(`First start: created the demo seller "${seller.name}" (id ${seller.id}, limit ${seller.maxamount} per number).`);
-  out.push(...(await sellerKeyLines(server.admin.sellers(), qr)), '');
+  out.push(...(await sellerKeyLines(await server.admin.sellers(), qr)), '');
   out.push(`Link keys point devices at ${server.linkHost}; devices always use port ${LEDGER_PORT}.`);
   if (server.port !== LEDGER_PORT) out.push(`Warning: listening on port ${server.port}, so devices cannot reach this ledger.`);
   const lan = lanAddresses();

@@ -65,7 +65,7 @@ const live = (s: ConsoleSnapshot): boolean => s.data !== null;
 
 /** Links this process as the demo seller's device; its `send` takes lines top to bottom as shown. */
 async function linkDevice(): Promise<{ send(lines: string[], playerName?: string): Promise<SaveResponse> }> {
-  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
+  expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome.kind).toBe('linked');
   const ledger = new HttpLedger(transport.http, { remoteKey: linkedRemoteKey });
   return { send: (lines, playerName = '') => ledger.addtoledger(buildSaveModel([...lines].reverse(), playerName)) };
 }
@@ -106,7 +106,7 @@ describe('console feed', () => {
     await adminCommand(['delete-invoice', first.dateNname], { port: server.port, token: server.adminToken });
     shown = await until(model, (s) => s.data?.feed.size === 4);
     expect([shown.data!.feed.at(0).kind, shown.data!.grid.cells[5]!.amount, shown.data!.whole.invoices]).toEqual(['removed', 0, 1]);
-    expect(shown.data!.whole.settlement.total).toBe(server.store.grandTotals().invoices);
+    expect(shown.data!.whole.settlement.total).toBe((await server.store.grandTotals()).invoices);
   });
 
   it('sets the opened number from the console for the devices and itself', async () => {
@@ -154,7 +154,7 @@ describe('console feed', () => {
     await model.rotateKey(1);
     expect(controlState(model.getSnapshot(), 'rotate-1')).toEqual({ kind: 'done', text: 'Key အသစ် ထုတ်ပြီး' });
     const shown = await until(model, (s) => s.data?.sellers[0]?.seller.linkKey !== old);
-    expect(shown.data!.sellers[0]!.seller.linkKey).toBe(server.admin.sellers()[0]!.linkKey);
+    expect(shown.data!.sellers[0]!.seller.linkKey).toBe((await server.admin.sellers())[0]!.linkKey);
     expect((await linkWithKey(transport, old)).outcome.kind).not.toBe('linked');
   });
 

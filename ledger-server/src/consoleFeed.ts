@@ -3,18 +3,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { eventStreamText, type FeedEventKind } from '@zentally/core';
 import type { LinkKeys } from './linkKey.js';
 import { historyOf } from './records.js';
-import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './store.js';
+import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './ledgerStore.js';
 
 /** What changed in the ledger; the handlers and the admin commands report here after each durable change. */
 export interface LedgerChanges {
   /** An invoice was stored, or wholly refused by the limit (nothing stored). */
   invoiceSaved(saved: SavedInvoice, sellerId: number): void;
   /** A stored invoice lost bets or went altogether. */
-  invoiceChanged(removal: Removal): void;
+  invoiceChanged(removal: Removal): Promise<void>;
   /** The current draw changed (opened number, closed or open). */
-  drawChanged(): void;
+  drawChanged(): Promise<void>;
   /** A seller was added or changed, or its linked devices came or went. */
-  sellersChanged(): void;
+  sellersChanged(): Promise<void>;
 }
 
 /** A seller as the console lists it. */
@@ -51,19 +51,21 @@ export interface FeedSources {
 /**
  * Streams the book to consoles: each new stream gets the whole book first
  * (draw, sellers, the current draw's invoices oldest first), then every change
- * as it is reported. Built and sent in one turn of the event loop, so no
- * change falls between the book and the first live message.
+ * as it is reported. Changes reported while the book is read are held and
+ * sent after it, so none falls between the book and the first live message.
  */
 export class ConsoleFeed implements LedgerChanges {
   private readonly streams = new Set<ServerResponse>();
+  /** Streams whose book is being read, with the messages reported meanwhile. */
+  private readonly starting = new Map<ServerResponse, string[]>();
   /** Tells the consoles when the closing time shuts the draw, which no command reports. */
   private closingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly sources: FeedSources) {}
 
   /** The sellers with their link keys and the devices linked now. */
-  sellers(): ConsoleSellerInfo[] {
-    return this.sources.store.sellers().map((s) => ({
+  async sellers(): Promise<ConsoleSellerInfo[]> {
+    return (await this.sources.store.sellers()).map((s) => ({
       id: s.id,
       name: s.name,
       maxamount: s.maxamount,
@@ -75,7 +77,7 @@ export class ConsoleFeed implements LedgerChanges {
   }
 
   /** Starts a stream on this reply. */
-  attach(req: IncomingMessage, res: ServerResponse): void {
+  async attach(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The CORS headers, when the page's origin is allowed, were set on the reply before.
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -85,14 +87,23 @@ export class ConsoleFeed implements LedgerChanges {
       Connection: 'close',
     });
     res.flushHeaders();
-    const draw = this.sources.store.currentDraw();
-    const invoices = draw ? this.invoicesOf(draw) : [];
-    this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: this.sellers(), invoices });
-    this.streams.add(res);
-    this.watchClosing(draw);
+    const held: string[] = [];
+    this.starting.set(res, held);
     const forget = (): void => {
       this.streams.delete(res);
+      this.starting.delete(res);
     };
+    let draw: DrawRecord | undefined;
+    try {
+      draw = await this.sources.store.currentDraw();
+      const invoices = draw ? await this.invoicesOf(draw) : [];
+      this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: await this.sellers(), invoices });
+    } finally {
+      this.starting.delete(res);
+    }
+    for (const text of held) this.write(res, text);
+    this.streams.add(res);
+    this.watchClosing(draw);
     req.on('close', forget);
     res.on('close', forget);
   }
@@ -108,22 +119,22 @@ export class ConsoleFeed implements LedgerChanges {
   }
 
   /** Sends "changed" with the invoice before and what is left of it (null when it went). */
-  invoiceChanged(removal: Removal): void {
+  async invoiceChanged(removal: Removal): Promise<void> {
     if (removal.removed === 0) return;
-    const after = this.sources.store.invoiceById(removal.before.id);
+    const after = await this.sources.store.invoiceById(removal.before.id);
     this.publish('changed', { before: historyOf(removal.before).toMap(), after: after ? historyOf(after).toMap() : null });
   }
 
   /** Sends "draw" with the current draw as it stands now. */
-  drawChanged(): void {
-    const draw = this.sources.store.currentDraw();
+  async drawChanged(): Promise<void> {
+    const draw = await this.sources.store.currentDraw();
     this.publish('draw', { draw: this.drawInfo(draw) });
     this.watchClosing(draw);
   }
 
   /** Sends "sellers" with every seller as it stands now. */
-  sellersChanged(): void {
-    if (this.streams.size > 0) this.publish('sellers', { sellers: this.sellers() });
+  async sellersChanged(): Promise<void> {
+    if (this.streams.size + this.starting.size > 0) this.publish('sellers', { sellers: await this.sellers() });
   }
 
   /** Number of consoles following the feed. */
@@ -135,7 +146,9 @@ export class ConsoleFeed implements LedgerChanges {
   close(): void {
     clearTimeout(this.closingTimer);
     for (const res of this.streams) res.end();
+    for (const res of this.starting.keys()) res.end();
     this.streams.clear();
+    this.starting.clear();
   }
 
   /** Sets a timer for the draw's closing time while it is still ahead and a console follows. */
@@ -147,7 +160,9 @@ export class ConsoleFeed implements LedgerChanges {
     const wait = at.getTime() - (this.sources.now?.() ?? Date.now());
     if (wait <= 0) return;
     // A later moment than a timer can hold is looked at again when the timer fires.
-    this.closingTimer = setTimeout(() => this.drawChanged(), Math.min(wait + 1, MAX_TIMER_MS));
+    this.closingTimer = setTimeout(() => {
+      this.drawChanged().catch((error: unknown) => console.error('ledger: telling the consoles the draw closed failed:', error));
+    }, Math.min(wait + 1, MAX_TIMER_MS));
   }
 
   /** The draw as the console reads it, with whether it takes invoices now and why not. */
@@ -157,14 +172,16 @@ export class ConsoleFeed implements LedgerChanges {
     return { name: draw.name, key: draw.key, date: draw.date, opened: draw.opened, closed: reason !== undefined, closedReason: reason ?? '' };
   }
 
-  private invoicesOf(draw: DrawRecord): unknown[] {
-    const all = this.sources.store.sellers().flatMap((s) => this.sources.store.invoicesOf(draw.id, s.id));
+  private async invoicesOf(draw: DrawRecord): Promise<unknown[]> {
+    const sellers = await this.sources.store.sellers();
+    const all = (await Promise.all(sellers.map((s) => this.sources.store.invoicesOf(draw.id, s.id)))).flat();
     return all.sort((a, b) => a.id - b.id).map((invoice) => historyOf(invoice).toMap());
   }
 
   private publish(kind: FeedEventKind, data: object): void {
-    if (this.streams.size === 0) return;
+    if (this.streams.size + this.starting.size === 0) return;
     const text = eventStreamText(kind, JSON.stringify(data));
+    for (const held of this.starting.values()) held.push(text);
     for (const res of this.streams) this.write(res, text);
   }
 

@@ -14,7 +14,7 @@ afterEach(async () => {
 async function start(options: LedgerServerOptions = {}): Promise<RawDevice> {
   now = new Date(2024, 0, 5, 18, 30);
   server = await createLedgerServer({ port: 0, db: ':memory:', clock: { now: () => now }, ...options });
-  return linkRaw(server.port, server.store.sellers()[0]!.remoteKey);
+  return linkRaw(server.port, (await server.store.sellers())[0]!.remoteKey);
 }
 
 const send = (device: RawDevice) => postInvoice(device, invoiceBody(device, ['57 = 100']));
@@ -31,7 +31,7 @@ describe('a draw that closes', () => {
     const reply = await send(device);
     expect({ status: reply.status, type: reply.headers['content-type'] }).toEqual({ status: 409, type: 'text/plain; charset=utf-8' });
     expect(reply.text).toContain(refusal);
-    expect(server.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+    expect(await server.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
   });
 
   it.each([
@@ -44,13 +44,13 @@ describe('a draw that closes', () => {
     await act();
     const reply = await send(device);
     expect(reply.status).toBe(200);
-    expect(server.store.grandTotals().bets).toBe(100);
+    expect((await server.store.grandTotals()).bets).toBe(100);
   });
 
   it('tells the operator whether the draw is closed now and why', async () => {
     await start({ closeAt: '18:00' });
-    const roundKey = server.store.currentDraw()!.key;
-    expect(server.admin.drawClosing()).toEqual({ roundKey, closing: 'auto', closedReason: 'the draw closed at 18:00; it takes no more invoices or deletes' });
+    const roundKey = (await server.store.currentDraw())!.key;
+    expect(await server.admin.drawClosing()).toEqual({ roundKey, closing: 'auto', closedReason: 'the draw closed at 18:00; it takes no more invoices or deletes' });
     expect(await server.admin.reopenDraw()).toEqual({ roundKey, closing: 'reopened' });
     expect(await server.admin.closeDraw()).toMatchObject({ closing: 'closed', closedReason: expect.stringContaining('closed by the ledger operator') });
   });
@@ -64,8 +64,8 @@ describe('a draw that closes', () => {
   it('refuses every device delete in a closed draw, while the operator may still delete', async () => {
     const device = await start();
     const stored = JSON.parse((await send(device)).text) as { dateNname: string };
-    const invoice = server.store.invoiceByDate(server.store.currentDraw()!.id, stored.dateNname)!;
-    const bet = server.store.betsOfNumber(invoice.drawId, invoice.sellerId, '57')[0]!;
+    const invoice = (await server.store.invoiceByDate((await server.store.currentDraw())!.id, stored.dateNname))!;
+    const bet = (await server.store.betsOfNumber(invoice.drawId, invoice.sellerId, '57'))[0]!;
     await server.admin.closeDraw();
     const headers = { remoteKey: device.remoteKey, 'Content-Type': 'text/plain;charset=utf-8' };
     const history = { date: invoice.date, amount: 100, insertKey: invoice.insertKey, details: invoice.details, sellerId: device.sellerId, roundKey: device.roundKey };
@@ -76,7 +76,7 @@ describe('a draw that closes', () => {
       await rawRequest(server.port, 'DELETE', '/insertedKey', { headers, body: JSON.stringify({ date: invoice.date, roundKey: device.roundKey, insertKey: bet.insertKey }) }),
     ];
     expect(replies.map((r) => [r.status, r.text])).toEqual(Array(3).fill([409, 'the draw is closed by the ledger operator; it takes no more invoices or deletes']));
-    expect(server.store.grandTotals().bets).toBe(100);
+    expect((await server.store.grandTotals()).bets).toBe(100);
     expect((await server.admin.deleteInvoice(invoice.date)).removed).toBe(1);
   });
 

@@ -41,7 +41,7 @@ async function start(): Promise<{ server: LedgerServer; device: RawDevice }> {
     onFailStop: (reason) => stops.push(reason.message),
   });
   servers.push(server);
-  return { server, device: await linkRaw(server.port, server.store.sellers()[0]!.remoteKey) };
+  return { server, device: await linkRaw(server.port, (await server.store.sellers())[0]!.remoteKey) };
 }
 
 describe('fail-stop on a failed disk sync', () => {
@@ -83,7 +83,7 @@ describe('fail-stop on a failed disk sync', () => {
       (await rawRequest(restarted.server.port, 'GET', '/histories', { headers: { roundKey: device.roundKey, sellerId: '1', remoteKey: device.remoteKey } })).text,
     ) as { amount: number }[];
     expect(history.map((h) => h.amount).sort()).toEqual([100, 200, 300]);
-    expect(restarted.server.store.grandTotals()).toEqual({ bets: 600, invoices: 600, totals: 600 });
+    expect(await restarted.server.store.grandTotals()).toEqual({ bets: 600, invoices: 600, totals: 600 });
   });
 
   it('ends the ledger process with a non-zero status after answering 503; the restarted one answers the resend', async () => {

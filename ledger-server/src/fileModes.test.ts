@@ -26,7 +26,7 @@ describe('file modes', () => {
     const db = join(data, 'ledger.db');
     server = await createLedgerServer({ port: 0, db });
     // A stored change makes sure the WAL holds something, as on any working day.
-    server.store.addSeller({ name: 'Ko', maxamount: 100, kor: 10, your: 80 });
+    await server.store.addSeller({ name: 'Ko', maxamount: 100, kor: 10, your: 80 });
     const modes = Object.fromEntries([data, db, `${db}-wal`, `${db}-shm`, join(data, ADMIN_FILE)].map((p) => [p.slice(folder.length), modeOf(p)]));
     expect(modes).toEqual({
       '/data': '700',

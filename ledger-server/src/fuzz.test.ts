@@ -48,7 +48,7 @@ beforeEach(async () => {
   HostService.reset();
   server = await createLedgerServer({ port: 0, db: ':memory:' });
   transport = transportTo(server.port);
-  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
+  expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome.kind).toBe('linked');
   await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'kept'));
 });
 
@@ -59,11 +59,11 @@ afterEach(async () => {
 
 describe('malformed input', () => {
   it('answers 1,000 malformed bodies with a short 400 text and changes nothing', async () => {
-    const before = server.store.grandTotals();
-    const [stored] = server.store.invoicesOf(server.store.currentDraw()!.id, 1);
+    const before = (await server.store.grandTotals());
+    const [stored] = (await server.store.invoicesOf((await server.store.currentDraw())!.id, 1));
     const saveBase = (): Record<string, unknown> => ({ ...buildSaveModel(['12 = 100'], '').toMap() });
     const historyBase = (): Record<string, unknown> => ({ ...historyOf(stored!).toMap() });
-    const [bet] = server.store.betsOfNumber(stored!.drawId, 1, '12');
+    const [bet] = (await server.store.betsOfNumber(stored!.drawId, 1, '12'));
     const twodBase = (): Record<string, unknown> => ({ ...twodOf(bet!).toMap() });
     const insertedBase = (): Record<string, unknown> => ({ date: stored!.date, roundKey: stored!.roundKey, insertKey: bet!.insertKey });
     const anyBody = fc.oneof(
@@ -84,7 +84,7 @@ describe('malformed input', () => {
     );
     await fc.assert(
       fc.asyncProperty(request, async ({ method, path, body }) => {
-        const answer = await rawRequest(server.port, method, path, { body, headers: { remoteKey: server.store.sellers()[0]!.remoteKey } });
+        const answer = await rawRequest(server.port, method, path, { body, headers: { remoteKey: (await server.store.sellers())[0]!.remoteKey } });
         expect(answer.status).toBe(400);
         expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
         expect(answer.text.length).toBeGreaterThan(0);
@@ -92,12 +92,12 @@ describe('malformed input', () => {
       }),
       { numRuns: 1000 },
     );
-    expect(server.store.grandTotals()).toEqual(before);
-    expect(server.store.invoicesOf(stored!.drawId, 1)).toEqual([stored]);
+    expect(await server.store.grandTotals()).toEqual(before);
+    expect(await server.store.invoicesOf(stored!.drawId, 1)).toEqual([stored]);
   });
 
   it('passes on none of 1,000 malformed or merely claimed events, and the socket stays open for the next real change', async () => {
-    const seller = server.store.sellers()[0]!;
+    const seller = (await server.store.sellers())[0]!;
     const log = new FrameLog();
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?key=${seller.remoteKey}`);
     ws.on('message', (data, isBinary) => log.handlers.onFrame(isBinary ? { kind: 'binary' } : { kind: 'text', text: String(data) }));

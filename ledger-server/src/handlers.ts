@@ -11,7 +11,7 @@ import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './
 import type { ExpandedLine } from './limits.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
 import { ELEMENTS_PER_PAGE, replyJsonPages } from './pagedReply.js';
-import type { DrawRecord, InvoiceRecord, LedgerStore, Removal, SellerRecord } from './store.js';
+import { isRepeated, type DrawRecord, type InvoiceRecord, type LedgerStore, type Removal, type SellerRecord } from './ledgerStore.js';
 import {
   Refusal,
   integerHeader,
@@ -90,17 +90,17 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ GET
 
   private async remote(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const seller = this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
+    const seller = await this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
-    const draw = this.ctx.store.currentDraw();
+    const draw = await this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
     await this.ctx.access.link(peerAddress(req), seller);
     replyJson(res, remoteReply(seller, draw));
   }
 
-  private opened(req: IncomingMessage, res: ServerResponse): void {
+  private async opened(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const roundKey = requiredHeader(req, 'roundKey');
-    const draw = this.ctx.store.drawByKey(roundKey);
+    const draw = await this.ctx.store.drawByKey(roundKey);
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
 
@@ -116,14 +116,14 @@ export class LedgerHandlers {
 
   private async ledgerOfSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { draw, seller } = await this.sellerAndDraw(req);
-    replyJson(res, this.ctx.store.ledgerOf(draw.id, seller.id));
+    replyJson(res, await this.ctx.store.ledgerOf(draw.id, seller.id));
   }
 
   private async twodOfaSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { draw, seller } = await this.sellerAndDraw(req);
     const twod = requiredHeader(req, 'twod').trim();
     if (!/^\d{1,2}$/.test(twod)) throw new Refusal(400, `request header "twod" is not a 2D number: ${JSON.stringify(twod.slice(0, 20))}`);
-    const bets = this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
+    const bets = await this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
     replyJson(res, bets.map((bet) => twodOf(bet).toMap()));
   }
 
@@ -131,7 +131,7 @@ export class LedgerHandlers {
   private async sellerAndDraw(req: IncomingMessage): Promise<{ seller: SellerRecord; draw: DrawRecord }> {
     const roundKey = requiredHeader(req, 'roundKey');
     const seller = await this.linkedSeller(req, integerHeader(req, 'sellerId'));
-    return { seller, draw: this.draw(roundKey) };
+    return { seller, draw: await this.draw(roundKey) };
   }
 
   // ------------------------------------------------------------ POST
@@ -140,11 +140,11 @@ export class LedgerHandlers {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
     const seller = await this.linkedSeller(req, save.sellerId);
-    const draw = this.draw(save.roundKey);
+    const draw = await this.draw(save.roundKey);
     const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
     if (await this.answerResend(res, draw, seller, send)) return;
-    this.openDraw(save.roundKey);
+    await this.openDraw(save.roundKey);
     checkDay(save.date);
     checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
@@ -153,15 +153,18 @@ export class LedgerHandlers {
     const lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
     // Other requests ran while the lines expanded: the same send may be stored by now, the draw closed, the disk failed.
     if (await this.answerResend(res, draw, seller, send)) return;
-    const saved = this.ctx.store.saveInvoice({
-      draw: this.openDraw(save.roundKey),
+    const saved = await this.ctx.store.saveInvoice({
+      draw: await this.openDraw(save.roundKey),
       sellerId: seller.id,
       day: save.date,
       playerName: save.playerName.replaceAll('/', NAME_SLASH),
       lines,
       limit: Math.min(save.maxAmount, seller.maxamount),
       send,
+      stillOpen: (stored) => this.ctx.closing.refuseIfClosed(stored),
     });
+    // Another request with the same key was stored meanwhile (through this process or another one).
+    if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));
     if (saved.invoice || send) await this.ctx.failStop.durable();
     this.ctx.changes?.invoiceSaved(saved, seller.id);
     reply(res, 200, saved.reply, JSON_TYPE);
@@ -171,12 +174,16 @@ export class LedgerHandlers {
   /** Answers a send whose key is stored with its first reply (once that is durable); false when it is new. */
   private async answerResend(res: ServerResponse, draw: DrawRecord, seller: SellerRecord, send: SendKey | undefined): Promise<boolean> {
     this.ctx.failStop.check();
-    const stored = send && this.ctx.store.sendByKey(draw.id, seller.id, send.key);
+    const stored = send && (await this.ctx.store.sendByKey(draw.id, seller.id, send.key));
     if (!stored) return false;
-    const text = repeatedReply(stored, send.bodyHash);
+    await this.answerRepeat(res, repeatedReply(stored, send.bodyHash));
+    return true;
+  }
+
+  /** Answers a resend with its first reply, once that is durable. */
+  private async answerRepeat(res: ServerResponse, text: string): Promise<void> {
     await this.ctx.failStop.durable();
     reply(res, 200, text, JSON_TYPE);
-    return true;
   }
 
   /**
@@ -201,9 +208,9 @@ export class LedgerHandlers {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const history = readRecord('HistoryModel', () => HistoryModel.fromMap(json));
     await this.linkedSeller(req, history.sellerId);
-    const draw = this.openDraw(history.roundKey);
-    const invoice = this.ctx.store.invoiceByDate(draw.id, history.date);
-    const removal = invoice && invoice.sellerId === history.sellerId ? this.ctx.store.deleteInvoice(invoice.id) : undefined;
+    const draw = await this.openDraw(history.roundKey);
+    const invoice = await this.ctx.store.invoiceByDate(draw.id, history.date);
+    const removal = invoice && invoice.sellerId === history.sellerId ? await this.ctx.store.deleteInvoice(invoice.id) : undefined;
     await this.answerRemoval(res, removal);
     if (removal) this.ctx.events.invoiceDeleted(removal);
   }
@@ -212,8 +219,8 @@ export class LedgerHandlers {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const asked = readRecord('TwodModel', () => TwodModel.fromMap(json));
     await this.linkedSeller(req, asked.sellerId);
-    this.openDraw(asked.roundKey);
-    const bet = this.ctx.store.betById(asked.id);
+    await this.openDraw(asked.roundKey);
+    const bet = await this.ctx.store.betById(asked.id);
     // Bets never change, so every field must match the stored one: the device deletes exactly what it was shown.
     const same =
       bet !== undefined &&
@@ -223,7 +230,7 @@ export class LedgerHandlers {
       bet.twod === asked.twod &&
       bet.amount === asked.amount &&
       bet.insertKey === asked.insertKey;
-    const removal = same ? this.ctx.store.deleteBet(asked.id) : undefined;
+    const removal = same ? await this.ctx.store.deleteBet(asked.id) : undefined;
     await this.answerRemoval(res, removal);
     if (removal) this.ctx.events.betDeleted(removal);
   }
@@ -234,9 +241,9 @@ export class LedgerHandlers {
       const r = new ObjectReader('inserted-key', json);
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
-    const invoice = this.ctx.store.invoiceByDate(this.openDraw(body.roundKey).id, body.date);
+    const invoice = await this.ctx.store.invoiceByDate((await this.openDraw(body.roundKey)).id, body.date);
     if (invoice) await this.linkedSeller(req, invoice.sellerId);
-    const removal = invoice ? this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
+    const removal = invoice ? await this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;
     await this.answerRemoval(res, removal);
     if (removal) this.ctx.events.lineDeleted(removal);
   }
@@ -245,7 +252,7 @@ export class LedgerHandlers {
   private async answerRemoval(res: ServerResponse, removal: Removal | undefined): Promise<void> {
     if (removal && removal.removed > 0) {
       await this.ctx.failStop.durable();
-      this.ctx.changes?.invoiceChanged(removal);
+      await this.ctx.changes?.invoiceChanged(removal);
     }
     replyText(res, String(removal?.removed ?? 0));
   }
@@ -258,15 +265,15 @@ export class LedgerHandlers {
   }
 
   /** The draw a device wants to change, when it still takes changes; refused (503 stopped, 409 closed) otherwise. */
-  private openDraw(roundKey: string): DrawRecord {
-    const draw = this.draw(roundKey);
+  private async openDraw(roundKey: string): Promise<DrawRecord> {
+    const draw = await this.draw(roundKey);
     this.ctx.failStop.check();
     this.ctx.closing.refuseIfClosed(draw);
     return draw;
   }
 
-  private draw(roundKey: string): DrawRecord {
-    const draw = this.ctx.store.drawByKey(roundKey);
+  private async draw(roundKey: string): Promise<DrawRecord> {
+    const draw = await this.ctx.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(400, `unknown draw ${JSON.stringify(roundKey.slice(0, 40))}`);
     return draw;
   }

@@ -115,8 +115,25 @@ export function requestUrl(req: IncomingMessage): URL {
 
 /** The peer's address, with the IPv4-mapped IPv6 prefix removed. */
 export function peerAddress(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return forwardedFor.get(req) ?? plainAddress(req.socket.remoteAddress ?? '');
+}
+
+const plainAddress = (address: string): string => (address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address);
+
+/** Device addresses of requests that came through a trusted reverse proxy, as that proxy wrote them. */
+const forwardedFor = new WeakMap<IncomingMessage, string>();
+
+/**
+ * Behind a reverse proxy every request comes from the proxy: when the direct
+ * peer is one of `trusted`, the device's address is taken from the last entry
+ * of "X-Forwarded-For" (the one that proxy wrote), and `peerAddress` answers
+ * it from then on. The header of any other peer is ignored: a device could write anything there.
+ */
+export function trustForwardedFor(req: IncomingMessage, trusted: ReadonlySet<string>): void {
+  if (trusted.size === 0 || !trusted.has(plainAddress(req.socket.remoteAddress ?? ''))) return;
+  const header = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').pop()?.trim() ?? '';
+  if (last !== '') forwardedFor.set(req, plainAddress(last));
 }
 
 /** True when a request failed because its device went away before the whole request arrived. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEY_REUSED_TEXT } from './idempotency.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
+import type { SqliteStore } from './store.js';
 import { invoiceBody, linkRaw, postInvoice, type RawDevice } from './testing.js';
 
 let server: LedgerServer;
@@ -11,14 +12,14 @@ afterEach(async () => {
 
 async function start(): Promise<RawDevice> {
   server = await createLedgerServer({ port: 0, db: ':memory:', clock: { now: () => new Date(2024, 0, 5, 18, 30) } });
-  return linkRaw(server.port, server.store.sellers()[0]!.remoteKey);
+  return linkRaw(server.port, (await server.store.sellers())[0]!.remoteKey);
 }
 
 const KEY = '7f3c9a1e5b2d4c6e8a0b1c2d3e4f5061';
 
 /** Every stored invoice of every draw and seller, by identity. */
 function storedInvoices(): string[] {
-  return (server.store.db.prepare('SELECT date FROM invoices ORDER BY id').all() as { date: string }[]).map((r) => r.date);
+  return ((server.store as SqliteStore).db.prepare('SELECT date FROM invoices ORDER BY id').all() as { date: string }[]).map((r) => r.date);
 }
 
 describe('a send repeated with its Idempotency-Key', () => {
@@ -40,7 +41,7 @@ describe('a send repeated with its Idempotency-Key', () => {
     {
       name: 'the same key from another seller is another send',
       second: async () => {
-        const other = server.store.addSeller({ name: 'Ko Aung', maxamount: 50000, kor: 10, your: 80 });
+        const other = (await server.store.addSeller({ name: 'Ko Aung', maxamount: 50000, kor: 10, your: 80 }));
         const device = await linkRaw(server.port, other.remoteKey);
         return postInvoice(device, invoiceBody(device, ['12 = 100'], { playerName: 'Ma' }), KEY);
       },
@@ -51,7 +52,7 @@ describe('a send repeated with its Idempotency-Key', () => {
     {
       name: 'the same key in another draw is another send',
       second: async (device: RawDevice) => {
-        server.store.addDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
+        await server.store.addDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
         const again = await linkRaw(server.port, device.remoteKey);
         return postInvoice(again, invoiceBody(again, ['12 = 100'], { playerName: 'Ma' }), KEY);
       },
@@ -70,7 +71,7 @@ describe('a send repeated with its Idempotency-Key', () => {
     if (status === 422) expect({ text: again.text, type: again.headers['content-type'] }).toEqual({ text: KEY_REUSED_TEXT, type: 'text/plain; charset=utf-8' });
     else expect(again.text === first.text).toBe(sameReply);
     expect(storedInvoices()).toHaveLength(invoices);
-    expect(server.store.grandTotals().bets).toBe(100 * invoices);
+    expect((await server.store.grandTotals()).bets).toBe(100 * invoices);
     expect(events).toEqual([]);
   });
 

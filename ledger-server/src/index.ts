@@ -14,7 +14,11 @@ export { LedgerAdmin, ADMIN_TOKEN_HEADER, type SellerInfo, type SellerKey, type 
 export { AccessGuard, DEFAULT_LINK_TTL_MS, accessTexts } from './access.js';
 export { CorsPolicy, CLIENT_HEADERS, CLIENT_METHODS } from './cors.js';
 export { adminCall, adminCommand, connectionFor, type AdminConnection } from './adminCommands.js';
-export { LedgerStore, lineKey, detailsOf, isoLocal, type LinkRecord, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './store.js';
+export { SqliteStore } from './store.js';
+export { lineKey, detailsOf, isoLocal, isRepeated, type LedgerStore, type LinkRecord, type SellerRecord, type DrawRecord, type InvoiceRecord, type BetRecord } from './ledgerStore.js';
+export { openStorage, isPostgresUrl, type Storage } from './storage.js';
+export { PgStore, type PgStoreOptions } from './pgStore.js';
+export { findPgBin, pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 export { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
 export { LineExpander } from './expand.js';
 export { SCHEMA_VERSION, openSchema, type Durability } from './schema.js';

@@ -1,5 +1,5 @@
 // The phone invoice model against this server: a typed invoice is stored and its echoed event moves the seller total.
-import { FakeClipboard, InvoiceModel, RealtimeController, WsService, systemTimers, type Settings } from '@zentally/core';
+import { FakeClipboard, InvoiceModel, RealtimeController, WsService, invoiceTexts, systemTimers, type Settings } from '@zentally/core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, transportTo, type DeviceTransport } from './testing.js';
@@ -17,7 +17,7 @@ beforeEach(async () => {
   RealtimeController.reset();
   server = await createLedgerServer({ db: ':memory:', port: 0, bind: '127.0.0.1' });
   transport = transportTo(server.port);
-  expect((await linkWithKey(transport, server.admin.sellers()[0]!.linkKey)).outcome.kind).toBe('linked');
+  expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome.kind).toBe('linked');
 });
 
 afterEach(async () => {
@@ -52,7 +52,8 @@ it('sends "12r200" and the seller total rises by 400 through the echoed event', 
     model.keyPadClick('Add');
     await raised;
     expect(model.getSnapshot()).toMatchObject({ entryText: '', lines: [], dialog: null });
-    expect(notices).toEqual([]);
+    // The one notice says what was stored: one line, its two bets, 400 in all.
+    expect(notices).toEqual([`${invoiceTexts.stored}1 ${invoiceTexts.storedLines}၊ 2 ${invoiceTexts.storedBets}၊ ${invoiceTexts.storedAmount}400`]);
   } finally {
     model.dispose();
   }

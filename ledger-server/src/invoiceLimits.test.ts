@@ -12,7 +12,7 @@ afterEach(async () => {
 
 async function start(): Promise<RawDevice> {
   server = await createLedgerServer({ port: 0, db: ':memory:', clock: { now: () => new Date(2024, 0, 5, 18, 30) } });
-  return linkRaw(server.port, server.store.sellers()[0]!.remoteKey);
+  return linkRaw(server.port, (await server.store.sellers())[0]!.remoteKey);
 }
 
 /** A listed line of 100 distinct numbers at 1 each: 100 single bets. */
@@ -29,7 +29,7 @@ describe('the size of one invoice', () => {
     const reply = await postInvoice(device, invoiceBody(device, lines));
     expect(reply.status).toBe(status);
     if (text) expect(reply.text).toContain(text);
-    const stored = server.store.grandTotals().bets;
+    const stored = (await server.store.grandTotals()).bets;
     expect(stored).toBe(status === 200 ? lines.length * (lines[0] === hundred ? 100 : 1) : 0);
   });
 
@@ -56,14 +56,14 @@ describe('input the ledger refuses', () => {
     const reply = await postInvoice(device, invoiceBody(device, ['12 = 100'], fields));
     expect(reply.status).toBe(400);
     expect(reply.text).toContain(text);
-    expect(server.store.grandTotals().bets).toBe(0);
+    expect((await server.store.grandTotals()).bets).toBe(0);
   });
 
   it('takes a player name of a full surrogate pair and answers the identity it stored', async () => {
     const device = await start();
     const reply = JSON.parse((await postInvoice(device, invoiceBody(device, ['12 = 100'], { playerName: 'Ma😀' }))).text) as { dateNname: string };
     expect(reply.dateNname).toBe('2024-01-05T18:30:00.000/Ma😀');
-    expect(server.store.invoiceByDate(server.store.currentDraw()!.id, reply.dateNname)).toBeDefined();
+    expect(await server.store.invoiceByDate((await server.store.currentDraw())!.id, reply.dateNname)).toBeDefined();
   });
 
   it('logs a device that aborts its request as one line without a stack', async () => {

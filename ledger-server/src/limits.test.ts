@@ -66,7 +66,7 @@ describe('the per-number limit', () => {
       accepted += reply.acceptTotal;
     }
     expect(outcomes).toEqual(expected);
-    expect(server.store.grandTotals()).toEqual({ bets: accepted, invoices: accepted, totals: accepted });
+    expect(await server.store.grandTotals()).toEqual({ bets: accepted, invoices: accepted, totals: accepted });
   });
 
   it("applies the lower of the invoice's limit and the seller's own", async () => {
@@ -78,16 +78,16 @@ describe('the per-number limit', () => {
   });
 
   it("counts each seller's bets against that seller's limit only", async () => {
-    const other = server.store.addSeller({ name: 'Other', maxamount: LIMIT, kor: 10, your: 80 });
-    const draw = server.store.currentDraw()!;
-    const full = server.store.saveInvoice({
+    const other = (await server.store.addSeller({ name: 'Other', maxamount: LIMIT, kor: 10, your: 80 }));
+    const draw = (await server.store.currentDraw())!;
+    const full = (await server.store.saveInvoice({
       draw,
       sellerId: other.id,
       day: '2024-01-05',
       playerName: '',
       lines: [{ line: '12 = 1000', bets: [{ twod: '12', amount: 1000 }] }],
       limit: LIMIT,
-    });
+    }));
     expect(full.decision.acceptTotal).toBe(1000);
     const reply = await ledger.addtoledger(buildSaveModel(['12 = 1000'], ''));
     expect(reply.accept).toEqual(['12 = 1000']);

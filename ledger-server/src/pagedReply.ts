@@ -24,13 +24,13 @@ function drained(res: ServerResponse): Promise<void> {
  * elements following `after` (from the start for undefined), at most
  * `ELEMENTS_PER_PAGE`; fewer means the list ends. A device that goes away ends the reply.
  */
-export async function replyJsonPages<T>(res: ServerResponse, page: (after: T | undefined) => T[], toJson: (item: T) => unknown): Promise<void> {
+export async function replyJsonPages<T>(res: ServerResponse, page: (after: T | undefined) => Promise<T[]>, toJson: (item: T) => unknown): Promise<void> {
   // The CORS headers, when any, were set on `res` before.
   res.writeHead(200, { 'Content-Type': JSON_TYPE });
   let last: T | undefined;
   let first = true;
   for (;;) {
-    const items = page(last);
+    const items = await page(last);
     if (items.length > 0) {
       const text = items.map((item) => JSON.stringify(toJson(item))).join(',');
       if (!res.write(`${first ? '[' : ','}${text}`)) await drained(res);

@@ -44,7 +44,7 @@ describe('the database schema', () => {
 
   it('brings a version-2 database up to date, keeping its sellers, and links work on it', async () => {
     const first = await createLedgerServer({ port: 0, db: file });
-    const remoteKey = first.store.sellers()[0]!.remoteKey;
+    const remoteKey = (await first.store.sellers())[0]!.remoteKey;
     await first.close();
     const older = new Database(file);
     older.exec('DROP TABLE links');
@@ -52,10 +52,10 @@ describe('the database schema', () => {
     older.close();
 
     const again = await createLedgerServer({ port: 0, db: file });
-    expect(again.store.sellers().map((s) => s.remoteKey)).toEqual([remoteKey]);
+    expect((await again.store.sellers()).map((s) => s.remoteKey)).toEqual([remoteKey]);
     const linked = await fetch(`${again.url}/remote`, { headers: { remoteKey } });
     expect(linked.status).toBe(200);
-    expect(again.store.linksOf('127.0.0.1').map((l) => l.sellerId)).toEqual([1]);
+    expect((await again.store.linksOf('127.0.0.1')).map((l) => l.sellerId)).toEqual([1]);
     await again.close();
     expect(pragmas(file).userVersion).toBe(SCHEMA_VERSION);
   });
@@ -71,9 +71,9 @@ describe('the database schema', () => {
     writer.close();
     const server = await createLedgerServer({ port: 0, db: file });
     expect(server.seeded).toEqual({});
-    expect(server.store.currentDraw()).toMatchObject({ key: 'R1', closing: 'auto' });
-    expect(server.store.invoicesOf(1, 1).map((i) => i.amount)).toEqual([100]);
-    expect(server.store.sendByKey(1, 1, 'any')).toBeUndefined();
+    expect(await server.store.currentDraw()).toMatchObject({ key: 'R1', closing: 'auto' });
+    expect((await server.store.invoicesOf(1, 1)).map((i) => i.amount)).toEqual([100]);
+    expect(await server.store.sendByKey(1, 1, 'any')).toBeUndefined();
     await server.close();
     expect(pragmas(file).userVersion).toBe(SCHEMA_VERSION);
   });

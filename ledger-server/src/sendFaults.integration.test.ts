@@ -70,9 +70,9 @@ afterEach(async () => {
 
 it('marks an invoice whose reply was lost not confirmed, and its resend is stored once with one "addTwod"', async () => {
   const direct = transportTo(server.port);
-  const seller = server.admin.sellers()[0]!;
+  const seller = (await server.admin.sellers())[0]!;
   expect((await linkWithKey(direct, seller.linkKey)).outcome.kind).toBe('linked');
-  const remoteKey = server.store.sellerById(seller.id)!.remoteKey;
+  const remoteKey = (await server.store.sellerById(seller.id))!.remoteKey;
   const observer = await openFrameLog(direct.sockets, `ws://127.0.0.1:${server.port}`, remoteKey);
 
   const timers = new HandTimers();
@@ -95,7 +95,7 @@ it('marks an invoice whose reply was lost not confirmed, and its resend is store
     expect(proxy.cuts).toBe(1);
     expect(notices).toEqual([invoiceTexts.sendFailed]);
     expect(model.getSnapshot().lines.map((line) => line.text)).toEqual(['12 = 100']);
-    expect(server.store.grandTotals().invoices).toBe(100); // stored, though its reply never came
+    expect((await server.store.grandTotals()).invoices).toBe(100); // stored, though its reply never came
 
     proxy.cutWhen = () => false;
     timers.run(500);
@@ -108,13 +108,13 @@ it('marks an invoice whose reply was lost not confirmed, and its resend is store
     await new HttpLedger(direct.http, { remoteKey: linkedRemoteKey }).answers(RealtimeController.round.key);
     await server.admin.setOpened('');
     await observer.log.next((text) => text.startsWith('{"name":"updateOpened"'));
-    const stored = server.store.invoicesOf(server.store.currentDraw()!.id, seller.id);
+    const stored = (await server.store.invoicesOf((await server.store.currentDraw())!.id, seller.id));
     expect(stored.map((invoice) => invoice.amount)).toEqual([100]);
     const announced = observer.log.frames
       .map((text) => JSON.parse(text) as { name: string; data: { date: string } })
       .filter((m) => m.name !== 'updateOpened');
     expect(announced).toEqual([{ name: 'addTwod', data: expect.objectContaining({ date: stored[0]!.date, amount: 100 }) }]);
-    expect(server.store.grandTotals()).toEqual({ bets: 100, invoices: 100, totals: 100 });
+    expect(await server.store.grandTotals()).toEqual({ bets: 100, invoices: 100, totals: 100 });
     await observer.socket.close();
   } finally {
     model.dispose();

@@ -21,6 +21,7 @@ import {
 } from '@zentally/core';
 import { UNKNOWN_KEY_TEXT } from './handlers.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
+import type { SqliteStore } from './store.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
 
 const now = new Date(2024, 0, 5, 18, 30, 0);
@@ -36,7 +37,7 @@ async function start(options: LedgerServerOptions = {}): Promise<LedgerServer> {
 }
 
 async function link(s: LedgerServer, sellerId = 1): Promise<void> {
-  const seller = s.admin.sellers().find((x) => x.id === sellerId)!;
+  const seller = (await s.admin.sellers()).find((x) => x.id === sellerId)!;
   const { outcome, notices } = await linkWithKey(transport, seller.linkKey);
   expect({ outcome, notices }).toEqual({ outcome: { kind: 'linked' }, notices: [] });
 }
@@ -73,7 +74,7 @@ describe('linking', () => {
     const s = await start();
     await link(s);
     expect(RealtimeController.seller).toMatchObject({ id: 1, name: 'Demo seller', maxamount: 50000, kor: 10, your: 80 });
-    expect(RealtimeController.round).toMatchObject({ key: s.store.currentDraw()!.key, name: 'Demo draw' });
+    expect(RealtimeController.round).toMatchObject({ key: (await s.store.currentDraw())!.key, name: 'Demo draw' });
     expect(wireDay(RealtimeController.date)).toBe('2024-01-05');
     expect(RealtimeController.opened.twod).toBe('');
     expect([RealtimeController.rHelf, RealtimeController.pasteType]).toEqual([false, 0]);
@@ -145,7 +146,7 @@ describe('invoices', () => {
 
   it('halves under a draw that asks for it, whatever the process link state says', async () => {
     const s = await start();
-    s.store.db.prepare('UPDATE draws SET r_helf = 1').run();
+    (s.store as SqliteStore).db.prepare('UPDATE draws SET r_helf = 1').run();
     await link(s);
     RealtimeController.rHelf = false; // the expander must follow the draw, not this
     const reply = await send(['12 R 301']);
@@ -184,7 +185,7 @@ describe('deletes', () => {
     const [bet12] = await betsOn('12');
     expect(await ledger.deleteTwod(bet12!)).toBe(1);
     expect(await ledger.histories(roundKey(), sellerId())).toEqual([]);
-    expect(s.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+    expect(await s.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
   });
 
   it('deletes every bet of one invoice line and drops the line from the invoice', async () => {
@@ -207,7 +208,7 @@ describe('deletes', () => {
     expect(await ledger.deleteHistories(record!)).toBe(0);
     expect(await ledger.histories(roundKey(), sellerId())).toEqual([]);
     expect(await ledger.ledgerOfSeller(roundKey(), sellerId())).toEqual([]);
-    expect(s.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+    expect(await s.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
   });
 });
 
@@ -223,12 +224,12 @@ describe('peer checks', () => {
     await expect(ledger.ledgerOfSeller(roundKey(), other.id)).rejects.toBeInstanceOf(LedgerRequestError);
     const forged = new SaveModel({ ...buildSaveModel(['12 = 100'], '').toMap(), sellerId: other.id });
     await expect(ledger.addtoledger(forged)).rejects.toBeInstanceOf(LedgerRequestError);
-    expect(s.store.grandTotals().invoices).toBe(0);
+    expect((await s.store.grandTotals()).invoices).toBe(0);
   });
 
   it('answers nothing to an address that never linked', async () => {
     const s = await start();
-    const draw = s.store.currentDraw()!;
+    const draw = (await s.store.currentDraw())!;
     for (const [path, headers] of [
       ['/opened', { roundKey: draw.key }],
       ['/histories', { roundKey: draw.key, sellerId: '1' }],
@@ -264,7 +265,7 @@ describe('bad requests', () => {
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(reason);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(s.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+    expect(await s.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
   });
 
   it('refuses a body over the size limit with a 413', async () => {
@@ -295,7 +296,7 @@ describe('HTTP surface', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('remoteKey, roundKey, sellerId, twod, Content-Type, Idempotency-Key, x-ledger-admin-token');
     expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, DELETE');
 
-    const seller = s.store.sellers()[0]!;
+    const seller = (await s.store.sellers())[0]!;
     for (const answer of [
       await rawRequest(s.port, 'GET', '/remote', { headers: { Origin: page, REMOTEKEY: seller.remoteKey } }),
       await rawRequest(s.port, 'GET', '/remote', { headers: { Origin: page, remotekey: 'unknown' } }),

@@ -15,10 +15,11 @@ import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
-import { DEFAULT_BODY_LIMIT, Refusal, isClientAbort, replyText, requestUrl } from './http.js';
+import { DEFAULT_BODY_LIMIT, Refusal, isClientAbort, replyText, requestUrl, trustForwardedFor } from './http.js';
 import { LinkKeys, lanAddresses, linkHost } from './linkKey.js';
 import type { Durability } from './schema.js';
-import { LedgerStore, isoDay, type DrawRecord, type SellerRecord } from './store.js';
+import type { LedgerStore } from './ledgerStore.js';
+import { isPostgresUrl, openStorage, type Seeded } from './storage.js';
 import type { LogSync } from './walSync.js';
 import { createWebServer } from './web.js';
 
@@ -38,8 +39,12 @@ export interface LedgerServerOptions {
   port?: number;
   /** Address to listen on. Default 127.0.0.1. */
   bind?: string;
-  /** Database file, or ':memory:'. Default ./data/ledger.db. */
+  /** Database file, ':memory:', or a PostgreSQL address "postgres://…" that several processes may share. Default ./data/ledger.db. */
   db?: string;
+  /** Where the admin file goes; default beside a database file, none on PostgreSQL unless given. */
+  adminFile?: string;
+  /** Addresses of reverse proxies whose "X-Forwarded-For" names the device (see `trustForwardedFor`); none by default. */
+  trustProxies?: readonly string[];
   /** Default 'full': a receipt means the invoice is on disk. */
   durability?: Durability;
   /** Link-key cipher; defaults to the shared settings devices use. */
@@ -75,10 +80,7 @@ export interface LedgerServerOptions {
 }
 
 /** What the first start put into an empty database. */
-export interface Seeded {
-  draw?: DrawRecord;
-  seller?: SellerRecord;
-}
+export type { Seeded } from './storage.js';
 
 /** A running ledger server. */
 export interface LedgerServer {
@@ -107,17 +109,6 @@ export interface LedgerServer {
   seeded: Seeded;
   /** Stops listening, ends every socket and closes the database. */
   close(): Promise<void>;
-}
-
-function seed(store: LedgerStore, clock: Clock): Seeded {
-  const seeded: Seeded = {};
-  if (!store.currentDraw()) {
-    seeded.draw = store.addDraw({ name: 'Demo draw', date: isoDay(clock.now()), rHelf: false, pasteType: 0 });
-  }
-  if (store.sellers().length === 0) {
-    seeded.seller = store.addSeller({ name: 'Demo seller', maxamount: 50000, kor: 10, your: 80 });
-  }
-  return seeded;
 }
 
 /** Bytes of a refused body read and thrown away before the connection is cut instead. */
@@ -176,15 +167,19 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   // Checked before anything opens: until both ports are known, only these origins are let in.
   let cors = new CorsPolicy(options.allowOrigins ?? []);
   const inMemory = dbFile === ':memory:';
+  const onFile = !inMemory && !isPostgresUrl(dbFile);
   const drawClosing = new DrawClosing(clock, options.closeAt === undefined ? undefined : parseTimeOfDay(options.closeAt));
-  const adminFile = inMemory ? undefined : adminFileFor(dbFile);
-  const warnings = inMemory ? [] : [...prepareDataFolder(dirname(resolve(dbFile))), ...secureFiles([...databaseFiles(dbFile), adminFile!], dbFile)];
+  const adminFile = options.adminFile ?? (onFile ? adminFileFor(dbFile) : undefined);
+  const folders = new Set([...(onFile ? [dbFile] : []), ...(adminFile ? [adminFile] : [])].map((file) => dirname(resolve(file))));
+  const warnings = [
+    ...[...folders].flatMap((folder) => prepareDataFolder(folder)),
+    ...secureFiles([...(onFile ? databaseFiles(dbFile) : []), ...(adminFile ? [adminFile] : [])], onFile ? dbFile : undefined),
+  ];
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
-  const store = new LedgerStore({ file: dbFile, durability: options.durability ?? 'full', clock, syncLog: options.syncLog });
+  const storage = await openStorage({ db: dbFile, durability: options.durability ?? 'full', clock, seed: options.seed !== false, syncLog: options.syncLog });
+  const { store, seeded } = storage;
   const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
-  const seeded = options.seed === false ? {} : seed(store, clock);
-  await store.durable();
   const access = new AccessGuard({ store, clock, linkTtlMs, addressOnly: options.addressOnly ?? false });
   const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
   // The feed counts each seller's sockets on the channel, which is made next and reports to the feed.
@@ -204,8 +199,15 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     },
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
     maxFrameBytes: bodyLimit,
-    onClientsChanged: () => feed.sellersChanged(),
+    onClientsChanged: () => void feed.sellersChanged().catch((error: unknown) => console.error('ledger: telling the consoles of the devices failed:', error)),
   });
+  try {
+    await storage.connect(channel);
+  } catch (error) {
+    channel.close();
+    await storage.close();
+    throw error;
+  }
   const events = new ChangeEvents(channel);
   const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, closing: drawClosing, feed });
   const adminToken = newAdminToken();
@@ -220,7 +222,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     changes: feed,
   });
 
+  const proxies = new Set(options.trustProxies ?? []);
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    trustForwardedFor(req, proxies);
     if (cors.handle(req, res)) return;
     const path = requestUrl(req).pathname;
     if (path.startsWith(ADMIN_PREFIX)) return handleAdmin(admin, adminToken, bodyLimit, req, res);
@@ -251,14 +255,13 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    trustForwardedFor(req, proxies);
     // A peer that resets mid-handshake must not take the server down.
     socket.on('error', () => socket.destroy());
-    try {
-      channel.handleUpgrade(req, socket, head);
-    } catch (error) {
+    channel.handleUpgrade(req, socket, head).catch((error: unknown) => {
       console.error(`ledger: upgrade of ${req.url ?? ''} failed:`, error);
       socket.destroy();
-    }
+    });
   });
 
   let web: Server | undefined;
@@ -273,7 +276,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   } catch (error) {
     channel.close();
     server.close();
-    store.close();
+    await storage.close();
     throw error;
   }
 
@@ -292,7 +295,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
       feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
-      store.close();
+      await storage.close();
       if (adminFile) rmSync(adminFile, { force: true });
     })());
 

@@ -1,106 +1,34 @@
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { INSERT_KEY_MARKER, type Clock } from '@zentally/core';
+import type { Clock } from '@zentally/core';
 import type { ClosingMode } from './drawClosing.js';
-import { saveReplyText, type SendKey, type StoredSend } from './idempotency.js';
-import { decideLines, sumByNumber, type Bet, type ExpandedLine, type LimitDecision } from './limits.js';
+import { saveReplyText, type StoredSend } from './idempotency.js';
+import {
+  isoLocal,
+  lineKey,
+  newRemoteKey,
+  type BetRecord,
+  type DrawRecord,
+  type GrandTotals,
+  type InvoiceRecord,
+  type LedgerStore,
+  type LinkRecord,
+  type NewDrawFields,
+  type NewInvoice,
+  type NewSellerFields,
+  type RepeatedSend,
+  type Removal,
+  type SavedInvoice,
+  type SellerRecord,
+} from './ledgerStore.js';
+import { decideLines, sumByNumber } from './limits.js';
+import { detailsOf, remainderOf } from './remainder.js';
 import { openSchema, type Durability } from './schema.js';
 import { WalSync, type LogSync } from './walSync.js';
 
-/** A seller as stored, with the remote key that links a device to it. */
-export interface SellerRecord {
-  id: number;
-  name: string;
-  maxamount: number;
-  kor: number;
-  your: number;
-  remoteKey: string;
-}
+// Every module that knew the records from here still finds them here.
+export * from './ledgerStore.js';
 
-/** A draw as stored; `opened` is '' until a number is opened. */
-export interface DrawRecord {
-  id: number;
-  key: string;
-  name: string;
-  /** The draw's day, "yyyy-MM-dd". */
-  date: string;
-  opened: string;
-  rHelf: boolean;
-  pasteType: number;
-  /** How the operator left the draw's closing. */
-  closing: ClosingMode;
-}
-
-/** A stored invoice, in the fields a `HistoryModel` carries. */
-export interface InvoiceRecord {
-  id: number;
-  drawId: number;
-  sellerId: number;
-  roundKey: string;
-  /** The invoice's identity within its draw: ISO date-time, then "/" and the player name when there is one. */
-  date: string;
-  amount: number;
-  insertKey: string;
-  details: string;
-}
-
-/** A stored single bet, in the fields a `TwodModel` carries. */
-export interface BetRecord {
-  id: number;
-  invoiceId: number;
-  drawId: number;
-  sellerId: number;
-  roundKey: string;
-  twod: string;
-  amount: number;
-  /** Identity of the bet's invoice. */
-  date: string;
-  /** The invoice line, with its "~fi-" marker, that produced the bet. */
-  insertKey: string;
-}
-
-/** An invoice to store, already expanded into bets. */
-export interface NewInvoice {
-  draw: DrawRecord;
-  sellerId: number;
-  /** The working day the device sent, "y-MM-dd". */
-  day: string;
-  playerName: string;
-  lines: ExpandedLine[];
-  /** Per-number limit for this seller in this draw. */
-  limit: number;
-  /** The send's idempotency key, stored with the reply in the invoice's own transaction. */
-  send?: SendKey;
-}
-
-/** The outcome of storing one invoice. */
-export interface SavedInvoice {
-  decision: LimitDecision;
-  /** The invoice's identity (also given when nothing was accepted and nothing stored). */
-  dateNname: string;
-  /** The stored invoice; absent when no line was accepted. */
-  invoice?: InvoiceRecord;
-  /** The `SaveResponse` JSON text to answer (kept with the send's key when it has one). */
-  reply: string;
-}
-
-/** A removal: how many single bets went, which ones, and the invoice they came from as it was before. */
-export interface Removal {
-  removed: number;
-  before: InvoiceRecord;
-  /** The single bets removed, as they were stored. */
-  bets: BetRecord[];
-}
-
-/** One network address linked as one seller: in which draw, and when (milliseconds since 1970). */
-export interface LinkRecord {
-  address: string;
-  sellerId: number;
-  drawId: number;
-  linkedAt: number;
-}
-
-/** Options of a `LedgerStore`. */
+/** Options of a `SqliteStore`. */
 export interface StoreOptions {
   /** Database file, or ':memory:'. */
   file: string;
@@ -108,35 +36,6 @@ export interface StoreOptions {
   clock: Clock;
   /** Syncs the log file; node's fsync unless a test makes the disk fail. */
   syncLog?: LogSync;
-}
-
-/** The inserted key of one accepted line: the line, the marker and its position counted from 1. */
-export function lineKey(line: string, position: number): string {
-  return `${line}${INSERT_KEY_MARKER}${position}`;
-}
-
-/** The numbers joined by ",", then "=", then their amounts joined by ",", in the same order. */
-export function detailsOf(bets: readonly Bet[]): string {
-  return `${bets.map((b) => b.twod).join(',')}=${bets.map((b) => b.amount).join(',')}`;
-}
-
-/** A fresh remote key: 128 random bits as hex, safe to place in a URL unchanged. */
-export function newRemoteKey(): string {
-  return randomBytes(16).toString('hex');
-}
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** A local date-time in ISO 8601 form with milliseconds and no zone ("2024-01-05T18:30:00.000"). */
-export function isoLocal(at: Date): string {
-  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
-  return `${day}T${time}`;
-}
-
-/** A local day as "yyyy-MM-dd". */
-export function isoDay(at: Date): string {
-  return isoLocal(at).slice(0, 10);
 }
 
 interface SellerRow {
@@ -331,10 +230,12 @@ function prepareStatements(db: Database.Database) {
 }
 
 /**
- * The ledger's storage: sellers, draws, invoices and their single bets in one
- * SQLite database. Every change is one transaction; every statement is prepared.
+ * The ledger's storage in one SQLite database, for one process. Every change
+ * is one transaction; every statement is prepared. The work itself is
+ * synchronous (one process, one writer), so the limit check and the insert
+ * are one step; the answers come as promises, as every `LedgerStore` gives them.
  */
-export class LedgerStore {
+export class SqliteStore implements LedgerStore {
   readonly db: Database.Database;
   private readonly clock: Clock;
   /** Last invoice time handed out, so identities stay unique when invoices arrive in the same millisecond. */
@@ -343,7 +244,7 @@ export class LedgerStore {
   private readonly q: Statements;
   private readonly links: ReturnType<typeof prepareLinkStatements>;
   private readonly walSync: WalSync | undefined;
-  private readonly saveTx: (input: NewInvoice) => SavedInvoice;
+  private readonly saveTx: (input: NewInvoice) => SavedInvoice | RepeatedSend;
 
   constructor(options: StoreOptions) {
     this.db = new Database(options.file);
@@ -371,7 +272,7 @@ export class LedgerStore {
   }
 
   /** Closes the database (after the last `durable` has settled). */
-  close(): void {
+  async close(): Promise<void> {
     this.walSync?.close();
     this.db.close();
   }
@@ -379,67 +280,71 @@ export class LedgerStore {
   // ------------------------------------------------------------ sellers and draws
 
   /** Every seller, by id. */
-  sellers(): SellerRecord[] {
+  async sellers(): Promise<SellerRecord[]> {
     return this.q.sellers.all().map(toSeller);
   }
 
   /** The seller with this id, if any. */
-  sellerById(id: number): SellerRecord | undefined {
+  async sellerById(id: number): Promise<SellerRecord | undefined> {
+    return this.sellerRow(id);
+  }
+
+  private sellerRow(id: number): SellerRecord | undefined {
     const row = this.q.sellerById.get(id);
     return row && toSeller(row);
   }
 
   /** The seller a remote key links to, if the ledger issued that key. */
-  sellerByRemoteKey(remoteKey: string): SellerRecord | undefined {
+  async sellerByRemoteKey(remoteKey: string): Promise<SellerRecord | undefined> {
     const row = this.q.sellerByKey.get(remoteKey);
     return row && toSeller(row);
   }
 
   /** Adds a seller with a fresh random remote key. */
-  addSeller(fields: { name: string; maxamount: number; kor: number; your: number }): SellerRecord {
+  async addSeller(fields: NewSellerFields): Promise<SellerRecord> {
     const info = this.q.insertSeller.run(fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey());
-    return this.sellerById(Number(info.lastInsertRowid))!;
+    return this.sellerRow(Number(info.lastInsertRowid))!;
   }
 
   /** Changes a seller's per-number limit; false when there is no such seller. */
-  setSellerLimit(id: number, maxamount: number): boolean {
+  async setSellerLimit(id: number, maxamount: number): Promise<boolean> {
     return this.q.setSellerLimit.run(maxamount, id).changes > 0;
   }
 
   /** The draw devices link to: the newest one. */
-  currentDraw(): DrawRecord | undefined {
+  async currentDraw(): Promise<DrawRecord | undefined> {
     const row = this.q.currentDraw.get();
     return row && toDraw(row);
   }
 
   /** The draw with this key, if any. */
-  drawByKey(key: string): DrawRecord | undefined {
+  async drawByKey(key: string): Promise<DrawRecord | undefined> {
     const row = this.q.drawByKey.get(key);
     return row && toDraw(row);
   }
 
   /** Adds a draw; its key is "R" and the clock's milliseconds. */
-  addDraw(fields: { name: string; date: string; rHelf: boolean; pasteType: number }): DrawRecord {
+  async addDraw(fields: NewDrawFields): Promise<DrawRecord> {
     let stamp = this.clock.now().getTime();
     while (this.q.drawByKey.get(`R${stamp}`)) stamp++;
     this.q.insertDraw.run(`R${stamp}`, fields.name, fields.date, fields.rHelf ? 1 : 0, fields.pasteType);
-    return this.drawByKey(`R${stamp}`)!;
+    return toDraw(this.q.drawByKey.get(`R${stamp}`)!);
   }
 
   /** Sets (or, with '', clears) the opened number of a draw. */
-  setOpened(drawId: number, twod: string): void {
+  async setOpened(drawId: number, twod: string): Promise<void> {
     this.q.setOpened.run(twod, drawId);
   }
 
   /** Sets how the operator left a draw's closing. */
-  setClosing(drawId: number, closing: ClosingMode): void {
+  async setClosing(drawId: number, closing: ClosingMode): Promise<void> {
     this.q.setClosing.run(closing, drawId);
   }
 
   // ------------------------------------------------------------ invoices
 
   /** The send stored under a key for a seller in a draw, if any. */
-  sendByKey(drawId: number, sellerId: number, key: string): StoredSend | undefined {
+  async sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined> {
     const row = this.q.sendByKey.get(drawId, sellerId, key);
     return row && { bodyHash: row.body_hash, reply: row.reply };
   }
@@ -450,11 +355,17 @@ export class LedgerStore {
    * nothing. Nothing is stored when no line is accepted, except the send's key
    * with its reply, so that a resend is answered the same.
    */
-  saveInvoice(input: NewInvoice): SavedInvoice {
+  saveInvoice(input: NewInvoice & { send: NonNullable<NewInvoice['send']> }): Promise<SavedInvoice | RepeatedSend>;
+  saveInvoice(input: NewInvoice): Promise<SavedInvoice>;
+  async saveInvoice(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
     return this.saveTx(input);
   }
 
-  private storeInvoice(input: NewInvoice): SavedInvoice {
+  private storeInvoice(input: NewInvoice): SavedInvoice | RepeatedSend {
+    // Looked up again inside the transaction: another request with the same key may have been stored since the handler looked.
+    const repeated = input.send && this.q.sendByKey.get(input.draw.id, input.sellerId, input.send.key);
+    if (repeated) return { repeated: { bodyHash: repeated.body_hash, reply: repeated.reply } };
+    input.stillOpen?.(toDraw(this.q.drawByKey.get(input.draw.key)!));
     const saved = this.storeLines(input);
     if (input.send) this.q.insertSend.run(input.draw.id, input.sellerId, input.send.key, input.send.bodyHash, saved.reply);
     return saved;
@@ -507,19 +418,23 @@ export class LedgerStore {
   }
 
   /** The invoice with this id, if any. */
-  invoiceById(id: number): InvoiceRecord | undefined {
+  async invoiceById(id: number): Promise<InvoiceRecord | undefined> {
+    return this.invoiceRow(id);
+  }
+
+  private invoiceRow(id: number): InvoiceRecord | undefined {
     const row = this.q.invoiceById.get(id);
     return row && toInvoice(row);
   }
 
   /** The invoice with this identity in the draw, if any. */
-  invoiceByDate(drawId: number, date: string): InvoiceRecord | undefined {
+  async invoiceByDate(drawId: number, date: string): Promise<InvoiceRecord | undefined> {
     const row = this.q.invoiceByDate.get(drawId, date);
     return row && toInvoice(row);
   }
 
   /** A seller's invoices in a draw, newest first. */
-  invoicesOf(drawId: number, sellerId: number): InvoiceRecord[] {
+  async invoicesOf(drawId: number, sellerId: number): Promise<InvoiceRecord[]> {
     return this.q.invoicesOfSeller.all(drawId, sellerId).map(toInvoice);
   }
 
@@ -527,76 +442,76 @@ export class LedgerStore {
    * One page of a seller's invoices in a draw, newest first: at most `limit`
    * of those older than invoice `beforeId` (all of them for `Infinity`).
    */
-  invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): InvoiceRecord[] {
+  async invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]> {
     const before = Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER;
     return this.q.invoicesOfSellerBefore.all(drawId, sellerId, before, limit).map(toInvoice);
   }
 
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
-  ledgerOf(drawId: number, sellerId: number): { twod: string; amount: number }[] {
+  async ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]> {
     return this.q.ledger.all(drawId, sellerId);
   }
 
   /** A seller's single bets on one number in a draw, newest first. */
-  betsOfNumber(drawId: number, sellerId: number, twod: string): BetRecord[] {
+  async betsOfNumber(drawId: number, sellerId: number, twod: string): Promise<BetRecord[]> {
     return this.q.betsOfNumber.all(drawId, sellerId, twod).map(toBet);
   }
 
   /** The single bet with this id, if any. */
-  betById(id: number): BetRecord | undefined {
+  async betById(id: number): Promise<BetRecord | undefined> {
     const row = this.q.betById.get(id);
     return row && toBet(row);
   }
 
   /** Sums over the whole database of the stored bets, the invoice amounts and the per-number totals (consistency checks). */
-  grandTotals(): { bets: number; invoices: number; totals: number } {
+  async grandTotals(): Promise<GrandTotals> {
     return this.q.grandTotals.get()!;
   }
 
   // ------------------------------------------------------------ links and remote keys
 
   /** Records (or renews) the link of an address as a seller. */
-  saveLink(link: LinkRecord): void {
+  async saveLink(link: LinkRecord): Promise<void> {
     this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt);
   }
 
   /** The link of an address as a seller, if any (valid or not). */
-  linkOf(address: string, sellerId: number): LinkRecord | undefined {
+  async linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
     const row = this.links.one.get(address, sellerId);
     return row && toLink(row);
   }
 
   /** Every link of an address, by seller. */
-  linksOf(address: string): LinkRecord[] {
+  async linksOf(address: string): Promise<LinkRecord[]> {
     return this.links.ofAddress.all(address).map(toLink);
   }
 
   /** Ends every link of a seller; how many there were. */
-  deleteLinksOf(sellerId: number): number {
+  async deleteLinksOf(sellerId: number): Promise<number> {
     return this.links.deleteOfSeller.run(sellerId).changes;
   }
 
   /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
-  deleteStaleLinks(drawId: number, linkedBefore: number): number {
+  async deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
     return this.links.deleteStale.run(drawId, linkedBefore).changes;
   }
 
   /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
-  rotateRemoteKey(sellerId: number): { seller: SellerRecord; links: number } | undefined {
+  async rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
     return this.db.transaction(() => {
-      if (!this.sellerById(sellerId)) return undefined;
+      if (!this.sellerRow(sellerId)) return undefined;
       this.links.setRemoteKey.run(newRemoteKey(), sellerId);
       const links = this.links.deleteOfSeller.run(sellerId).changes;
-      return { seller: this.sellerById(sellerId)!, links };
+      return { seller: this.sellerRow(sellerId)!, links };
     })();
   }
 
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
-  deleteInvoice(invoiceId: number): Removal | undefined {
+  async deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
     return this.db.transaction((): Removal | undefined => {
-      const before = this.invoiceById(invoiceId);
+      const before = this.invoiceRow(invoiceId);
       if (!before) return undefined;
       const bets = this.q.betsOfInvoice.all(invoiceId);
       const removed = this.removeBets(before, bets);
@@ -606,10 +521,11 @@ export class LedgerStore {
   }
 
   /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
-  deleteBet(betId: number): Removal | undefined {
+  async deleteBet(betId: number): Promise<Removal | undefined> {
     return this.db.transaction((): Removal | undefined => {
-      const bet = this.betById(betId);
-      const before = bet && this.invoiceById(bet.invoiceId);
+      const row = this.q.betById.get(betId);
+      const bet = row && toBet(row);
+      const before = bet && this.invoiceRow(bet.invoiceId);
       if (!bet || !before) return undefined;
       const removed = this.removeBets(before, [bet]);
       this.refreshInvoice(before);
@@ -618,9 +534,9 @@ export class LedgerStore {
   }
 
   /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
-  deleteLine(invoiceId: number, insertKey: string): Removal | undefined {
+  async deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
     return this.db.transaction((): Removal | undefined => {
-      const before = this.invoiceById(invoiceId);
+      const before = this.invoiceRow(invoiceId);
       if (!before) return undefined;
       const bets = this.q.betsOfLine.all(invoiceId, insertKey);
       const removed = this.removeBets(before, bets);
@@ -637,24 +553,18 @@ export class LedgerStore {
     return bets.length;
   }
 
-  /**
-   * Brings an invoice in line with the bets it has left: its amount is their
-   * sum, its inserted key keeps the lines that still have bets, its details
-   * list them; an invoice left with an amount under 1 goes with its last bets.
-   */
+  /** Brings an invoice in line with the bets it has left, or removes it with them when their amount is under 1. */
   private refreshInvoice(before: InvoiceRecord): void {
     const left = this.q.betsOfInvoice.all(before.id);
-    const amount = left.reduce((sum, b) => sum + b.amount, 0);
-    if (amount < 1) {
+    const remainder = remainderOf(
+      before.insertKey,
+      left.map((b) => ({ twod: b.twod, amount: b.amount, insertKey: b.insert_key })),
+    );
+    if (!remainder) {
       this.removeBets(before, left);
       this.q.deleteInvoice.run(before.id);
       return;
     }
-    const keysLeft = new Set(left.map((b) => b.insert_key));
-    const insertKey = before.insertKey
-      .split(',')
-      .filter((key) => keysLeft.has(key))
-      .join(',');
-    this.q.updateInvoice.run(amount, insertKey, detailsOf(left), before.id);
+    this.q.updateInvoice.run(remainder.amount, remainder.insertKey, remainder.details, before.id);
   }
 }

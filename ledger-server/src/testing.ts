@@ -163,18 +163,18 @@ export interface RawReply {
   text: string;
 }
 
-/** One plain HTTP request to 127.0.0.1:`port`, with any body bytes (for probing what devices would never send), from `localAddress` when given. */
+/** One plain HTTP request to `host` (127.0.0.1 unless given) on `port`, with any body bytes (for probing what devices would never send), from `localAddress` when given. */
 export function rawRequest(
   port: number,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string | Uint8Array; localAddress?: string } = {},
+  options: { headers?: Record<string, string>; body?: string | Uint8Array; localAddress?: string; host?: string } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const body = typeof options.body === 'string' ? Buffer.from(options.body, 'utf8') : options.body;
     const headers: Record<string, string | number> = { ...options.headers };
     if (body) headers['Content-Length'] = body.length;
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false, localAddress: options.localAddress }, (res) => {
+    const req = httpRequest({ host: options.host ?? '127.0.0.1', port, method, path, headers, agent: false, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));

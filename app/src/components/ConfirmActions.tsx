@@ -1,6 +1,6 @@
 import { Button, Dialog } from 'react-native-paper';
 
-import { palette } from '@/theme/theme';
+import { buttonTarget, palette } from '@/theme/theme';
 
 /** One button of a confirmation: its test id, its label and what it does. */
 export interface ConfirmButton {
@@ -21,10 +21,10 @@ export interface DeleteConfirmProps<D> {
 export function ConfirmActions({ cancel, confirm }: { cancel: ConfirmButton; confirm: ConfirmButton }) {
   return (
     <Dialog.Actions>
-      <Button testID={cancel.testID} onPress={cancel.onPress}>
+      <Button testID={cancel.testID} contentStyle={buttonTarget} onPress={cancel.onPress}>
         {cancel.label}
       </Button>
-      <Button testID={confirm.testID} textColor={palette.red} onPress={confirm.onPress}>
+      <Button testID={confirm.testID} contentStyle={buttonTarget} textColor={palette.red} onPress={confirm.onPress}>
         {confirm.label}
       </Button>
     </Dialog.Actions>

@@ -4,7 +4,7 @@ import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper'
 import { helpKeyHintText, helpSheet, helpSheetLines, invoiceTexts, type HelpSpan, type HelpTone } from '@zentally/core';
 
 import { useLinkLost } from '@/hooks/useLinkLost';
-import { iconTarget, palette } from '@/theme/theme';
+import { buttonTarget, iconTarget, palette } from '@/theme/theme';
 
 const toneStyle: Record<HelpTone, object> = {
   body: {},
@@ -63,7 +63,7 @@ export function HelpDialog({ visible, onClose, style }: { visible: boolean; onCl
       <Dialog testID="help-dialog" visible={visible && !linkLost} onDismiss={onClose} style={style}>
         <HelpSheet />
         <Dialog.Actions>
-          <Button testID="help-close" onPress={onClose}>
+          <Button testID="help-close" contentStyle={buttonTarget} onPress={onClose}>
             {invoiceTexts.close}
           </Button>
         </Dialog.Actions>

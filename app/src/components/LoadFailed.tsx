@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { viewTexts } from '@zentally/core';
 
-import { palette } from '@/theme/theme';
+import { buttonTarget, palette } from '@/theme/theme';
 
 /** The failed first load of a list view: what went wrong and a button to load again. */
 export function LoadFailed({ message, onRetry, testID }: { message: string; onRetry: () => void; testID: string }) {
@@ -11,7 +11,7 @@ export function LoadFailed({ message, onRetry, testID }: { message: string; onRe
       <Text testID={`${testID}-message`} style={styles.message}>
         {message}
       </Text>
-      <Button testID={`${testID}-retry`} mode="contained" icon="refresh" onPress={onRetry}>
+      <Button testID={`${testID}-retry`} contentStyle={buttonTarget} mode="contained" icon="refresh" onPress={onRetry}>
         {viewTexts.retry}
       </Button>
     </View>

@@ -6,7 +6,7 @@ import { useHoldBack } from '@/hooks/useBackAction';
 import { linkLostLayer, type LinkLostLayer } from '@/notices/linkLostLayer';
 import { ToastController, type NoticesController } from '@/notices/noticesController';
 import { useDialogFrame } from '@/hooks/useDialogFrame';
-import { palette } from '@/theme/theme';
+import { buttonTarget, palette } from '@/theme/theme';
 
 /**
  * Draws the layer's link-lost dialog above everything else of the app. While
@@ -41,7 +41,7 @@ function LinkLostDialog({ text, closeLabel, onClose, testID }: { text: string; c
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID={`${testID}-close`} textColor={palette.deepOrange} onPress={onClose}>
+        <Button testID={`${testID}-close`} contentStyle={buttonTarget} textColor={palette.deepOrange} onPress={onClose}>
           {closeLabel}
         </Button>
       </Dialog.Actions>

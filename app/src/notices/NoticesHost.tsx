@@ -5,7 +5,7 @@ import { useLinkLost } from '@/hooks/useLinkLost';
 import { useModel } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { useDialogFrame } from '@/hooks/useDialogFrame';
-import { palette, TOUCH_TARGET } from '@/theme/theme';
+import { buttonTarget, palette, TOUCH_TARGET } from '@/theme/theme';
 import {
   ToastController,
   confirmQuestion,
@@ -80,6 +80,7 @@ export function NoticesHost({ notices = ToastController }: { notices?: NoticesCo
             <Button
               key={button.label}
               testID={`leave-confirm-${button.label}`}
+              contentStyle={buttonTarget}
               textColor={button.colour}
               onPress={() => notices.pressConfirm(button)}
             >

@@ -1,5 +1,5 @@
 // The platform services the app hands to core; each adapter picks its phone or web file at bundle time.
-import { systemClock, systemRandomness, systemTimers, type Clock, type Randomness, type Timers } from '@zentally/core';
+import { systemClock, systemTimers, type Clock, type Timers } from '@zentally/core';
 
 export { clipboard } from './clipboard';
 export { http } from './http';
@@ -7,6 +7,7 @@ export { silenceWatch } from './linkWatch';
 export { httpStream } from './httpStream';
 export { forgetConsoleFragment, takeConsoleAddress } from './consoleAddress';
 export { settings } from './settings';
+export { randomness } from './randomness';
 export { share } from './share';
 export { webSocketFactory } from './webSocketFactory';
 
@@ -14,5 +15,3 @@ export { webSocketFactory } from './webSocketFactory';
 export const clock: Clock = systemClock;
 /** Delayed actions on the UI loop. */
 export const timers: Timers = systemTimers;
-/** Random bytes for the invoice sends' idempotency keys. */
-export const randomness: Randomness = systemRandomness;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar, Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RealtimeController, WsService, invoiceTexts } from '@zentally/core';
@@ -13,7 +13,7 @@ import { RealtimeLedger } from '@/components/workArea/RealtimeLedger';
 import { TAB_ROW_HEIGHT, TITLE_BAR_HEIGHT, paneLayout, paneOrder, type PaneLayout, type PaneName } from '@/components/workArea/paneLayout';
 import { showLinkScreen } from '@/components/workArea/showLinkScreen';
 import { workAreaTexts } from '@/components/workArea/texts';
-import { palette, TOUCH_TARGET } from '@/theme/theme';
+import { palette, segmentTarget, TOUCH_TARGET } from '@/theme/theme';
 
 /**
  * The work area "/workArea": ledger, invoice and history side by side under one
@@ -44,10 +44,10 @@ function workAreaTitle(): string {
 }
 
 /** The pane tabs of a narrow screen, in pane order. */
-const tabs: { value: PaneName; label: string; icon: string; testID: string; style: ViewStyle }[] = [
-  { value: 'ledger', label: invoiceTexts.ledgerTile, icon: 'file-document', testID: 'work-area-tab-ledger', style: { minHeight: TOUCH_TARGET } },
-  { value: 'invoice', label: workAreaTexts.invoiceTab, icon: 'receipt-text', testID: 'work-area-tab-invoice', style: { minHeight: TOUCH_TARGET } },
-  { value: 'history', label: invoiceTexts.historyTile, icon: 'history', testID: 'work-area-tab-history', style: { minHeight: TOUCH_TARGET } },
+const tabs: { value: PaneName; label: string; icon: string; testID: string; labelStyle: TextStyle }[] = [
+  { value: 'ledger', label: invoiceTexts.ledgerTile, icon: 'file-document', testID: 'work-area-tab-ledger', labelStyle: segmentTarget },
+  { value: 'invoice', label: workAreaTexts.invoiceTab, icon: 'receipt-text', testID: 'work-area-tab-invoice', labelStyle: segmentTarget },
+  { value: 'history', label: invoiceTexts.historyTile, icon: 'history', testID: 'work-area-tab-history', labelStyle: segmentTarget },
 ];
 
 function WorkArea() {

@@ -66,6 +66,15 @@ export const appTheme = paperTheme(schemeColours);
 /** Least touch area of anything pressable, in logical pixels; what shows of it may be smaller. */
 export const TOUCH_TARGET = 48;
 
+/**
+ * Label style that makes a segmented button a full touch target: the kit sizes the
+ * pressable from its label's line height and 9 of padding above and below.
+ */
+export const segmentTarget = { lineHeight: TOUCH_TARGET - 18 } as const;
+
+/** Content style that gives a text button of the kit its full touch height. */
+export const buttonTarget = { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } as const;
+
 /** The style that gives an icon button its full touch area. */
 export const iconTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 } as const;
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, type Socket } from '@zentally/core';
 import {
   FrameLog,
-  LedgerStore,
+  SqliteStore,
   LineExpander,
   adminCall,
   connectionFor,
@@ -160,9 +160,9 @@ async function loadRun(folder: string, run: number): Promise<LoadResult> {
   for (const device of devices) await waitForFrames(device.log, sent.get(device.seller.id)!.size);
   for (const device of devices) await device.socket.close();
   await stopServer(server);
-  checkLoad(dbFile, devices, sent, acceptedTotal);
+  await checkLoad(dbFile, devices, sent, acceptedTotal);
 
-  const rawPerS = rawLoop(dbFile, join(folder, `raw-${run}.db`));
+  const rawPerS = await rawLoop(dbFile, join(folder, `raw-${run}.db`));
   return { invoicesPerS: (CLIENTS * INVOICES_PER_CLIENT) / seconds, rawPerS, acceptedTotal, refusedLines };
 }
 
@@ -170,13 +170,13 @@ function fail(what: string): never {
   throw new Error(`server bench check failed: ${what}`);
 }
 
-function checkLoad(dbFile: string, devices: Device[], sent: Map<number, Set<string>>, acceptedTotal: number): void {
-  const store = new LedgerStore({ file: dbFile, durability: 'full', clock: { now: () => new Date() } });
+async function checkLoad(dbFile: string, devices: Device[], sent: Map<number, Set<string>>, acceptedTotal: number): Promise<void> {
+  const store = new SqliteStore({ file: dbFile, durability: 'full', clock: { now: () => new Date() } });
   const over = store.db
     .prepare('SELECT seller_id, twod, SUM(amount) AS total FROM bets GROUP BY draw_id, seller_id, twod HAVING total > ?')
     .all(LIMIT);
-  const sums = store.grandTotals();
-  store.close();
+  const sums = await store.grandTotals();
+  await store.close();
   if (over.length > 0) fail(`numbers over the limit: ${JSON.stringify(over.slice(0, 3))}`);
   if (sums.bets !== acceptedTotal || sums.invoices !== acceptedTotal || sums.totals !== acceptedTotal) {
     fail(`stored ${JSON.stringify(sums)} but the replies accepted ${acceptedTotal}`);
@@ -193,19 +193,19 @@ function checkLoad(dbFile: string, devices: Device[], sent: Map<number, Set<stri
 type Row = Record<string, number | string>;
 
 /** Inserts the rows the server stored (invoices, their bets, the per-number totals) in a plain loop, one transaction per invoice. */
-function rawLoop(serverDb: string, rawDb: string): number {
-  const source = new LedgerStore({ file: serverDb, durability: 'full', clock: { now: () => new Date() } });
+async function rawLoop(serverDb: string, rawDb: string): Promise<number> {
+  const source = new SqliteStore({ file: serverDb, durability: 'full', clock: { now: () => new Date() } });
   const invoices = source.db.prepare('SELECT * FROM invoices ORDER BY id').all() as Row[];
   const bets = source.db.prepare('SELECT * FROM bets ORDER BY id').all() as Row[];
   const draws = source.db.prepare('SELECT * FROM draws').all() as Row[];
   const sellers = source.db.prepare('SELECT * FROM sellers').all() as Row[];
-  source.close();
+  await source.close();
   const betsOf = new Map<number | string, Row[]>();
   for (const bet of bets) betsOf.set(bet.invoice_id!, [...(betsOf.get(bet.invoice_id!) ?? []), bet]);
 
   // A store on a fresh file gives the same schema; everything below is plain better-sqlite3. SQLite syncs each
   // commit itself here, so every invoice is on disk before the next, as the server's are before their replies.
-  const target = new LedgerStore({ file: rawDb, durability: 'normal', clock: { now: () => new Date() } });
+  const target = new SqliteStore({ file: rawDb, durability: 'normal', clock: { now: () => new Date() } });
   const db = target.db;
   db.pragma('synchronous = FULL');
   for (const d of draws) db.prepare('INSERT INTO draws (id, key, name, date) VALUES (?, ?, ?, ?)').run(d.id, d.key, d.name, d.date);
@@ -227,7 +227,7 @@ function rawLoop(serverDb: string, rawDb: string): number {
   const started = performance.now();
   for (const invoice of invoices) store(invoice);
   const seconds = (performance.now() - started) / 1000;
-  target.close();
+  await target.close();
   // Measured against the same number of invoice requests the server handled (refused-only invoices store no row).
   return (CLIENTS * INVOICES_PER_CLIENT) / seconds;
 }

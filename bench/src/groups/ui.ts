@@ -89,7 +89,7 @@ const pad = (n: number): string => String(n % 100).padStart(2, '0');
 /** A second seller whose ledger holds 100 numbers from 3,000 bets in 1,000 invoices. */
 async function seedListSeller(ledger: LedgerServer): Promise<string> {
   const info = await ledger.admin.addSeller({ name: 'Lists', maxamount: 50000 });
-  const draw = ledger.store.currentDraw();
+  const draw = (await ledger.store.currentDraw());
   if (!draw) throw new Error('the ledger has no current draw');
   for (let i = 0; i < LIST_INVOICES; i++) {
     const lines = Array.from({ length: BETS_PER_INVOICE }, (_, b) => {
@@ -97,7 +97,7 @@ async function seedListSeller(ledger: LedgerServer): Promise<string> {
       const amount = 10 + ((i + b) % 50);
       return { line: `${twod} = ${amount}`, bets: [{ twod, amount }] };
     });
-    ledger.store.saveInvoice({ draw, sellerId: info.id, day: draw.date, playerName: `P${i}`, lines, limit: 50000 });
+    await ledger.store.saveInvoice({ draw, sellerId: info.id, day: draw.date, playerName: `P${i}`, lines, limit: 50000 });
   }
   return info.linkKey;
 }
@@ -281,7 +281,7 @@ export const group: BenchGroup = {
         // An older export sends no "remoteKey"; on loopback its linked address is enough.
         addressOnly: true,
       });
-      const keySeller = ledger.admin.sellers()[0]!.linkKey;
+      const keySeller = (await ledger.admin.sellers())[0]!.linkKey;
       const listSeller = await seedListSeller(ledger);
       browser = await chromium.launch({
         executablePath: findChromium(),

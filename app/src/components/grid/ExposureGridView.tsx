@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   swatch: { width: 18, height: 18, borderWidth: 1, borderColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center' },
-  swatchMark: { fontSize: 10 },
+  swatchMark: { fontSize: 11 },
   legendText: { fontSize: 12, color: '#333333' },
 });

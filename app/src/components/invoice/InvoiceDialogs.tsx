@@ -7,7 +7,7 @@ import { MarkedLinesDialog } from '@/components/marks/MarkedLinesDialog';
 import { ShareReplyButton } from '@/components/reply/ShareReplyButton';
 import { useLinkLost, usePresentLinkLost } from '@/hooks/useLinkLost';
 import { useDialogFrame } from '@/hooks/useDialogFrame';
-import { palette } from '@/theme/theme';
+import { buttonTarget, palette } from '@/theme/theme';
 
 /**
  * Renders the invoice model's dialog on top, if any; every button runs a model
@@ -94,10 +94,10 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
           </Dialog.Content>
           <Dialog.Actions>
             <ShareReplyButton testID="over-limit-share" onPress={() => void model.shareReply()} />
-            <Button testID="over-limit-copy" icon="content-copy" onPress={() => void model.copyRejected()}>
+            <Button testID="over-limit-copy" contentStyle={buttonTarget} icon="content-copy" onPress={() => void model.copyRejected()}>
               {dialog.copyLabel}
             </Button>
-            <Button testID="over-limit-close" icon="close" onPress={() => model.closeOverLimit()}>
+            <Button testID="over-limit-close" contentStyle={buttonTarget} icon="close" onPress={() => model.closeOverLimit()}>
               {dialog.closeLabel}
             </Button>
           </Dialog.Actions>
@@ -114,7 +114,7 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
             <Text testID="paste-alert-message">{dialog.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID="paste-alert-ok" onPress={() => model.closePasteAlert()}>
+            <Button testID="paste-alert-ok" contentStyle={buttonTarget} onPress={() => model.closePasteAlert()}>
               {dialog.okLabel}
             </Button>
           </Dialog.Actions>
@@ -139,10 +139,10 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
             </View>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID="unrecognised-retry" onPress={() => void model.retryUnrecognisedLines()}>
+            <Button testID="unrecognised-retry" contentStyle={buttonTarget} onPress={() => void model.retryUnrecognisedLines()}>
               {dialog.retryLabel}
             </Button>
-            <Button testID="unrecognised-dismiss" textColor={palette.grey} onPress={() => model.dismissUnrecognisedLines()}>
+            <Button testID="unrecognised-dismiss" contentStyle={buttonTarget} textColor={palette.grey} onPress={() => model.dismissUnrecognisedLines()}>
               {dialog.dismissLabel}
             </Button>
           </Dialog.Actions>

@@ -7,6 +7,7 @@ import { useLinkLost } from '@/hooks/useLinkLost';
 import { useDialogFrame } from '@/hooks/useDialogFrame';
 
 import { TonedSpans, toneStyle } from './tones';
+import { buttonTarget } from '@/theme/theme';
 
 /** The open dialog of a ledger view: the settlement, or the confirmation before a delete; none while the link is lost. */
 export function LedgerDialogs({ model, dialog: open, testID }: { model: LedgerViewModel; dialog: LedgerDialog | null; testID: string }) {
@@ -53,7 +54,7 @@ function Settlement({ dialog, onClose, testID }: { dialog: SettlementDialog; onC
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID={`${testID}-settlement-ok`} onPress={onClose}>
+        <Button testID={`${testID}-settlement-ok`} contentStyle={buttonTarget} onPress={onClose}>
           {dialog.buttonText}
         </Button>
       </Dialog.Actions>

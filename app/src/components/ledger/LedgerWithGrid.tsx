@@ -5,7 +5,7 @@ import { ledgerGrid, type LedgerViewModel } from '@zentally/core';
 
 import { ExposureGridView } from '@/components/grid/ExposureGridView';
 import { useModel } from '@/hooks/useModel';
-import { TOUCH_TARGET } from '@/theme/theme';
+import { segmentTarget, TOUCH_TARGET } from '@/theme/theme';
 
 import { LedgerView } from './LedgerView';
 
@@ -43,8 +43,8 @@ export function LedgerWithGrid({ model }: { model: LedgerViewModel }) {
           value={mode}
           onValueChange={(value) => setMode(value as LedgerMode)}
           buttons={[
-            { value: 'list', label: modeTexts.list, testID: 'ledger-mode-list' },
-            { value: 'grid', label: modeTexts.grid, testID: 'ledger-mode-grid' },
+            { value: 'list', label: modeTexts.list, testID: 'ledger-mode-list', labelStyle: segmentTarget },
+            { value: 'grid', label: modeTexts.grid, testID: 'ledger-mode-grid', labelStyle: segmentTarget },
           ]}
         />
       )}

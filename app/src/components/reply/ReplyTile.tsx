@@ -22,5 +22,5 @@ export const ReplyTile = memo(function ReplyTile({ model }: { model: InvoiceMode
 
 const styles = StyleSheet.create({
   tile: { alignItems: 'center', marginLeft: 16 },
-  label: { fontSize: 8, fontWeight: 'bold', color: palette.blue },
+  label: { fontSize: 12, fontWeight: 'bold', color: palette.blue },
 });

@@ -1,0 +1,248 @@
+// The ledger's records and the storage interface both databases implement.
+import { randomBytes } from 'node:crypto';
+import { INSERT_KEY_MARKER } from '@zentally/core';
+import type { ClosingMode } from './drawClosing.js';
+import type { SendKey, StoredSend } from './idempotency.js';
+import type { ExpandedLine, LimitDecision } from './limits.js';
+
+export { detailsOf } from './remainder.js';
+
+/** A seller as stored, with the remote key that links a device to it. */
+export interface SellerRecord {
+  id: number;
+  name: string;
+  maxamount: number;
+  kor: number;
+  your: number;
+  remoteKey: string;
+}
+
+/** A draw as stored; `opened` is '' until a number is opened. */
+export interface DrawRecord {
+  id: number;
+  key: string;
+  name: string;
+  /** The draw's day, "yyyy-MM-dd". */
+  date: string;
+  opened: string;
+  rHelf: boolean;
+  pasteType: number;
+  /** How the operator left the draw's closing. */
+  closing: ClosingMode;
+}
+
+/** A stored invoice, in the fields a `HistoryModel` carries. */
+export interface InvoiceRecord {
+  id: number;
+  drawId: number;
+  sellerId: number;
+  roundKey: string;
+  /** The invoice's identity within its draw: ISO date-time, then "/" and the player name when there is one. */
+  date: string;
+  amount: number;
+  insertKey: string;
+  details: string;
+}
+
+/** A stored single bet, in the fields a `TwodModel` carries. */
+export interface BetRecord {
+  id: number;
+  invoiceId: number;
+  drawId: number;
+  sellerId: number;
+  roundKey: string;
+  twod: string;
+  amount: number;
+  /** Identity of the bet's invoice. */
+  date: string;
+  /** The invoice line, with its "~fi-" marker, that produced the bet. */
+  insertKey: string;
+}
+
+/** An invoice to store, already expanded into bets. */
+export interface NewInvoice {
+  draw: DrawRecord;
+  sellerId: number;
+  /** The working day the device sent, "y-MM-dd". */
+  day: string;
+  playerName: string;
+  lines: ExpandedLine[];
+  /** Per-number limit for this seller in this draw. */
+  limit: number;
+  /** The send's idempotency key, stored with the reply in the invoice's own transaction. */
+  send?: SendKey;
+  /**
+   * Checked with the draw as stored at the moment of the insert (throwing
+   * refuses the invoice and stores nothing), so that no invoice is taken after
+   * its draw closed or its number was opened, however close the two come.
+   */
+  stillOpen?: (draw: DrawRecord) => void;
+}
+
+/** The outcome of storing one invoice. */
+export interface SavedInvoice {
+  decision: LimitDecision;
+  /** The invoice's identity (also given when nothing was accepted and nothing stored). */
+  dateNname: string;
+  /** The stored invoice; absent when no line was accepted. */
+  invoice?: InvoiceRecord;
+  /** The `SaveResponse` JSON text to answer (kept with the send's key when it has one). */
+  reply: string;
+}
+
+/** A send whose idempotency key was already stored: nothing new was stored, the first send's reply stands. */
+export interface RepeatedSend {
+  repeated: StoredSend;
+}
+
+/** A removal: how many single bets went, which ones, and the invoice they came from as it was before. */
+export interface Removal {
+  removed: number;
+  before: InvoiceRecord;
+  /** The single bets removed, as they were stored. */
+  bets: BetRecord[];
+}
+
+/** One network address linked as one seller: in which draw, and when (milliseconds since 1970). */
+export interface LinkRecord {
+  address: string;
+  sellerId: number;
+  drawId: number;
+  linkedAt: number;
+}
+
+
+/** The sums over a whole database, for consistency checks. */
+export interface GrandTotals {
+  bets: number;
+  invoices: number;
+  totals: number;
+}
+
+/**
+ * The ledger's storage, whichever database holds it: sellers, draws, invoices
+ * and their single bets. Every change is one transaction. Implemented by
+ * `SqliteStore` (one process, one file) and `PgStore` (any number of processes on one PostgreSQL).
+ */
+export interface LedgerStore {
+  /** Resolves once every change made so far is as durable as the store's durability promises; a reply that reports a change waits for it. */
+  durable(): Promise<void>;
+  /** Closes the database once the work under way has settled. */
+  close(): Promise<void>;
+
+  /** Every seller, by id. */
+  sellers(): Promise<SellerRecord[]>;
+  /** The seller with this id, if any. */
+  sellerById(id: number): Promise<SellerRecord | undefined>;
+  /** The seller a remote key links to, if the ledger issued that key. */
+  sellerByRemoteKey(remoteKey: string): Promise<SellerRecord | undefined>;
+  /** Adds a seller with a fresh random remote key. */
+  addSeller(fields: NewSellerFields): Promise<SellerRecord>;
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  setSellerLimit(id: number, maxamount: number): Promise<boolean>;
+  /** The draw devices link to: the newest one. */
+  currentDraw(): Promise<DrawRecord | undefined>;
+  /** The draw with this key, if any. */
+  drawByKey(key: string): Promise<DrawRecord | undefined>;
+  /** Adds a draw; its key is "R" and the clock's milliseconds (moved on while taken). */
+  addDraw(fields: NewDrawFields): Promise<DrawRecord>;
+  /** Sets (or, with '', clears) the opened number of a draw. */
+  setOpened(drawId: number, twod: string): Promise<void>;
+  /** Sets how the operator left a draw's closing. */
+  setClosing(drawId: number, closing: ClosingMode): Promise<void>;
+
+  /** The send stored under a key for a seller in a draw, if any. */
+  sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined>;
+  /**
+   * Applies the limit to an invoice and stores its accepted lines and bets in
+   * one transaction, the per-number totals read and written in that same step
+   * (a crash leaves the whole invoice or nothing). Nothing is stored when no
+   * line is accepted, except the send's key with its reply; a key already
+   * stored gives that send back instead.
+   */
+  saveInvoice(input: NewInvoice & { send: SendKey }): Promise<SavedInvoice | RepeatedSend>;
+  saveInvoice(input: NewInvoice): Promise<SavedInvoice>;
+  /** The invoice with this id, if any. */
+  invoiceById(id: number): Promise<InvoiceRecord | undefined>;
+  /** The invoice with this identity in the draw, if any. */
+  invoiceByDate(drawId: number, date: string): Promise<InvoiceRecord | undefined>;
+  /** A seller's invoices in a draw, newest first. */
+  invoicesOf(drawId: number, sellerId: number): Promise<InvoiceRecord[]>;
+  /** One page of a seller's invoices in a draw, newest first: at most `limit` of those older than invoice `beforeId` (all of them for `Infinity`). */
+  invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]>;
+  /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
+  ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]>;
+  /** A seller's single bets on one number in a draw, newest first. */
+  betsOfNumber(drawId: number, sellerId: number, twod: string): Promise<BetRecord[]>;
+  /** The single bet with this id, if any. */
+  betById(id: number): Promise<BetRecord | undefined>;
+  /** Sums over the whole database of the stored bets, the invoice amounts and the per-number totals. */
+  grandTotals(): Promise<GrandTotals>;
+
+  /** Records (or renews) the link of an address as a seller. */
+  saveLink(link: LinkRecord): Promise<void>;
+  /** The link of an address as a seller, if any (valid or not). */
+  linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined>;
+  /** Every link of an address, by seller. */
+  linksOf(address: string): Promise<LinkRecord[]>;
+  /** Ends every link of a seller; how many there were. */
+  deleteLinksOf(sellerId: number): Promise<number>;
+  /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
+  deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number>;
+  /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
+  rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined>;
+
+  /** Removes a whole invoice and its bets. */
+  deleteInvoice(invoiceId: number): Promise<Removal | undefined>;
+  /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
+  deleteBet(betId: number): Promise<Removal | undefined>;
+  /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
+  deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined>;
+}
+
+/** Fields of a new seller. */
+export interface NewSellerFields {
+  name: string;
+  maxamount: number;
+  kor: number;
+  your: number;
+}
+
+/** Fields of a new draw. */
+export interface NewDrawFields {
+  name: string;
+  /** The draw's day, "yyyy-MM-dd". */
+  date: string;
+  rHelf: boolean;
+  pasteType: number;
+}
+
+/** Either outcome of `saveInvoice`, told apart. */
+export function isRepeated(outcome: SavedInvoice | RepeatedSend): outcome is RepeatedSend {
+  return 'repeated' in outcome;
+}
+
+/** The inserted key of one accepted line: the line, the marker and its position counted from 1. */
+export function lineKey(line: string, position: number): string {
+  return `${line}${INSERT_KEY_MARKER}${position}`;
+}
+
+/** A fresh remote key: 128 random bits as hex, safe to place in a URL unchanged. */
+export function newRemoteKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** A local date-time in ISO 8601 form with milliseconds and no zone ("2024-01-05T18:30:00.000"). */
+export function isoLocal(at: Date): string {
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+  return `${day}T${time}`;
+}
+
+/** A local day as "yyyy-MM-dd". */
+export function isoDay(at: Date): string {
+  return isoLocal(at).slice(0, 10);
+}
+

@@ -1,0 +1,60 @@
+// Removals on PostgreSQL: each takes the invoice's lock, then its numbers' totals in number order.
+import type pg from 'pg';
+import type { Bet } from './limits.js';
+import type { InvoiceRecord } from './ledgerStore.js';
+import { invoiceColumns, toInvoice, type BetOfInvoice, type InvoiceRow } from './pgRows.js';
+import { remainderOf } from './remainder.js';
+import { sumByNumber } from './limits.js';
+
+/** Reads an invoice and locks it until the transaction ends; every removal takes this lock first, then the totals'. */
+export async function lockInvoice(client: pg.PoolClient, invoiceId: number): Promise<InvoiceRecord | undefined> {
+  const { rows } = await client.query<InvoiceRow>(
+    `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id WHERE i.id = $1 FOR UPDATE OF i`,
+    [invoiceId],
+  );
+  return rows[0] && toInvoice(rows[0]);
+}
+
+/** The bets of an invoice, by id. */
+export async function betsOfInvoice(client: pg.PoolClient, invoiceId: number): Promise<BetOfInvoice[]> {
+  return (await client.query<BetOfInvoice>('SELECT id, twod, amount, insert_key FROM bets WHERE invoice_id = $1 ORDER BY id', [invoiceId])).rows;
+}
+
+/** Deletes bets and lowers their numbers' totals, locking those totals in number order first, as invoices do. */
+export async function removeBets(client: pg.PoolClient, invoice: InvoiceRecord, bets: readonly (Bet & { id: number })[]): Promise<number> {
+  if (bets.length === 0) return 0;
+  const sums = [...sumByNumber(bets)].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const numbers = sums.map(([twod]) => twod);
+  await client.query('SELECT 1 FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[]) ORDER BY twod FOR UPDATE', [
+    invoice.drawId,
+    invoice.sellerId,
+    numbers,
+  ]);
+  await client.query('DELETE FROM bets WHERE id = ANY($1::bigint[])', [bets.map((b) => b.id)]);
+  await client.query(
+    `UPDATE totals SET amount = totals.amount - x.amount FROM unnest($3::text[], $4::bigint[]) AS x(twod, amount)
+     WHERE totals.draw_id = $1 AND totals.seller_id = $2 AND totals.twod = x.twod`,
+    [invoice.drawId, invoice.sellerId, numbers, sums.map(([, amount]) => amount)],
+  );
+  return bets.length;
+}
+
+/** Brings an invoice in line with the bets it has left, or removes it with them when their amount is under 1. */
+export async function refreshInvoice(client: pg.PoolClient, before: InvoiceRecord): Promise<void> {
+  const left = await betsOfInvoice(client, before.id);
+  const remainder = remainderOf(
+    before.insertKey,
+    left.map((b) => ({ twod: b.twod, amount: b.amount, insertKey: b.insert_key })),
+  );
+  if (!remainder) {
+    await removeBets(client, before, left);
+    await client.query('DELETE FROM invoices WHERE id = $1', [before.id]);
+    return;
+  }
+  await client.query('UPDATE invoices SET amount = $1, insert_key = $2, details = $3 WHERE id = $4', [
+    remainder.amount,
+    remainder.insertKey,
+    remainder.details,
+    before.id,
+  ]);
+}

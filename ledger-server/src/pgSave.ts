@@ -1,0 +1,237 @@
+// Storing an invoice on PostgreSQL under the per-number limit, safe with any number of processes on one database.
+import type pg from 'pg';
+import type { Clock } from '@zentally/core';
+import { saveReplyText } from './idempotency.js';
+import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
+import { decideLines } from './limits.js';
+import { ALL_NUMBERS, identityAt, invoiceRows, toDraw, type DrawRow } from './pgRows.js';
+import { inTransaction, retryable } from './pgTransaction.js';
+
+/**
+ * Stores invoices: first the quick way, then, when that does not hold, the
+ * locked way (see each). Keeps this process's last invoice time, so its
+ * identities stay unique within a millisecond, and which draw and seller
+ * pairs have their 100 total rows.
+ */
+export class InvoiceSaver {
+  private lastStamp = 0;
+  private readonly totalsMade = new Set<string>();
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Applies the limit to an invoice and stores it (see `LedgerStore.saveInvoice`). */
+  async save(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
+    const numbers = [...new Set(input.lines.flatMap((l) => l.bets.map((b) => b.twod)))].sort();
+    await this.makeTotals(input.draw.id, input.sellerId);
+    return (await this.quickSave(input, numbers)) ?? this.lockedSave(input, numbers);
+  }
+
+  private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> {
+    return (await this.pool.query<R>(text, values)).rows;
+  }
+
+  /**
+   * The usual way, in two round trips and no lock held between them: the
+   * totals are read, the lines decided, and one statement stores the invoice
+   * only if, under the locks it takes, no total went down since the read and
+   * every accepted number still fits (then the same lines would be decided
+   * now) and its draw still takes invoices (a draw that closed meanwhile goes
+   * the locked way, which refuses it). Undefined when that did not hold or the identity or key was taken meanwhile.
+   */
+  private async quickSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | undefined> {
+    const { draw, sellerId, send } = input;
+    const seen = new Map(
+      (await this.rows<{ twod: string; amount: number }>('SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[])', [draw.id, sellerId, numbers])).map((r) => [r.twod, r.amount]),
+    );
+    const decision = decideLines(input.lines, (twod) => seen.get(twod) ?? 0, input.limit);
+    const rows = invoiceRows(decision);
+    const adds = new Map(rows.sums);
+    const stamp = this.nextStamp();
+    const dateNname = identityAt(stamp, input.playerName);
+    const reply = saveReplyText(decision, dateNname);
+    const accepted = decision.accepted.length > 0;
+    let result: pg.QueryResult<{ ok: boolean | null; id: number | null }>;
+    try {
+      result = await this.pool.query(
+        `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true)),
+         open_draw AS (
+           SELECT opened = '' AND closing <> 'closed' AS open FROM draws WHERE id = $1 FOR SHARE
+         ), locked AS (
+           SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($14::text[]) ORDER BY twod FOR UPDATE
+         ), fits AS (
+           SELECT count(*) = cardinality($14::text[])
+             AND coalesce(bool_and(l.amount >= r.seen AND (r.adds = 0 OR l.amount + r.adds <= $16)), true)
+             AND (SELECT open FROM open_draw) AS ok
+           FROM locked l JOIN unnest($14::text[], $15::bigint[], $17::bigint[]) AS r(twod, seen, adds) USING (twod)
+         ), inv AS (
+           INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
+           SELECT $1, $2, $3, $4, $5, $6, $7, $8 FROM fits WHERE fits.ok AND $21::boolean
+           ON CONFLICT (draw_id, date) DO NOTHING RETURNING id
+         ), new_bets AS (
+           INSERT INTO bets (invoice_id, draw_id, seller_id, twod, amount, insert_key)
+           SELECT inv.id, $1, $2, x.twod, x.amount, x.insert_key
+           FROM inv, unnest($9::text[], $10::bigint[], $11::text[]) WITH ORDINALITY AS x(twod, amount, insert_key, n)
+           ORDER BY x.n
+         ), new_totals AS (
+           UPDATE totals SET amount = totals.amount + x.amount
+           FROM inv, unnest($12::text[], $13::bigint[]) AS x(twod, amount)
+           WHERE totals.draw_id = $1 AND totals.seller_id = $2 AND totals.twod = x.twod
+         ), sent AS (
+           INSERT INTO sends (draw_id, seller_id, key, body_hash, reply)
+           SELECT $1, $2, $18, $19, $20 FROM fits
+           WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
+         )
+         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS id, (SELECT 1 FROM quick) AS quick`,
+        [
+          draw.id,
+          sellerId,
+          dateNname,
+          input.day,
+          input.playerName,
+          decision.acceptTotal,
+          rows.insertKey,
+          rows.details,
+          rows.bets.map((b) => b.twod),
+          rows.bets.map((b) => b.amount),
+          rows.bets.map((b) => b.insertKey),
+          rows.sums.map(([twod]) => twod),
+          rows.sums.map(([, amount]) => amount),
+          numbers,
+          numbers.map((twod) => seen.get(twod) ?? 0),
+          input.limit,
+          numbers.map((twod) => adds.get(twod) ?? 0),
+          send?.key ?? null,
+          send?.bodyHash ?? null,
+          reply,
+          accepted,
+        ],
+      );
+    } catch (error) {
+      if (retryable(error)) return undefined; // a send with the same key came first: the locked way finds it
+      throw error;
+    }
+    const [row] = result.rows;
+    if (!row?.ok || (accepted && row.id === null)) return undefined;
+    this.lastStamp = Math.max(this.lastStamp, stamp);
+    if (!accepted) return { decision, dateNname, reply };
+    const invoice: InvoiceRecord = { id: row.id!, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey: rows.insertKey, details: rows.details };
+    return { decision, dateNname, invoice, reply };
+  }
+
+  /** The way that always succeeds: the numbers' totals locked from their read to the commit, in one transaction. */
+  private lockedSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | RepeatedSend> {
+    const { draw, sellerId } = input;
+    return inTransaction(this.pool, async (client): Promise<SavedInvoice | RepeatedSend> => {
+      // Shared with other invoices, exclusive of the operator's change of the draw: that waits for this invoice, or this one sees it.
+      const current = (await client.query<DrawRow>('SELECT * FROM draws WHERE id = $1 FOR SHARE', [draw.id])).rows[0]!;
+      const locked = await client.query<{ twod: string; amount: number }>(
+        'SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[]) ORDER BY twod FOR UPDATE',
+        [draw.id, sellerId, numbers],
+      );
+      const stored = new Map(locked.rows.map((r) => [r.twod, r.amount]));
+      const missing = numbers.find((twod) => !stored.has(twod));
+      if (missing !== undefined) throw new Error(`no per-number total for ${JSON.stringify(missing)} of seller ${sellerId} in draw ${draw.id}`);
+      if (input.send) {
+        // Under the locks of its numbers: a resend of the same invoice through another process waits here for the first.
+        const { rows } = await client.query<{ body_hash: string; reply: string }>(
+          'SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $3',
+          [draw.id, sellerId, input.send.key],
+        );
+        if (rows[0]) return { repeated: { bodyHash: rows[0].body_hash, reply: rows[0].reply } };
+      }
+      input.stillOpen?.(toDraw(current));
+      const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
+      const keep = async (saved: SavedInvoice): Promise<SavedInvoice> => {
+        if (input.send) {
+          await client.query('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES ($1, $2, $3, $4, $5)', [
+            draw.id,
+            sellerId,
+            input.send.key,
+            input.send.bodyHash,
+            saved.reply,
+          ]);
+        }
+        return saved;
+      };
+      if (decision.accepted.length === 0) {
+        const dateNname = await this.freeIdentity(client, draw.id, input.playerName);
+        return keep({ decision, dateNname, reply: saveReplyText(decision, dateNname) });
+      }
+      const { bets, insertKey, details, sums } = invoiceRows(decision);
+      for (let stamp = this.nextStamp(); ; stamp++) {
+        const dateNname = identityAt(stamp, input.playerName);
+        // One statement: the invoice (skipped when its identity is taken), its bets and the totals, the last two only with the first.
+        const inserted = await client.query<{ id: number }>(
+          `WITH inv AS (
+             INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (draw_id, date) DO NOTHING RETURNING id
+           ), new_bets AS (
+             INSERT INTO bets (invoice_id, draw_id, seller_id, twod, amount, insert_key)
+             SELECT inv.id, $1, $2, x.twod, x.amount, x.insert_key
+             FROM inv, unnest($9::text[], $10::bigint[], $11::text[]) WITH ORDINALITY AS x(twod, amount, insert_key, n)
+             ORDER BY x.n
+           ), new_totals AS (
+             UPDATE totals SET amount = totals.amount + x.amount
+             FROM inv, unnest($12::text[], $13::bigint[]) AS x(twod, amount)
+             WHERE totals.draw_id = $1 AND totals.seller_id = $2 AND totals.twod = x.twod
+           )
+           SELECT id FROM inv`,
+          [
+            draw.id,
+            sellerId,
+            dateNname,
+            input.day,
+            input.playerName,
+            decision.acceptTotal,
+            insertKey,
+            details,
+            bets.map((b) => b.twod),
+            bets.map((b) => b.amount),
+            bets.map((b) => b.insertKey),
+            sums.map(([twod]) => twod),
+            sums.map(([, amount]) => amount),
+          ],
+        );
+        const row = inserted.rows[0];
+        if (!row) continue; // another process took this identity in the same millisecond
+        this.lastStamp = Math.max(this.lastStamp, stamp);
+        const invoice: InvoiceRecord = { id: row.id, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey, details };
+        return keep({ decision, dateNname, invoice, reply: saveReplyText(decision, dateNname) });
+      }
+    });
+  }
+
+  /** Makes the 100 per-number total rows of a seller in a draw, once, in a transaction of their own. */
+  private async makeTotals(drawId: number, sellerId: number): Promise<void> {
+    const pair = `${drawId}/${sellerId}`;
+    if (this.totalsMade.has(pair)) return;
+    // In number order, like the invoices' locks: processes making the same rows at once wait instead of deadlocking.
+    await this.pool.query(
+      `INSERT INTO totals (draw_id, seller_id, twod, amount)
+       SELECT $1, $2, twod, 0 FROM unnest($3::text[]) AS twod ORDER BY twod ON CONFLICT DO NOTHING`,
+      [drawId, sellerId, ALL_NUMBERS],
+    );
+    this.totalsMade.add(pair);
+  }
+
+  /** This process's next invoice time: the clock, or one millisecond past the last handed out. */
+  private nextStamp(): number {
+    return Math.max(this.clock.now().getTime(), this.lastStamp + 1);
+  }
+
+  /** An identity no invoice of the draw has yet, for a reply that stores nothing. */
+  private async freeIdentity(client: pg.PoolClient, drawId: number, playerName: string): Promise<string> {
+    for (let stamp = this.nextStamp(); ; stamp++) {
+      const identity = identityAt(stamp, playerName);
+      const taken = await client.query('SELECT 1 FROM invoices WHERE draw_id = $1 AND date = $2', [drawId, identity]);
+      if (taken.rows.length === 0) {
+        this.lastStamp = Math.max(this.lastStamp, stamp);
+        return identity;
+      }
+    }
+  }
+
+}

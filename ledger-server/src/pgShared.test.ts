@@ -1,0 +1,190 @@
+// What several ledger processes on one PostgreSQL share: the limit, the schema and first start, events and links.
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
+import type { ChannelEvent } from './channel.js';
+import { INLINE_LIMIT, PgEventFanout } from './pgEvents.js';
+import { PG_SCHEMA_VERSION } from './pgSchema.js';
+import { PgStore } from './pgStore.js';
+import { LINK_ENDED_CODE } from './channel.js';
+import { createLedgerServer, type LedgerServer } from './server.js';
+import { linkRaw, openFrameLog, postInvoice, invoiceBody, transportTo } from './testing.js';
+
+const pgMissing = pgMissingReason();
+if (pgMissing) console.warn(`PostgreSQL sharing tests skipped: ${pgMissing}`);
+
+const clock = { now: () => new Date(2024, 0, 5, 18, 30, 0) };
+let cluster: PgCluster;
+const closers: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  if (!pgMissing) cluster = await startPgCluster();
+}, 60_000);
+afterAll(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+  await cluster?.stop();
+});
+
+async function open(url: string, poolSize?: number): Promise<PgStore> {
+  const { store } = await PgStore.open({ url, durability: 'full', clock, poolSize }, async () => undefined);
+  closers.push(() => store.close());
+  return store;
+}
+
+describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQL', () => {
+  it('never take a number past its limit, however their invoices interleave', async () => {
+    const url = await cluster.newDatabase();
+    const stores = [await open(url, 8), await open(url, 8), await open(url, 8)];
+    const draw = await stores[0]!.addDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
+    const seller = await stores[0]!.addSeller({ name: 'Hot', maxamount: 1000, kor: 10, your: 80 });
+    const limit = 1000;
+    let accepted = 0;
+    await Promise.all(
+      Array.from({ length: 90 }, async (_, i) => {
+        const amount = 30 + (i % 7) * 10;
+        const saved = await stores[i % 3]!.saveInvoice({
+          draw,
+          sellerId: seller.id,
+          day: '2024-01-05',
+          playerName: `p${i}`,
+          lines: [
+            { line: `a${i}`, bets: [{ twod: '12', amount }, { twod: '34', amount }] },
+            { line: `b${i}`, bets: [{ twod: '34', amount: 25 }, { twod: '56', amount: 40 }] },
+          ],
+          limit,
+        });
+        accepted += saved.decision.acceptTotal;
+      }),
+    );
+    const ledger = await stores[1]!.ledgerOf(draw.id, seller.id);
+    expect(ledger.filter((row) => row.amount > limit)).toEqual([]);
+    expect(ledger.find((row) => row.twod === '34')!.amount).toBeGreaterThan(limit - 100);
+    expect(await stores[2]!.grandTotals()).toEqual({ bets: accepted, invoices: accepted, totals: accepted });
+    const identities = (await stores[0]!.invoicesOf(draw.id, seller.id)).map((inv) => inv.date);
+    expect(new Set(identities).size).toBe(identities.length);
+  });
+
+  it('create the schema and run the first start once when they start together', async () => {
+    const url = await cluster.newDatabase();
+    const seeded = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const { store, started } = await PgStore.open({ url, durability: 'full', clock }, async (s) =>
+          (await s.currentDraw()) ? false : (await s.addDraw({ name: 'Demo', date: '2024-01-05', rHelf: false, pasteType: 0 }), true),
+        );
+        closers.push(() => store.close());
+        return started;
+      }),
+    );
+    expect(seeded.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('refuse a database written by a newer version of this program', async () => {
+    const url = await cluster.newDatabase();
+    await (await open(url)).pool.query('UPDATE schema_version SET version = $1', [PG_SCHEMA_VERSION + 1]);
+    await expect(PgStore.open({ url, durability: 'full', clock }, async () => undefined)).rejects.toThrow(
+      `ledger database has schema version ${PG_SCHEMA_VERSION + 1}; this program knows up to ${PG_SCHEMA_VERSION}`,
+    );
+  });
+
+  it('know a device linked through any of them', async () => {
+    const url = await cluster.newDatabase();
+    const [a, b] = [await open(url), await open(url)];
+    const seller = await a.addSeller({ name: 'S', maxamount: 1000, kor: 10, your: 80 });
+    const link = { address: '192.168.1.20', sellerId: seller.id, drawId: 1, linkedAt: 1_700_000_000_000 };
+    await a.saveLink(link);
+    expect([await b.linkOf('192.168.1.20', seller.id), await b.linksOf('192.168.1.21')]).toEqual([link, []]);
+    const rotated = await b.rotateRemoteKey(seller.id);
+    expect(rotated?.links).toBe(1);
+    expect(await a.sellerByRemoteKey(seller.remoteKey)).toBeUndefined();
+    expect(await a.linksOf('192.168.1.20')).toEqual([]);
+  });
+
+  it('deliver each event once to every other process, in the order it was sent, large frames and ends of sockets too', async () => {
+    const url = await cluster.newDatabase();
+    await open(url); // the schema
+    const inboxes = [new Inbox(), new Inbox(), new Inbox()];
+    const fanouts = await Promise.all(inboxes.map((inbox) => PgEventFanout.start({ url, deliver: inbox.deliver, onGap: () => undefined })));
+    for (const fanout of fanouts) closers.push(() => fanout.close());
+    const large = JSON.stringify({ name: 'addTwod', data: { details: 'x'.repeat(INLINE_LIMIT * 2) } });
+    const sent: ChannelEvent[] = [
+      { kind: 'frame', target: 7, frame: 'first' },
+      { kind: 'frame', target: 'all', frame: 'second' },
+      { kind: 'frame', target: 7, frame: large },
+      { kind: 'close', sellerId: 8, reason: 'remote key rotated' },
+      { kind: 'frame', target: 8, frame: 'fifth' },
+    ];
+    for (const event of sent) fanouts[0]!.announce(event);
+    await Promise.all(inboxes.slice(1).map((inbox) => inbox.until(sent.length)));
+    // A last marker from another process: once it is in everywhere, nothing of the first batch can still be on its way to the first.
+    const marker: ChannelEvent = { kind: 'frame', target: 'all', frame: 'marker' };
+    fanouts[2]!.announce(marker);
+    await Promise.all([inboxes[0]!.until(1), inboxes[1]!.until(sent.length + 1)]);
+    expect(inboxes.map((inbox) => inbox.got)).toEqual([[marker], [...sent, marker], sent]);
+  });
+
+  it('pass a stored invoice and the end of a rotated key on to the sockets of another process', async () => {
+    const url = await cluster.newDatabase();
+    const servers: LedgerServer[] = [];
+    // Pings an hour apart: a socket that ends here ends because the other process said so, not because a ping found its link gone.
+    for (let n = 0; n < 2; n++) servers.push(await createLedgerServer({ port: 0, db: url, pingIntervalMs: 3_600_000 }));
+    for (const server of servers) closers.push(() => server.close());
+    const [through, other] = servers as [LedgerServer, LedgerServer];
+    const [seller] = await through.store.sellers();
+    const { socket, log } = await openFrameLog(transportTo(other.port).sockets, 'ws://127.0.0.1:9090', seller!.remoteKey);
+    closers.push(() => socket.close());
+    const device = await linkRaw(through.port, seller!.remoteKey);
+    const reply = await postInvoice(device, invoiceBody(device, ['12 = 100']), 'rotate-1');
+    const { dateNname } = JSON.parse(reply.text) as { dateNname: string };
+    expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'addTwod', data: { date: dateNname, amount: 100 } });
+    await through.admin.rotateKey(String(seller!.id));
+    expect(await log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
+  });
+
+  it('tell the channel when the listener lost the database, and listen again', async () => {
+    const url = await cluster.newDatabase();
+    await open(url);
+    const inbox = new Inbox();
+    let gaps = 0;
+    let lost!: () => void;
+    const gap = new Promise<void>((resolve) => (lost = resolve));
+    let again!: () => void;
+    const listening = new Promise<void>((resolve) => (again = resolve));
+    const fanout = await PgEventFanout.start({
+      url,
+      deliver: inbox.deliver,
+      onGap: () => {
+        gaps++;
+        lost();
+      },
+      onListening: () => {
+        if (gaps > 0) again();
+      },
+    });
+    closers.push(() => fanout.close());
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    closers.push(() => admin.end());
+    await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()");
+    await gap;
+    await listening;
+    await admin.query("SELECT pg_notify('zentally_events', $1)", [JSON.stringify({ o: 'elsewhere', s: null, f: 'after' })]);
+    await inbox.until(1);
+    expect({ gaps, got: inbox.got }).toEqual({ gaps: 1, got: [{ kind: 'frame', target: 'all', frame: 'after' }] });
+  });
+});
+
+/** The events one process delivered, with a way to wait until a number of them are in. */
+class Inbox {
+  readonly got: ChannelEvent[] = [];
+  private waiters: { count: number; resolve: () => void }[] = [];
+
+  readonly deliver = (event: ChannelEvent): void => {
+    this.got.push(event);
+    this.waiters = this.waiters.filter((w) => (this.got.length >= w.count ? (w.resolve(), false) : true));
+  };
+
+  until(count: number): Promise<void> {
+    if (this.got.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+}

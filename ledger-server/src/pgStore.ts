@@ -1,0 +1,368 @@
+import pg from 'pg';
+import type { Clock } from '@zentally/core';
+import type { ClosingMode } from './drawClosing.js';
+import type { StoredSend } from './idempotency.js';
+import {
+  newRemoteKey,
+  type BetRecord,
+  type DrawRecord,
+  type GrandTotals,
+  type InvoiceRecord,
+  type LedgerStore,
+  type LinkRecord,
+  type NewDrawFields,
+  type NewInvoice,
+  type NewSellerFields,
+  type RepeatedSend,
+  type Removal,
+  type SavedInvoice,
+  type SellerRecord,
+} from './ledgerStore.js';
+import { GroupFlush } from './groupFlush.js';
+import { betsOfInvoice, lockInvoice, refreshInvoice, removeBets } from './pgRemovals.js';
+import {
+  betColumns,
+  betOf,
+  invoiceColumns,
+  toBet,
+  toDraw,
+  toInvoice,
+  toLink,
+  toSeller,
+  types,
+  type BetRow,
+  type DrawRow,
+  type InvoiceRow,
+  type LinkRow,
+  type SellerRow,
+} from './pgRows.js';
+import { InvoiceSaver } from './pgSave.js';
+import { openPgSchema } from './pgSchema.js';
+import { inTransaction } from './pgTransaction.js';
+import type { Durability } from './schema.js';
+
+/** Options of a `PgStore`. */
+export interface PgStoreOptions {
+  /** Connection address, "postgres://…". */
+  url: string;
+  durability: Durability;
+  clock: Clock;
+  /** Most connections this process holds open. Default 10. */
+  poolSize?: number;
+}
+
+/**
+ * A transaction that only waits for the disk: its commit is flushed with every
+ * commit before it, so once it returns they are all on disk.
+ */
+const DURABILITY_BARRIER = 'BEGIN; SELECT txid_current(); COMMIT';
+
+/**
+ * The ledger's storage on PostgreSQL, shared by any number of ledger
+ * processes. Every change is one transaction. The per-number limit holds
+ * across processes because an invoice locks the `totals` rows of the numbers
+ * it touches (`SELECT … FOR UPDATE`, always in number order, so two invoices
+ * never wait on each other in a circle) before it reads them, decides and
+ * writes: invoices on the same seller and number take turns, all others run at once.
+ *
+ * Those transactions commit without waiting for the disk, so their locks are
+ * not held through a flush; `durable` then waits for one (shared by the
+ * replies waiting at the same time) before a reply reports the change, as the
+ * SQLite store's log sync does.
+ */
+export class PgStore implements LedgerStore {
+  readonly pool: pg.Pool;
+  private readonly clock: Clock;
+  private readonly saver: InvoiceSaver;
+  /** Flushes for `durable`, one at a time, shared by the callers that wait meanwhile; none with durability "normal". */
+  private readonly flusher: GroupFlush | undefined;
+
+  private constructor(options: PgStoreOptions) {
+    this.clock = options.clock;
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 25, types });
+    // A pool client that fails while idle must not end the process; the next query gets a fresh connection.
+    this.pool.on('error', (error) => console.error('ledger: idle database connection failed:', error.message));
+    this.saver = new InvoiceSaver(this.pool, this.clock);
+    this.flusher = options.durability === 'full' ? new GroupFlush(async () => void (await this.pool.query(DURABILITY_BARRIER))) : undefined;
+  }
+
+  /**
+   * Connects, creates the schema on a fresh database (refusing a newer one) and
+   * runs `onFirstStart` under the start lock, so processes starting together seed once.
+   */
+  static async open<T>(options: PgStoreOptions, onStart: (store: PgStore) => Promise<T>): Promise<{ store: PgStore; started: T }> {
+    const store = new PgStore(options);
+    try {
+      const client = await store.pool.connect();
+      try {
+        const started = await openPgSchema(client, () => onStart(store));
+        return { store, started };
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await store.pool.end();
+      throw error;
+    }
+  }
+
+  /**
+   * Resolves once every change committed so far is on disk (durability "full"),
+   * or at once ("normal": a crash of the database server may lose the last changes, never half of one).
+   */
+  durable(): Promise<void> {
+    return this.flusher ? this.flusher.flush() : Promise.resolve();
+  }
+
+  /** Closes every connection once the queries under way have finished. */
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+
+  private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
+    return (await this.pool.query<R>(text, values)).rows;
+  }
+
+  // ------------------------------------------------------------ sellers and draws
+
+  /** Every seller, by id. */
+  async sellers(): Promise<SellerRecord[]> {
+    return (await this.rows<SellerRow>('SELECT * FROM sellers ORDER BY id')).map(toSeller);
+  }
+
+  /** The seller with this id, if any. */
+  async sellerById(id: number): Promise<SellerRecord | undefined> {
+    const [row] = await this.rows<SellerRow>('SELECT * FROM sellers WHERE id = $1', [id]);
+    return row && toSeller(row);
+  }
+
+  /** The seller a remote key links to, if the ledger issued that key. */
+  async sellerByRemoteKey(remoteKey: string): Promise<SellerRecord | undefined> {
+    const [row] = await this.rows<SellerRow>('SELECT * FROM sellers WHERE remote_key = $1', [remoteKey]);
+    return row && toSeller(row);
+  }
+
+  /** Adds a seller with a fresh random remote key. */
+  async addSeller(fields: NewSellerFields): Promise<SellerRecord> {
+    const [row] = await this.rows<SellerRow>(
+      'INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES ($1, $2, $3, $4, $5) RETURNING *',
+      [fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey()],
+    );
+    return toSeller(row!);
+  }
+
+  /** Changes a seller's per-number limit; false when there is no such seller. */
+  async setSellerLimit(id: number, maxamount: number): Promise<boolean> {
+    return ((await this.pool.query('UPDATE sellers SET maxamount = $1 WHERE id = $2', [maxamount, id])).rowCount ?? 0) > 0;
+  }
+
+  /** The draw devices link to: the newest one. */
+  async currentDraw(): Promise<DrawRecord | undefined> {
+    const [row] = await this.rows<DrawRow>('SELECT * FROM draws ORDER BY id DESC LIMIT 1');
+    return row && toDraw(row);
+  }
+
+  /** The draw with this key, if any. */
+  async drawByKey(key: string): Promise<DrawRecord | undefined> {
+    const [row] = await this.rows<DrawRow>('SELECT * FROM draws WHERE key = $1', [key]);
+    return row && toDraw(row);
+  }
+
+  /** Adds a draw; its key is "R" and the clock's milliseconds (moved on while taken). */
+  async addDraw(fields: NewDrawFields): Promise<DrawRecord> {
+    for (let stamp = this.clock.now().getTime(); ; stamp++) {
+      const [row] = await this.rows<DrawRow>(
+        `INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (key) DO NOTHING RETURNING *`,
+        [`R${stamp}`, fields.name, fields.date, fields.rHelf, fields.pasteType],
+      );
+      if (row) return toDraw(row);
+    }
+  }
+
+  /** Sets (or, with '', clears) the opened number of a draw. */
+  async setOpened(drawId: number, twod: string): Promise<void> {
+    await this.pool.query('UPDATE draws SET opened = $1 WHERE id = $2', [twod, drawId]);
+  }
+
+  /** Sets how the operator left a draw's closing. */
+  async setClosing(drawId: number, closing: ClosingMode): Promise<void> {
+    await this.pool.query('UPDATE draws SET closing = $1 WHERE id = $2', [closing, drawId]);
+  }
+
+  /** The send stored under a key for a seller in a draw, if any. */
+  async sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined> {
+    const [row] = await this.rows<{ body_hash: string; reply: string }>(
+      'SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $3',
+      [drawId, sellerId, key],
+    );
+    return row && { bodyHash: row.body_hash, reply: row.reply };
+  }
+
+  // ------------------------------------------------------------ invoices
+
+  /**
+   * Applies the limit to an invoice and stores its accepted lines and bets in
+   * one transaction, holding the locks of its numbers from the read of their
+   * totals to the commit. Nothing is stored when no line is accepted, except
+   * the send's key with its reply; a key already stored gives that send back.
+   */
+  saveInvoice(input: NewInvoice & { send: NonNullable<NewInvoice['send']> }): Promise<SavedInvoice | RepeatedSend>;
+  saveInvoice(input: NewInvoice): Promise<SavedInvoice>;
+  async saveInvoice(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
+    return this.saver.save(input);
+  }
+
+  /** The invoice with this id, if any. */
+  async invoiceById(id: number): Promise<InvoiceRecord | undefined> {
+    const [row] = await this.rows<InvoiceRow>(`SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id WHERE i.id = $1`, [id]);
+    return row && toInvoice(row);
+  }
+
+  /** The invoice with this identity in the draw, if any. */
+  async invoiceByDate(drawId: number, date: string): Promise<InvoiceRecord | undefined> {
+    const [row] = await this.rows<InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id WHERE i.draw_id = $1 AND i.date = $2`,
+      [drawId, date],
+    );
+    return row && toInvoice(row);
+  }
+
+  /** A seller's invoices in a draw, newest first. */
+  async invoicesOf(drawId: number, sellerId: number): Promise<InvoiceRecord[]> {
+    const rows = await this.rows<InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
+       WHERE i.draw_id = $1 AND i.seller_id = $2 ORDER BY i.id DESC`,
+      [drawId, sellerId],
+    );
+    return rows.map(toInvoice);
+  }
+
+  /** One page of a seller's invoices in a draw, newest first: at most `limit` of those older than invoice `beforeId` (all of them for `Infinity`). */
+  async invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]> {
+    const rows = await this.rows<InvoiceRow>(
+      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
+       WHERE i.draw_id = $1 AND i.seller_id = $2 AND i.id < $3 ORDER BY i.id DESC LIMIT $4`,
+      [drawId, sellerId, Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER, Number.isFinite(limit) ? limit : null],
+    );
+    return rows.map(toInvoice);
+  }
+
+  /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
+  ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]> {
+    return this.rows('SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND amount <> 0 ORDER BY twod', [drawId, sellerId]);
+  }
+
+  /** A seller's single bets on one number in a draw, newest first. */
+  async betsOfNumber(drawId: number, sellerId: number, twod: string): Promise<BetRecord[]> {
+    const rows = await this.rows<BetRow>(
+      `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id
+       WHERE b.draw_id = $1 AND b.seller_id = $2 AND b.twod = $3 ORDER BY b.id DESC`,
+      [drawId, sellerId, twod],
+    );
+    return rows.map(toBet);
+  }
+
+  /** The single bet with this id, if any. */
+  async betById(id: number): Promise<BetRecord | undefined> {
+    const [row] = await this.rows<BetRow>(
+      `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id WHERE b.id = $1`,
+      [id],
+    );
+    return row && toBet(row);
+  }
+
+  /** Sums over the whole database of the stored bets, the invoice amounts and the per-number totals (consistency checks). */
+  async grandTotals(): Promise<GrandTotals> {
+    const [row] = await this.rows<GrandTotals>(
+      `SELECT (SELECT COALESCE(SUM(amount), 0) FROM bets)::bigint AS bets,
+              (SELECT COALESCE(SUM(amount), 0) FROM invoices)::bigint AS invoices,
+              (SELECT COALESCE(SUM(amount), 0) FROM totals)::bigint AS totals`,
+    );
+    return row!;
+  }
+
+  // ------------------------------------------------------------ links and remote keys
+
+  /** Records (or renews) the link of an address as a seller. */
+  async saveLink(link: LinkRecord): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
+      [link.address, link.sellerId, link.drawId, link.linkedAt],
+    );
+  }
+
+  /** The link of an address as a seller, if any (valid or not). */
+  async linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
+    const [row] = await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 AND seller_id = $2', [address, sellerId]);
+    return row && toLink(row);
+  }
+
+  /** Every link of an address, by seller. */
+  async linksOf(address: string): Promise<LinkRecord[]> {
+    return (await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 ORDER BY seller_id', [address])).map(toLink);
+  }
+
+  /** Ends every link of a seller; how many there were. */
+  async deleteLinksOf(sellerId: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
+  }
+
+  /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
+  async deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM links WHERE draw_id <> $1 OR linked_at <= $2', [drawId, linkedBefore])).rowCount ?? 0;
+  }
+
+  /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
+  rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      const { rows } = await client.query<SellerRow>('UPDATE sellers SET remote_key = $1 WHERE id = $2 RETURNING *', [newRemoteKey(), sellerId]);
+      if (!rows[0]) return undefined;
+      const links = (await client.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
+      return { seller: toSeller(rows[0]), links };
+    });
+  }
+
+  // ------------------------------------------------------------ removals
+
+  /** Removes a whole invoice and its bets. */
+  deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      const before = await lockInvoice(client, invoiceId);
+      if (!before) return undefined;
+      const bets = await betsOfInvoice(client, invoiceId);
+      const removed = await removeBets(client, before, bets);
+      await client.query('DELETE FROM invoices WHERE id = $1', [invoiceId]);
+      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
+    });
+  }
+
+  /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
+  async deleteBet(betId: number): Promise<Removal | undefined> {
+    const found = await this.betById(betId);
+    if (!found) return undefined;
+    return inTransaction(this.pool, async (client) => {
+      const before = await lockInvoice(client, found.invoiceId);
+      // Read again under the invoice's lock: another process may have removed the bet meanwhile.
+      const bet = (await betsOfInvoice(client, found.invoiceId)).find((b) => b.id === betId);
+      if (!before || !bet) return undefined;
+      const removed = await removeBets(client, before, [bet]);
+      await refreshInvoice(client, before);
+      return { removed, before, bets: [betOf(before, bet)] };
+    });
+  }
+
+  /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
+  deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      const before = await lockInvoice(client, invoiceId);
+      if (!before) return undefined;
+      const line = (await betsOfInvoice(client, invoiceId)).filter((b) => b.insert_key === insertKey);
+      const removed = await removeBets(client, before, line);
+      if (removed > 0) await refreshInvoice(client, before);
+      return { removed, before, bets: line.map((b) => betOf(before, b)) };
+    });
+  }
+}
+
