@@ -7,7 +7,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumFlags, findChromium } from '../../../e2e/src/chromium.js';
 import { createLedgerServer, createWebServer, type LedgerServer } from '../../../e2e/src/ledger.js';
@@ -102,7 +102,13 @@ async function seedListSeller(ledger: LedgerServer): Promise<string> {
   return info.linkKey;
 }
 
-async function linkedPage(context: BrowserContext, target: Target, linkKey: string): Promise<Page> {
+/** A linked page in a browser context of its own, so that no draft or setting another page stored reaches it. */
+async function linkedPage(browser: Browser, target: Target, linkKey: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  context.setDefaultTimeout(60_000);
+  // The bench runs through a transpiler that names functions with a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: target.url });
   const page = await context.newPage();
   await page.goto(target.url);
   await page.getByTestId('key-field').fill(linkKey);
@@ -139,8 +145,8 @@ interface KeyPage {
   times: PressTimes[];
 }
 
-async function keyPage(context: BrowserContext, target: Target, linkKey: string, size: number, rate: number): Promise<KeyPage> {
-  const page = await linkedPage(context, target, linkKey);
+async function keyPage(browser: Browser, target: Target, linkKey: string, size: number, rate: number): Promise<KeyPage> {
+  const page = await linkedPage(browser, target, linkKey);
   await setEntryText(page, `${Array.from({ length: size }, (_, i) => typedEntry(i)).join(',')},`);
   await page.getByTestId('totals-row').waitFor({ state: 'visible', timeout: 60_000 });
   const keys = new Map<string, { x: number; y: number }>();
@@ -165,8 +171,8 @@ function pasteMessage(): string {
 }
 
 /** Paste press to the lines shown, and to the unrecognised-lines dialog, at ×4. */
-async function measurePaste(context: BrowserContext, target: Target, linkKey: string): Promise<{ lines: number; dialog: number }> {
-  const page = await linkedPage(context, target, linkKey);
+async function measurePaste(browser: Browser, target: Target, linkKey: string): Promise<{ lines: number; dialog: number }> {
+  const page = await linkedPage(browser, target, linkKey);
   await page.evaluate((text) => navigator.clipboard.writeText(text), pasteMessage());
   const paste = await centre(page, 'action-ps');
   await throttle(page, 4);
@@ -175,7 +181,7 @@ async function measurePaste(context: BrowserContext, target: Target, linkKey: st
   const lines = (await shownTimes(page)).paint;
   // The dialog comes after the lines; its time counts from the same press.
   const dialog = await paintedSincePress(page, '[data-testid="unrecognised-dialog"]', PASTE_TIMEOUT_MS);
-  await page.close();
+  await page.context().close();
   return { lines, dialog };
 }
 
@@ -210,8 +216,8 @@ async function scrollLongest(page: Page, testId: string): Promise<number> {
   return stopLongestTask(page);
 }
 
-async function measureLists(context: BrowserContext, target: Target, linkKey: string): Promise<ListTimes> {
-  const page = await linkedPage(context, target, linkKey);
+async function measureLists(browser: Browser, target: Target, linkKey: string): Promise<ListTimes> {
+  const page = await linkedPage(browser, target, linkKey);
   const header = await centre(page, 'invoice-header');
   const historyTile = await centre(page, 'history-tile');
   await throttle(page, 4);
@@ -231,7 +237,7 @@ async function measureLists(context: BrowserContext, target: Target, linkKey: st
     await page.getByTestId('history-back').click();
     await page.getByTestId('history-tile').waitFor({ state: 'visible', timeout: PASTE_TIMEOUT_MS });
   }
-  await page.close();
+  await page.context().close();
   return times;
 }
 
@@ -283,32 +289,27 @@ export const group: BenchGroup = {
         // Every page keys in turn: none may be slowed down as a tab in the background.
         args: [...chromiumFlags, '--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'],
       });
-      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
-      context.setDefaultTimeout(60_000);
-      // The bench runs through a transpiler that names functions with a helper the page lacks.
-      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-      for (const target of targets) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: target.url });
 
       const parts = new Set((process.env.ZENTALLY_UI_PARTS ?? 'keys,paste,lists').split(','));
       const pages: KeyPage[] = [];
       for (const target of parts.has('keys') ? targets : []) {
-        for (const [size, rate] of [[10, 4], [300, 4], [300, 1]] as const) pages.push(await keyPage(context, target, keySeller, size, rate));
+        for (const [size, rate] of [[10, 4], [300, 4], [300, 1]] as const) pages.push(await keyPage(browser, target, keySeller, size, rate));
       }
       // Interleaved: every export, size and rate takes its key in turn, so the machine's drift hits them alike.
       for (let k = 0; k < KEYS; k++) for (const kp of pages) await pressKey(kp, CYCLE[k % CYCLE.length]!);
-      for (const kp of pages) await kp.page.close();
+      for (const kp of pages) await kp.page.context().close();
 
       const figures: Figure[] = [];
       const pastes = new Map<Target, { lines: number[]; dialog: number[] }>(targets.map((t) => [t, { lines: [], dialog: [] }]));
       for (let run = 0; run < (parts.has('paste') ? PASTE_RUNS : 0); run++) {
         for (const target of targets) {
-          const paste = await measurePaste(context, target, keySeller);
+          const paste = await measurePaste(browser, target, keySeller);
           pastes.get(target)!.lines.push(paste.lines);
           pastes.get(target)!.dialog.push(paste.dialog);
         }
       }
       const lists = new Map<Target, ListTimes>();
-      for (const target of parts.has('lists') ? targets : []) lists.set(target, await measureLists(context, target, listSeller));
+      for (const target of parts.has('lists') ? targets : []) lists.set(target, await measureLists(browser, target, listSeller));
 
       for (const target of targets) {
         const prefix = target.label === '' ? '' : `${target.label}:`;
