@@ -1,7 +1,7 @@
 import type { QuickAction } from '../entry/index.js';
 import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
 import { clipboardFailedMessage } from '../paste/index.js';
-import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome, type TimerHandle, type Timers } from '../platform.js';
+import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome } from '../platform.js';
 import { HttpLedger, type RejectedBet } from '../protocol/index.js';
 import { clipboardShare, shareReply } from '../reply/index.js';
 import { InvoiceContent } from './content.js';
@@ -17,7 +17,8 @@ import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type 
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
 import { InvoiceSendFlow } from './sendFlow.js';
 import { invoiceTexts } from './texts.js';
-import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
+import { SellerTotal } from './sellerTotal.js';
+import { OwnedTimers } from './ownedTimers.js';
 import { InvoicePaste } from './pasteFlow.js';
 import {
   SCROLL_HINT_DELAY_MS,
@@ -49,7 +50,6 @@ export class InvoiceModel {
   readonly ready: Promise<void>;
 
   private readonly traits: InvoiceVariantTraits;
-  private readonly timers: Timers;
   private readonly clipboard: Clipboard;
   private readonly notices: InvoiceNotices;
   private readonly channel: EventChannel;
@@ -66,7 +66,7 @@ export class InvoiceModel {
 
   private playerName = '';
   private clearNameAfterSend = true;
-  private sellerTotal = 0;
+  private readonly sellerTotal: SellerTotal;
   /** "autoExtract", read once at creation; false until the read arrives. */
   private autoExtract = false;
   private readonly dialogs = new DialogStack();
@@ -74,7 +74,7 @@ export class InvoiceModel {
   private scrollToEnd = 0;
   private exit: 'root' | null = null;
   private disposed = false;
-  private readonly timerHandles = new Set<TimerHandle>();
+  private readonly ownTimers: OwnedTimers;
   private readonly teardown: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: InvoiceSnapshot;
@@ -82,7 +82,6 @@ export class InvoiceModel {
   constructor(options: InvoiceModelOptions) {
     this.variant = options.variant;
     this.traits = invoiceVariants[options.variant];
-    this.timers = options.timers;
     this.clipboard = options.clipboard;
     this.notices = options.notices;
     this.channel = options.channel ?? wsEventChannel;
@@ -91,7 +90,8 @@ export class InvoiceModel {
     this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
     this.content = new InvoiceContent(this.source);
     const live = () => !this.disposed;
-    const later = (ms: number, action: () => void) => this.later(ms, action);
+    this.ownTimers = new OwnedTimers(options.timers, live);
+    const later = this.ownTimers.later;
     const quietFailure = (error: unknown, operation: string) => this.quietFailure(error, operation);
     const changed = () => this.emit();
     const expand = (line: string) => this.source.expand(line);
@@ -118,6 +118,7 @@ export class InvoiceModel {
         overLimit: (rejected, total) => this._overAlert(rejected, total),
       },
     );
+    this.sellerTotal = new SellerTotal(this.ledgerClient, { live, changed, quietFailure, expand, wsClosed: () => this._wsClosed() });
     this.share = options.share ?? clipboardShare(options.clipboard);
     this.drafts =
       options.draftStore && this.traits.keepsDraft && RealtimeController.isLinked
@@ -153,7 +154,7 @@ export class InvoiceModel {
 
     const loads = [this.readAutoExtract(options.settings)];
     if (this.traits.sellerTotal) loads.push(this._loadLedger());
-    if (this.traits.liveEvents) this.followLiveEvents();
+    if (this.traits.liveEvents) this.teardown.push(...this.sellerTotal.follow());
     if (this.drafts) loads.push(this.drafts.restore());
     this.ready = Promise.all(loads).then(() => undefined);
   }
@@ -206,7 +207,7 @@ export class InvoiceModel {
     else if (key === 'Add') void this._add(); // the lines go as they are, then are rebuilt below
     else text += key;
     this._worker(text);
-    this.later(SCROLL_HINT_DELAY_MS, () => {
+    this.ownTimers.later(SCROLL_HINT_DELAY_MS, () => {
       this.scrollToEnd++;
       this.emit();
     });
@@ -424,17 +425,8 @@ export class InvoiceModel {
   // ------------------------------------------------------------ seller total and live events
 
   /** Phone: adds the seller's ledger amounts to the seller total. Never rejects; a failed load adds nothing. */
-  async _loadLedger(): Promise<void> {
-    let records: unknown[];
-    try {
-      records = await this.ledgerClient.ledgerOfSeller(RealtimeController.round.key, RealtimeController.seller.id);
-    } catch (error) {
-      this.quietFailure(error, 'load the seller total');
-      return;
-    }
-    if (this.disposed) return;
-    this.sellerTotal += sellerTotalOf(records);
-    this.emit();
+  _loadLedger(): Promise<void> {
+    return this.sellerTotal.load();
   }
 
   /** Phone: the event channel ended; shows the link-lost dialog. */
@@ -447,23 +439,6 @@ export class InvoiceModel {
   closeLinkLost(): void {
     if (!this.closeTop('linkLost')) return;
     this.exit = 'root';
-    this.emit();
-  }
-
-  private followLiveEvents(): void {
-    this.teardown.push(
-      ...followInvoiceEvents({
-        wsClosed: () => this._wsClosed(),
-        moveSellerTotal: (by) => this.moveSellerTotal(by),
-        openedChanged: () => this.emit(),
-        expand: (line) => this.source.expand(line),
-        live: () => !this.disposed,
-      }),
-    );
-  }
-
-  private moveSellerTotal(by: number): void {
-    this.sellerTotal += by;
     this.emit();
   }
 
@@ -505,8 +480,7 @@ export class InvoiceModel {
     if (this.disposed) return;
     this.disposed = true;
     for (const unsubscribe of this.teardown.splice(0)) unsubscribe();
-    for (const handle of this.timerHandles) this.timers.clearTimeout(handle);
-    this.timerHandles.clear();
+    this.ownTimers.dispose();
     this.pasteFlow.dispose();
     this.listeners.clear();
     // The screen goes (left, or the link was lost): what waits of the draft is written now.
@@ -570,28 +544,6 @@ export class InvoiceModel {
     if (!this.traits[trait]) throw new Error(`InvoiceModel.${operation}: the ${this.variant} variant has no ${trait}`);
   }
 
-  /** The injected timers, with every pending one cleared on `dispose`. */
-  private readonly ownTimers: Timers = {
-    setTimeout: (action, ms) => {
-      const handle = this.timers.setTimeout(() => {
-        this.timerHandles.delete(handle);
-        action();
-      }, ms);
-      this.timerHandles.add(handle);
-      return handle;
-    },
-    clearTimeout: (handle) => {
-      this.timerHandles.delete(handle);
-      this.timers.clearTimeout(handle);
-    },
-  };
-
-  private later(ms: number, action: () => void): void {
-    this.ownTimers.setTimeout(() => {
-      if (!this.disposed) action();
-    }, ms);
-  }
-
   private emit(): void {
     if (this.disposed) return;
     this.snapshot = this.buildSnapshot();
@@ -610,7 +562,7 @@ export class InvoiceModel {
       lines,
       count,
       total,
-      sellerTotal: this.traits.sellerTotal ? this.sellerTotal : null,
+      sellerTotal: this.traits.sellerTotal ? this.sellerTotal.value : null,
       actions: dynamicActions(entryText),
       helpVisible: this.traits.helpButton === 'always' || entryText === '',
       dialog: this.top(),
