@@ -9,7 +9,7 @@ import { fromThisMachine } from './adminAddress.js';
 import type { ClosingMode, DrawClosing } from './drawClosing.js';
 import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
-import { terminalQr, type LinkKeys } from './linkKey.js';
+import { terminalQr, type LinkKeys, type SellerInfo } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './ledgerStore.js';
 
@@ -24,15 +24,7 @@ export function newAdminToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-/** A seller as the admin sees it: its record and its link key. */
-export interface SellerInfo {
-  id: number;
-  name: string;
-  maxamount: number;
-  kor: number;
-  your: number;
-  linkKey: string;
-}
+export type { SellerInfo } from './linkKey.js';
 
 /** A seller's link key, with its QR code drawn for a terminal. */
 export interface SellerKey {
@@ -249,8 +241,7 @@ export class LedgerAdmin {
   }
 
   private info(seller: SellerRecord): SellerInfo {
-    const { id, name, maxamount, kor, your } = seller;
-    return { id, name, maxamount, kor, your, linkKey: this.linkKeys.linkKey(seller.remoteKey) };
+    return this.linkKeys.sellerInfo(seller);
   }
 
   private async currentDraw(): Promise<DrawRecord> {

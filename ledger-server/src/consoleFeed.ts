@@ -1,7 +1,7 @@
 // The console's live feed: every stored invoice, every removal, the draw and the sellers, as server-sent events.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { eventStreamText, type FeedEventKind } from '@zentally/core';
-import type { LinkKeys } from './linkKey.js';
+import type { LinkKeys, SellerInfo } from './linkKey.js';
 import { historyOf } from './records.js';
 import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './ledgerStore.js';
 
@@ -17,14 +17,8 @@ export interface LedgerChanges {
   sellersChanged(): Promise<void>;
 }
 
-/** A seller as the console lists it. */
-export interface ConsoleSellerInfo {
-  id: number;
-  name: string;
-  maxamount: number;
-  kor: number;
-  your: number;
-  linkKey: string;
+/** A seller as the console lists it: as the admin sees it, with the devices linked now. */
+export interface ConsoleSellerInfo extends SellerInfo {
   devices: number;
 }
 
@@ -65,15 +59,7 @@ export class ConsoleFeed implements LedgerChanges {
 
   /** The sellers with their link keys and the devices linked now. */
   async sellers(): Promise<ConsoleSellerInfo[]> {
-    return (await this.sources.store.sellers()).map((s) => ({
-      id: s.id,
-      name: s.name,
-      maxamount: s.maxamount,
-      kor: s.kor,
-      your: s.your,
-      linkKey: this.sources.linkKeys.linkKey(s.remoteKey),
-      devices: this.sources.devices(s.id),
-    }));
+    return (await this.sources.store.sellers()).map((s) => ({ ...this.sources.linkKeys.sellerInfo(s), devices: this.sources.devices(s.id) }));
   }
 
   /** Starts a stream on this reply. */

@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { Encoder } from '@zentally/core';
+import type { SellerRecord } from './ledgerStore.js';
 import { terminalQrText } from './terminalQr.js';
 
 /** The machine's non-internal IPv4 addresses, in interface order. */
@@ -36,6 +37,22 @@ export class LinkKeys {
   linkKey(remoteKey: string): string {
     return this.encoder.encode(JSON.stringify([this.host, remoteKey]));
   }
+
+  /** A seller's record with its link key, as the admin and the console show it. */
+  sellerInfo(seller: SellerRecord): SellerInfo {
+    const { id, name, maxamount, kor, your } = seller;
+    return { id, name, maxamount, kor, your, linkKey: this.linkKey(seller.remoteKey) };
+  }
+}
+
+/** A seller as the admin sees it: its record and its link key. */
+export interface SellerInfo {
+  id: number;
+  name: string;
+  maxamount: number;
+  kor: number;
+  your: number;
+  linkKey: string;
 }
 
 /** A QR code of the text drawn with terminal block characters. */

@@ -2,7 +2,7 @@
 import type pg from 'pg';
 import type { Bet } from './limits.js';
 import type { InvoiceRecord } from './ledgerStore.js';
-import { invoiceColumns, toInvoice, type BetOfInvoice, type InvoiceRow } from './pgRows.js';
+import { invoiceColumns, toInvoice, type BetOfInvoice, type InvoiceRow } from './storeRows.js';
 import { remainderOf } from './remainder.js';
 import { sumByNumber } from './limits.js';
 

@@ -4,8 +4,40 @@ import type { Clock } from '@zentally/core';
 import { saveReplyText } from './idempotency.js';
 import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
 import { decideLines } from './limits.js';
-import { ALL_NUMBERS, identityAt, invoiceRows, toDraw, type DrawRow } from './pgRows.js';
+import { ALL_NUMBERS } from './pgRows.js';
+import { identityAt, invoiceRows, toDraw, type DrawRow, type InvoiceRows } from './storeRows.js';
 import { inTransaction, retryable } from './pgTransaction.js';
+
+/** The bets and per-number totals of the invoice the `inv` step inserted, over parameters $1, $2 and $9 to $13 (see `invoiceParams`). */
+const BETS_AND_TOTALS = `new_bets AS (
+           INSERT INTO bets (invoice_id, draw_id, seller_id, twod, amount, insert_key)
+           SELECT inv.id, $1, $2, x.twod, x.amount, x.insert_key
+           FROM inv, unnest($9::text[], $10::bigint[], $11::text[]) WITH ORDINALITY AS x(twod, amount, insert_key, n)
+           ORDER BY x.n
+         ), new_totals AS (
+           UPDATE totals SET amount = totals.amount + x.amount
+           FROM inv, unnest($12::text[], $13::bigint[]) AS x(twod, amount)
+           WHERE totals.draw_id = $1 AND totals.seller_id = $2 AND totals.twod = x.twod
+         )`;
+
+/** Parameters $1 to $13 of an invoice's insert: draw, seller, the invoice's columns, its bets and its sums per number. */
+function invoiceParams(input: NewInvoice, dateNname: string, amount: number, rows: InvoiceRows): unknown[] {
+  return [
+    input.draw.id,
+    input.sellerId,
+    dateNname,
+    input.day,
+    input.playerName,
+    amount,
+    rows.insertKey,
+    rows.details,
+    rows.bets.map((b) => b.twod),
+    rows.bets.map((b) => b.amount),
+    rows.bets.map((b) => b.insertKey),
+    rows.sums.map(([twod]) => twod),
+    rows.sums.map(([, amount]) => amount),
+  ];
+}
 
 /**
  * Stores invoices: first the quick way, then, when that does not hold, the
@@ -70,35 +102,14 @@ export class InvoiceSaver {
            INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
            SELECT $1, $2, $3, $4, $5, $6, $7, $8 FROM fits WHERE fits.ok AND $21::boolean
            ON CONFLICT (draw_id, date) DO NOTHING RETURNING id
-         ), new_bets AS (
-           INSERT INTO bets (invoice_id, draw_id, seller_id, twod, amount, insert_key)
-           SELECT inv.id, $1, $2, x.twod, x.amount, x.insert_key
-           FROM inv, unnest($9::text[], $10::bigint[], $11::text[]) WITH ORDINALITY AS x(twod, amount, insert_key, n)
-           ORDER BY x.n
-         ), new_totals AS (
-           UPDATE totals SET amount = totals.amount + x.amount
-           FROM inv, unnest($12::text[], $13::bigint[]) AS x(twod, amount)
-           WHERE totals.draw_id = $1 AND totals.seller_id = $2 AND totals.twod = x.twod
-         ), sent AS (
+         ), ${BETS_AND_TOTALS}, sent AS (
            INSERT INTO sends (draw_id, seller_id, key, body_hash, reply)
            SELECT $1, $2, $18, $19, $20 FROM fits
            WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
          )
          SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS id, (SELECT 1 FROM quick) AS quick`,
         [
-          draw.id,
-          sellerId,
-          dateNname,
-          input.day,
-          input.playerName,
-          decision.acceptTotal,
-          rows.insertKey,
-          rows.details,
-          rows.bets.map((b) => b.twod),
-          rows.bets.map((b) => b.amount),
-          rows.bets.map((b) => b.insertKey),
-          rows.sums.map(([twod]) => twod),
-          rows.sums.map(([, amount]) => amount),
+          ...invoiceParams(input, dateNname, decision.acceptTotal, rows),
           numbers,
           numbers.map((twod) => seen.get(twod) ?? 0),
           input.limit,
@@ -160,7 +171,8 @@ export class InvoiceSaver {
         const dateNname = await this.freeIdentity(client, draw.id, input.playerName);
         return keep({ decision, dateNname, reply: saveReplyText(decision, dateNname) });
       }
-      const { bets, insertKey, details, sums } = invoiceRows(decision);
+      const rows = invoiceRows(decision);
+      const { insertKey, details } = rows;
       for (let stamp = this.nextStamp(); ; stamp++) {
         const dateNname = identityAt(stamp, input.playerName);
         // One statement: the invoice (skipped when its identity is taken), its bets and the totals, the last two only with the first.
@@ -168,32 +180,9 @@ export class InvoiceSaver {
           `WITH inv AS (
              INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (draw_id, date) DO NOTHING RETURNING id
-           ), new_bets AS (
-             INSERT INTO bets (invoice_id, draw_id, seller_id, twod, amount, insert_key)
-             SELECT inv.id, $1, $2, x.twod, x.amount, x.insert_key
-             FROM inv, unnest($9::text[], $10::bigint[], $11::text[]) WITH ORDINALITY AS x(twod, amount, insert_key, n)
-             ORDER BY x.n
-           ), new_totals AS (
-             UPDATE totals SET amount = totals.amount + x.amount
-             FROM inv, unnest($12::text[], $13::bigint[]) AS x(twod, amount)
-             WHERE totals.draw_id = $1 AND totals.seller_id = $2 AND totals.twod = x.twod
-           )
+           ), ${BETS_AND_TOTALS}
            SELECT id FROM inv`,
-          [
-            draw.id,
-            sellerId,
-            dateNname,
-            input.day,
-            input.playerName,
-            decision.acceptTotal,
-            insertKey,
-            details,
-            bets.map((b) => b.twod),
-            bets.map((b) => b.amount),
-            bets.map((b) => b.insertKey),
-            sums.map(([twod]) => twod),
-            sums.map(([, amount]) => amount),
-          ],
+          invoiceParams(input, dateNname, decision.acceptTotal, rows),
         );
         const row = inserted.rows[0];
         if (!row) continue; // another process took this identity in the same millisecond

@@ -29,13 +29,13 @@ import {
   toInvoice,
   toLink,
   toSeller,
-  types,
   type BetRow,
   type DrawRow,
   type InvoiceRow,
   type LinkRow,
   type SellerRow,
-} from './pgRows.js';
+} from './storeRows.js';
+import { types } from './pgRows.js';
 import { InvoiceSaver } from './pgSave.js';
 import { openPgSchema } from './pgSchema.js';
 import { inTransaction } from './pgTransaction.js';

@@ -3,8 +3,6 @@ import type { Clock } from '@zentally/core';
 import type { ClosingMode } from './drawClosing.js';
 import { saveReplyText, type StoredSend } from './idempotency.js';
 import {
-  isoLocal,
-  lineKey,
   newRemoteKey,
   type BetRecord,
   type DrawRecord,
@@ -20,9 +18,26 @@ import {
   type SavedInvoice,
   type SellerRecord,
 } from './ledgerStore.js';
-import { decideLines, sumByNumber } from './limits.js';
-import { detailsOf, remainderOf } from './remainder.js';
+import { decideLines } from './limits.js';
+import { remainderOf } from './remainder.js';
 import { openSchema, type Durability } from './schema.js';
+import {
+  betColumns,
+  betOf,
+  identityAt,
+  invoiceColumns,
+  invoiceRows,
+  toBet,
+  toDraw,
+  toInvoice,
+  toLink,
+  toSeller,
+  type BetRow,
+  type DrawRow,
+  type InvoiceRow,
+  type LinkRow,
+  type SellerRow,
+} from './storeRows.js';
 import { WalSync, type LogSync } from './walSync.js';
 
 // Every module that knew the records from here still finds them here.
@@ -38,107 +53,6 @@ export interface StoreOptions {
   syncLog?: LogSync;
 }
 
-interface SellerRow {
-  id: number;
-  name: string;
-  maxamount: number;
-  kor: number;
-  your: number;
-  remote_key: string;
-}
-interface DrawRow {
-  id: number;
-  key: string;
-  name: string;
-  date: string;
-  opened: string;
-  r_helf: number;
-  paste_type: number;
-  closing: ClosingMode;
-}
-interface InvoiceRow {
-  id: number;
-  draw_id: number;
-  seller_id: number;
-  round_key: string;
-  date: string;
-  amount: number;
-  insert_key: string;
-  details: string;
-}
-interface BetRow {
-  id: number;
-  invoice_id: number;
-  draw_id: number;
-  seller_id: number;
-  round_key: string;
-  twod: string;
-  amount: number;
-  date: string;
-  insert_key: string;
-}
-
-const toSeller = (r: SellerRow): SellerRecord => ({
-  id: r.id,
-  name: r.name,
-  maxamount: r.maxamount,
-  kor: r.kor,
-  your: r.your,
-  remoteKey: r.remote_key,
-});
-const toDraw = (r: DrawRow): DrawRecord => ({
-  id: r.id,
-  key: r.key,
-  name: r.name,
-  date: r.date,
-  opened: r.opened,
-  rHelf: r.r_helf !== 0,
-  pasteType: r.paste_type,
-  closing: r.closing,
-});
-const toInvoice = (r: InvoiceRow): InvoiceRecord => ({
-  id: r.id,
-  drawId: r.draw_id,
-  sellerId: r.seller_id,
-  roundKey: r.round_key,
-  date: r.date,
-  amount: r.amount,
-  insertKey: r.insert_key,
-  details: r.details,
-});
-const toBet = (r: BetRow): BetRecord => ({
-  id: r.id,
-  invoiceId: r.invoice_id,
-  drawId: r.draw_id,
-  sellerId: r.seller_id,
-  roundKey: r.round_key,
-  twod: r.twod,
-  amount: r.amount,
-  date: r.date,
-  insertKey: r.insert_key,
-});
-
-/** A bet row of an invoice as the full record. */
-const betOf = (invoice: InvoiceRecord, row: { id: number; twod: string; amount: number; insert_key: string }): BetRecord => ({
-  id: row.id,
-  invoiceId: invoice.id,
-  drawId: invoice.drawId,
-  sellerId: invoice.sellerId,
-  roundKey: invoice.roundKey,
-  twod: row.twod,
-  amount: row.amount,
-  date: invoice.date,
-  insertKey: row.insert_key,
-});
-
-interface LinkRow {
-  address: string;
-  seller_id: number;
-  draw_id: number;
-  linked_at: number;
-}
-const toLink = (r: LinkRow): LinkRecord => ({ address: r.address, sellerId: r.seller_id, drawId: r.draw_id, linkedAt: r.linked_at });
-
 /** Statements of the links and remote keys. */
 function prepareLinkStatements(db: Database.Database) {
   return {
@@ -153,9 +67,6 @@ function prepareLinkStatements(db: Database.Database) {
     setRemoteKey: db.prepare('UPDATE sellers SET remote_key = ? WHERE id = ?'),
   };
 }
-
-const invoiceColumns = `i.id, i.draw_id, i.seller_id, d.key AS round_key, i.date, i.amount, i.insert_key, i.details`;
-const betColumns = `b.id, b.invoice_id, b.draw_id, b.seller_id, d.key AS round_key, b.twod, b.amount, i.date, b.insert_key`;
 
 type Statements = ReturnType<typeof prepareStatements>;
 
@@ -378,16 +289,11 @@ export class SqliteStore implements LedgerStore {
     const dateNname = this.newIdentity(draw.id, input.playerName);
     const reply = saveReplyText(decision, dateNname);
     if (decision.accepted.length === 0) return { decision, dateNname, reply };
-    const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
-    const bets = decision.accepted.flatMap((l) => l.bets);
-    const insertKey = keys.join(',');
-    const details = detailsOf(bets);
+    const { bets, insertKey, details, sums } = invoiceRows(decision);
     const info = this.q.insertInvoice.run(draw.id, sellerId, dateNname, input.day, input.playerName, decision.acceptTotal, insertKey, details);
     const invoiceId = Number(info.lastInsertRowid);
-    decision.accepted.forEach((l, at) => {
-      for (const bet of l.bets) this.q.insertBet.run(invoiceId, draw.id, sellerId, bet.twod, bet.amount, keys[at]);
-    });
-    for (const [twod, amount] of sumByNumber(bets)) this.q.addTotal.run(draw.id, sellerId, twod, amount);
+    for (const bet of bets) this.q.insertBet.run(invoiceId, draw.id, sellerId, bet.twod, bet.amount, bet.insertKey);
+    for (const [twod, amount] of sums) this.q.addTotal.run(draw.id, sellerId, twod, amount);
     const invoice: InvoiceRecord = {
       id: invoiceId,
       drawId: draw.id,
@@ -408,7 +314,7 @@ export class SqliteStore implements LedgerStore {
   private newIdentity(drawId: number, playerName: string): string {
     let stamp = Math.max(this.clock.now().getTime(), this.lastStamp + 1);
     for (;;) {
-      const identity = playerName === '' ? isoLocal(new Date(stamp)) : `${isoLocal(new Date(stamp))}/${playerName}`;
+      const identity = identityAt(stamp, playerName);
       if (!this.q.identityTaken.get(drawId, identity)) {
         this.lastStamp = stamp;
         return identity;

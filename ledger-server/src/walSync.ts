@@ -1,15 +1,9 @@
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { GroupFlush } from './groupFlush.js';
 
 /** Syncs one file descriptor to stable storage, calling `done` once. */
 export type LogSync = (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
-
-interface Waiter {
-  /** The flush request this waiter made; an fsync started after it covers it. */
-  ticket: number;
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
 
 /**
  * Group commit for a WAL-mode database: SQLite commits without syncing
@@ -21,11 +15,10 @@ interface Waiter {
  */
 export class WalSync {
   private fd: number | undefined;
-  private requested = 0;
   private running = false;
   private closed = false;
   private failed: Error | undefined;
-  private waiters: Waiter[] = [];
+  private readonly group = new GroupFlush(() => this.syncOnce());
 
   constructor(
     /** Path of the database file; its log is the file beside it ending in "-wal". */
@@ -36,11 +29,7 @@ export class WalSync {
 
   /** Resolves once every transaction committed before this call is on stable storage. */
   flush(): Promise<void> {
-    const ticket = ++this.requested;
-    return new Promise((resolve, reject) => {
-      this.waiters.push({ ticket, resolve, reject });
-      this.kick();
-    });
+    return this.group.flush();
   }
 
   /** Stops syncing: later flushes fail, and the log is let go once a sync under way has finished. */
@@ -71,24 +60,26 @@ export class WalSync {
     return fd;
   }
 
-  private kick(): void {
-    if (this.running || this.waiters.length === 0) return;
-    if (this.failed) return this.settle(this.requested, this.failed);
-    if (this.closed) return this.settle(this.requested, new Error('the ledger is closing'));
-    const covers = this.requested;
+  /** One sync of the log, shared by every flush that waits for it. */
+  private syncOnce(): Promise<void> {
+    if (this.failed) return Promise.reject(this.failed);
+    if (this.closed) return Promise.reject(new Error('the ledger is closing'));
     let fd: number;
     try {
       fd = this.fd ??= this.openLog();
     } catch (error) {
       // No log file means nothing was ever written through it: there is nothing to make durable.
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return this.settle(covers, undefined);
-      return this.settle(covers, this.fail(error as Error));
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return Promise.resolve();
+      return Promise.reject(this.fail(error as Error));
     }
     this.running = true;
-    this.sync(fd, (error) => {
-      this.running = false;
-      if (this.closed) this.release();
-      this.settle(covers, error ? this.fail(error) : undefined);
+    return new Promise((resolve, reject) => {
+      this.sync(fd, (error) => {
+        this.running = false;
+        if (this.closed) this.release();
+        if (error) reject(this.fail(error));
+        else resolve();
+      });
     });
   }
 
@@ -96,15 +87,5 @@ export class WalSync {
   private fail(error: Error): Error {
     this.failed ??= new Error(`syncing the ledger log ${this.dbFile}-wal failed: ${error.message}`, { cause: error });
     return this.failed;
-  }
-
-  private settle(covers: number, error: Error | undefined): void {
-    const done = this.waiters.filter((w) => w.ticket <= covers);
-    this.waiters = this.waiters.filter((w) => w.ticket > covers);
-    for (const waiter of done) {
-      if (error) waiter.reject(error);
-      else waiter.resolve();
-    }
-    this.kick();
   }
 }

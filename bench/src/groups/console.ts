@@ -2,41 +2,20 @@
 // with 100 and with 10,000 invoices already in the book, side by side in one run.
 import {
   ConsoleModel,
-  HistoryModel,
   eventStreamText,
   type Http,
   type HttpStream,
   type StreamHandlers,
 } from '@zentally/core';
+import { eventInvoices } from '../eventInvoices.js';
 import { median, type BenchGroup } from '../lib.js';
 
 const LIVE = 2_000;
 const RUNS = 7;
 const SELLERS = 5;
 
-const twod = (n: number): string => String(n).padStart(2, '0');
-
-/** Invoices of 1 to 10 bets on spread numbers, over five sellers (made before timing). */
-function invoices(count: number, from: number): HistoryModel[] {
-  let seed = 12345 + from;
-  const next = (limit: number): number => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % limit;
-  };
-  return Array.from({ length: count }, (_, at) => {
-    const size = 1 + next(10);
-    const numbers = Array.from({ length: size }, () => twod(next(100)));
-    const amounts = numbers.map(() => 100 * (1 + next(20)));
-    return new HistoryModel({
-      date: `2024-01-05T18:30:00.000/P${from + at}`,
-      amount: amounts.reduce((sum, amount) => sum + amount, 0),
-      insertKey: numbers.map((number, i) => `${number} = ${amounts[i]}~fi-${i + 1}`).join(','),
-      details: `${numbers.join(',')}=${amounts.join(',')}`,
-      sellerId: 1 + ((from + at) % SELLERS),
-      roundKey: 'R1',
-    });
-  });
-}
+/** Invoices over five sellers (made before timing). */
+const invoices = (count: number, from: number) => eventInvoices(count, from, '2024-01-05T18:30:00.000', (n) => 1 + (n % SELLERS));
 
 const sellers = Array.from({ length: SELLERS }, (_, i) => ({
   id: i + 1,

@@ -1,7 +1,6 @@
 // Ledger live updates: 10,000 "addTwod" events applied to an open ledger of 100 rows, through the event hub,
 // with a listener that reads every new snapshot as a screen does.
 import {
-  HistoryModel,
   HostService,
   LedgerViewModel,
   OpenedModel,
@@ -11,13 +10,12 @@ import {
   type Clipboard,
   type Http,
 } from '@zentally/core';
+import { eventInvoices, twod } from '../eventInvoices.js';
 import { median, medianUsPerCall, type BenchGroup } from '../lib.js';
 
 const EVENTS = 10_000;
 const RUNS = 7;
 const SELLER = 3;
-
-const twod = (n: number): string => String(n).padStart(2, '0');
 
 /** The main application's ledger of the seller: every number 00 to 99 once. */
 const ledgerBody = JSON.stringify(Array.from({ length: 100 }, (_, n) => ({ twod: twod(n), amount: 100 + ((n * 37) % 900) })));
@@ -29,27 +27,6 @@ const http: Http = {
 };
 const clipboard: Clipboard = { getText: async () => null, setText: async () => undefined };
 
-/** Invoices of 1 to 10 bets on spread numbers, as the event channel would deliver them (made before timing). */
-function invoices(count: number): HistoryModel[] {
-  let seed = 12345;
-  const next = (limit: number): number => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % limit;
-  };
-  return Array.from({ length: count }, (_, at) => {
-    const size = 1 + next(10);
-    const numbers = Array.from({ length: size }, () => twod(next(100)));
-    const amounts = numbers.map(() => String(100 * (1 + next(20))));
-    return new HistoryModel({
-      date: `2024-01-05T18:30:00/P${at}`,
-      amount: amounts.reduce((sum, amount) => sum + Number(amount), 0),
-      insertKey: numbers.map((number, i) => `${number} = ${amounts[i]}~fi-${i + 1}`).join(','),
-      details: `${numbers.join(',')}=${amounts.join(',')}`,
-      sellerId: SELLER,
-      roundKey: 'R1',
-    });
-  });
-}
 
 async function openLedger(): Promise<LedgerViewModel> {
   const model = new LedgerViewModel({ http, clipboard, notices: { toast: () => undefined } });
@@ -70,7 +47,7 @@ export const group: BenchGroup = {
     RealtimeController.rHelf = false;
     HostService.current = '127.0.0.1';
 
-    const events = invoices(EVENTS);
+    const events = eventInvoices(EVENTS, 0, '2024-01-05T18:30:00', () => SELLER);
     const model = await openLedger();
     const perEvent: number[] = [];
     for (let run = 0; run <= RUNS; run++) {

@@ -3,191 +3,32 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, type Socket } from '@zentally/core';
+import { HostService, SaveModel } from '@zentally/core';
 import {
-  FrameLog,
   SqliteStore,
-  LineExpander,
   adminCall,
   connectionFor,
-  detailsOf,
-  lineKey,
-  openFrameLog,
   spawnLedgerServer,
   transportTo,
-  type AdminConnection,
-  type DeviceTransport,
   type SellerInfo,
-  type ServerProcess,
 } from '@zentally/ledger-server/src/index.js';
 import { median, type BenchGroup, type Figure } from '../lib.js';
+import { CLIENTS, INVOICES_PER_CLIENT, LIMIT, SELLERS, connect, percentile, sellerOf, sqliteLoad, stopServer, type Device, type LoadOutcome } from '../ledgerLoad.js';
 import { measureStalls } from '../stalls.js';
 
-const CLIENTS = 50;
-const INVOICES_PER_CLIENT = 200;
-const SELLERS = 5;
-/** Per-number limit of every bench seller: low enough that the later invoices of a run start to be refused. */
-const LIMIT = 8_000;
 const RUNS = 3;
 const FANOUT_EVENTS = 200;
-/** Longest wait for the echoed events once every reply is in; a lost event fails the run instead of hanging it. */
-const ECHO_WAIT_MS = 20_000;
-const WS_BASE = 'ws://127.0.0.1:9090';
 
-/** A seller as a device knows it: its id and the remote key inside its link key. */
-interface BenchSeller {
-  id: number;
-  remoteKey: string;
-}
-
-interface Device {
-  seller: BenchSeller;
-  roundKey: string;
-  socket: Socket;
-  log: FrameLog;
-  ledger: HttpLedger;
-}
-
-/** The lines of one invoice: a reversed pair, a head group and a short list, varied by client and position. */
-function invoiceLines(client: number, at: number): string[] {
-  const pair = String((client * 13 + at * 7) % 100).padStart(2, '0');
-  return [`${pair} R 100`, `${(client + at) % 10} ထိပ် 50`, `${pair}.${String((at * 3) % 100).padStart(2, '0')} = 20`];
-}
-
-async function connect(transport: DeviceTransport, seller: BenchSeller): Promise<Device> {
-  const remote = await HostService.remoteConnect(seller.remoteKey, transport.http);
-  if (!(remote instanceof RemoteModel)) throw new Error(`bench device could not link: ${remote}`);
-  const { socket, log } = await openFrameLog(transport.sockets, WS_BASE, seller.remoteKey);
-  return { seller, roundKey: remote.round.key, socket, log, ledger: new HttpLedger(transport.http, { remoteKey: seller.remoteKey }) };
-}
-
-/** Invoice identities a device received as "addTwod" events, with how often each came. */
-function receivedEvents(log: FrameLog): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const text of log.frames) {
-    const message = JSON.parse(text) as { name: string; data: { date: string } };
-    if (message.name === 'addTwod') counts.set(message.data.date, (counts.get(message.data.date) ?? 0) + 1);
-  }
-  return counts;
-}
-
-function waitForFrames(log: FrameLog, count: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`a device got ${log.frames.length} of ${count} events`)), ECHO_WAIT_MS);
-    const check = (): void => {
-      if (log.frames.length >= count) {
-        clearTimeout(timer);
-        resolve();
-      } else void log.next(() => true).then(check, reject);
-    };
-    check();
-  });
-}
-
-interface LoadResult {
-  invoicesPerS: number;
+interface LoadResult extends LoadOutcome {
   rawPerS: number;
-  acceptedTotal: number;
-  refusedLines: number;
 }
 
-/** The remote key a device reads out of a link key. */
-function sellerOf(info: SellerInfo): BenchSeller {
-  const [, remoteKey] = JSON.parse(new Encoder().decode(info.linkKey)) as [string, string];
-  return { id: info.id, remoteKey };
-}
-
-/** The server as its own process on a fresh database file, so the devices' work does not share its thread. */
-async function startServer(dbFile: string, durability: 'full' | 'normal' = 'full'): Promise<{ server: ServerProcess; admin: AdminConnection }> {
-  const server = await spawnLedgerServer(dbFile, ['--durability', durability]);
-  return { server, admin: connectionFor(dbFile) };
-}
-
-async function stopServer(server: ServerProcess): Promise<void> {
-  server.child.kill('SIGTERM');
-  await server.exited;
-  if (server.child.exitCode !== 0) fail(`the server ended with ${server.child.exitCode ?? server.child.signalCode}`);
-}
-
-/** One run: a fresh server on a temp database, 50 devices sending 200 invoices each, then the checks. */
+/** One run: the shared device load on a fresh server and temp database, then a raw loop of the rows it stored. */
 async function loadRun(folder: string, run: number): Promise<LoadResult> {
   const dbFile = join(folder, `server-${run}.db`);
-  const { server, admin } = await startServer(dbFile);
-  const transport = transportTo(server.port);
-  const expander = new LineExpander();
-  const sellers: BenchSeller[] = [];
-  for (let s = 0; s < SELLERS; s++) {
-    sellers.push(sellerOf((await adminCall(admin, 'POST', 'sellers', { name: `Bench ${s}`, maxamount: LIMIT })) as SellerInfo));
-  }
-  HostService.current = '127.0.0.1';
-  const devices: Device[] = [];
-  for (let c = 0; c < CLIENTS; c++) devices.push(await connect(transport, sellers[c % SELLERS]!));
-
-  const sent = new Map<number, Set<string>>(sellers.map((s) => [s.id, new Set<string>()]));
-  let acceptedTotal = 0;
-  let refusedLines = 0;
-  const started = performance.now();
-  await Promise.all(
-    devices.map(async (device, c) => {
-      for (let at = 0; at < INVOICES_PER_CLIENT; at++) {
-        const lines = invoiceLines(c, at);
-        // Every send carries its key, as the invoice screen's do, so the server stores each one with its reply.
-        const reply = await device.ledger.addtoledger(
-          new SaveModel({ roundKey: device.roundKey, sellerId: device.seller.id, playerName: `c${c}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
-          { idempotencyKey: `bench-${run}-${c}-${at}` },
-        );
-        acceptedTotal += reply.acceptTotal;
-        refusedLines += lines.length - reply.accept.length;
-        if (reply.accept.length === 0) continue;
-        // As the invoice screen does: announce the accepted lines. The ledger has already sent its own event of
-        // the stored invoice to the seller's devices and drops this copy, so each device must get each invoice once.
-        const bets = reply.accept.flatMap((line) => expander.expand(line, false));
-        const history = new HistoryModel({
-          date: reply.dateNname,
-          amount: reply.acceptTotal,
-          insertKey: reply.accept.map((line, i) => lineKey(line, i + 1)).join(','),
-          details: detailsOf(bets),
-          sellerId: device.seller.id,
-          roundKey: device.roundKey,
-        });
-        sent.get(device.seller.id)!.add(reply.dateNname);
-        device.socket.send(JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap()));
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-
-  for (const device of devices) await waitForFrames(device.log, sent.get(device.seller.id)!.size);
-  for (const device of devices) await device.socket.close();
-  await stopServer(server);
-  await checkLoad(dbFile, devices, sent, acceptedTotal);
-
+  const outcome = await sqliteLoad(dbFile);
   const rawPerS = await rawLoop(dbFile, join(folder, `raw-${run}.db`));
-  return { invoicesPerS: (CLIENTS * INVOICES_PER_CLIENT) / seconds, rawPerS, acceptedTotal, refusedLines };
-}
-
-function fail(what: string): never {
-  throw new Error(`server bench check failed: ${what}`);
-}
-
-async function checkLoad(dbFile: string, devices: Device[], sent: Map<number, Set<string>>, acceptedTotal: number): Promise<void> {
-  const store = new SqliteStore({ file: dbFile, durability: 'full', clock: { now: () => new Date() } });
-  const over = store.db
-    .prepare('SELECT seller_id, twod, SUM(amount) AS total FROM bets GROUP BY draw_id, seller_id, twod HAVING total > ?')
-    .all(LIMIT);
-  const sums = await store.grandTotals();
-  await store.close();
-  if (over.length > 0) fail(`numbers over the limit: ${JSON.stringify(over.slice(0, 3))}`);
-  if (sums.bets !== acceptedTotal || sums.invoices !== acceptedTotal || sums.totals !== acceptedTotal) {
-    fail(`stored ${JSON.stringify(sums)} but the replies accepted ${acceptedTotal}`);
-  }
-  for (const device of devices) {
-    const got = receivedEvents(device.log);
-    const expected = sent.get(device.seller.id)!;
-    if (got.size !== expected.size || [...expected].some((date) => got.get(date) !== 1)) {
-      fail(`a device of seller ${device.seller.id} got ${got.size} distinct events of ${expected.size}, or some twice`);
-    }
-  }
+  return { ...outcome, rawPerS };
 }
 
 type Row = Record<string, number | string>;
@@ -237,9 +78,10 @@ async function rawLoop(serverDb: string, rawDb: string): Promise<number> {
  * "addTwod" of it, per invoice. Durability "normal", so the figure is the request and the fan-out, not the disk.
  */
 async function fanoutRun(folder: string, run: number): Promise<number[]> {
-  const { server, admin } = await startServer(join(folder, `fanout-${run}.db`), 'normal');
+  const dbFile = join(folder, `fanout-${run}.db`);
+  const server = await spawnLedgerServer(dbFile, ['--durability', 'normal']);
   const transport = transportTo(server.port);
-  const seller = sellerOf(((await adminCall(admin, 'GET', 'sellers')) as SellerInfo[])[0]!);
+  const seller = sellerOf(((await adminCall(connectionFor(dbFile), 'GET', 'sellers')) as SellerInfo[])[0]!);
   HostService.current = '127.0.0.1';
   const devices: Device[] = [];
   for (let c = 0; c < CLIENTS; c++) devices.push(await connect(transport, seller));
@@ -259,11 +101,6 @@ async function fanoutRun(folder: string, run: number): Promise<number[]> {
   for (const { socket } of devices) await socket.close();
   await stopServer(server);
   return latencies;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 export const group: BenchGroup = {
