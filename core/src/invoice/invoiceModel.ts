@@ -1,26 +1,27 @@
 import type { QuickAction } from '../entry/index.js';
 import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
 import { clipboardFailedMessage } from '../paste/index.js';
-import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome, type TimerHandle, type Timers } from '../platform.js';
-import { HttpLedger, WsMessage, type RejectedBet, type SaveResponse } from '../protocol/index.js';
-import { clipboardShare, playerReplyText, replyFromResponse, shareReply } from '../reply/index.js';
-import { InvoiceContent, typedSince } from './content.js';
+import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome } from '../platform.js';
+import { HttpLedger, type RejectedBet } from '../protocol/index.js';
+import { clipboardShare, shareReply } from '../reply/index.js';
+import { InvoiceContent } from './content.js';
 import { InvoiceMarks, withoutEntries } from './entryMarks.js';
-import { InvoiceDrafts, linkedPlace } from './invoiceDrafts.js';
+import { InvoiceDrafts } from './invoiceDrafts.js';
+import { InvoiceDraftKeeping } from './draftKeeping.js';
+import type { InvoiceDraft } from './draftSchema.js';
 import { applyDraft, draftOf, lineMarksOf, sendMarksOf } from './keeping.js';
 import { markedLinesDialog, type MarkedLine } from './markedLines.js';
 import { DialogStack } from './dialogStack.js';
 import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLineDialog, type InvoiceDialog } from './dialogs.js';
 import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
 import { PASTE_CODE, dynamicActions } from './quickActions.js';
-import { acceptedHistory, buildSaveModel, rejectedTotal, storedNoticeText } from './sending.js';
-import { InvoiceSender, sendFailureOf } from './sendState.js';
+import { InvoiceSendFlow } from './sendFlow.js';
 import { invoiceTexts } from './texts.js';
-import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
+import { SellerTotal } from './sellerTotal.js';
+import { OwnedTimers } from './ownedTimers.js';
 import { InvoicePaste } from './pasteFlow.js';
 import {
   SCROLL_HINT_DELAY_MS,
-  SEND_WINDOW_MS,
   invoiceVariants,
   wsEventChannel,
   type InvoiceModelOptions,
@@ -32,15 +33,6 @@ import {
 
 export * from './variants.js';
 export { typedSince } from './content.js';
-
-/** An invoice on its way: what it was made of when the send started. */
-interface SentInvoice {
-  readonly generation: number;
-  readonly entryText: string;
-  readonly playerName: string;
-  /** The lines from elsewhere than the entry text that went with it. */
-  readonly placed: readonly InvoiceLine[];
-}
 
 function reportToConsole(error: unknown, operation: string): void {
   console.error(`invoice: ${operation} failed`, error);
@@ -58,7 +50,6 @@ export class InvoiceModel {
   readonly ready: Promise<void>;
 
   private readonly traits: InvoiceVariantTraits;
-  private readonly timers: Timers;
   private readonly clipboard: Clipboard;
   private readonly notices: InvoiceNotices;
   private readonly channel: EventChannel;
@@ -66,32 +57,24 @@ export class InvoiceModel {
   private readonly source: InvoiceLineSource;
   private readonly pasteFlow: InvoicePaste;
   private readonly ledgerClient: HttpLedger;
-  private readonly sender: InvoiceSender;
+  private readonly sendFlow: InvoiceSendFlow;
   private readonly content: InvoiceContent;
   private readonly marks = new InvoiceMarks();
-  private readonly drafts: InvoiceDrafts | null;
-  /** Changes reach the draft only once it was read (and restored), or they would overwrite it. */
-  private draftsOpen = false;
+  private readonly drafts: InvoiceDraftKeeping | null;
   private readonly share: Share;
-  /** The reply for the player to the last answered send. */
-  private reply: string | null = null;
   private lineMarks: { placed: readonly InvoiceLine[]; marks: Readonly<Record<string, MarkedLine>> } | null = null;
 
   private playerName = '';
   private clearNameAfterSend = true;
-  private sellerTotal = 0;
+  private readonly sellerTotal: SellerTotal;
   /** "autoExtract", read once at creation; false until the read arrives. */
   private autoExtract = false;
-  private sendWindow = false;
-  private readonly inFlight = new Set<SentInvoice>();
-  /** Grows whenever the invoice is emptied, so that a late reply can tell its invoice from a new one. */
-  private generation = 0;
   private readonly dialogs = new DialogStack();
   private entryFocus = 0;
   private scrollToEnd = 0;
   private exit: 'root' | null = null;
   private disposed = false;
-  private readonly timerHandles = new Set<TimerHandle>();
+  private readonly ownTimers: OwnedTimers;
   private readonly teardown: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: InvoiceSnapshot;
@@ -99,24 +82,65 @@ export class InvoiceModel {
   constructor(options: InvoiceModelOptions) {
     this.variant = options.variant;
     this.traits = invoiceVariants[options.variant];
-    this.timers = options.timers;
     this.clipboard = options.clipboard;
     this.notices = options.notices;
     this.channel = options.channel ?? wsEventChannel;
     this.quietFailure = options.onQuietFailure ?? reportToConsole;
     this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
     this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
-    this.sender = new InvoiceSender(this.ledgerClient, this.ownTimers, options.random ?? systemRandomness, options.sendTimeoutMs);
     this.content = new InvoiceContent(this.source);
+    const live = () => !this.disposed;
+    this.ownTimers = new OwnedTimers(options.timers, live);
+    const later = this.ownTimers.later;
+    const quietFailure = (error: unknown, operation: string) => this.quietFailure(error, operation);
+    const changed = () => this.emit();
+    const expand = (line: string) => this.source.expand(line);
+    this.sendFlow = new InvoiceSendFlow(
+      {
+        ledger: this.ledgerClient,
+        timers: this.ownTimers,
+        random: options.random ?? systemRandomness,
+        sendTimeoutMs: options.sendTimeoutMs,
+        notices: options.notices,
+        channel: this.channel,
+      },
+      this.content,
+      {
+        later,
+        quietFailure,
+        live,
+        changed,
+        expand,
+        playerName: () => this.playerName,
+        clearPlayerName: (sent) => {
+          if (this.clearNameAfterSend && this.playerName === sent) this.playerName = '';
+        },
+        overLimit: (rejected, total) => this._overAlert(rejected, total),
+      },
+    );
+    this.sellerTotal = new SellerTotal(this.ledgerClient, { live, changed, quietFailure, expand, wsClosed: () => this._wsClosed() });
     this.share = options.share ?? clipboardShare(options.clipboard);
     this.drafts =
       options.draftStore && this.traits.keepsDraft && RealtimeController.isLinked
-        ? new InvoiceDrafts({ settings: options.draftStore, timers: options.timers, notices: options.notices, onQuietFailure: this.quietFailure })
+        ? new InvoiceDraftKeeping(
+            new InvoiceDrafts({ settings: options.draftStore, timers: options.timers, notices: options.notices, onQuietFailure: this.quietFailure }),
+            {
+              live,
+              changed,
+              apply: (draft) => this.applyDraft(draft),
+              content: () =>
+                draftOf(this.content, {
+                  playerName: this.playerName,
+                  clearNameAfterSend: this.clearNameAfterSend,
+                  pendingSend: this.sendFlow.pending(),
+                }),
+            },
+          )
         : null;
     this.pasteFlow = new InvoicePaste(options.clipboard, options.timers, {
-      later: (ms, action) => this.later(ms, action),
-      quietFailure: (error, operation) => this.quietFailure(error, operation),
-      live: () => !this.disposed,
+      later,
+      quietFailure,
+      live,
       addLines: (entryLines) => {
         this.content.append(entryLines, 'pasted');
         this.emit();
@@ -130,8 +154,8 @@ export class InvoiceModel {
 
     const loads = [this.readAutoExtract(options.settings)];
     if (this.traits.sellerTotal) loads.push(this._loadLedger());
-    if (this.traits.liveEvents) this.followLiveEvents();
-    if (this.drafts) loads.push(this.restoreDraft(this.drafts));
+    if (this.traits.liveEvents) this.teardown.push(...this.sellerTotal.follow());
+    if (this.drafts) loads.push(this.drafts.restore());
     this.ready = Promise.all(loads).then(() => undefined);
   }
 
@@ -183,7 +207,7 @@ export class InvoiceModel {
     else if (key === 'Add') void this._add(); // the lines go as they are, then are rebuilt below
     else text += key;
     this._worker(text);
-    this.later(SCROLL_HINT_DELAY_MS, () => {
+    this.ownTimers.later(SCROLL_HINT_DELAY_MS, () => {
       this.scrollToEnd++;
       this.emit();
     });
@@ -222,7 +246,7 @@ export class InvoiceModel {
   /** Empties the lines and the entry text, and the player name unless it is kept. */
   _clearAll(): void {
     if (this.disposed) return;
-    this.generation++;
+    this.sendFlow.cleared();
     if (this.clearNameAfterSend) this.playerName = '';
     this.content.clear();
     this.emit();
@@ -349,48 +373,7 @@ export class InvoiceModel {
       if (!this.dialogs.has('markedLines')) this.openDialog(markedLinesDialog(marked));
       return;
     }
-    if (this.sendWindow) return;
-    this.sendWindow = true;
-    this.later(SEND_WINDOW_MS, () => {
-      this.sendWindow = false;
-    });
-    const lines = this.content.all.lines;
-    if (lines.length === 0) return;
-    // Its lines stay until the reply clears them, so a second send would store them twice.
-    for (const pending of this.inFlight) if (pending.generation === this.generation) return;
-
-    const sent: SentInvoice = {
-      generation: this.generation,
-      entryText: this.content.text,
-      playerName: this.playerName,
-      placed: this.content.fromElsewhere,
-    };
-    let response: SaveResponse;
-    try {
-      const save = buildSaveModel(
-        lines.map((line) => line.text),
-        this.playerName,
-      );
-      this.inFlight.add(sent);
-      this.emit();
-      response = await this.sender.send(sent.generation, save);
-    } catch (error) {
-      this.inFlight.delete(sent);
-      this.sendFailed(sent, error);
-      return;
-    }
-    this.inFlight.delete(sent);
-    try {
-      this.reply = playerReplyText(replyFromResponse(sent.playerName, response, (line) => this.source.expand(line).total));
-      this.announce(response);
-      if (this.disposed) return;
-      this.reportStored(response);
-      if (response.reject.length > 0) this._overAlert(response.reject, rejectedTotal(response.reject));
-      this.clearSent(sent);
-      this.emit();
-    } catch (error) {
-      this.quietFailure(error, 'handle the send reply');
-    }
+    await this.sendFlow.send();
   }
 
   /** Shows the over-limit dialog with the rejected bets and their total. */
@@ -434,57 +417,16 @@ export class InvoiceModel {
 
   /** Shares the reply for the player to the last answered send (share sheet, Web Share or clipboard). Never rejects. */
   async shareReply(): Promise<ShareOutcome | 'failed' | null> {
-    if (this.disposed || this.reply === null) return null;
-    return shareReply(this.share, this.notices, this.reply);
-  }
-
-  private announce(response: SaveResponse): void {
-    if (response.accept.length === 0) return;
-    const history = acceptedHistory(response, (line) => this.source.expand(line));
-    this.channel.add(new WsMessage({ name: 'addTwod', data: history.toMap() }));
-  }
-
-  /** Says what the main application stored, in a short notice. */
-  private reportStored(response: SaveResponse): void {
-    const text = storedNoticeText(response, (line) => this.source.expand(line));
-    if (text !== null) this.notices.toast(text);
-  }
-
-  private sendFailed(sent: SentInvoice, error: unknown): void {
-    if (this.disposed) {
-      this.quietFailure(error, 'send');
-      return;
-    }
-    // Nothing was cleared: the invoice is on screen as it was, ready to be sent again.
-    const failure = sendFailureOf(error);
-    this.notices.toast(failure.kind === 'text' ? failure.text : invoiceTexts.sendFailed, { background: 'red' });
-    this.emit();
-  }
-
-  /** Clears what was sent; an entry or a player name typed while the reply was awaited stays. */
-  private clearSent(sent: SentInvoice): void {
-    // Cleared and started again meanwhile: the sent invoice is already gone.
-    if (sent.generation !== this.generation) return;
-    const typed = typedSince(sent.entryText, this.content.text);
-    this.generation++;
-    if (this.clearNameAfterSend && this.playerName === sent.playerName) this.playerName = '';
-    this.content.keepUnsent(typed, sent.placed);
+    const reply = this.sendFlow.reply;
+    if (this.disposed || reply === null) return null;
+    return shareReply(this.share, this.notices, reply);
   }
 
   // ------------------------------------------------------------ seller total and live events
 
   /** Phone: adds the seller's ledger amounts to the seller total. Never rejects; a failed load adds nothing. */
-  async _loadLedger(): Promise<void> {
-    let records: unknown[];
-    try {
-      records = await this.ledgerClient.ledgerOfSeller(RealtimeController.round.key, RealtimeController.seller.id);
-    } catch (error) {
-      this.quietFailure(error, 'load the seller total');
-      return;
-    }
-    if (this.disposed) return;
-    this.sellerTotal += sellerTotalOf(records);
-    this.emit();
+  _loadLedger(): Promise<void> {
+    return this.sellerTotal.load();
   }
 
   /** Phone: the event channel ended; shows the link-lost dialog. */
@@ -497,23 +439,6 @@ export class InvoiceModel {
   closeLinkLost(): void {
     if (!this.closeTop('linkLost')) return;
     this.exit = 'root';
-    this.emit();
-  }
-
-  private followLiveEvents(): void {
-    this.teardown.push(
-      ...followInvoiceEvents({
-        wsClosed: () => this._wsClosed(),
-        moveSellerTotal: (by) => this.moveSellerTotal(by),
-        openedChanged: () => this.emit(),
-        expand: (line) => this.source.expand(line),
-        live: () => !this.disposed,
-      }),
-    );
-  }
-
-  private moveSellerTotal(by: number): void {
-    this.sellerTotal += by;
     this.emit();
   }
 
@@ -555,8 +480,7 @@ export class InvoiceModel {
     if (this.disposed) return;
     this.disposed = true;
     for (const unsubscribe of this.teardown.splice(0)) unsubscribe();
-    for (const handle of this.timerHandles) this.timers.clearTimeout(handle);
-    this.timerHandles.clear();
+    this.ownTimers.dispose();
     this.pasteFlow.dispose();
     this.listeners.clear();
     // The screen goes (left, or the link was lost): what waits of the draft is written now.
@@ -568,28 +492,15 @@ export class InvoiceModel {
 
   // ------------------------------------------------------------ internals
 
-  /** Brings back the draft of the linked seller and draw, when the invoice is still untouched. */
-  private async restoreDraft(drafts: InvoiceDrafts): Promise<void> {
-    const draft = await drafts.restore(linkedPlace());
-    if (this.disposed) return;
-    if (draft !== null && this.content.text === '' && this.content.fromElsewhere.length === 0) {
-      applyDraft(this.content, draft);
-      this.playerName = draft.playerName;
-      this.clearNameAfterSend = draft.clearNameAfterSend;
-      if (draft.pendingSend) this.sender.restorePending(this.generation, draft.pendingSend);
-      drafts.restored();
-    }
-    this.draftsOpen = true;
-    this.emit();
+  /** Puts a restored draft on screen when the invoice is still untouched; true when it did. */
+  private applyDraft(draft: InvoiceDraft): boolean {
+    if (this.content.text !== '' || this.content.fromElsewhere.length > 0) return false;
+    applyDraft(this.content, draft);
+    this.playerName = draft.playerName;
+    this.clearNameAfterSend = draft.clearNameAfterSend;
+    if (draft.pendingSend) this.sendFlow.restorePending(draft.pendingSend);
+    return true;
   }
-
-  /** The draft as it stands when it is written (not at the change). */
-  private readonly draftContent = () =>
-    draftOf(this.content, {
-      playerName: this.playerName,
-      clearNameAfterSend: this.clearNameAfterSend,
-      pendingSend: this.sender.pending(this.generation),
-    });
 
   /** Line marks, looked at again only when the lines from elsewhere change. */
   private currentLineMarks(): Readonly<Record<string, MarkedLine>> {
@@ -633,32 +544,10 @@ export class InvoiceModel {
     if (!this.traits[trait]) throw new Error(`InvoiceModel.${operation}: the ${this.variant} variant has no ${trait}`);
   }
 
-  /** The injected timers, with every pending one cleared on `dispose`. */
-  private readonly ownTimers: Timers = {
-    setTimeout: (action, ms) => {
-      const handle = this.timers.setTimeout(() => {
-        this.timerHandles.delete(handle);
-        action();
-      }, ms);
-      this.timerHandles.add(handle);
-      return handle;
-    },
-    clearTimeout: (handle) => {
-      this.timerHandles.delete(handle);
-      this.timers.clearTimeout(handle);
-    },
-  };
-
-  private later(ms: number, action: () => void): void {
-    this.ownTimers.setTimeout(() => {
-      if (!this.disposed) action();
-    }, ms);
-  }
-
   private emit(): void {
     if (this.disposed) return;
     this.snapshot = this.buildSnapshot();
-    if (this.draftsOpen) this.drafts?.changed(this.draftContent);
+    this.drafts?.changed();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -673,15 +562,15 @@ export class InvoiceModel {
       lines,
       count,
       total,
-      sellerTotal: this.traits.sellerTotal ? this.sellerTotal : null,
+      sellerTotal: this.traits.sellerTotal ? this.sellerTotal.value : null,
       actions: dynamicActions(entryText),
       helpVisible: this.traits.helpButton === 'always' || entryText === '',
       dialog: this.top(),
-      sending: this.inFlight.size > 0,
-      unconfirmed: this.sender.isUnconfirmed(this.generation),
+      sending: this.sendFlow.sending,
+      unconfirmed: this.sendFlow.unconfirmed,
       entryMarks: this.marks.entryMarks(entryText),
       lineMarks: this.currentLineMarks(),
-      reply: this.reply,
+      reply: this.sendFlow.reply,
       entryFocus: this.entryFocus,
       scrollToEnd: this.scrollToEnd,
       exit: this.exit,

@@ -1,0 +1,47 @@
+import type { DraftContent, InvoiceDraft } from './draftSchema.js';
+import { linkedPlace, type InvoiceDrafts } from './invoiceDrafts.js';
+
+/** What keeping a draft needs of its invoice. */
+export interface DraftKeepingHost {
+  /** False once the invoice is gone. */
+  live(): boolean;
+  /** Puts `draft` on screen when the invoice is still untouched; true when it did. */
+  apply(draft: InvoiceDraft): boolean;
+  /** The invoice state changed. */
+  changed(): void;
+  /** The draft as it stands when it is written (not at the change). */
+  readonly content: () => DraftContent | null;
+}
+
+/**
+ * Keeps the invoice's draft: brings back the linked seller and draw's draft once,
+ * then hands every change on to be written; changes before the restore are not
+ * passed on, or they would overwrite the draft still to be read.
+ */
+export class InvoiceDraftKeeping {
+  private open = false;
+
+  constructor(
+    private readonly drafts: InvoiceDrafts,
+    private readonly host: DraftKeepingHost,
+  ) {}
+
+  /** Brings back the draft of the linked seller and draw, when the invoice is still untouched. Never rejects. */
+  async restore(): Promise<void> {
+    const draft = await this.drafts.restore(linkedPlace());
+    if (!this.host.live()) return;
+    if (draft !== null && this.host.apply(draft)) this.drafts.restored();
+    this.open = true;
+    this.host.changed();
+  }
+
+  /** The invoice changed: the draft is written later. */
+  changed(): void {
+    if (this.open) this.drafts.changed(this.host.content);
+  }
+
+  /** The view goes: what waits of the draft is written now. Never rejects. */
+  dispose(): Promise<void> {
+    return this.drafts.dispose();
+  }
+}
