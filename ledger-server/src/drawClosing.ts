@@ -1,9 +1,8 @@
 import type { Clock } from '@zentally/core';
 import { Refusal } from './http.js';
-import type { DrawRecord } from './store.js';
+import type { DrawRecord } from './ledgerStore.js';
 
-/** How the operator left a draw: "auto" closes it once its number is opened or the closing time passes. */
-export type ClosingMode = 'auto' | 'closed' | 'reopened';
+export type { ClosingMode } from './ledgerStore.js';
 
 /** A local time of day, "HH:MM". */
 export interface TimeOfDay {

@@ -1,9 +1,11 @@
 // The ledger's records and the storage interface both databases implement.
 import { randomBytes } from 'node:crypto';
 import { INSERT_KEY_MARKER } from '@zentally/core';
-import type { ClosingMode } from './drawClosing.js';
 import type { SendKey, StoredSend } from './idempotency.js';
 import type { ExpandedLine, LimitDecision } from './limits.js';
+
+/** How the operator left a draw: "auto" closes it once its number is opened or the closing time passes. */
+export type ClosingMode = 'auto' | 'closed' | 'reopened';
 
 export { detailsOf } from './remainder.js';
 

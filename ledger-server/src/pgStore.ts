@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Clock } from '@zentally/core';
-import type { ClosingMode } from './drawClosing.js';
+import type { ClosingMode } from './ledgerStore.js';
 import type { StoredSend } from './idempotency.js';
 import {
   newRemoteKey,

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import type { Clock } from '@zentally/core';
-import type { ClosingMode } from './drawClosing.js';
 import { saveReplyText, type StoredSend } from './idempotency.js';
 import {
   newRemoteKey,
   type BetRecord,
+  type ClosingMode,
   type DrawRecord,
   type GrandTotals,
   type InvoiceRecord,

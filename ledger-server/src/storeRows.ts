@@ -1,6 +1,5 @@
 // Rows of the ledger's tables as both stores read them, and the records they become.
-import type { BetRecord, DrawRecord, InvoiceRecord, LinkRecord, SellerRecord } from './ledgerStore.js';
-import type { ClosingMode } from './drawClosing.js';
+import type { BetRecord, ClosingMode, DrawRecord, InvoiceRecord, LinkRecord, SellerRecord } from './ledgerStore.js';
 import { isoLocal, lineKey } from './ledgerStore.js';
 import { sumByNumber, type LimitDecision } from './limits.js';
 import { detailsOf } from './remainder.js';
