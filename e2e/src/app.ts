@@ -69,7 +69,7 @@ export async function typeEntry(page: Page, entry: string): Promise<void> {
 }
 
 /** The invoice's lines as shown, top to bottom (the list lays them out from the bottom, so not in the page's order). */
-export function shownLines(page: Page, within = 'body'): Promise<string[]> {
+function linesNow(page: Page, within: string): Promise<string[]> {
   return page.evaluate(
     (scope) =>
       [...document.querySelectorAll<HTMLElement>(`${scope} [data-testid^="line-"]`)]
@@ -77,6 +77,29 @@ export function shownLines(page: Page, within = 'body'): Promise<string[]> {
         .map((element) => element.innerText.trim()),
     within,
   );
+}
+
+/** Two frames and a moment of the page's own loop: long enough for a deferred render that was started to land. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30)))),
+  );
+}
+
+/**
+ * The invoice's lines once they have caught up: the list follows a key one
+ * render later than the entry text, so a read right after typing waits until
+ * two reads a settle apart agree (for at most a few seconds).
+ */
+export async function shownLines(page: Page, within = 'body'): Promise<string[]> {
+  let last = await linesNow(page, within);
+  for (let tries = 0; tries < 40; tries++) {
+    await settle(page);
+    const now = await linesNow(page, within);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  return last;
 }
 
 /** The control (`line`, `split` or `remove`) of the lowest invoice line that has one. */
