@@ -1,9 +1,10 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { InvoiceLine, InvoiceModel, InvoiceSnapshot, MarkedLine } from '@zentally/core';
 
 import { LineMark } from '@/components/marks/LineMark';
+import { useAfterPaint } from '@/hooks/useAfterPaint';
 import { useModelSlice } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
@@ -33,12 +34,12 @@ function lineWithId(lines: readonly InvoiceLine[], id: string): InvoiceLine | un
 /**
  * The lines of the invoice, laid out from the bottom: index 0 lowest, the highest index on top.
  * Virtualised and inverted, so the newest line sits at the foot without scrolling the list. The
- * list follows only the line ids, one render after the key that changed them, so the entry shows
- * first; each row follows its own line, so a key that changes one line renders that row alone.
+ * list follows only the line ids and each row its own line, so a key that changes one line renders
+ * that row alone; both follow once the frame that shows the entry text is painted.
  */
 export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
   const selectIds = useMemo(lineIdsOf, [model]);
-  const ids = useDeferredValue(useModelSlice(model, selectIds));
+  const ids = useAfterPaint(useModelSlice(model, selectIds));
   const onSplit = useCallback((id: string) => model.splitLine(id), [model]);
   const onRemove = useCallback((id: string) => model.removeLine(id), [model]);
   const renderItem = useCallback<ListRenderItem<string>>(
@@ -71,8 +72,8 @@ const LineRow = memo(function LineRow({
   onSplit: (id: string) => void;
   onRemove: (id: string) => void;
 }) {
-  const line = useModelSlice(model, (s) => lineWithId(s.lines, id));
-  const mark = useModelSlice(model, (s) => s.lineMarks[id]);
+  const line = useAfterPaint(useModelSlice(model, (s) => lineWithId(s.lines, id)));
+  const mark = useAfterPaint(useModelSlice(model, (s) => s.lineMarks[id]));
   // A line just removed keeps its last look until the list, one render behind, lets its row go.
   const last = useRef(line);
   if (line) last.current = line;
