@@ -1,35 +1,40 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { Observable } from '@/hooks/useModel';
+
 /**
- * `value`, each change handed to the component only once the next frame is on screen: what the
- * component renders for it never delays the frame that shows the key's own change. The first value
- * shows at once; changes faster than frames show their latest value, never starve.
+ * One slice of the model's snapshot, each change handed to the component only once the next frame
+ * is on screen: nothing renders in the task of the key itself, so what the component renders never
+ * delays the frame that shows the key's own change. Changes faster than frames show their latest
+ * value. `select` follows the rules of `useModelSlice`.
  */
-export function useAfterPaint<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  const latest = useRef(value);
-  const pending = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+export function useSliceAfterPaint<S, T>(model: Observable<S>, select: (snapshot: S) => T): T {
+  const [shown, setShown] = useState(() => select(model.getSnapshot()));
+  const latestSelect = useRef(select);
+  latestSelect.current = select;
   useEffect(() => {
-    latest.current = value;
-    if (Object.is(shown, value) || pending.current) return;
-    // The frame callback runs as the frame begins; the timer after it, once the frame is painted.
-    const handles: { frame: number; timer?: ReturnType<typeof setTimeout> } = {
-      frame: requestAnimationFrame(() => {
-        handles.timer = setTimeout(() => {
-          pending.current = null;
-          setShown(() => latest.current);
+    const read = (): T => latestSelect.current(model.getSnapshot());
+    let last = read();
+    setShown(() => last);
+    let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = model.subscribe(() => {
+      const next = read();
+      if (Object.is(next, last) || frame !== null) return;
+      // The frame callback runs as the frame begins; the timer after it, once the frame is painted.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          frame = null;
+          last = read();
+          setShown(() => last);
         }, 0);
-      }),
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-    pending.current = handles;
-  }, [value, shown]);
-  useEffect(
-    () => () => {
-      if (!pending.current) return;
-      cancelAnimationFrame(pending.current.frame);
-      clearTimeout(pending.current.timer);
-    },
-    [],
-  );
+  }, [model]);
   return shown;
 }

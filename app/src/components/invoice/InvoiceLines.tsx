@@ -4,8 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { InvoiceLine, InvoiceModel, InvoiceSnapshot, MarkedLine } from '@zentally/core';
 
 import { LineMark } from '@/components/marks/LineMark';
-import { useAfterPaint } from '@/hooks/useAfterPaint';
-import { useModelSlice } from '@/hooks/useModel';
+import { useSliceAfterPaint } from '@/hooks/useAfterPaint';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
@@ -39,7 +38,7 @@ function lineWithId(lines: readonly InvoiceLine[], id: string): InvoiceLine | un
  */
 export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
   const selectIds = useMemo(lineIdsOf, [model]);
-  const ids = useAfterPaint(useModelSlice(model, selectIds));
+  const ids = useSliceAfterPaint(model, selectIds);
   const onSplit = useCallback((id: string) => model.splitLine(id), [model]);
   const onRemove = useCallback((id: string) => model.removeLine(id), [model]);
   const renderItem = useCallback<ListRenderItem<string>>(
@@ -72,8 +71,8 @@ const LineRow = memo(function LineRow({
   onSplit: (id: string) => void;
   onRemove: (id: string) => void;
 }) {
-  const line = useAfterPaint(useModelSlice(model, (s) => lineWithId(s.lines, id)));
-  const mark = useAfterPaint(useModelSlice(model, (s) => s.lineMarks[id]));
+  const line = useSliceAfterPaint(model, (s) => lineWithId(s.lines, id));
+  const mark = useSliceAfterPaint(model, (s) => s.lineMarks[id]);
   // A line just removed keeps its last look until the list, one render behind, lets its row go.
   const last = useRef(line);
   if (line) last.current = line;

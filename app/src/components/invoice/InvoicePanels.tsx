@@ -6,7 +6,7 @@ import { amountShown, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } fr
 import { LiveText } from '@/components/LiveText';
 import { ActionButton } from '@/components/invoice/ActionButton';
 import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
-import { useAfterPaint } from '@/hooks/useAfterPaint';
+import { useSliceAfterPaint } from '@/hooks/useAfterPaint';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
@@ -94,7 +94,7 @@ export const ActionRow = memo(function ActionRow({
 }) {
   // The tables of buttons are shared objects: a key that keeps the same table renders nothing here;
   // a new table follows once the frame that shows the key is painted.
-  const actions = useAfterPaint(useModelSlice(model, (s) => s.actions));
+  const actions = useSliceAfterPaint(model, (s) => s.actions);
   return (
     <View style={styles.actionRow}>
       <ScrollView horizontal contentContainerStyle={styles.actionContent}>
