@@ -1,6 +1,6 @@
 // The load the ledger benchmarks put on running ledger processes: devices on loopback that link, send
 // invoices, announce the accepted ones over the event channel and collect every event of their seller.
-import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, type Socket } from '@zentally/core';
+import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, linkRecordDefaults, type Socket } from '@zentally/core';
 import {
   FrameLog,
   SqliteStore,
@@ -58,7 +58,7 @@ function invoiceLines(client: number, at: number): string[] {
 
 /** Links a device to a seller through one ledger and opens its event channel there. */
 export async function connect(transport: DeviceTransport, seller: BenchSeller): Promise<Device> {
-  const remote = await HostService.remoteConnect(seller.remoteKey, transport.http);
+  const remote = await HostService.remoteConnect(seller.remoteKey, transport.http, linkRecordDefaults);
   if (!(remote instanceof RemoteModel)) throw new Error(`bench device could not link: ${remote}`);
   const { socket, log } = await openFrameLog(transport.sockets, WS_BASE, seller.remoteKey);
   return { seller, roundKey: remote.round.key, socket, log, ledger: new HttpLedger(transport.http, { remoteKey: seller.remoteKey }) };

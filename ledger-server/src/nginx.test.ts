@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HostService, HttpLedger, LEDGER_PORT, RemoteModel, SaveModel, type Socket } from '@zentally/core';
+import { HostService, HttpLedger, LEDGER_PORT, RemoteModel, SaveModel, linkRecordDefaults, type Socket } from '@zentally/core';
 import { NodeHttp, NodeWebSocketFactory } from '@zentally/core/node';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import { PgStore } from './pgStore.js';
@@ -83,7 +83,7 @@ describe.skipIf(skipped !== undefined)('three ledger processes behind the shippe
     const { store } = await PgStore.open({ url, durability: 'full', clock: { now: () => new Date() } }, async () => undefined);
     const [seller] = await store.sellers();
     await store.close();
-    const remote = await HostService.remoteConnect(seller!.remoteKey, http);
+    const remote = await HostService.remoteConnect(seller!.remoteKey, http, linkRecordDefaults);
     expect(remote).toBeInstanceOf(RemoteModel);
     const logs: FrameLog[] = [];
     // Round robin: three sockets land on three processes.

@@ -1,6 +1,6 @@
 // Three ledger processes on one PostgreSQL, 60 devices split across them, betting near the limit on a few numbers.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, type Socket } from '@zentally/core';
+import { HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, linkRecordDefaults, type Socket } from '@zentally/core';
 import { LineExpander } from './expand.js';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import { PgStore } from './pgStore.js';
@@ -57,7 +57,7 @@ interface Device {
 /** Links through one process (GET "/remote" and the event channel) and sends invoices through the next. */
 async function device(at: number, seller: SellerRecord, linkPort: number, sendPort: number): Promise<Device> {
   const link = transportTo(linkPort);
-  const remote = await HostService.remoteConnect(seller.remoteKey, link.http);
+  const remote = await HostService.remoteConnect(seller.remoteKey, link.http, linkRecordDefaults);
   if (!(remote instanceof RemoteModel)) throw new Error(`device ${at} could not link: ${remote}`);
   const { socket, log } = await openFrameLog(link.sockets, WS_BASE, seller.remoteKey);
   sockets.push(socket);

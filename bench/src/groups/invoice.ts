@@ -14,6 +14,7 @@ import {
   type Http,
   type TimerHandle,
   type Timers,
+  wireDay,
 } from '@zentally/core';
 import { median, timeUs, type BenchGroup, type Figure } from '../lib.js';
 
@@ -136,7 +137,7 @@ export const group: BenchGroup = {
     RealtimeController.reset();
     HostService.current = '127.0.0.1';
     RealtimeController.seller = new SellerModel({ id: 1, name: 'Bench', maxamount: 50000, kor: 10, your: 80 });
-    RealtimeController.round = new RoundModel({ name: 'Bench', key: 'R1' });
+    RealtimeController.round = new RoundModel({ name: 'Bench', key: 'R1', date: wireDay(RealtimeController.date) });
     RealtimeController.opened = OpenedModel.empty();
     RealtimeController.rHelf = false;
     RealtimeController.pasteType = 0;

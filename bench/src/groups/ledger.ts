@@ -9,6 +9,7 @@ import {
   SellerModel,
   type Clipboard,
   type Http,
+  wireDay,
 } from '@zentally/core';
 import { eventInvoices, twod } from '../eventInvoices.js';
 import { median, medianUsPerCall, type BenchGroup } from '../lib.js';
@@ -42,7 +43,7 @@ export const group: BenchGroup = {
   async run() {
     RealtimeController.reset();
     RealtimeController.seller = new SellerModel({ id: SELLER, name: 'Bench', maxamount: 50000, kor: 10, your: 80 });
-    RealtimeController.round = new RoundModel({ name: 'E', key: 'R1' });
+    RealtimeController.round = new RoundModel({ name: 'E', key: 'R1', date: wireDay(RealtimeController.date) });
     RealtimeController.opened = new OpenedModel({ twod: '37' });
     RealtimeController.rHelf = false;
     HostService.current = '127.0.0.1';

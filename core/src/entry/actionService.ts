@@ -1,4 +1,5 @@
 import { RealtimeController } from '../link/realtimeController.js';
+import type { EntryExpander } from '../protocol/historyModel.js';
 import { firstMarker, integerText } from './amountText.js';
 import { entryKeywords as kw } from './keywords.js';
 
@@ -138,7 +139,7 @@ const tailNumbers = (d: string): string[] => allDigits.map((i) => i + d);
  * and `getData`, which expands one entry line into bet rows. Not re-entrant:
  * every call refills the same `rows` list.
  */
-export class ActionService {
+export class ActionService implements EntryExpander {
   /** "12-200", "12.200r": number, separator, amount, optional reverse marker. */
   readonly directPattern = new RegExp(direct);
   /** "12r200": number, marker, amount. */

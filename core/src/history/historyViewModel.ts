@@ -182,7 +182,9 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
   private dialog: HistoryDialog | null = null;
   private linkLost: HistoryLinkLostDialog | null = null;
   private readonly share: Share;
-  private readonly worth = worthBy(new ActionService());
+  /** Expands lines for the reply totals and for `removeKey`. */
+  private readonly expander = new ActionService();
+  private readonly worth = worthBy(this.expander);
 
   constructor(options: HistoryViewOptions) {
     super(options);
@@ -228,7 +230,7 @@ export class HistoryViewModel extends LiveViewModel<HistorySnapshot> {
     if (!record || !record.insertKey.split(',').includes(bet.insertKey)) return;
     const changed = new HistoryModel(record);
     const next = [...this.records];
-    if (changed.removeKey(bet.insertKey) < 1) next.splice(at, 1);
+    if (changed.removeKey(bet.insertKey, this.expander) < 1) next.splice(at, 1);
     else next[at] = changed;
     this.setRecords(next);
   }

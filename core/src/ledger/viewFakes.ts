@@ -2,7 +2,7 @@ import { RealtimeController, type HubEventName, type HubEvents } from '../link/r
 import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/fakeClipboard.js';
 import type { Http, HttpRequest, HttpResponse } from '../platform.js';
-import { HostService, OpenedModel, RoundModel, SellerModel } from '../protocol/index.js';
+import { HostService, OpenedModel, RoundModel, SellerModel, wireDay } from '../protocol/index.js';
 import type { ViewNoticeOptions, ViewNotices } from './liveViewModel.js';
 
 export { RecordingChannel };
@@ -79,7 +79,7 @@ export class RecordingNotices implements ViewNotices {
 /** Stores a link for seller 3 ("Ko", limit 50000, kor 10, your 80) in draw "R1", nothing opened, halving off. */
 export function linkTestSeller(seller: Partial<{ id: number; kor: number; your: number }> = {}): void {
   RealtimeController.seller = new SellerModel({ id: 3, name: 'Ko', maxamount: 50000, kor: 10, your: 80, ...seller });
-  RealtimeController.round = new RoundModel({ name: 'E', key: 'R1' });
+  RealtimeController.round = new RoundModel({ name: 'E', key: 'R1', date: wireDay(RealtimeController.date) });
   RealtimeController.opened = OpenedModel.empty();
   RealtimeController.rHelf = false;
   HostService.current = '127.0.0.1';

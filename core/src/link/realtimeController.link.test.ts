@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OpenedModel, RoundModel, SellerModel } from '../protocol/records.js';
-import { LinkStateError, RealtimeController } from './realtimeController.js';
+import { LinkStateError, RealtimeController, linkRecordDefaults } from './realtimeController.js';
 
 type LinkField = 'round' | 'seller' | 'opened' | 'rHelf' | 'pasteType';
 
@@ -66,5 +66,11 @@ describe('link state', () => {
     expect(() => RealtimeController.seller).toThrow(LinkStateError);
     expect(() => RealtimeController.rHelf).toThrow(LinkStateError);
     expect(RealtimeController.date.getTime()).toBe(now);
+  });
+
+  it("fills a draw's missing key from the link clock and its missing date from the working date", () => {
+    RealtimeController.date = new Date(2024, 0, 5, 9);
+    now += 123;
+    expect(RoundModel.fromMap({}, linkRecordDefaults).toMap()).toMatchObject({ key: `R${now}`, date: '2024-01-05' });
   });
 });

@@ -1,8 +1,14 @@
-import type { HistoryModel, OpenedModel, RoundModel, SellerModel, TwodModel } from '../protocol/records.js';
+import type { HistoryModel, OpenedModel, RecordDefaults, RoundModel, SellerModel, TwodModel } from '../protocol/records.js';
 import { systemClock, type Clock } from '../platform.js';
 
 /** The link's remote key read at each request: what the view models give their `HttpLedger`. */
 export const linkedRemoteKey = (): string | undefined => RealtimeController.remoteKey;
+
+/** Record defaults from the link state: its working date and its clock, each read only when a record needs it. */
+export const linkRecordDefaults: RecordDefaults = {
+  day: () => RealtimeController.date,
+  now: () => RealtimeController.clock.now(),
+};
 
 /** Thrown when a link-state field is read before any link stored it: a programming error. */
 export class LinkStateError extends Error {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ActionService } from '../entry/index.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import { HistoryModel, printFormater, type TextPiece } from './historyModel.js';
 
@@ -77,29 +78,31 @@ describe('getDetails', () => {
 });
 
 describe('removeKey', () => {
+  const expander = new ActionService();
+
   it('removes a group line, lowers the amount by its expansion and keeps the other lines in order', () => {
     const history = record({ amount: 1000, insertKey: '12-100~fi-1,34 R 200~fi-2,56-500~fi-3' });
-    expect(history.removeKey('34 R 200~fi-2')).toBe(600);
+    expect(history.removeKey('34 R 200~fi-2', expander)).toBe(600);
     expect(history.insertKey).toBe('12-100~fi-1,56-500~fi-3');
     expect(history.details).toBe('');
   });
 
   it('removes a plain line', () => {
     const history = record({ amount: 300, insertKey: '12-100~fi-1,34-200~fi-2' });
-    expect(history.removeKey('12-100~fi-1')).toBe(200);
+    expect(history.removeKey('12-100~fi-1', expander)).toBe(200);
     expect(history.insertKey).toBe('34-200~fi-2');
   });
 
   it('uses the halving of the moment', () => {
     RealtimeController.rHelf = true;
     const history = record({ amount: 1000, insertKey: '12 R 200~fi-1' });
-    expect(history.removeKey('12 R 200~fi-1')).toBe(800);
+    expect(history.removeKey('12 R 200~fi-1', expander)).toBe(800);
     expect(history.insertKey).toBe('');
   });
 
   it.each([['34 R 200'], ['34 R 200~fi-9'], ['']])('leaves the record alone for a line it does not hold: %j', (line) => {
     const history = record({ amount: 1000, insertKey: '12-100~fi-1,34 R 200~fi-2' });
-    expect(history.removeKey(line)).toBe(1000);
+    expect(history.removeKey(line, expander)).toBe(1000);
     expect(history.insertKey).toBe('12-100~fi-1,34 R 200~fi-2');
   });
 });

@@ -2,7 +2,6 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { ActionService } from '../entry/index.js';
 import { ObjectReader, parseDecimal } from './wire.js';
 
 /** A plain bet line once its spaces are removed: two digits, "-", "." or "=", then 1 to 7 digits. */
@@ -26,6 +25,11 @@ export interface HistoryFields {
 
 /** JSON object of a `HistoryModel`, keys in wire order (the same names and types as its fields). */
 export type HistoryMap = HistoryFields;
+
+/** What expands one entry line into its bet rows, each amount in its text form (`ActionService`, the entry language). */
+export interface EntryExpander {
+  getData(line: string): readonly { readonly amount: string }[];
+}
 
 /** Width, in characters, that a plain bet and its invisible zeros fill before the second bet of a row. */
 const ROW_CELL = 14;
@@ -79,9 +83,6 @@ export class HistoryModel implements HistoryFields {
   details: string;
   sellerId: number;
   roundKey: string;
-
-  /** Expands lines for `removeKey`; made on first use so reading many records stays cheap. */
-  private expander: ActionService | undefined;
 
   constructor(fields: HistoryFields) {
     this.date = fields.date;
@@ -161,17 +162,16 @@ export class HistoryModel implements HistoryFields {
 
   /**
    * Removes one stored line (marker included) and lowers `amount` by the total
-   * of its bets as the entry language expands it now. Returns the new amount;
-   * a line the record does not hold changes nothing.
+   * of its bets as `expander` expands it now. Returns the new amount; a line
+   * the record does not hold changes nothing.
    */
-  removeKey(line: string): number {
+  removeKey(line: string, expander: EntryExpander): number {
     const parts = this.insertKey.split(',');
     const at = parts.indexOf(line);
     if (at < 0) return this.amount;
     parts.splice(at, 1);
-    this.expander ??= new ActionService();
     let removed = 0;
-    for (const row of this.expander.getData(line.replace(marker, ''))) removed += parseDecimal(row.amount) ?? 0;
+    for (const row of expander.getData(line.replace(marker, ''))) removed += parseDecimal(row.amount) ?? 0;
     this.insertKey = parts.join(',');
     this.amount -= removed;
     return this.amount;

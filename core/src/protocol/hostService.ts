@@ -1,5 +1,5 @@
 import type { Http } from '../platform.js';
-import { RemoteModel } from './records.js';
+import { RemoteModel, type RecordDefaults } from './records.js';
 import { WireError } from './wire.js';
 import { LedgerRequestError, parseReply, requestText } from './request.js';
 
@@ -36,8 +36,9 @@ export class HostService {
    * GET "/remote" with the remote key. Gives the link reply, or a text to show:
    * the connection-failed text when no readable reply came, else the reply body
    * itself when it is not a valid link reply (how the main application refuses).
+   * `defaults` fill the draw's key and day when the reply leaves them out.
    */
-  static async remoteConnect(remoteKey: string, http: Http): Promise<RemoteModel | string> {
+  static async remoteConnect(remoteKey: string, http: Http, defaults: RecordDefaults): Promise<RemoteModel | string> {
     let body: string;
     try {
       body = await requestText(http, 'remoteConnect', () => ({
@@ -50,7 +51,7 @@ export class HostService {
       throw error;
     }
     try {
-      return RemoteModel.fromMap(parseReply('remoteConnect', body));
+      return RemoteModel.fromMap(parseReply('remoteConnect', body), defaults);
     } catch (error) {
       // A reply that is not a link reply is the main application's message to the user, shown as received.
       if (error instanceof WireError || error instanceof LedgerRequestError) return body;

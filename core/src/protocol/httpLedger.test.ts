@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../node/httpFixture.js';
 import { NodeHttp } from '../../node/nodeHttp.js';
-import { RealtimeController } from '../link/realtimeController.js';
+import { RealtimeController, linkRecordDefaults } from '../link/realtimeController.js';
 import type { Http } from '../platform.js';
 import { CONNECT_FAILED_TEXT, HostService, LEDGER_PORT } from './hostService.js';
 import { HttpLedger, TextReplyError } from './httpLedger.js';
@@ -235,7 +235,7 @@ describe('DELETE requests', () => {
 describe('remoteConnect', () => {
   it('sends the remote key as a header and reads the link reply', async () => {
     server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify(remote) });
-    const result = await HostService.remoteConnect('key-1', http);
+    const result = await HostService.remoteConnect('key-1', http, linkRecordDefaults);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/remote' });
     expect(server.requests[0]?.headers.remotekey).toBe('key-1');
     expect(result).toBeInstanceOf(RemoteModel);
@@ -249,16 +249,16 @@ describe('remoteConnect', () => {
     ['an empty body', '', ''],
   ])('gives the reply body itself for %s', async (_case, body, expected) => {
     server.reply = () => ({ status: 403, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body });
-    expect(await HostService.remoteConnect('key-1', http)).toBe(expected);
+    expect(await HostService.remoteConnect('key-1', http, linkRecordDefaults)).toBe(expected);
   });
 
   it('gives the connection-failed text when the body is not text in its charset', async () => {
     server.reply = () => ({ headers: JSON_UTF8, body: Buffer.from([0xc3]) });
-    expect(await HostService.remoteConnect('key-1', http)).toBe(CONNECT_FAILED_TEXT);
+    expect(await HostService.remoteConnect('key-1', http, linkRecordDefaults)).toBe(CONNECT_FAILED_TEXT);
   });
 
   it('gives the connection-failed text when nothing answers', async () => {
-    expect(await HostService.remoteConnect('key-1', httpTo(await closedPort()))).toBe(CONNECT_FAILED_TEXT);
+    expect(await HostService.remoteConnect('key-1', httpTo(await closedPort()), linkRecordDefaults)).toBe(CONNECT_FAILED_TEXT);
   });
 });
 

@@ -1,4 +1,4 @@
-import { RealtimeController } from '../link/realtimeController.js';
+import { RealtimeController, linkRecordDefaults } from '../link/realtimeController.js';
 import type { Http, Timers, WebSocketFactory } from '../platform.js';
 import type { Encoder } from './encoder.js';
 import { CONNECT_FAILED_TEXT, HostService } from './hostService.js';
@@ -110,7 +110,7 @@ export class LinkFlow {
   }
 
   private async connect(remoteKey: string): Promise<LinkOutcome> {
-    const remote = await HostService.remoteConnect(remoteKey, this.deps.http);
+    const remote = await HostService.remoteConnect(remoteKey, this.deps.http, linkRecordDefaults);
     if (!(remote instanceof RemoteModel)) return { kind: 'failed', notice: remote };
     if (!(await this.ws.init(HostService.wsHost, remoteKey, this.deps.sockets, this.watchOf(remote.round.key, remoteKey)))) {
       return { kind: 'failed', notice: linkNotices.wsFailed };

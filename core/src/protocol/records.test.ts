@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { RealtimeController } from '../link/realtimeController.js';
+import { describe, expect, it } from 'vitest';
 import {
   HistoryModel,
   OpenedModel,
@@ -11,6 +10,7 @@ import {
   TwodModel,
   WireError,
   WsMessage,
+  type RecordDefaults,
 } from './records.js';
 
 const history = { date: '2024-01-05T18:30:00/Ko', amount: 400, insertKey: '12 R 200~fi-1', details: '12,21=200,200', sellerId: 3, roundKey: 'R1' };
@@ -35,16 +35,15 @@ function failure(read: () => unknown): WireError {
   throw new Error('expected a WireError');
 }
 
-beforeEach(() => {
-  RealtimeController.reset();
-});
+/** A working day of 5 January 2024 and a clock stopped at 1_704_450_600_123 ms. */
+const defaults: RecordDefaults = { day: () => new Date(2024, 0, 5, 9), now: () => new Date(1_704_450_600_123) };
 
 describe('round trips', () => {
   it.each([
     ['HistoryModel', (o: unknown) => HistoryModel.fromMap(o).toMap(), history],
     ['TwodModel', (o: unknown) => TwodModel.fromMap(o).toMap(), twod],
     ['SellerModel', (o: unknown) => SellerModel.fromMap(o).toMap(), remote.seller],
-    ['RoundModel', (o: unknown) => RoundModel.fromMap(o).toMap(), remote.round],
+    ['RoundModel', (o: unknown) => RoundModel.fromMap(o, defaults).toMap(), remote.round],
     ['OpenedModel', (o: unknown) => OpenedModel.fromMap(o).toMap(), { roundKey: 'R1', twod: '07' }],
     ['SaveModel', (o: unknown) => SaveModel.fromMap(o).toMap(), save],
     [
@@ -60,8 +59,8 @@ describe('round trips', () => {
   });
 
   it('RemoteModel writes a reply it can read back', () => {
-    const read = RemoteModel.fromMap(remote);
-    const again = RemoteModel.fromMap(JSON.parse(JSON.stringify(read.toMap())));
+    const read = RemoteModel.fromMap(remote, defaults);
+    const again = RemoteModel.fromMap(JSON.parse(JSON.stringify(read.toMap())), defaults);
     expect(again).toEqual(read);
     expect(Object.keys(read.toMap())).toEqual(['seller', 'round', 'date', 'opened', 'rHelf', 'pasteType']);
   });
@@ -166,7 +165,7 @@ describe('missing keys', () => {
       (key) =>
         ['SaveResponse', key, (o: unknown) => SaveResponse.fromMap(o), { accept: [], acceptTotal: 0, reject: [], dateNname: 'd' }] as const,
     ),
-    ...Object.keys(remote).map((key) => ['RemoteModel', key, (o: unknown) => RemoteModel.fromMap(o), remote] as const),
+    ...Object.keys(remote).map((key) => ['RemoteModel', key, (o: unknown) => RemoteModel.fromMap(o, defaults), remote] as const),
     ['OpenedModel', 'roundKey', (o: unknown) => OpenedModel.fromMap(o), { twod: '5' }] as const,
     ['OpenedModel', 'twod', (o: unknown) => OpenedModel.fromMap(o), { roundKey: 'R1' }] as const,
   ])('%s without "%s" fails naming that key', (record, key, read, map) => {
@@ -194,13 +193,18 @@ describe('SellerModel defaults', () => {
 });
 
 describe('RoundModel', () => {
-  it('makes a missing key from the clock and a missing date from the link state', () => {
-    RealtimeController.clock = { now: () => new Date(1_704_450_600_123) };
-    RealtimeController.date = new Date(2024, 0, 5, 9);
-    const round = RoundModel.fromMap({});
+  it("makes a missing key from the caller's clock and a missing date from its working day", () => {
+    const round = RoundModel.fromMap({}, defaults);
     expect(round.key).toBe('R1704450600123');
     expect(round.key).toMatch(/^R\d{13}$/);
     expect(round.toMap()).toEqual({ id: 0, name: 'Unknow', key: 'R1704450600123', date: '2024-01-05' });
+  });
+
+  it('reads neither default when the key and the date are present', () => {
+    const unread = (): Date => {
+      throw new Error('default read');
+    };
+    expect(RoundModel.fromMap(remote.round, { day: unread, now: unread }).toMap()).toEqual(remote.round);
   });
 
   it.each([
@@ -209,7 +213,7 @@ describe('RoundModel', () => {
     ['key', 5],
     ['date', false],
   ])('a present "%s" of the wrong type (%j) fails', (key, value) => {
-    expect(failure(() => RoundModel.fromMap({ [key]: value })).key).toBe(key);
+    expect(failure(() => RoundModel.fromMap({ [key]: value }, defaults)).key).toBe(key);
   });
 });
 
@@ -234,7 +238,7 @@ describe('RemoteModel', () => {
     ['2024-01-05T18:30:00', new Date(2024, 0, 5, 18, 30)],
     ['2024-01-05 18:30:00', new Date(2024, 0, 5, 18, 30)],
   ])('reads the date %s', (date, expected) => {
-    expect(RemoteModel.fromMap({ ...remote, date }).date).toEqual(expected);
+    expect(RemoteModel.fromMap({ ...remote, date }, defaults).date).toEqual(expected);
   });
 
   it.each([
@@ -245,11 +249,11 @@ describe('RemoteModel', () => {
     ['pasteType as text', { pasteType: '2' }, 'pasteType'],
     ['seller not an object', { seller: 'Ko' }, ''],
   ])('fails on %s', (_case, change, key) => {
-    expect(failure(() => RemoteModel.fromMap({ ...remote, ...change })).key).toBe(key);
+    expect(failure(() => RemoteModel.fromMap({ ...remote, ...change }, defaults)).key).toBe(key);
   });
 
   it('fills a seller without limits with the defaults', () => {
-    const read = RemoteModel.fromMap({ ...remote, seller: { id: 3, name: 'Ko' } });
+    const read = RemoteModel.fromMap({ ...remote, seller: { id: 3, name: 'Ko' } }, defaults);
     expect([read.seller.maxamount, read.seller.kor, read.seller.your]).toEqual([50000, 10, 80]);
   });
 });

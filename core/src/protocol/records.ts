@@ -2,7 +2,6 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { RealtimeController } from '../link/realtimeController.js';
 import { ObjectReader, decimalOf, hasKey, jsonType, textForm } from './wire.js';
 
 import { playerNameOf } from './historyModel.js';
@@ -11,6 +10,7 @@ export {
   HistoryModel,
   type HistoryFields,
   type HistoryMap,
+  type EntryExpander,
   type TextPiece,
   printFormater,
   playerNameOf,
@@ -21,6 +21,14 @@ export { WireError } from './wire.js';
 /** Formats a date the way invoices and draws carry it on the wire ("y-MM-dd"). */
 export function wireDay(date: Date): string {
   return format(date, 'y-MM-dd');
+}
+
+/** What a reader fills a missing draw key or day from; each is called only when the field is missing. */
+export interface RecordDefaults {
+  /** The working date, whose "y-MM-dd" becomes a missing draw day. */
+  day(): Date;
+  /** The clock's now, whose milliseconds after "R" become a missing draw key. */
+  now(): Date;
 }
 
 // ---------------------------------------------------------------- SellerModel
@@ -87,7 +95,8 @@ export interface RoundFields {
   name: string;
   key: string;
   id?: number;
-  date?: string;
+  /** The draw's day, "y-MM-dd" (see `wireDay`). */
+  date: string;
 }
 
 /** JSON object of a `RoundModel`, keys in wire order. */
@@ -111,21 +120,21 @@ export class RoundModel {
     this.name = fields.name;
     this.key = fields.key;
     this.id = fields.id ?? 0;
-    this.date = fields.date ?? wireDay(RealtimeController.date);
+    this.date = fields.date;
   }
 
   /**
    * Reads the link reply's "round" object. Every key is optional, but a present
-   * key must have its JSON type. A missing "key" becomes "R" + the clock's
-   * milliseconds; a missing "date" the link state's date.
+   * key must have its JSON type. A missing "key" becomes "R" + the milliseconds
+   * of `defaults.now()`; a missing "date" the day of `defaults.day()`.
    */
-  static fromMap(obj: unknown): RoundModel {
+  static fromMap(obj: unknown, defaults: RecordDefaults): RoundModel {
     const r = new ObjectReader('RoundModel', obj);
     return new RoundModel({
       id: r.has('id') ? r.integer('id') : 0,
       name: r.has('name') ? r.text('name') : 'Unknow',
-      key: r.has('key') ? r.text('key') : `R${RealtimeController.clock.now().getTime()}`,
-      date: r.has('date') ? r.text('date') : wireDay(RealtimeController.date),
+      key: r.has('key') ? r.text('key') : `R${defaults.now().getTime()}`,
+      date: r.has('date') ? r.text('date') : wireDay(defaults.day()),
     });
   }
 
@@ -217,11 +226,11 @@ export class RemoteModel implements RemoteFields {
     this.pasteType = fields.pasteType;
   }
 
-  /** Reads the link reply; every key is required, "date" must parse as ISO 8601, "opened" must be well formed. */
-  static fromMap(obj: unknown): RemoteModel {
+  /** Reads the link reply; every key is required, "date" must parse as ISO 8601, "opened" must be well formed; `defaults` fill the draw's missing key and day. */
+  static fromMap(obj: unknown, defaults: RecordDefaults): RemoteModel {
     const r = new ObjectReader('RemoteModel', obj);
     const seller = SellerModel.fromMap(r.required('seller'));
-    const round = RoundModel.fromMap(r.required('round'));
+    const round = RoundModel.fromMap(r.required('round'), defaults);
     const dateText = r.text('date');
     const date = parseISO(dateText);
     if (!isValid(date)) throw r.fail('date', `not an ISO 8601 date: ${JSON.stringify(dateText)}`);
