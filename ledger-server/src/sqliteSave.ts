@@ -29,7 +29,7 @@ function prepareSaveStatements(db: Database.Database) {
       'SELECT body_hash, reply FROM sends WHERE draw_id = ? AND seller_id = ? AND key = ?',
     ),
     insertSend: db.prepare('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES (?, ?, ?, ?, ?)'),
-    totals: db.prepare<[number, number], { twod: string; amount: number }>('SELECT twod, amount FROM totals WHERE draw_id = ? AND seller_id = ?'),
+    totalOf: db.prepare<[number, number, string], number>('SELECT amount FROM totals WHERE draw_id = ? AND seller_id = ? AND twod = ?').pluck(),
     addTotal: db.prepare(ADD_TOTAL_SQL),
     identityTaken: db.prepare<[number, string], { id: number }>('SELECT id FROM invoices WHERE draw_id = ? AND date = ?'),
     insertInvoice: db.prepare(
@@ -104,7 +104,7 @@ export class SqliteInvoiceSaver {
     const repeated = send && this.q.sendByKey.get(draw.id, sellerId, send.key);
     if (repeated) return { repeated: { bodyHash: repeated.body_hash, reply: repeated.reply } };
     this.checkOpen(input);
-    const stored = new Map(this.q.totals.all(draw.id, sellerId).map((r) => [r.twod, r.amount]));
+    const stored = this.storedTotals(input);
     const decision = yield* decidingLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
     if (input.lines.length > LINES_PER_STEP) yield;
     const dateNname = this.newIdentity(draw.id, input.playerName);
@@ -125,6 +125,17 @@ export class SqliteInvoiceSaver {
     this.checkOpen(input);
     if (send) this.q.insertSend.run(draw.id, sellerId, send.key, send.bodyHash, reply);
     return saved;
+  }
+
+  /** The stored totals of the numbers the invoice touches, read one by one: far cheaper than all 100 rows for the usual few numbers. */
+  private storedTotals({ draw, sellerId, lines }: NewInvoice): Map<string, number> {
+    const stored = new Map<string, number>();
+    for (const { bets } of lines) {
+      for (const { twod } of bets) {
+        if (!stored.has(twod)) stored.set(twod, this.q.totalOf.get(draw.id, sellerId, twod) ?? 0);
+      }
+    }
+    return stored;
   }
 
   /** Refuses (by throwing) an invoice whose draw, as stored now, no longer takes invoices. */
