@@ -24,6 +24,7 @@ import { openSchema, type Durability } from './schema.js';
 import { SqliteInvoiceSaver } from './sqliteSave.js';
 import { prepareLinkStatements, prepareStatements, type Statements } from './sqliteStatements.js';
 import { betOf, toBet, toDraw, toInvoice, toLink, toSeller } from './storeRows.js';
+import { WalCheckpoints } from './walCheckpoints.js';
 import { WalSync, type LogSync } from './walSync.js';
 
 // Every module that knew the records from here still finds them here.
@@ -55,6 +56,7 @@ export class SqliteStore implements LedgerStore {
   private readonly q: Statements;
   private readonly links: ReturnType<typeof prepareLinkStatements>;
   private readonly walSync: WalSync | undefined;
+  private readonly checkpoints: WalCheckpoints | undefined;
   private readonly gate = new ConnectionGate();
   private readonly saver: SqliteInvoiceSaver;
 
@@ -70,6 +72,10 @@ export class SqliteStore implements LedgerStore {
     }
     const onDisk = options.file !== ':memory:' && options.file !== '';
     this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
+    if (onDisk) {
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpoints = new WalCheckpoints(options.file, (reason) => this.checkpointInCommits(reason));
+    }
     this.q = prepareStatements(this.db);
     this.links = prepareLinkStatements(this.db);
     this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
@@ -80,15 +86,27 @@ export class SqliteStore implements LedgerStore {
    * durability promises; a reply that reports a change waits for it.
    */
   durable(): Promise<void> {
+    this.checkpoints?.request();
     return this.walSync ? this.walSync.flush() : Promise.resolve();
   }
 
   /** Closes the database (after the last `durable` has settled), once an invoice being written is in. */
   close(): Promise<void> {
-    return this.gate.run(() => {
+    return this.gate.hold(async () => {
       this.walSync?.close();
+      await this.checkpoints?.close();
       this.db.close();
     });
+  }
+
+  /** Goes back to SQLite's own checkpoints in the commits once the checkpoint thread failed: slower, but the log stays bounded. */
+  private checkpointInCommits(reason: string): void {
+    console.error(`ledger: the log's checkpoint thread failed (${reason}); checkpoints run in the commits from now on`);
+    this.gate
+      .run(() => {
+        if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+      })
+      .catch((error: unknown) => console.error('ledger: turning the checkpoints in the commits back on failed:', error));
   }
 
   // ------------------------------------------------------------ sellers and draws
