@@ -72,13 +72,13 @@ export class SqliteStore implements LedgerStore {
     }
     const onDisk = options.file !== ':memory:' && options.file !== '';
     this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
+    this.q = prepareStatements(this.db);
+    this.links = prepareLinkStatements(this.db);
+    this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
     if (onDisk) {
       this.db.pragma('wal_autocheckpoint = 0');
       this.checkpoints = new WalCheckpoints(options.file, (reason) => this.checkpointInCommits(reason));
     }
-    this.q = prepareStatements(this.db);
-    this.links = prepareLinkStatements(this.db);
-    this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
   }
 
   /**

@@ -1,6 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WalCheckpoints } from './walCheckpoints.js';
@@ -52,5 +55,12 @@ describe('checkpoints on their own thread', () => {
     await failed;
     expect(reasons).toHaveLength(1);
     expect(reasons[0]).toMatch(/directory does not exist|unable to open/);
+  });
+
+  it('keeps a process whose last work is closing its store alive until the thread has ended', () => {
+    const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+    const script = join(import.meta.dirname, 'testSupport', 'closeLast.ts');
+    const out = execFileSync(process.execPath, ['--import', loader, script, join(folder(), 'ledger.db')], { encoding: 'utf8' });
+    expect(out.trim()).toBe('closed');
   });
 });

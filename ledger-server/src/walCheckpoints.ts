@@ -73,6 +73,8 @@ export class WalCheckpoints {
 
   /** Lets the thread close its connection and end; resolves once it has. */
   async close(): Promise<void> {
+    // Held alive until the thread has ended: a process whose last work is this close would otherwise quit before it.
+    this.worker.ref();
     if (!this.stopped) {
       this.stopped = true;
       this.worker.postMessage('close');
