@@ -30,6 +30,9 @@ import { WalSync, type LogSync } from './walSync.js';
 // Every module that knew the records from here still finds them here.
 export * from './ledgerStore.js';
 
+/** Rows changed between two checkpoints of the log: some 200 small invoices, or one of the largest. */
+const ROWS_PER_CHECKPOINT = 5000;
+
 /** Options of a `SqliteStore`. */
 export interface StoreOptions {
   /** Database file, or ':memory:'. */
@@ -57,6 +60,9 @@ export class SqliteStore implements LedgerStore {
   private readonly links: ReturnType<typeof prepareLinkStatements>;
   private readonly walSync: WalSync | undefined;
   private readonly checkpoints: WalCheckpoints | undefined;
+  private readonly totalChanges: Database.Statement<[], number>;
+  /** The connection's change count when the last checkpoint was asked for. */
+  private changedAtCheckpoint = 0;
   private readonly gate = new ConnectionGate();
   private readonly saver: SqliteInvoiceSaver;
 
@@ -75,6 +81,7 @@ export class SqliteStore implements LedgerStore {
     this.q = prepareStatements(this.db);
     this.links = prepareLinkStatements(this.db);
     this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
+    this.totalChanges = this.db.prepare<[], number>('SELECT total_changes()').pluck();
     if (onDisk) {
       this.db.pragma('wal_autocheckpoint = 0');
       this.checkpoints = new WalCheckpoints(options.file, (reason) => this.checkpointInCommits(reason));
@@ -86,8 +93,22 @@ export class SqliteStore implements LedgerStore {
    * durability promises; a reply that reports a change waits for it.
    */
   durable(): Promise<void> {
-    this.checkpoints?.request();
+    this.checkpointWhenDue();
     return this.walSync ? this.walSync.flush() : Promise.resolve();
+  }
+
+  /**
+   * Asks the checkpoint thread for a checkpoint once enough rows changed
+   * since the last: each one syncs the files, and a commit's write waits
+   * while its log is being synced. Reads only the connection's change count,
+   * so it needs no turn of the `ConnectionGate`.
+   */
+  private checkpointWhenDue(): void {
+    if (!this.checkpoints || !this.db.open) return;
+    const changed = this.totalChanges.get()!;
+    if (changed - this.changedAtCheckpoint < ROWS_PER_CHECKPOINT) return;
+    this.changedAtCheckpoint = changed;
+    this.checkpoints.request();
   }
 
   /** Closes the database (after the last `durable` has settled), once an invoice being written is in. */
