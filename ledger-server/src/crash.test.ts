@@ -1,12 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { rawRequest, spawnLedgerServer, type ServerProcess } from './testing.js';
+import { rawRequest, spawnLedgerServer, tsxLoader, type ServerProcess } from './testing.js';
 
 const children: ServerProcess[] = [];
 let folder: string | undefined;
@@ -139,8 +137,7 @@ describe('a crash under load', () => {
   it('leaves nothing of a large invoice killed between two slices of its write, and keeps the one stored before', async () => {
     folder = mkdtempSync(join(tmpdir(), 'ledger-crash-'));
     const db = join(folder, 'ledger.db');
-    const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-    const child = spawn(process.execPath, ['--import', loader, join(import.meta.dirname, 'testSupport', 'killMidWrite.ts'), db], { stdio: 'inherit' });
+    const child = spawn(process.execPath, ['--import', tsxLoader(), join(import.meta.dirname, 'testSupport', 'killMidWrite.ts'), db], { stdio: 'inherit' });
     const signal = await new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, killedBy) => resolve(killedBy)));
     expect(signal).toBe('SIGKILL');
 

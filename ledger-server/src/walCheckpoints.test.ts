@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tsxLoader } from './testing.js';
 import { WalCheckpoints } from './walCheckpoints.js';
 
 const folders: string[] = [];
@@ -58,9 +57,8 @@ describe('checkpoints on their own thread', () => {
   });
 
   it('keeps a process whose last work is closing its store alive until the thread has ended', () => {
-    const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     const script = join(import.meta.dirname, 'testSupport', 'closeLast.ts');
-    const out = execFileSync(process.execPath, ['--import', loader, script, join(folder(), 'ledger.db')], { encoding: 'utf8' });
+    const out = execFileSync(process.execPath, ['--import', tsxLoader(), script, join(folder(), 'ledger.db')], { encoding: 'utf8' });
     expect(out.trim()).toBe('closed');
   });
 });
