@@ -31,6 +31,26 @@ describe('invoice screen', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="key-1"]')?.getBoundingClientRect().width === 100);
   });
 
+  it('answers a key from the keyboard, and nothing for a press that slides off to another key', async () => {
+    const page = stack.page;
+    await page.getByTestId('key-5').focus();
+    await page.keyboard.press('Enter');
+    await waitForTestIdText(page, 'entry-text', '5');
+    await page.keyboard.press('Space');
+    await waitForTestIdText(page, 'entry-text', '55');
+    const from = (await page.getByTestId('key-1').boundingBox())!;
+    const to = (await page.getByTestId('key-2').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2);
+    await page.mouse.up();
+    // One tap after it: had the slide counted, the text would read 5513 or 5523.
+    await page.getByTestId('key-3').click();
+    await waitForTestIdText(page, 'entry-text', '553');
+    for (let i = 0; i < 3; i++) await page.getByTestId('key-Del').click();
+    await waitForTestIdText(page, 'entry-text', '');
+  });
+
   it('types 12r200 into the line 12 R 200, counts 2 bets worth 400, and sends it', async () => {
     const page = stack.page;
     await typeEntry(page, '12r200');

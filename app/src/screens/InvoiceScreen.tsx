@@ -4,9 +4,10 @@ import { format } from 'date-fns/format';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
-import { RealtimeController, amountShown, invoiceTexts, type InvoiceModel } from '@zentally/core';
+import { RealtimeController, amountShown, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
 
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
+import { LiveText } from '@/components/LiveText';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { Lines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
@@ -150,15 +151,8 @@ function Tiles({ model, onLedger, onHistory }: { model: InvoiceModel; onLedger: 
   );
 }
 
-/** The entry text alone: the one part every key renders again, and the first to show it. */
-function EntryText({ model }: { model: InvoiceModel }) {
-  const entryText = useModelSlice(model, (s) => s.entryText);
-  return (
-    <Text testID="entry-text" style={styles.entryText}>
-      {entryText}
-    </Text>
-  );
-}
+const entryTextOf = (s: InvoiceSnapshot): string => s.entryText;
+const entryTextStyle = { fontSize: 20, fontWeight: 'bold', textAlign: 'center' } as const;
 
 const EntryDisplay = memo(function EntryDisplay({ model, onHelp }: { model: InvoiceModel; onHelp: () => void }) {
   const strip = useRef<ScrollView>(null);
@@ -168,7 +162,7 @@ const EntryDisplay = memo(function EntryDisplay({ model, onHelp }: { model: Invo
   return (
     <View style={styles.entry}>
       <ScrollView ref={strip} horizontal style={styles.entryStrip} contentContainerStyle={styles.entryContent}>
-        <EntryText model={model} />
+        <LiveText model={model} select={entryTextOf} testID="entry-text" style={entryTextStyle} />
       </ScrollView>
       {helpVisible && <HelpButton testID="help-button" onPress={onHelp} />}
     </View>
@@ -193,6 +187,5 @@ const styles = StyleSheet.create({
   entry: { height: 50, flexDirection: 'row', alignItems: 'center' },
   entryStrip: { flex: 1, marginHorizontal: 10 },
   entryContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  entryText: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   help: { marginHorizontal: 0, borderRadius: 8, maxHeight: '90%', alignSelf: 'center', width: '100%', maxWidth: 560 },
 });

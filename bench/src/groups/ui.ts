@@ -1,6 +1,8 @@
 // Group "ui": the web export in Chromium at 390 × 844 against a ledger on loopback, the CPU throttled
 // through the DevTools protocol to stand in for a phone. Keys on the invoice at 10 and 300 entries
-// (sizes interleaved), a 5,000-line paste, opening and scrolling the ledger and the history.
+// (sizes interleaved), a 5,000-line paste, opening and scrolling the ledger and the history. Beside
+// the keys, a blank page with one button is keyed at ×4 and ×1 (the "floor" figures): what the probe
+// measures on this machine when a key costs nothing.
 // ZENTALLY_UI_DISTS="base=/path/to/dist,app/dist" measures several exports side by side in one run;
 // figures of every export but the last carry its label as a prefix. ZENTALLY_UI_PARTS="keys,paste,lists"
 // (the default) picks what is measured.
@@ -137,7 +139,8 @@ async function tap(page: Page, at: { x: number; y: number }): Promise<void> {
 
 /** One invoice page that keys at one size and one throttle rate. */
 interface KeyPage {
-  target: Target;
+  /** Null for the floor page. */
+  target: Target | null;
   size: number;
   rate: number;
   page: Page;
@@ -155,9 +158,26 @@ async function keyPage(browser: Browser, target: Target, linkKey: string, size: 
   return { target, size, rate, page, keys, times: [] };
 }
 
+/**
+ * The probe's floor: a blank page whose one button writes a text on pointer-up, keyed at `rate`
+ * beside the invoice pages. No screen can answer faster on this machine; the goals read against it.
+ */
+async function floorPage(browser: Browser, rate: number): Promise<KeyPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.setContent(
+    `<div id="shown" style="font: 20px sans-serif">0</div><button data-testid="key-1" style="width: 100px; height: 50px">1</button>
+<script>globalThis.__name = (fn) => fn;
+document.querySelector('button').addEventListener('pointerup', () => { const shown = document.getElementById('shown'); shown.textContent = String(Number(shown.textContent) + 1); });</script>`,
+  );
+  await throttle(page, rate);
+  const at = await centre(page, 'key-1');
+  return { target: null, size: 0, rate, page, keys: new Map(CYCLE.map((key) => [key, at])), times: [] };
+}
+
 async function pressKey(kp: KeyPage, key: string): Promise<void> {
   await kp.page.bringToFront();
-  await armPress(kp.page, `key-${key}`, KEY_TIMEOUT_MS);
+  await armPress(kp.page, kp.target ? `key-${key}` : 'key-1', KEY_TIMEOUT_MS);
   await tap(kp.page, kp.keys.get(key)!);
   kp.times.push(await pressTimes(kp.page));
 }
@@ -262,6 +282,17 @@ function keyFigures(prefix: string, pages: readonly KeyPage[]): Figure[] {
   ];
 }
 
+function floorFigures(pages: readonly KeyPage[]): Figure[] {
+  const of = (rate: number): PressTimes[] => pages.find((p) => p.rate === rate)!.times;
+  const p = (times: PressTimes[], part: keyof PressTimes, q: number): number => percentile(times.map((t) => t[part]), q);
+  return [
+    { name: 'ui-floor-key-dom-p95-ms-x4', value: p(of(4), 'dom', 95), unit: 'ms' },
+    { name: 'ui-floor-key-paint-p50-ms-x4', value: p(of(4), 'paint', 50), unit: 'ms' },
+    { name: 'ui-floor-key-paint-p95-ms-x4', value: p(of(4), 'paint', 95), unit: 'ms' },
+    { name: 'ui-floor-key-paint-p95-ms-x1', value: p(of(1), 'paint', 95), unit: 'ms' },
+  ];
+}
+
 export const group: BenchGroup = {
   name: 'ui',
   async run() {
@@ -295,6 +326,7 @@ export const group: BenchGroup = {
       for (const target of parts.has('keys') ? targets : []) {
         for (const [size, rate] of [[10, 4], [300, 4], [300, 1]] as const) pages.push(await keyPage(browser, target, keySeller, size, rate));
       }
+      if (parts.has('keys')) for (const rate of [4, 1]) pages.push(await floorPage(browser, rate));
       // Interleaved: every export, size and rate takes its key in turn, so the machine's drift hits them alike.
       for (let k = 0; k < KEYS; k++) for (const kp of pages) await pressKey(kp, CYCLE[k % CYCLE.length]!);
       for (const kp of pages) await kp.page.context().close();
@@ -311,6 +343,7 @@ export const group: BenchGroup = {
       const lists = new Map<Target, ListTimes>();
       for (const target of parts.has('lists') ? targets : []) lists.set(target, await measureLists(browser, target, listSeller));
 
+      if (parts.has('keys')) figures.push(...floorFigures(pages.filter((p) => p.target === null)));
       for (const target of targets) {
         const prefix = target.label === '' ? '' : `${target.label}:`;
         console.log(`ui: ${prefix || 'own '}export ${target.dist}`);

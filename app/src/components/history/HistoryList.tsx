@@ -29,10 +29,11 @@ export function HistoryList({ model, snapshot, testID }: { model: HistoryViewMod
       data={snapshot.rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      // Rows are tall and rich: small batches keep each task of a fast scroll short.
+      // Rows are tall and rich: small batches and a window of a screen above and below keep each task
+      // of a fast scroll short, since a scroll past the window renders the whole new window in one task.
       initialNumToRender={6}
       maxToRenderPerBatch={3}
-      windowSize={7}
+      windowSize={3}
     />
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
+import { Text as Span, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { TextPiece } from '@zentally/core';
 
@@ -23,9 +23,10 @@ export function TextPieces({
   return (
     <Text testID={testID} style={[pieceStyle, style]}>
       {pieces.map((piece, at) => (
-        <Text key={at} style={piece.invisible ? invisible : undefined} aria-hidden={piece.invisible ? true : undefined}>
+        // Plain spans inside the kit's paragraph: they take its font and colour, without a theme lookup each.
+        <Span key={at} style={piece.invisible ? invisible : undefined} aria-hidden={piece.invisible ? true : undefined}>
           {piece.text}
-        </Text>
+        </Span>
       ))}
       {children}
     </Text>

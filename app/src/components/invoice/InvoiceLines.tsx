@@ -1,66 +1,87 @@
-import { memo, useCallback, useDeferredValue } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { InvoiceLine, InvoiceModel, MarkedLine } from '@zentally/core';
+import type { InvoiceLine, InvoiceModel, InvoiceSnapshot, MarkedLine } from '@zentally/core';
 
 import { LineMark } from '@/components/marks/LineMark';
-import { useModelSlice } from '@/hooks/useModel';
+import { useSliceAfterPaint } from '@/hooks/useAfterPaint';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-const lineId = (line: InvoiceLine): string => line.id;
-const noMarks: Readonly<Record<string, MarkedLine>> = Object.freeze({});
+const idOf = (id: string): string => id;
 
-/** The model's lines; splitting and removing go by the line's id. */
-export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
-  const lines = useModelSlice(model, (s) => s.lines);
-  // A new object only when the lines from elsewhere change.
-  const marks = useModelSlice(model, (s) => s.lineMarks);
-  const onSplit = useCallback((id: string) => model.splitLine(id), [model]);
-  const onRemove = useCallback((id: string) => model.removeLine(id), [model]);
-  return <InvoiceLines lines={lines} marks={marks} onSplit={onSplit} onRemove={onRemove} />;
-});
+/** The ids of the lines as one array that stays the same object while the ids do, so the list renders only when lines come or go. */
+function lineIdsOf(): (snapshot: InvoiceSnapshot) => readonly string[] {
+  let ids: readonly string[] = [];
+  return ({ lines }) => {
+    if (lines.length !== ids.length || lines.some((line, at) => line.id !== ids[at])) ids = lines.map((line) => line.id);
+    return ids;
+  };
+}
+
+/** The lines of a snapshot by id, built once per lines array. */
+const linesById = new WeakMap<readonly InvoiceLine[], ReadonlyMap<string, InvoiceLine>>();
+function lineWithId(lines: readonly InvoiceLine[], id: string): InvoiceLine | undefined {
+  let byId = linesById.get(lines);
+  if (!byId) {
+    byId = new Map(lines.map((line) => [line.id, line]));
+    linesById.set(lines, byId);
+  }
+  return byId.get(id);
+}
 
 /**
  * The lines of the invoice, laid out from the bottom: index 0 lowest, the highest index on top.
- * Virtualised and inverted, so the newest line sits at the foot without scrolling the list; each
- * row is keyed by its line's id and renders again only when its line object changes. The lines
- * follow the key that changed them one render later, so the entry shows first.
+ * Virtualised and inverted, so the newest line sits at the foot without scrolling the list. The
+ * list follows only the line ids and each row its own line, so a key that changes one line renders
+ * that row alone; both follow once the frame that shows the entry text is painted.
  */
-export function InvoiceLines({
-  lines,
-  marks = noMarks,
-  onSplit,
-  onRemove,
-}: {
-  lines: readonly InvoiceLine[];
-  /** The lines that give no bets, by id: marked in red with why. */
-  marks?: Readonly<Record<string, MarkedLine>>;
-  onSplit: (id: string) => void;
-  onRemove: (id: string) => void;
-}) {
-  const shown = useDeferredValue(lines);
-  const renderItem = useCallback<ListRenderItem<InvoiceLine>>(
-    ({ item }) => <LineRow line={item} mark={marks[item.id]} onSplit={onSplit} onRemove={onRemove} />,
-    [marks, onSplit, onRemove],
+export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
+  const selectIds = useMemo(lineIdsOf, [model]);
+  const ids = useSliceAfterPaint(model, selectIds);
+  const onSplit = useCallback((id: string) => model.splitLine(id), [model]);
+  const onRemove = useCallback((id: string) => model.removeLine(id), [model]);
+  const renderItem = useCallback<ListRenderItem<string>>(
+    ({ item }) => <LineRow id={item} model={model} onSplit={onSplit} onRemove={onRemove} />,
+    [model, onSplit, onRemove],
   );
   return (
     <FlatList
       testID="invoice-lines"
       inverted
-      data={shown}
-      keyExtractor={lineId}
+      data={ids}
+      keyExtractor={idOf}
       renderItem={renderItem}
-      extraData={marks}
       initialNumToRender={16}
       windowSize={5}
       style={styles.list}
     />
   );
-}
+});
+
+/** One row: the line with `id` as it stands now, and its mark. */
+const LineRow = memo(function LineRow({
+  id,
+  model,
+  onSplit,
+  onRemove,
+}: {
+  id: string;
+  model: InvoiceModel;
+  onSplit: (id: string) => void;
+  onRemove: (id: string) => void;
+}) {
+  const line = useSliceAfterPaint(model, (s) => lineWithId(s.lines, id));
+  const mark = useSliceAfterPaint(model, (s) => s.lineMarks[id]);
+  // A line just removed keeps its last look until the list, one render behind, lets its row go.
+  const last = useRef(line);
+  if (line) last.current = line;
+  const shown = line ?? last.current;
+  return shown ? <LineView line={shown} mark={mark} onSplit={onSplit} onRemove={onRemove} /> : null;
+});
 
 /** One line: its text, the split badge of a group line, and the remove button. */
-const LineRow = memo(function LineRow({
+const LineView = memo(function LineView({
   line,
   mark,
   onSplit,

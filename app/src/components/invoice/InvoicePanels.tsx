@@ -1,9 +1,12 @@
 import { memo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
-import { amountShown, invoiceTexts, type InvoiceModel, type QuickAction } from '@zentally/core';
+import { ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { amountShown, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
 
+import { LiveText } from '@/components/LiveText';
+import { ActionButton } from '@/components/invoice/ActionButton';
 import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
+import { useSliceAfterPaint } from '@/hooks/useAfterPaint';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
@@ -39,17 +42,10 @@ export const PlayerName = memo(function PlayerName({ model, style }: { model: In
   );
 });
 
-/** The count in brackets; renders again only when the count changes. */
-function CountText({ model }: { model: InvoiceModel }) {
-  const count = useModelSlice(model, (s) => s.count);
-  return <Text testID="invoice-count" style={styles.count}>{`(${count})`}</Text>;
-}
-
-/** The total; renders again only when the total changes. */
-function TotalText({ model }: { model: InvoiceModel }) {
-  const total = useModelSlice(model, (s) => s.total);
-  return <Text testID="invoice-total">{amountShown(total)}</Text>;
-}
+const countOf = (s: InvoiceSnapshot): string => `(${s.count})`;
+const totalOf = (s: InvoiceSnapshot): string => amountShown(s.total);
+const countStyle = { color: palette.blue, fontSize: 11, fontWeight: 'bold' } as const;
+const totalStyle = { fontSize: 14 } as const;
 
 /** Count, total, clear and send; `style` replaces the panel's look. Only the two figures follow every key. */
 export const Totals = memo(function Totals({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
@@ -57,13 +53,11 @@ export const Totals = memo(function Totals({ model, style }: { model: InvoiceMod
   const sending = useModelSlice(model, (s) => s.sending);
   return (
     <View testID="totals-row" style={[styles.totals, style]}>
-      <Text>
-        {invoiceTexts.totalLabel}
-        <CountText model={model} />
-      </Text>
+      <Text>{invoiceTexts.totalLabel}</Text>
+      <LiveText model={model} select={countOf} testID="invoice-count" style={countStyle} />
       <UnconfirmedMark visible={unconfirmed} />
       <View style={{ flex: 1 }} />
-      <TotalText model={model} />
+      <LiveText model={model} select={totalOf} testID="invoice-total" style={totalStyle} />
       <View style={{ flex: 2 }} />
       <IconButton
         testID="clear-button"
@@ -98,8 +92,9 @@ export const ActionRow = memo(function ActionRow({
   model: InvoiceModel;
   buttonSize?: 'small' | 'default';
 }) {
-  // The tables of buttons are shared objects: a key that keeps the same table renders nothing here.
-  const actions = useModelSlice(model, (s) => s.actions);
+  // The tables of buttons are shared objects: a key that keeps the same table renders nothing here;
+  // a new table follows once the frame that shows the key is painted.
+  const actions = useSliceAfterPaint(model, (s) => s.actions);
   return (
     <View style={styles.actionRow}>
       <ScrollView horizontal contentContainerStyle={styles.actionContent}>
@@ -108,28 +103,6 @@ export const ActionRow = memo(function ActionRow({
         ))}
       </ScrollView>
     </View>
-  );
-});
-
-/**
- * One raised quick-action button. A plain pressable on a raised card: the row changes its
- * buttons on many keys, and the kit's button builds a surface, a ripple and parsed colours for each.
- */
-const ActionButton = memo(function ActionButton({ action, model, small }: { action: QuickAction; model: InvoiceModel; small: boolean }) {
-  const theme = useTheme();
-  return (
-    <Pressable
-      testID={`action-${action.fn}`}
-      accessibilityRole="button"
-      onPress={() => model.actionHandler(action.fn)}
-      style={({ pressed }) => [
-        styles.action,
-        small ? styles.actionInner : styles.actionDefault,
-        { backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.elevation.level1 },
-      ]}
-    >
-      <Text style={[styles.actionLabel, { color: theme.colors.primary }]}>{action.name}</Text>
-    </Pressable>
   );
 });
 
@@ -152,23 +125,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     paddingLeft: 12,
   },
-  count: { color: palette.blue, fontSize: 11, fontWeight: 'bold' },
   actionRow: { height: 50, justifyContent: 'center' },
   actionContent: { paddingHorizontal: 10, alignItems: 'center' },
-  action: {
-    marginHorizontal: 8,
-    minWidth: TOUCH_TARGET,
-    minHeight: 10,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  actionInner: { paddingHorizontal: 12, paddingVertical: 6, minHeight: TOUCH_TARGET },
-  actionDefault: { paddingHorizontal: 24, paddingVertical: 10, minHeight: TOUCH_TARGET },
-  actionLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
 });

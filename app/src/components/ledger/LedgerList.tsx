@@ -60,9 +60,10 @@ export function LedgerList({ model, snapshot, testID }: ListProps) {
           onScroll={scroll.onScroll}
           scrollEventThrottle={16}
           initialNumToRender={20}
-          // Small batches keep each task of a fast scroll short.
+          // Small batches and a window of a screen above and below keep each task of a fast scroll short:
+          // a scroll past the window renders the whole new window in one task.
           maxToRenderPerBatch={5}
-          windowSize={9}
+          windowSize={3}
           style={styles.area}
         />
       )}
