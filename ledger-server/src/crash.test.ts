@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { rawRequest, spawnLedgerServer, type ServerProcess } from './testing.js';
+import { rawRequest, spawnLedgerServer, tsxLoader, type ServerProcess } from './testing.js';
 
 const children: ServerProcess[] = [];
 let folder: string | undefined;
@@ -131,5 +132,22 @@ describe('a crash under load', () => {
     server.child.kill('SIGTERM');
     await server.exited;
     expect(server.child.exitCode).toBe(0);
+  });
+
+  it('leaves nothing of a large invoice killed between two slices of its write, and keeps the one stored before', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'ledger-crash-'));
+    const db = join(folder, 'ledger.db');
+    const child = spawn(process.execPath, ['--import', tsxLoader(), join(import.meta.dirname, 'testSupport', 'killMidWrite.ts'), db], { stdio: 'inherit' });
+    const signal = await new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, killedBy) => resolve(killedBy)));
+    expect(signal).toBe('SIGKILL');
+
+    const reader = new Database(db, { readonly: true });
+    const sums = reader
+      .prepare('SELECT (SELECT SUM(amount) FROM invoices) AS invoices, (SELECT SUM(amount) FROM bets) AS bets, (SELECT SUM(amount) FROM totals) AS totals')
+      .get();
+    const keys = reader.prepare('SELECT key FROM sends').all();
+    reader.close();
+    expect(sums).toEqual({ invoices: 7, bets: 7, totals: 7 });
+    expect(keys).toEqual([{ key: 'small' }]);
   });
 });

@@ -18,6 +18,8 @@ export interface LimitDecision {
   rejected: Bet[];
   /** Sum of the accepted bets. */
   acceptTotal: number;
+  /** Sum of the accepted bets per number: what the invoice adds to the stored totals. */
+  acceptedByNumber: Map<string, number>;
 }
 
 /** Sum per number of a list of bets (a number that occurs twice counts twice). */
@@ -27,6 +29,9 @@ export function sumByNumber(bets: readonly Bet[]): Map<string, number> {
   return sums;
 }
 
+/** Lines `decidingLines` decides between two yields. */
+export const LINES_PER_STEP = 100;
+
 /**
  * Applies the per-number limit to an invoice, line by line in order: a line is
  * accepted only when every number it touches stays at or under `limit` after
@@ -34,9 +39,19 @@ export function sumByNumber(bets: readonly Bet[]): Map<string, number> {
  * accepted lines of the same invoice; otherwise all of its bets are rejected.
  */
 export function decideLines(lines: readonly ExpandedLine[], stored: (twod: string) => number, limit: number): LimitDecision {
+  return runToEnd(decidingLines(lines, stored, limit));
+}
+
+/**
+ * `decideLines` in steps: yields after every `LINES_PER_STEP` lines, where a
+ * caller that keeps the stored totals from changing may let other work run.
+ */
+export function* decidingLines(lines: readonly ExpandedLine[], stored: (twod: string) => number, limit: number): Generator<void, LimitDecision, void> {
   const pending = new Map<string, number>();
-  const decision: LimitDecision = { accepted: [], rejected: [], acceptTotal: 0 };
-  for (const line of lines) {
+  const decision: LimitDecision = { accepted: [], rejected: [], acceptTotal: 0, acceptedByNumber: pending };
+  for (let at = 0; at < lines.length; at++) {
+    if (at > 0 && at % LINES_PER_STEP === 0) yield;
+    const line = lines[at]!;
     const sums = sumByNumber(line.bets);
     let fits = true;
     for (const [twod, amount] of sums) {
@@ -54,4 +69,12 @@ export function decideLines(lines: readonly ExpandedLine[], stored: (twod: strin
     for (const bet of line.bets) decision.acceptTotal += bet.amount;
   }
   return decision;
+}
+
+/** Runs a generator's steps without pausing; its result. */
+export function runToEnd<R>(steps: Generator<void, R, void>): R {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

@@ -31,9 +31,9 @@ function invoiceParams(input: NewInvoice, dateNname: string, amount: number, row
     amount,
     rows.insertKey,
     rows.details,
-    rows.bets.map((b) => b.twod),
-    rows.bets.map((b) => b.amount),
-    rows.bets.map((b) => b.insertKey),
+    rows.twods,
+    rows.amounts,
+    rows.betKeys,
     rows.sums.map(([twod]) => twod),
     rows.sums.map(([, amount]) => amount),
   ];

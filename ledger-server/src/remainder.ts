@@ -14,7 +14,15 @@ export interface InvoiceRemainder {
 
 /** The numbers joined by ",", then "=", then their amounts joined by ",", in the same order. */
 export function detailsOf(bets: readonly Bet[]): string {
-  return `${bets.map((b) => b.twod).join(',')}=${bets.map((b) => b.amount).join(',')}`;
+  return detailsText(
+    bets.map((b) => b.twod),
+    bets.map((b) => b.amount),
+  );
+}
+
+/** Details from the bets' numbers and amounts given as two lists in the same order. */
+export function detailsText(twods: readonly string[], amounts: readonly number[]): string {
+  return `${twods.join(',')}=${amounts.join(',')}`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Clock } from '@zentally/core';
-import { saveReplyText, type StoredSend } from './idempotency.js';
+import { ConnectionGate } from './connectionGate.js';
+import type { StoredSend } from './idempotency.js';
 import {
   newRemoteKey,
   type BetRecord,
@@ -18,30 +19,19 @@ import {
   type SavedInvoice,
   type SellerRecord,
 } from './ledgerStore.js';
-import { decideLines } from './limits.js';
 import { remainderOf } from './remainder.js';
 import { openSchema, type Durability } from './schema.js';
-import {
-  betColumns,
-  betOf,
-  identityAt,
-  invoiceColumns,
-  invoiceRows,
-  toBet,
-  toDraw,
-  toInvoice,
-  toLink,
-  toSeller,
-  type BetRow,
-  type DrawRow,
-  type InvoiceRow,
-  type LinkRow,
-  type SellerRow,
-} from './storeRows.js';
+import { SqliteInvoiceSaver } from './sqliteSave.js';
+import { prepareLinkStatements, prepareStatements, type Statements } from './sqliteStatements.js';
+import { betOf, toBet, toDraw, toInvoice, toLink, toSeller } from './storeRows.js';
+import { WalCheckpoints } from './walCheckpoints.js';
 import { WalSync, type LogSync } from './walSync.js';
 
 // Every module that knew the records from here still finds them here.
 export * from './ledgerStore.js';
+
+/** Rows changed between two checkpoints of the log: some 200 small invoices, or one of the largest. */
+const ROWS_PER_CHECKPOINT = 5000;
 
 /** Options of a `SqliteStore`. */
 export interface StoreOptions {
@@ -51,111 +41,30 @@ export interface StoreOptions {
   clock: Clock;
   /** Syncs the log file; node's fsync unless a test makes the disk fail. */
   syncLog?: LogSync;
-}
-
-/** Statements of the links and remote keys. */
-function prepareLinkStatements(db: Database.Database) {
-  return {
-    save: db.prepare(
-      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
-    ),
-    one: db.prepare<[string, number], LinkRow>('SELECT * FROM links WHERE address = ? AND seller_id = ?'),
-    ofAddress: db.prepare<[string], LinkRow>('SELECT * FROM links WHERE address = ? ORDER BY seller_id'),
-    deleteOfSeller: db.prepare('DELETE FROM links WHERE seller_id = ?'),
-    deleteStale: db.prepare('DELETE FROM links WHERE draw_id <> ? OR linked_at <= ?'),
-    setRemoteKey: db.prepare('UPDATE sellers SET remote_key = ? WHERE id = ?'),
-  };
-}
-
-type Statements = ReturnType<typeof prepareStatements>;
-
-function prepareStatements(db: Database.Database) {
-  return {
-    sellers: db.prepare<[], SellerRow>('SELECT * FROM sellers ORDER BY id'),
-    sellerById: db.prepare<[number], SellerRow>('SELECT * FROM sellers WHERE id = ?'),
-    sellerByKey: db.prepare<[string], SellerRow>('SELECT * FROM sellers WHERE remote_key = ?'),
-    insertSeller: db.prepare('INSERT INTO sellers (name, maxamount, kor, your, remote_key) VALUES (?, ?, ?, ?, ?)'),
-    setSellerLimit: db.prepare('UPDATE sellers SET maxamount = ? WHERE id = ?'),
-    currentDraw: db.prepare<[], DrawRow>('SELECT * FROM draws ORDER BY id DESC LIMIT 1'),
-    drawByKey: db.prepare<[string], DrawRow>('SELECT * FROM draws WHERE key = ?'),
-    insertDraw: db.prepare('INSERT INTO draws (key, name, date, r_helf, paste_type) VALUES (?, ?, ?, ?, ?)'),
-    setOpened: db.prepare('UPDATE draws SET opened = ? WHERE id = ?'),
-    setClosing: db.prepare('UPDATE draws SET closing = ? WHERE id = ?'),
-    sendByKey: db.prepare<[number, number, string], { body_hash: string; reply: string }>(
-      'SELECT body_hash, reply FROM sends WHERE draw_id = ? AND seller_id = ? AND key = ?',
-    ),
-    insertSend: db.prepare('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES (?, ?, ?, ?, ?)'),
-    totals: db.prepare<[number, number], { twod: string; amount: number }>(
-      'SELECT twod, amount FROM totals WHERE draw_id = ? AND seller_id = ?',
-    ),
-    ledger: db.prepare<[number, number], { twod: string; amount: number }>(
-      'SELECT twod, amount FROM totals WHERE draw_id = ? AND seller_id = ? AND amount <> 0 ORDER BY twod',
-    ),
-    addTotal: db.prepare(
-      `INSERT INTO totals (draw_id, seller_id, twod, amount) VALUES (?, ?, ?, ?)
-       ON CONFLICT (draw_id, seller_id, twod) DO UPDATE SET amount = amount + excluded.amount`,
-    ),
-    identityTaken: db.prepare<[number, string], { id: number }>('SELECT id FROM invoices WHERE draw_id = ? AND date = ?'),
-    insertInvoice: db.prepare(
-      `INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    insertBet: db.prepare('INSERT INTO bets (invoice_id, draw_id, seller_id, twod, amount, insert_key) VALUES (?, ?, ?, ?, ?, ?)'),
-    invoiceById: db.prepare<[number], InvoiceRow>(
-      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id WHERE i.id = ?`,
-    ),
-    invoiceByDate: db.prepare<[number, string], InvoiceRow>(
-      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id WHERE i.draw_id = ? AND i.date = ?`,
-    ),
-    invoicesOfSeller: db.prepare<[number, number], InvoiceRow>(
-      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
-       WHERE i.draw_id = ? AND i.seller_id = ? ORDER BY i.id DESC`,
-    ),
-    invoicesOfSellerBefore: db.prepare<[number, number, number, number], InvoiceRow>(
-      `SELECT ${invoiceColumns} FROM invoices i JOIN draws d ON d.id = i.draw_id
-       WHERE i.draw_id = ? AND i.seller_id = ? AND i.id < ? ORDER BY i.id DESC LIMIT ?`,
-    ),
-    betById: db.prepare<[number], BetRow>(
-      `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id WHERE b.id = ?`,
-    ),
-    betsOfNumber: db.prepare<[number, number, string], BetRow>(
-      `SELECT ${betColumns} FROM bets b JOIN invoices i ON i.id = b.invoice_id JOIN draws d ON d.id = b.draw_id
-       WHERE b.draw_id = ? AND b.seller_id = ? AND b.twod = ? ORDER BY b.id DESC`,
-    ),
-    betsOfInvoice: db.prepare<[number], { id: number; twod: string; amount: number; insert_key: string }>(
-      'SELECT id, twod, amount, insert_key FROM bets WHERE invoice_id = ? ORDER BY id',
-    ),
-    betsOfLine: db.prepare<[number, string], { id: number; twod: string; amount: number; insert_key: string }>(
-      'SELECT id, twod, amount, insert_key FROM bets WHERE invoice_id = ? AND insert_key = ? ORDER BY id',
-    ),
-    deleteBet: db.prepare('DELETE FROM bets WHERE id = ?'),
-    deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
-    updateInvoice: db.prepare('UPDATE invoices SET amount = ?, insert_key = ?, details = ? WHERE id = ?'),
-    grandTotals: db.prepare<[], { bets: number; invoices: number; totals: number }>(
-      `SELECT (SELECT COALESCE(SUM(amount), 0) FROM bets) AS bets,
-              (SELECT COALESCE(SUM(amount), 0) FROM invoices) AS invoices,
-              (SELECT COALESCE(SUM(amount), 0) FROM totals) AS totals`,
-    ),
-  };
+  /** Lets other work run between two slices of a large invoice's write; the next turn of the loop unless a test steps in. */
+  pause?: () => Promise<void>;
 }
 
 /**
  * The ledger's storage in one SQLite database, for one process. Every change
- * is one transaction; every statement is prepared. The work itself is
- * synchronous (one process, one writer), so the limit check and the insert
- * are one step; the answers come as promises, as every `LedgerStore` gives them.
+ * is one transaction; every statement is prepared. The work is synchronous
+ * (one process, one writer), except that a large invoice is written across
+ * turns of the loop while the `ConnectionGate`, which every call goes through,
+ * keeps all other calls off the connection: either way the limit check and the
+ * insert are one step. The answers come as promises, as every `LedgerStore` gives them.
  */
 export class SqliteStore implements LedgerStore {
   readonly db: Database.Database;
   private readonly clock: Clock;
-  /** Last invoice time handed out, so identities stay unique when invoices arrive in the same millisecond. */
-  private lastStamp = 0;
-
   private readonly q: Statements;
   private readonly links: ReturnType<typeof prepareLinkStatements>;
   private readonly walSync: WalSync | undefined;
-  private readonly saveTx: (input: NewInvoice) => SavedInvoice | RepeatedSend;
+  private readonly checkpoints: WalCheckpoints | undefined;
+  private readonly totalChanges: Database.Statement<[], number>;
+  /** The connection's change count when the last checkpoint was asked for. */
+  private changedAtCheckpoint = 0;
+  private readonly gate = new ConnectionGate();
+  private readonly saver: SqliteInvoiceSaver;
 
   constructor(options: StoreOptions) {
     this.db = new Database(options.file);
@@ -171,7 +80,12 @@ export class SqliteStore implements LedgerStore {
     this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
     this.q = prepareStatements(this.db);
     this.links = prepareLinkStatements(this.db);
-    this.saveTx = this.db.transaction((input: NewInvoice) => this.storeInvoice(input));
+    this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
+    this.totalChanges = this.db.prepare<[], number>('SELECT total_changes()').pluck();
+    if (onDisk) {
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpoints = new WalCheckpoints(options.file, (reason) => this.checkpointInCommits(reason));
+    }
   }
 
   /**
@@ -179,25 +93,53 @@ export class SqliteStore implements LedgerStore {
    * durability promises; a reply that reports a change waits for it.
    */
   durable(): Promise<void> {
+    this.checkpointWhenDue();
     return this.walSync ? this.walSync.flush() : Promise.resolve();
   }
 
-  /** Closes the database (after the last `durable` has settled). */
-  async close(): Promise<void> {
-    this.walSync?.close();
-    this.db.close();
+  /**
+   * Asks the checkpoint thread for a checkpoint once enough rows changed
+   * since the last: each one syncs the files, and a commit's write waits
+   * while its log is being synced. Reads only the connection's change count,
+   * so it needs no turn of the `ConnectionGate`.
+   */
+  private checkpointWhenDue(): void {
+    if (!this.checkpoints || !this.db.open) return;
+    const changed = this.totalChanges.get()!;
+    if (changed - this.changedAtCheckpoint < ROWS_PER_CHECKPOINT) return;
+    this.changedAtCheckpoint = changed;
+    this.checkpoints.request();
+  }
+
+  /** Closes the database (after the last `durable` has settled), once an invoice being written is in. */
+  close(): Promise<void> {
+    return this.gate.hold(async () => {
+      this.walSync?.close();
+      await this.checkpoints?.close();
+      this.db.close();
+    });
+  }
+
+  /** Goes back to SQLite's own checkpoints in the commits once the checkpoint thread failed: slower, but the log stays bounded. */
+  private checkpointInCommits(reason: string): void {
+    console.error(`ledger: the log's checkpoint thread failed (${reason}); checkpoints run in the commits from now on`);
+    this.gate
+      .run(() => {
+        if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+      })
+      .catch((error: unknown) => console.error('ledger: turning the checkpoints in the commits back on failed:', error));
   }
 
   // ------------------------------------------------------------ sellers and draws
 
   /** Every seller, by id. */
-  async sellers(): Promise<SellerRecord[]> {
-    return this.q.sellers.all().map(toSeller);
+  sellers(): Promise<SellerRecord[]> {
+    return this.gate.run(() => this.q.sellers.all().map(toSeller));
   }
 
   /** The seller with this id, if any. */
-  async sellerById(id: number): Promise<SellerRecord | undefined> {
-    return this.sellerRow(id);
+  sellerById(id: number): Promise<SellerRecord | undefined> {
+    return this.gate.run(() => this.sellerRow(id));
   }
 
   private sellerRow(id: number): SellerRecord | undefined {
@@ -206,58 +148,70 @@ export class SqliteStore implements LedgerStore {
   }
 
   /** The seller a remote key links to, if the ledger issued that key. */
-  async sellerByRemoteKey(remoteKey: string): Promise<SellerRecord | undefined> {
-    const row = this.q.sellerByKey.get(remoteKey);
-    return row && toSeller(row);
+  sellerByRemoteKey(remoteKey: string): Promise<SellerRecord | undefined> {
+    return this.gate.run(() => {
+      const row = this.q.sellerByKey.get(remoteKey);
+      return row && toSeller(row);
+    });
   }
 
   /** Adds a seller with a fresh random remote key. */
-  async addSeller(fields: NewSellerFields): Promise<SellerRecord> {
-    const info = this.q.insertSeller.run(fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey());
-    return this.sellerRow(Number(info.lastInsertRowid))!;
+  addSeller(fields: NewSellerFields): Promise<SellerRecord> {
+    return this.gate.run(() => {
+      const info = this.q.insertSeller.run(fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey());
+      return this.sellerRow(Number(info.lastInsertRowid))!;
+    });
   }
 
   /** Changes a seller's per-number limit; false when there is no such seller. */
-  async setSellerLimit(id: number, maxamount: number): Promise<boolean> {
-    return this.q.setSellerLimit.run(maxamount, id).changes > 0;
+  setSellerLimit(id: number, maxamount: number): Promise<boolean> {
+    return this.gate.run(() => this.q.setSellerLimit.run(maxamount, id).changes > 0);
   }
 
   /** The draw devices link to: the newest one. */
-  async currentDraw(): Promise<DrawRecord | undefined> {
-    const row = this.q.currentDraw.get();
-    return row && toDraw(row);
+  currentDraw(): Promise<DrawRecord | undefined> {
+    return this.gate.run(() => {
+      const row = this.q.currentDraw.get();
+      return row && toDraw(row);
+    });
   }
 
   /** The draw with this key, if any. */
-  async drawByKey(key: string): Promise<DrawRecord | undefined> {
-    const row = this.q.drawByKey.get(key);
-    return row && toDraw(row);
+  drawByKey(key: string): Promise<DrawRecord | undefined> {
+    return this.gate.run(() => {
+      const row = this.q.drawByKey.get(key);
+      return row && toDraw(row);
+    });
   }
 
   /** Adds a draw; its key is "R" and the clock's milliseconds. */
-  async addDraw(fields: NewDrawFields): Promise<DrawRecord> {
-    let stamp = this.clock.now().getTime();
-    while (this.q.drawByKey.get(`R${stamp}`)) stamp++;
-    this.q.insertDraw.run(`R${stamp}`, fields.name, fields.date, fields.rHelf ? 1 : 0, fields.pasteType);
-    return toDraw(this.q.drawByKey.get(`R${stamp}`)!);
+  addDraw(fields: NewDrawFields): Promise<DrawRecord> {
+    return this.gate.run(() => {
+      let stamp = this.clock.now().getTime();
+      while (this.q.drawByKey.get(`R${stamp}`)) stamp++;
+      this.q.insertDraw.run(`R${stamp}`, fields.name, fields.date, fields.rHelf ? 1 : 0, fields.pasteType);
+      return toDraw(this.q.drawByKey.get(`R${stamp}`)!);
+    });
   }
 
   /** Sets (or, with '', clears) the opened number of a draw. */
-  async setOpened(drawId: number, twod: string): Promise<void> {
-    this.q.setOpened.run(twod, drawId);
+  setOpened(drawId: number, twod: string): Promise<void> {
+    return this.gate.run(() => void this.q.setOpened.run(twod, drawId));
   }
 
   /** Sets how the operator left a draw's closing. */
-  async setClosing(drawId: number, closing: ClosingMode): Promise<void> {
-    this.q.setClosing.run(closing, drawId);
+  setClosing(drawId: number, closing: ClosingMode): Promise<void> {
+    return this.gate.run(() => void this.q.setClosing.run(closing, drawId));
   }
 
   // ------------------------------------------------------------ invoices
 
   /** The send stored under a key for a seller in a draw, if any. */
-  async sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined> {
-    const row = this.q.sendByKey.get(drawId, sellerId, key);
-    return row && { bodyHash: row.body_hash, reply: row.reply };
+  sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined> {
+    return this.gate.run(() => {
+      const row = this.q.sendByKey.get(drawId, sellerId, key);
+      return row && { bodyHash: row.body_hash, reply: row.reply };
+    });
   }
 
   /**
@@ -268,64 +222,13 @@ export class SqliteStore implements LedgerStore {
    */
   saveInvoice(input: NewInvoice & { send: NonNullable<NewInvoice['send']> }): Promise<SavedInvoice | RepeatedSend>;
   saveInvoice(input: NewInvoice): Promise<SavedInvoice>;
-  async saveInvoice(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
-    return this.saveTx(input);
-  }
-
-  private storeInvoice(input: NewInvoice): SavedInvoice | RepeatedSend {
-    // Looked up again inside the transaction: another request with the same key may have been stored since the handler looked.
-    const repeated = input.send && this.q.sendByKey.get(input.draw.id, input.sellerId, input.send.key);
-    if (repeated) return { repeated: { bodyHash: repeated.body_hash, reply: repeated.reply } };
-    input.stillOpen?.(toDraw(this.q.drawByKey.get(input.draw.key)!));
-    const saved = this.storeLines(input);
-    if (input.send) this.q.insertSend.run(input.draw.id, input.sellerId, input.send.key, input.send.bodyHash, saved.reply);
-    return saved;
-  }
-
-  private storeLines(input: NewInvoice): SavedInvoice {
-    const { draw, sellerId } = input;
-    const stored = new Map(this.q.totals.all(draw.id, sellerId).map((r) => [r.twod, r.amount]));
-    const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
-    const dateNname = this.newIdentity(draw.id, input.playerName);
-    const reply = saveReplyText(decision, dateNname);
-    if (decision.accepted.length === 0) return { decision, dateNname, reply };
-    const { bets, insertKey, details, sums } = invoiceRows(decision);
-    const info = this.q.insertInvoice.run(draw.id, sellerId, dateNname, input.day, input.playerName, decision.acceptTotal, insertKey, details);
-    const invoiceId = Number(info.lastInsertRowid);
-    for (const bet of bets) this.q.insertBet.run(invoiceId, draw.id, sellerId, bet.twod, bet.amount, bet.insertKey);
-    for (const [twod, amount] of sums) this.q.addTotal.run(draw.id, sellerId, twod, amount);
-    const invoice: InvoiceRecord = {
-      id: invoiceId,
-      drawId: draw.id,
-      sellerId,
-      roundKey: draw.key,
-      date: dateNname,
-      amount: decision.acceptTotal,
-      insertKey,
-      details,
-    };
-    return { decision, dateNname, invoice, reply };
-  }
-
-  /**
-   * A new invoice identity for the draw: the local time (made unique by moving
-   * it on a millisecond when taken), then "/" and the player name when given.
-   */
-  private newIdentity(drawId: number, playerName: string): string {
-    let stamp = Math.max(this.clock.now().getTime(), this.lastStamp + 1);
-    for (;;) {
-      const identity = identityAt(stamp, playerName);
-      if (!this.q.identityTaken.get(drawId, identity)) {
-        this.lastStamp = stamp;
-        return identity;
-      }
-      stamp++;
-    }
+  saveInvoice(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
+    return this.saver.save(input);
   }
 
   /** The invoice with this id, if any. */
-  async invoiceById(id: number): Promise<InvoiceRecord | undefined> {
-    return this.invoiceRow(id);
+  invoiceById(id: number): Promise<InvoiceRecord | undefined> {
+    return this.gate.run(() => this.invoiceRow(id));
   }
 
   private invoiceRow(id: number): InvoiceRecord | undefined {
@@ -334,121 +237,135 @@ export class SqliteStore implements LedgerStore {
   }
 
   /** The invoice with this identity in the draw, if any. */
-  async invoiceByDate(drawId: number, date: string): Promise<InvoiceRecord | undefined> {
-    const row = this.q.invoiceByDate.get(drawId, date);
-    return row && toInvoice(row);
+  invoiceByDate(drawId: number, date: string): Promise<InvoiceRecord | undefined> {
+    return this.gate.run(() => {
+      const row = this.q.invoiceByDate.get(drawId, date);
+      return row && toInvoice(row);
+    });
   }
 
   /** A seller's invoices in a draw, newest first. */
-  async invoicesOf(drawId: number, sellerId: number): Promise<InvoiceRecord[]> {
-    return this.q.invoicesOfSeller.all(drawId, sellerId).map(toInvoice);
+  invoicesOf(drawId: number, sellerId: number): Promise<InvoiceRecord[]> {
+    return this.gate.run(() => this.q.invoicesOfSeller.all(drawId, sellerId).map(toInvoice));
   }
 
   /**
    * One page of a seller's invoices in a draw, newest first: at most `limit`
    * of those older than invoice `beforeId` (all of them for `Infinity`).
    */
-  async invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]> {
+  invoicesOfBefore(drawId: number, sellerId: number, beforeId: number, limit: number): Promise<InvoiceRecord[]> {
     const before = Number.isFinite(beforeId) ? beforeId : Number.MAX_SAFE_INTEGER;
-    return this.q.invoicesOfSellerBefore.all(drawId, sellerId, before, limit).map(toInvoice);
+    return this.gate.run(() => this.q.invoicesOfSellerBefore.all(drawId, sellerId, before, limit).map(toInvoice));
   }
 
   /** A seller's total per number in a draw, numbers with a total of 0 left out, by number. */
-  async ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]> {
-    return this.q.ledger.all(drawId, sellerId);
+  ledgerOf(drawId: number, sellerId: number): Promise<{ twod: string; amount: number }[]> {
+    return this.gate.run(() => this.q.ledger.all(drawId, sellerId));
   }
 
   /** A seller's single bets on one number in a draw, newest first. */
-  async betsOfNumber(drawId: number, sellerId: number, twod: string): Promise<BetRecord[]> {
-    return this.q.betsOfNumber.all(drawId, sellerId, twod).map(toBet);
+  betsOfNumber(drawId: number, sellerId: number, twod: string): Promise<BetRecord[]> {
+    return this.gate.run(() => this.q.betsOfNumber.all(drawId, sellerId, twod).map(toBet));
   }
 
   /** The single bet with this id, if any. */
-  async betById(id: number): Promise<BetRecord | undefined> {
-    const row = this.q.betById.get(id);
-    return row && toBet(row);
+  betById(id: number): Promise<BetRecord | undefined> {
+    return this.gate.run(() => {
+      const row = this.q.betById.get(id);
+      return row && toBet(row);
+    });
   }
 
   /** Sums over the whole database of the stored bets, the invoice amounts and the per-number totals (consistency checks). */
-  async grandTotals(): Promise<GrandTotals> {
-    return this.q.grandTotals.get()!;
+  grandTotals(): Promise<GrandTotals> {
+    return this.gate.run(() => this.q.grandTotals.get()!);
   }
 
   // ------------------------------------------------------------ links and remote keys
 
   /** Records (or renews) the link of an address as a seller. */
-  async saveLink(link: LinkRecord): Promise<void> {
-    this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt);
+  saveLink(link: LinkRecord): Promise<void> {
+    return this.gate.run(() => void this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt));
   }
 
   /** The link of an address as a seller, if any (valid or not). */
-  async linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
-    const row = this.links.one.get(address, sellerId);
-    return row && toLink(row);
+  linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
+    return this.gate.run(() => {
+      const row = this.links.one.get(address, sellerId);
+      return row && toLink(row);
+    });
   }
 
   /** Every link of an address, by seller. */
-  async linksOf(address: string): Promise<LinkRecord[]> {
-    return this.links.ofAddress.all(address).map(toLink);
+  linksOf(address: string): Promise<LinkRecord[]> {
+    return this.gate.run(() => this.links.ofAddress.all(address).map(toLink));
   }
 
   /** Ends every link of a seller; how many there were. */
-  async deleteLinksOf(sellerId: number): Promise<number> {
-    return this.links.deleteOfSeller.run(sellerId).changes;
+  deleteLinksOf(sellerId: number): Promise<number> {
+    return this.gate.run(() => this.links.deleteOfSeller.run(sellerId).changes);
   }
 
   /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
-  async deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
-    return this.links.deleteStale.run(drawId, linkedBefore).changes;
+  deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
+    return this.gate.run(() => this.links.deleteStale.run(drawId, linkedBefore).changes);
   }
 
   /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
-  async rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
-    return this.db.transaction(() => {
-      if (!this.sellerRow(sellerId)) return undefined;
-      this.links.setRemoteKey.run(newRemoteKey(), sellerId);
-      const links = this.links.deleteOfSeller.run(sellerId).changes;
-      return { seller: this.sellerRow(sellerId)!, links };
-    })();
+  rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
+    return this.gate.run(
+      this.db.transaction(() => {
+        if (!this.sellerRow(sellerId)) return undefined;
+        this.links.setRemoteKey.run(newRemoteKey(), sellerId);
+        const links = this.links.deleteOfSeller.run(sellerId).changes;
+        return { seller: this.sellerRow(sellerId)!, links };
+      }),
+    );
   }
 
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
-  async deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
-    return this.db.transaction((): Removal | undefined => {
-      const before = this.invoiceRow(invoiceId);
-      if (!before) return undefined;
-      const bets = this.q.betsOfInvoice.all(invoiceId);
-      const removed = this.removeBets(before, bets);
-      this.q.deleteInvoice.run(invoiceId);
-      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
-    })();
+  deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
+    return this.gate.run(
+      this.db.transaction((): Removal | undefined => {
+        const before = this.invoiceRow(invoiceId);
+        if (!before) return undefined;
+        const bets = this.q.betsOfInvoice.all(invoiceId);
+        const removed = this.removeBets(before, bets);
+        this.q.deleteInvoice.run(invoiceId);
+        return { removed, before, bets: bets.map((b) => betOf(before, b)) };
+      }),
+    );
   }
 
   /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
-  async deleteBet(betId: number): Promise<Removal | undefined> {
-    return this.db.transaction((): Removal | undefined => {
-      const row = this.q.betById.get(betId);
-      const bet = row && toBet(row);
-      const before = bet && this.invoiceRow(bet.invoiceId);
-      if (!bet || !before) return undefined;
-      const removed = this.removeBets(before, [bet]);
-      this.refreshInvoice(before);
-      return { removed, before, bets: [bet] };
-    })();
+  deleteBet(betId: number): Promise<Removal | undefined> {
+    return this.gate.run(
+      this.db.transaction((): Removal | undefined => {
+        const row = this.q.betById.get(betId);
+        const bet = row && toBet(row);
+        const before = bet && this.invoiceRow(bet.invoiceId);
+        if (!bet || !before) return undefined;
+        const removed = this.removeBets(before, [bet]);
+        this.refreshInvoice(before);
+        return { removed, before, bets: [bet] };
+      }),
+    );
   }
 
   /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
-  async deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
-    return this.db.transaction((): Removal | undefined => {
-      const before = this.invoiceRow(invoiceId);
-      if (!before) return undefined;
-      const bets = this.q.betsOfLine.all(invoiceId, insertKey);
-      const removed = this.removeBets(before, bets);
-      if (removed > 0) this.refreshInvoice(before);
-      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
-    })();
+  deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
+    return this.gate.run(
+      this.db.transaction((): Removal | undefined => {
+        const before = this.invoiceRow(invoiceId);
+        if (!before) return undefined;
+        const bets = this.q.betsOfLine.all(invoiceId, insertKey);
+        const removed = this.removeBets(before, bets);
+        if (removed > 0) this.refreshInvoice(before);
+        return { removed, before, bets: bets.map((b) => betOf(before, b)) };
+      }),
+    );
   }
 
   private removeBets(invoice: InvoiceRecord, bets: readonly { id: number; twod: string; amount: number }[]): number {

@@ -1,8 +1,8 @@
 // Rows of the ledger's tables as both stores read them, and the records they become.
 import type { BetRecord, ClosingMode, DrawRecord, InvoiceRecord, LinkRecord, SellerRecord } from './ledgerStore.js';
 import { isoLocal, lineKey } from './ledgerStore.js';
-import { sumByNumber, type LimitDecision } from './limits.js';
-import { detailsOf } from './remainder.js';
+import type { LimitDecision } from './limits.js';
+import { detailsText } from './remainder.js';
 
 /** A row of `sellers`. */
 export interface SellerRow {
@@ -117,11 +117,24 @@ export function betOf(invoice: InvoiceRecord, row: BetOfInvoice): BetRecord {
 /** The rows an invoice's accepted lines become. */
 export type InvoiceRows = ReturnType<typeof invoiceRows>;
 
-/** The rows an invoice's accepted lines become: each bet with its line's key, the invoice's key and details, the sums per number. */
+/**
+ * The columns an invoice's accepted lines give: the number, amount and line
+ * key of every bet as three lists in order, the invoice's key and details,
+ * and the sums per number. No object per bet: the largest invoice has 10,000.
+ */
 export function invoiceRows(decision: LimitDecision) {
   const keys = decision.accepted.map((l, at) => lineKey(l.line, at + 1));
-  const bets = decision.accepted.flatMap((l, at) => l.bets.map((bet) => ({ ...bet, insertKey: keys[at]! })));
-  return { bets, insertKey: keys.join(','), details: detailsOf(bets), sums: [...sumByNumber(bets)] };
+  const twods: string[] = [];
+  const amounts: number[] = [];
+  const betKeys: string[] = [];
+  decision.accepted.forEach(({ bets }, at) => {
+    for (const bet of bets) {
+      twods.push(bet.twod);
+      amounts.push(bet.amount);
+      betKeys.push(keys[at]!);
+    }
+  });
+  return { twods, amounts, betKeys, insertKey: keys.join(','), details: detailsText(twods, amounts), sums: [...decision.acceptedByNumber] };
 }
 
 /** An invoice identity: the local time of `stamp`, then "/" and the player name when there is one. */

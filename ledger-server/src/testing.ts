@@ -185,6 +185,11 @@ export function rawRequest(
   });
 }
 
+/** The loader that lets a child node process run this package's TypeScript files (`--import` it). */
+export function tsxLoader(): string {
+  return pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+}
+
 /** A ledger server running as its own process. */
 export interface ServerProcess {
   child: ChildProcess;
@@ -203,7 +208,7 @@ export function spawnLedgerServer(
   args: readonly string[] = [],
   process_: { preload?: string; env?: Record<string, string> } = {},
 ): Promise<ServerProcess> {
-  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const loader = tsxLoader();
   const main = join(import.meta.dirname, 'main.ts');
   const preload = process_.preload === undefined ? [] : ['--import', pathToFileURL(process_.preload).href];
   const child = spawn(process.execPath, ['--import', loader, ...preload, main, '--db', db, '--port', '0', ...args], {

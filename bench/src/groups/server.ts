@@ -49,6 +49,8 @@ async function rawLoop(serverDb: string, rawDb: string): Promise<number> {
   const target = new SqliteStore({ file: rawDb, durability: 'normal', clock: { now: () => new Date() } });
   const db = target.db;
   db.pragma('synchronous = FULL');
+  // SQLite's own checkpoints in the commits, as a plain connection has them: the store turns them off for its thread's.
+  db.pragma('wal_autocheckpoint = 1000');
   for (const d of draws) db.prepare('INSERT INTO draws (id, key, name, date) VALUES (?, ?, ?, ?)').run(d.id, d.key, d.name, d.date);
   for (const s of sellers) db.prepare('INSERT INTO sellers VALUES (?, ?, ?, ?, ?, ?)').run(s.id, s.name, s.maxamount, s.kor, s.your, s.remote_key);
   const insertInvoice = db.prepare(
