@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 import { amountShown, ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
 
 import { accessibleNames } from '@/theme/accessibleNames';
@@ -12,6 +12,8 @@ import { useScrollToTop } from '@/hooks/useScrollToTop';
 /** Background of the opened number's button, and of every other number's. */
 const OPENED_NUMBER = '#FFD34D';
 const OTHER_NUMBER = '#F2F9FF';
+/** Background of a number's button while it is pressed. */
+const PRESSED_NUMBER = '#DDE8F2';
 
 interface ListProps {
   model: LedgerViewModel;
@@ -92,15 +94,16 @@ const RowLine = memo(function RowLine({ row, opened, first, model, testID }: { r
     <View testID={`${testID}-row-${row.twod}`}>
       {!first && <Divider />}
       <View style={styles.row}>
-        <TouchableRipple
+        {/* A plain pressable with a pressed shade: one per row, and the kit's ripple builds and animates nodes of its own for each. */}
+        <Pressable
           testID={`${testID}-number-${row.twod}`}
           accessibilityRole="button"
           accessibilityLabel={accessibleNames.openNumber(row.twod)}
-          style={[styles.number, { backgroundColor: opened ? OPENED_NUMBER : OTHER_NUMBER }]}
+          style={({ pressed }) => [styles.number, { backgroundColor: pressed ? PRESSED_NUMBER : opened ? OPENED_NUMBER : OTHER_NUMBER }]}
           onPress={() => void model.openNumber(row.twod)}
         >
           <Text style={styles.numberText}>{row.twod}</Text>
-        </TouchableRipple>
+        </Pressable>
         <Text testID={`${testID}-amount-${row.twod}`} style={styles.amount}>
           {amountShown(row.amount)}
         </Text>
