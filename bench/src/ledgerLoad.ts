@@ -1,5 +1,6 @@
 // The load the ledger benchmarks put on running ledger processes: devices on loopback that link, send
 // invoices, announce the accepted ones over the event channel and collect every event of their seller.
+import { NodeHttp } from '@zentally/core/node';
 import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, linkRecordDefaults, type Socket } from '@zentally/core';
 import {
   FrameLog,
@@ -105,10 +106,20 @@ export function fail(what: string): never {
  * seller exactly once. Resolves with the rate, timed from the first send to the last reply.
  */
 export async function driveLoad(ports: readonly number[], sellers: readonly BenchSeller[]): Promise<LoadOutcome> {
+  // Devices keep their connections open between requests, as the HTTP stacks of phones and browsers do.
+  const http = new NodeHttp({ keepAlive: true });
+  try {
+    return await driveDevices(ports, sellers, http);
+  } finally {
+    http.close();
+  }
+}
+
+async function driveDevices(ports: readonly number[], sellers: readonly BenchSeller[], http: NodeHttp): Promise<LoadOutcome> {
   const expander = new LineExpander();
   HostService.current = '127.0.0.1';
   const devices: Device[] = [];
-  for (let c = 0; c < CLIENTS; c++) devices.push(await connect(transportTo(ports[c % ports.length]!), sellers[c % sellers.length]!));
+  for (let c = 0; c < CLIENTS; c++) devices.push(await connect(transportTo(ports[c % ports.length]!, { http }), sellers[c % sellers.length]!));
 
   const sent = new Map<number, Set<string>>(sellers.map((s) => [s.id, new Set<string>()]));
   let acceptedTotal = 0;

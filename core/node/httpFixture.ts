@@ -8,6 +8,8 @@ export interface ReceivedRequest {
   url: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The client's port: requests on one connection share it. */
+  peerPort: number | undefined;
 }
 
 /** One scripted reply. */
@@ -39,7 +41,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const received: ReceivedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const received: ReceivedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks), peerPort: req.socket.remotePort };
       state.requests.push(received);
       const reply = state.reply(received);
       if (reply.never) return;

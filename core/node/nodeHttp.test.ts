@@ -50,6 +50,19 @@ describe('NodeHttp', () => {
     expect(server.requests).toHaveLength(MAX_REDIRECTS + 1);
   });
 
+  it.each([
+    ['one connection per request by default', {}, 3],
+    ['one connection reused when keeping connections alive', { keepAlive: true }, 1],
+  ])('opens %s', async (_, options, connections) => {
+    const client = new NodeHttp(options);
+    try {
+      for (const path of ['/a', '/b', '/c']) await client.request({ method: 'GET', url: `http://127.0.0.1:${server.port}${path}`, headers: {} });
+    } finally {
+      client.close();
+    }
+    expect(new Set(server.requests.map((req) => req.peerPort)).size).toBe(connections);
+  });
+
   it('rejects when the connection is refused', async () => {
     const port = await closedPort();
     await expect(http.request({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} })).rejects.toThrow(/ECONNREFUSED/);

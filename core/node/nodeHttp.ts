@@ -1,4 +1,4 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
 import type { Http, HttpRequest, HttpResponse } from '../src/platform.js';
 
 /** Redirects followed before a request gives up. */
@@ -14,15 +14,35 @@ export class RedirectError extends Error {
   }
 }
 
+/** Options of a `NodeHttp`. */
+export interface NodeHttpOptions {
+  /**
+   * Keep connections open and reuse them for later requests, as phones' and
+   * browsers' HTTP stacks do; `close` ends them. Default: one connection per request.
+   */
+  keepAlive?: boolean;
+}
+
 /**
- * `Http` over node:http: one connection per request (no agent, no keep-alive),
+ * `Http` over node:http: one connection per request unless `keepAlive`,
  * redirects followed up to 5 times, any status resolved.
  */
 export class NodeHttp implements Http {
+  private readonly agent: Agent | false;
+
+  constructor(options: NodeHttpOptions = {}) {
+    this.agent = options.keepAlive ? new Agent({ keepAlive: true }) : false;
+  }
+
+  /** Ends the connections kept open for reuse (none without `keepAlive`). */
+  close(): void {
+    if (this.agent) this.agent.destroy();
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     let current = req;
     for (let redirects = 0; ; redirects++) {
-      const { response, body } = await send(current);
+      const { response, body } = await send(current, this.agent);
       const location = response.headers.location;
       const status = response.statusCode ?? 0;
       if (!redirectStatuses.has(status) || location === undefined) {
@@ -40,12 +60,12 @@ export class NodeHttp implements Http {
   }
 }
 
-function send(req: HttpRequest): Promise<{ response: IncomingMessage; body: Uint8Array }> {
+function send(req: HttpRequest, agent: Agent | false): Promise<{ response: IncomingMessage; body: Uint8Array }> {
   return new Promise((resolve, reject) => {
     const payload = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
     const headers: Record<string, string | number> = { ...req.headers };
     if (payload) headers['Content-Length'] = payload.length;
-    const outgoing = httpRequest(req.url, { method: req.method, headers, agent: false }, (response) => {
+    const outgoing = httpRequest(req.url, { method: req.method, headers, agent }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ response, body: new Uint8Array(Buffer.concat(chunks)) }));

@@ -18,6 +18,13 @@ export interface LinkStore {
   deleteStaleLinks(drawId: number, linkedBefore: number): Awaitable<number>;
 }
 
+/** What a request's checks read: the seller of its remote key (none when address-only), its address's links, the current draw. */
+interface Peer {
+  keyed: SellerRecord | undefined;
+  links: LinkRecord[];
+  draw: DrawRecord | undefined;
+}
+
 /** How long a link holds unless told otherwise: 24 hours, in milliseconds. */
 export const DEFAULT_LINK_TTL_MS = 24 * 60 * 60 * 1000;
 
@@ -60,6 +67,8 @@ export interface AccessOptions {
 export class AccessGuard {
   readonly linkTtlMs: number;
   readonly addressOnly: boolean;
+  /** Requests that passed `anySeller`, with what it read: their `seller` check needs no second read (a request is answered within moments). */
+  private readonly checked = new WeakMap<IncomingMessage, Peer>();
 
   constructor(private readonly options: AccessOptions) {
     checkLinkTtl(options.linkTtlMs);
@@ -79,22 +88,33 @@ export class AccessGuard {
 
   /** The seller whose data the request asks for, when the request may have it; else a 403 `Refusal`. */
   async seller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
-    const keyed = await this.keyedSeller(req);
-    if (keyed && keyed.id !== sellerId) throw new Refusal(403, accessTexts.otherSeller(sellerId));
-    const seller = keyed ?? (await this.options.store.sellerById(sellerId));
-    const link = await this.options.store.linkOf(peerAddress(req), sellerId);
+    const peer = this.checked.get(req) ?? (await this.peerOf(req));
+    if (peer.keyed && peer.keyed.id !== sellerId) throw new Refusal(403, accessTexts.otherSeller(sellerId));
+    const seller = peer.keyed ?? (await this.options.store.sellerById(sellerId));
+    const link = peer.links.find((one) => one.sellerId === sellerId);
     if (!seller || !link) throw new Refusal(403, accessTexts.notLinked(sellerId));
-    if (!(await this.holds(link))) throw new Refusal(403, accessTexts.expired);
+    if (!this.holdsIn(link, peer.draw)) throw new Refusal(403, accessTexts.expired);
     return seller;
   }
 
-  /** For requests about no seller in particular ("/opened"): refuses (403) unless the request could ask for some seller's data. */
+  /**
+   * For requests about no seller in particular ("/opened"), and before any
+   * request is read: refuses (403) unless the request could ask for some
+   * seller's data. What it read answers the request's `seller` check too.
+   */
   async anySeller(req: IncomingMessage): Promise<void> {
+    const peer = await this.peerOf(req);
+    const links = peer.links.filter((link) => !peer.keyed || link.sellerId === peer.keyed.id);
+    if (links.length === 0) throw new Refusal(403, peer.keyed ? accessTexts.notLinked(peer.keyed.id) : accessTexts.notLinkedAtAll);
+    if (!links.some((link) => this.holdsIn(link, peer.draw))) throw new Refusal(403, accessTexts.expired);
+    this.checked.set(req, peer);
+  }
+
+  /** The request's remote key's seller, its address's links and the current draw, as stored now. */
+  private async peerOf(req: IncomingMessage): Promise<Peer> {
     const keyed = await this.keyedSeller(req);
-    const links = (await this.options.store.linksOf(peerAddress(req))).filter((link) => !keyed || link.sellerId === keyed.id);
-    if (links.length === 0) throw new Refusal(403, keyed ? accessTexts.notLinked(keyed.id) : accessTexts.notLinkedAtAll);
-    const draw = await this.options.store.currentDraw();
-    if (!links.some((link) => this.holdsIn(link, draw))) throw new Refusal(403, accessTexts.expired);
+    const links = await this.options.store.linksOf(peerAddress(req));
+    return { keyed, links, draw: await this.options.store.currentDraw() };
   }
 
   /** True while the link of `address` as `sellerId` holds (the event channel checks its sockets with it). */

@@ -175,7 +175,9 @@ export class EventChannel {
       return open.length;
     }
     const clients = event.target === 'all' ? [...this.clients.values()].flatMap((group) => [...group]) : [...(this.clients.get(event.target) ?? [])];
-    for (const client of clients) this.send(client, event.frame);
+    // Encoded once for every socket rather than once per socket.
+    const frame = Buffer.from(event.frame, 'utf8');
+    for (const client of clients) this.send(client, frame);
     return clients.length;
   }
 
@@ -244,8 +246,8 @@ export class EventChannel {
     (this.options.onDroppedFrame ?? warnDroppedFrame)(client.address, client.seller.id);
   }
 
-  private send(client: Client, text: string): void {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+  private send(client: Client, frame: Buffer): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(frame, { binary: false });
   }
 
   private ping(): void {

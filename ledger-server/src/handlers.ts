@@ -144,17 +144,18 @@ export class LedgerHandlers {
     const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
     if (await this.answerResend(res, draw, seller, send)) return;
-    await this.openDraw(save.roundKey);
+    this.checkOpen(draw);
     checkDay(save.date);
     checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
     checkLineCount(save.data.length);
     const lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
-    // Other requests ran while the lines expanded: the same send may be stored by now, the draw closed, the disk failed.
-    if (await this.answerResend(res, draw, seller, send)) return;
+    // Other requests ran while the lines expanded. The store looks the key up again and checks the draw as
+    // stored inside the invoice's transaction; a disk that failed meanwhile is seen here.
+    this.ctx.failStop.check();
     const saved = await this.ctx.store.saveInvoice({
-      draw: await this.openDraw(save.roundKey),
+      draw,
       sellerId: seller.id,
       day: save.date,
       playerName: save.playerName.replaceAll('/', NAME_SLASH),
@@ -267,9 +268,14 @@ export class LedgerHandlers {
   /** The draw a device wants to change, when it still takes changes; refused (503 stopped, 409 closed) otherwise. */
   private async openDraw(roundKey: string): Promise<DrawRecord> {
     const draw = await this.draw(roundKey);
+    this.checkOpen(draw);
+    return draw;
+  }
+
+  /** Refuses (503 stopped, 409 closed) a change to a draw that no longer takes changes. */
+  private checkOpen(draw: DrawRecord): void {
     this.ctx.failStop.check();
     this.ctx.closing.refuseIfClosed(draw);
-    return draw;
   }
 
   private async draw(roundKey: string): Promise<DrawRecord> {

@@ -135,11 +135,11 @@ export interface DeviceTransport {
   sockets: WebSocketFactory;
 }
 
-/** The real Node adapters aimed at a server listening on `port` instead of 9090. */
-export function transportTo(port: number, options: { pingIntervalMs?: number } = {}): DeviceTransport {
+/** The real Node adapters aimed at a server listening on `port` instead of 9090; `http` when devices share one (its connections kept alive). */
+export function transportTo(port: number, options: { pingIntervalMs?: number; http?: NodeHttp } = {}): DeviceTransport {
   return {
-    http: new RetargetedHttp(new NodeHttp(), port),
-    sockets: new RetargetedSockets(new NodeWebSocketFactory(options), port),
+    http: new RetargetedHttp(options.http ?? new NodeHttp(), port),
+    sockets: new RetargetedSockets(new NodeWebSocketFactory({ pingIntervalMs: options.pingIntervalMs }), port),
   };
 }
 

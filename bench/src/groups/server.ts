@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HostService, SaveModel } from '@zentally/core';
+import { NodeHttp } from '@zentally/core/node';
 import {
   SqliteStore,
   adminCall,
@@ -82,7 +83,9 @@ async function rawLoop(serverDb: string, rawDb: string): Promise<number> {
 async function fanoutRun(folder: string, run: number): Promise<number[]> {
   const dbFile = join(folder, `fanout-${run}.db`);
   const server = await spawnLedgerServer(dbFile, ['--durability', 'normal']);
-  const transport = transportTo(server.port);
+  // The sending device keeps its connection open between invoices, as phones do.
+  const http = new NodeHttp({ keepAlive: true });
+  const transport = transportTo(server.port, { http });
   const seller = sellerOf(((await adminCall(connectionFor(dbFile), 'GET', 'sellers')) as SellerInfo[])[0]!);
   HostService.current = '127.0.0.1';
   const devices: Device[] = [];
@@ -101,6 +104,7 @@ async function fanoutRun(folder: string, run: number): Promise<number[]> {
     latencies.push(performance.now() - started);
   }
   for (const { socket } of devices) await socket.close();
+  http.close();
   await stopServer(server);
   return latencies;
 }
