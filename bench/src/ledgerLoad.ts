@@ -104,11 +104,10 @@ export function fail(what: string): never {
  * 50 devices split over the ledgers at `ports` (device c on `ports[c % n]`),
  * sending 200 invoices each; then every device must have each event of its
  * seller exactly once. Resolves with the rate, timed from the first send to the last reply.
- * With `keepAlive` the devices reuse their connections, as the HTTP stacks of
- * phones and browsers do; without it each request opens a connection of its own.
+ * The devices reuse their connections, as the HTTP stacks of phones and browsers do.
  */
-export async function driveLoad(ports: readonly number[], sellers: readonly BenchSeller[], options: { keepAlive: boolean }): Promise<LoadOutcome> {
-  const http = new NodeHttp(options);
+export async function driveLoad(ports: readonly number[], sellers: readonly BenchSeller[]): Promise<LoadOutcome> {
+  const http = new NodeHttp({ keepAlive: true });
   try {
     return await driveDevices(ports, sellers, http);
   } finally {
@@ -199,9 +198,9 @@ async function addSellers(admin: AdminConnection): Promise<BenchSeller[]> {
 }
 
 /** The load on one ledger process (its own process, so the devices do not share its thread) on a fresh SQLite file, checked afterwards. */
-export async function sqliteLoad(dbFile: string, options: { keepAlive: boolean }): Promise<LoadOutcome> {
+export async function sqliteLoad(dbFile: string): Promise<LoadOutcome> {
   const server = await spawnLedgerServer(dbFile, ['--durability', 'full']);
-  const outcome = await driveLoad([server.port], await addSellers(connectionFor(dbFile)), options);
+  const outcome = await driveLoad([server.port], await addSellers(connectionFor(dbFile)));
   await stopServer(server);
   const store = new SqliteStore({ file: dbFile, durability: 'full', clock: { now: () => new Date() } });
   const over = store.db

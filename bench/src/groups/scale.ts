@@ -27,13 +27,6 @@ const FANOUT_EVENTS = 200;
 /** Devices of the fan-out run, one seller, split evenly over the three processes. */
 const FANOUT_DEVICES = 48;
 
-/**
- * Every device request on a connection of its own. With connections kept alive
- * one ledger process nearly saturates this single driving process, and the
- * 3-over-1 figure would measure the driver rather than how processes share one database.
- */
-const DEVICES = { keepAlive: false };
-
 /** `count` ledger processes on one database, started together as an operator would. */
 function startProcesses(url: string, count: number): Promise<ServerProcess[]> {
   return Promise.all(Array.from({ length: count }, () => spawnLedgerServer(url, ['--durability', 'full'])));
@@ -54,7 +47,6 @@ async function pgLoad(cluster: PgCluster, count: number): Promise<LoadOutcome> {
     const outcome = await driveLoad(
       servers.map((s) => s.port),
       sellers,
-      DEVICES,
     );
     for (const server of servers) await stopServer(server);
     const { rows } = await store.pool.query('SELECT seller_id, twod, SUM(amount) AS total FROM bets GROUP BY draw_id, seller_id, twod HAVING SUM(amount) > $1', [LIMIT]);
@@ -117,7 +109,7 @@ export const group: BenchGroup = {
         // Side by side in each run, so the ratios compare loads on the same machine at the same moment.
         one.push((await pgLoad(cluster, 1)).invoicesPerS);
         three.push((await pgLoad(cluster, 3)).invoicesPerS);
-        sqlite.push((await sqliteLoad(join(folder, `sqlite-${run}.db`), DEVICES)).invoicesPerS);
+        sqlite.push((await sqliteLoad(join(folder, `sqlite-${run}.db`))).invoicesPerS);
       }
       const fanouts: number[] = [];
       for (let run = 0; run < RUNS; run++) fanouts.push(percentile(await fanoutRun(cluster), 99));

@@ -19,8 +19,6 @@ import { measureStalls } from '../stalls.js';
 
 const RUNS = 3;
 const FANOUT_EVENTS = 200;
-/** Devices reuse their connections, as phones' HTTP stacks do: the figure is then the ledger's own cost per invoice, as the raw loop's is. */
-const DEVICES = { keepAlive: true };
 
 interface LoadResult extends LoadOutcome {
   rawPerS: number;
@@ -29,7 +27,7 @@ interface LoadResult extends LoadOutcome {
 /** One run: the shared device load on a fresh server and temp database, then a raw loop of the rows it stored. */
 async function loadRun(folder: string, run: number): Promise<LoadResult> {
   const dbFile = join(folder, `server-${run}.db`);
-  const outcome = await sqliteLoad(dbFile, DEVICES);
+  const outcome = await sqliteLoad(dbFile);
   const rawPerS = await rawLoop(dbFile, join(folder, `raw-${run}.db`));
   return { ...outcome, rawPerS };
 }
@@ -85,7 +83,8 @@ async function rawLoop(serverDb: string, rawDb: string): Promise<number> {
 async function fanoutRun(folder: string, run: number): Promise<number[]> {
   const dbFile = join(folder, `fanout-${run}.db`);
   const server = await spawnLedgerServer(dbFile, ['--durability', 'normal']);
-  const http = new NodeHttp(DEVICES);
+  // The sending device reuses its connection, as phones' HTTP stacks do.
+  const http = new NodeHttp({ keepAlive: true });
   const transport = transportTo(server.port, { http });
   const seller = sellerOf(((await adminCall(connectionFor(dbFile), 'GET', 'sellers')) as SellerInfo[])[0]!);
   HostService.current = '127.0.0.1';
