@@ -20,3 +20,17 @@ export const types = {
 /** Every number a per-number total exists for. */
 export const ALL_NUMBERS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
 
+
+/** Statement names by text, the same in every process: a name is only ever given to one text. */
+const statementNames = new Map<string, string>();
+
+/**
+ * A query that runs as a named prepared statement of its connection: parsed
+ * and planned once per connection instead of at every run, which for the
+ * invoice's one large statement was most of the database's work per invoice.
+ */
+export function prepared(text: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `ledger-${statementNames.size}`));
+  return { name, text, values };
+}

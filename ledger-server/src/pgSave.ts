@@ -4,7 +4,7 @@ import type { Clock } from '@zentally/core';
 import { saveReplyText } from './idempotency.js';
 import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
 import { decideLines } from './limits.js';
-import { ALL_NUMBERS } from './pgRows.js';
+import { ALL_NUMBERS, prepared } from './pgRows.js';
 import { identityAt, invoiceRows, toDraw, type DrawRow, type InvoiceRows } from './storeRows.js';
 import { inTransaction, retryable } from './pgTransaction.js';
 
@@ -62,7 +62,7 @@ export class InvoiceSaver {
   }
 
   private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> {
-    return (await this.pool.query<R>(text, values)).rows;
+    return (await this.pool.query<R>(prepared(text, values))).rows;
   }
 
   /**
@@ -88,7 +88,8 @@ export class InvoiceSaver {
     let result: pg.QueryResult<{ ok: boolean | null; id: number | null }>;
     try {
       result = await this.pool.query(
-        `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true)),
+        prepared(
+          `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true)),
          open_draw AS (
            SELECT opened = '' AND closing <> 'closed' AS open FROM draws WHERE id = $1 FOR SHARE
          ), locked AS (
@@ -108,17 +109,18 @@ export class InvoiceSaver {
            WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
          )
          SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS id, (SELECT 1 FROM quick) AS quick`,
-        [
-          ...invoiceParams(input, dateNname, decision.acceptTotal, rows),
-          numbers,
-          numbers.map((twod) => seen.get(twod) ?? 0),
-          input.limit,
-          numbers.map((twod) => adds.get(twod) ?? 0),
-          send?.key ?? null,
-          send?.bodyHash ?? null,
-          reply,
-          accepted,
-        ],
+          [
+            ...invoiceParams(input, dateNname, decision.acceptTotal, rows),
+            numbers,
+            numbers.map((twod) => seen.get(twod) ?? 0),
+            input.limit,
+            numbers.map((twod) => adds.get(twod) ?? 0),
+            send?.key ?? null,
+            send?.bodyHash ?? null,
+            reply,
+            accepted,
+          ],
+        ),
       );
     } catch (error) {
       if (retryable(error)) return undefined; // a send with the same key came first: the locked way finds it

@@ -35,7 +35,7 @@ import {
   type LinkRow,
   type SellerRow,
 } from './storeRows.js';
-import { types } from './pgRows.js';
+import { prepared, types } from './pgRows.js';
 import { InvoiceSaver } from './pgSave.js';
 import { openPgSchema } from './pgSchema.js';
 import { inTransaction } from './pgTransaction.js';
@@ -120,7 +120,7 @@ export class PgStore implements LedgerStore {
   }
 
   private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
-    return (await this.pool.query<R>(text, values)).rows;
+    return (await this.pool.query<R>(prepared(text, values))).rows;
   }
 
   // ------------------------------------------------------------ sellers and draws
