@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { InvoiceLine, InvoiceModel, InvoiceSnapshot, MarkedLine } from '@zentally/core';
 
 import { LineMark } from '@/components/marks/LineMark';
-import { useSliceAfterPaint } from '@/hooks/useAfterPaint';
+import { useSliceAfterPaint } from '@/hooks/useSliceAfterPaint';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 

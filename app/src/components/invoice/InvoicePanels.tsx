@@ -6,7 +6,7 @@ import { amountShown, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } fr
 import { LiveText } from '@/components/LiveText';
 import { ActionButton } from '@/components/invoice/ActionButton';
 import { UnconfirmedMark } from '@/components/invoice/UnconfirmedMark';
-import { useSliceAfterPaint } from '@/hooks/useAfterPaint';
+import { useSliceAfterPaint } from '@/hooks/useSliceAfterPaint';
 import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
