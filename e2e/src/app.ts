@@ -18,21 +18,22 @@ export async function openApp(page: Page, webUrl: string, path = '/', readyTestI
   await page.getByTestId(readyTestId).waitFor({ state: 'visible' });
 }
 
-/** The notice on screen: its text and its background colour. */
-export async function toast(page: Page): Promise<{ text: string; background: string }> {
-  const text = page.getByTestId('toast-text');
-  await text.waitFor({ state: 'visible' });
-  const background = await page
-    .getByTestId('toast')
-    .evaluate((element) => getComputedStyle(element).backgroundColor);
-  return { text: (await text.innerText()).trim(), background };
-}
-
-/** Waits for a notice with `text` and returns its background colour. */
+/** Waits for a notice showing `text` and returns that notice's background colour. */
 export async function toastWith(page: Page, text: string): Promise<string> {
   try {
     // Shorter than a notice's own display time, so a wrong text is still on screen for the message below.
-    await page.getByTestId('toast-text').filter({ hasText: text }).waitFor({ state: 'visible', timeout: 3_000 });
+    const seen = await page.waitForFunction(
+      (wanted) => {
+        for (const shown of document.querySelectorAll<HTMLElement>('[data-testid="toast-text"]')) {
+          const box = shown.closest<HTMLElement>('[data-testid="toast"]');
+          if (box && shown.innerText.includes(wanted)) return getComputedStyle(box).backgroundColor;
+        }
+        return null;
+      },
+      text,
+      { timeout: 3_000 },
+    );
+    return (await seen.jsonValue()) as string;
   } catch (error) {
     const shown = (await page.getByTestId('toast-text').allInnerTexts()).map((t) => t.trim());
     // Burmese marks typed in another order look the same on screen; say so, or the two texts seem equal.
@@ -40,7 +41,6 @@ export async function toastWith(page: Page, text: string): Promise<string> {
     const hint = marksOnly ? ' (the same text with its combining marks in another order)' : '';
     throw new Error(`no notice ${JSON.stringify(text)}; shown: ${JSON.stringify(shown)}${hint}`, { cause: error });
   }
-  return (await toast(page)).background;
 }
 
 /** Types a key into the Key field and presses "Join now". */

@@ -4,6 +4,8 @@
 export const shownTexts = {
   emptyKey: 'key ထည့်ရန်လိုအပ်သည်',
   badKey: 'key မှားနေသည်',
+  /** The reference ledger's refusal of a remote key it never issued, shown as it stands. */
+  unknownRemoteKey: 'key မှားနေသည် (unknown remote key)',
   wrongFormat: 'Wrong format!',
   connectFailed: 'ပင်မအပလီကေးရှင်းနှင့် ချိတ်ဆက်မှု မအောင်မြင်ပါ',
   noKeyOnClipboard: 'Copy လုပ်ထားသည့် Key မရှိပါ',

@@ -9,7 +9,6 @@ import { startStack, type Stack } from '../src/stack.js';
 import { distDir } from '../src/webExport.js';
 
 // The ledger's refusal of a remote key it does not hold, as the device shows it.
-const unknownKeyText = 'key မှားနေသည် (unknown remote key)';
 
 let stack: Stack;
 let stranger: Server | undefined;
@@ -35,7 +34,7 @@ describe('access', () => {
     await page.getByTestId('link-lost-close').click();
     await page.getByTestId('link-screen').waitFor({ state: 'visible' });
     await join(page, stack.linkKey);
-    expect(await toastWith(page, unknownKeyText)).toBe(failureRgb);
+    expect(await toastWith(page, shownTexts.unknownRemoteKey)).toBe(failureRgb);
     await link(page, rotated.seller.linkKey);
   });
 

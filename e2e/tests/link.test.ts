@@ -46,10 +46,9 @@ describe('link screen', () => {
   it('shows the main application\'s refusal of an unknown remote key as received', async () => {
     const page = stack.page;
     await join(page, encoder.encode(JSON.stringify([address, 'no-such-remote-key'])));
-    const notice = page.getByTestId('toast-text');
-    await notice.filter({ hasText: /\S/ }).waitFor({ state: 'visible' });
+    // The previous case leaves a red notice of its own on screen: wait for this refusal's text.
+    expect(await toastWith(page, shownTexts.unknownRemoteKey)).toBe(failureRgb);
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('toast').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(failureRgb);
   });
 
   it('holds the busy overlay against taps while the main application has not answered', async () => {
