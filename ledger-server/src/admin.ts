@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage, systemClock, type Clock } from '@zentally/core';
 import type { AccessGuard } from './access.js';
 import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
@@ -11,7 +11,10 @@ import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys, type SellerInfo } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
-import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './ledgerStore.js';
+import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord, SellerTerms } from './ledgerStore.js';
+import { DrawDesk, drawListing, type DrawListing, type StartedDraw } from './draws.js';
+import { twodOf, type NumberRules, type RuleChange } from './numberRules.js';
+import { checkUniqueName, nameKey, termsAfter, wholeTerm } from './terms.js';
 
 /** Path prefix of the admin endpoints. */
 export const ADMIN_PREFIX = '/admin/';
@@ -67,6 +70,8 @@ export interface AdminOptions {
   closing?: DrawClosing;
   /** The consoles' live feed, told of every change the commands make. */
   feed?: ConsoleFeed;
+  /** The ledger's clock: a new draw is dated by it. */
+  clock?: Clock;
 }
 
 /**
@@ -74,6 +79,8 @@ export interface AdminOptions {
  * devices, exactly as devices tell each other.
  */
 export class LedgerAdmin {
+  private readonly draws: DrawDesk;
+
   constructor(
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
@@ -81,7 +88,16 @@ export class LedgerAdmin {
     private readonly access: AccessGuard,
     private readonly events: ChangeEvents,
     private readonly options: AdminOptions = {},
-  ) {}
+  ) {
+    this.draws = new DrawDesk({
+      store,
+      closeSeller: (sellerId, reason) => channel.closeSeller(sellerId, reason),
+      check: () => options.failStop?.check(),
+      durable: () => this.durable(),
+      drawStarted: options.feed && (() => options.feed!.drawStarted()),
+      clock: options.clock ?? systemClock,
+    });
+  }
 
   /** The consoles' live feed, when this ledger serves one. */
   get feed(): ConsoleFeed | undefined {
@@ -149,17 +165,10 @@ export class LedgerAdmin {
   async addSeller(fields: NewSeller): Promise<SellerInfo> {
     const name = fields.name.trim();
     if (name === '') throw new Refusal(400, 'a seller needs a name');
-    const whole = (value: number, what: string): number => {
-      if (!Number.isSafeInteger(value) || value < 0) throw new Refusal(400, `${what} must be a whole number >= 0, got ${value}`);
-      return value;
-    };
+    const terms = { maxamount: wholeTerm(fields.maxamount, 'maxamount'), kor: wholeTerm(fields.kor ?? 10, 'kor'), your: wholeTerm(fields.your ?? 80, 'your') };
+    checkUniqueName(name, await this.store.sellers());
     this.options.failStop?.check();
-    const seller = await this.store.addSeller({
-      name,
-      maxamount: whole(fields.maxamount, 'maxamount'),
-      kor: whole(fields.kor ?? 10, 'kor'),
-      your: whole(fields.your ?? 80, 'your'),
-    });
+    const seller = await this.store.addSeller({ name, ...terms });
     await this.durable();
     await this.options.feed?.sellersChanged();
     return this.info(seller);
@@ -174,6 +183,43 @@ export class LedgerAdmin {
     await this.durable();
     await this.options.feed?.sellersChanged();
     return this.info((await this.store.sellerById(found.id))!);
+  }
+
+  /**
+   * Changes a seller's limit, commission (percent) and payout multiple; the
+   * terms not given stay. The next invoice is decided under the new limit; the
+   * seller's devices read the new terms when they next link.
+   */
+  async setTerms(seller: string, change: Partial<SellerTerms>): Promise<SellerInfo> {
+    const found = await this.findSeller(seller);
+    const terms = termsAfter(found, change);
+    this.options.failStop?.check();
+    const after = await this.store.setSellerTerms(found.id, terms);
+    if (!after) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    await this.durable();
+    await this.options.feed?.sellersChanged();
+    return this.info(after);
+  }
+
+  /** Starts the next draw now (see `DeskDraws.newDraw`). */
+  newDraw(name: string, date?: string): Promise<StartedDraw> {
+    return this.draws.newDraw(name, date);
+  }
+
+  /** Every draw, newest first, with its invoices counted and summed. */
+  async drawList(): Promise<DrawListing[]> {
+    return drawListing(await this.store.drawSummaries());
+  }
+
+  /** Blocks or unblocks a number, or sets or lifts the whole book's cap on it, in the current draw; the draw's rules after. */
+  async changeNumberRule(change: RuleChange): Promise<NumberRules> {
+    const draw = await this.currentDraw();
+    this.options.failStop?.check();
+    const after = await this.store.changeNumberRule(draw.id, change);
+    if (!after) throw new Refusal(409, 'the ledger has no draw');
+    await this.durable();
+    await this.options.feed?.drawChanged();
+    return after.rules;
   }
 
   /**
@@ -225,12 +271,18 @@ export class LedgerAdmin {
     return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
   }
 
-  /** The seller named by id or by its exact name; a 404 when there is none. */
+  /** The seller named by id or by its name (ignoring case and surrounding spaces, as names are kept unique); a 404 when there is none. */
   private async findSeller(seller: string): Promise<SellerRecord> {
     const wanted = seller.trim();
-    const found = /^\d+$/.test(wanted)
-      ? await this.store.sellerById(Number(wanted))
-      : (await this.store.sellers()).find((s) => s.name === wanted);
+    if (/^\d+$/.test(wanted)) {
+      const byId = await this.store.sellerById(Number(wanted));
+      if (!byId) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+      return byId;
+    }
+    const named = (await this.store.sellers()).filter((s) => nameKey(s.name) === nameKey(wanted));
+    // Two sellers of one name, left from before names were kept unique: pick neither.
+    if (named.length > 1) throw new Refusal(409, `${named.length} sellers are named ${JSON.stringify(wanted)} (#${named.map((s) => s.id).join(', #')}); name the seller by id`);
+    const found = named[0];
     if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
     return found;
   }
@@ -268,11 +320,23 @@ function field<T>(read: () => T): T {
   }
 }
 
+/** A number rule change as the admin endpoint reads it: {twod, blocked: true|false} or {twod, cap: N|null}. */
+function numberRuleOf(r: ObjectReader): RuleChange {
+  const twod = twodOf(field(() => r.text('twod')));
+  if (hasOwn(r.obj, 'blocked')) return { twod, blocked: field(() => r.boolean('blocked')) };
+  if (!hasOwn(r.obj, 'cap')) throw new Refusal(400, 'a number rule is {twod, blocked} or {twod, cap}');
+  return { twod, cap: r.has('cap') ? wholeTerm(field(() => r.integer('cap')), 'cap') : null };
+}
+
+const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
+
 /**
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
  * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
  * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
+ * POST /admin/seller-terms {seller, maxamount?, kor?, your?}, POST /admin/new-draw {name, date?}, GET /admin/draws,
+ * GET /admin/draw-book?key=KEY, POST /admin/number-rule {twod, blocked} or {twod, cap (null lifts it)},
  * and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
@@ -288,6 +352,8 @@ export async function handleAdmin(
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, await admin.sellers());
   if (command === 'GET closing') return replyJson(res, await admin.drawClosing());
+  if (command === 'GET draws') return replyJson(res, await admin.drawList());
+  if (command === 'GET draw-book' && admin.feed) return replyJson(res, await admin.feed.bookOf(requestUrl(req).searchParams.get('key') ?? ''));
   if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
@@ -311,6 +377,21 @@ export async function handleAdmin(
     }
     case 'POST seller-limit':
       return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
+    case 'POST seller-terms':
+      return replyJson(
+        res,
+        await admin.setTerms(field(() => r.text('seller')), {
+          maxamount: r.has('maxamount') ? field(() => r.integer('maxamount')) : undefined,
+          kor: r.has('kor') ? field(() => r.integer('kor')) : undefined,
+          your: r.has('your') ? field(() => r.integer('your')) : undefined,
+        }),
+      );
+    case 'POST new-draw': {
+      const started = await admin.newDraw(field(() => r.text('name')), r.has('date') ? field(() => r.text('date')) : undefined);
+      return replyJson(res, { key: started.draw.key, name: started.draw.name, date: started.draw.date, previous: started.previous?.key ?? null, sockets: started.sockets });
+    }
+    case 'POST number-rule':
+      return replyJson(res, await admin.changeNumberRule(numberRuleOf(r)));
     case 'POST close':
       return replyJson(res, await admin.closeDraw());
     case 'POST reopen':

@@ -2,6 +2,7 @@
 import { LEDGER_PORT } from '@zentally/core';
 import { consoleLine } from './consoleAddress.js';
 import { parseTimeOfDay } from './drawClosing.js';
+import { parseSchedule, scheduleLine } from './draws.js';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
 import { canonicalOrigin, OriginError } from './cors.js';
@@ -28,6 +29,8 @@ export const usage = `usage: ledger-server [options]
   --durability MODE   "full" (default: every invoice synced to disk) or "normal"
   --qr                print every seller's QR code at start (by default only a lone seller's)
   --close-at HH:MM    local time from which the draw takes no more invoices (npm run ledger -- reopen lifts it)
+  --schedule LIST     the day's draws, "11:45 Morning, 16:15 Evening" (local times): at each time the current
+                      draw closes and the next one of the list starts (npm run ledger -- new-draw still works)
   --link-ttl TIME     how long a device's link lasts: 24h (default), 90m, 3600s
   --address-only      serve linked addresses that send no "remoteKey" header
   --allow-origin LIST web origins allowed besides the web export's, comma-separated (http://host:port; never *)`;
@@ -60,7 +63,7 @@ export interface CommandLineOptions extends LedgerServerOptions {
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
   const parsed = parseArgs(
     argv,
-    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
+    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'schedule', 'link-ttl', 'allow-origin'],
     ['qr', 'address-only'],
   );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
@@ -73,6 +76,14 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
       parseTimeOfDay(closeAt);
     } catch (error) {
       throw new UsageError(`--close-at: ${(error as Error).message}`);
+    }
+  }
+  const schedule = o.get('schedule');
+  if (schedule !== undefined) {
+    try {
+      parseSchedule(schedule);
+    } catch (error) {
+      throw new UsageError(`--schedule: ${(error as Error).message}`);
     }
   }
   const cipherKey = o.get('cipher-key') ?? env.ZENTALLY_CIPHER_KEY;
@@ -90,6 +101,7 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
     durability,
     qr: parsed.flags.has('qr') ? 'every seller' : 'lone seller',
     closeAt,
+    schedule,
     linkTtlMs: o.has('link-ttl') ? parseDuration(o.get('link-ttl')!, 'link-ttl') : undefined,
     addressOnly: parsed.flags.has('address-only'),
     allowOrigins: originList(o.get('allow-origin')),
@@ -114,12 +126,13 @@ export async function banner(server: LedgerServer, db: string, qr: StartupQr = '
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
+  if (server.schedule?.next) out.push(scheduleLine(server.schedule.schedule, server.schedule.next));
   out.push(...accessNotices(server));
   const consoleText = consoleLine(server);
   if (consoleText) out.push(consoleText);
   out.push(
     'Admin commands: npm run ledger -- sellers | open 57 | open "" | close | reopen | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER' +
-      ' | rotate-key SELLER | unlink SELLER',
+      ' | rotate-key SELLER | unlink SELLER | new-draw NAME | draws | block 13 | unblock 13 | number-limit 13 5000 | set-terms SELLER',
   );
   return out.join('\n');
 }

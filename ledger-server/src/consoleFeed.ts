@@ -2,6 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { eventStreamText, type FeedEventKind } from '@zentally/core';
 import type { LinkKeys, SellerInfo } from './linkKey.js';
+import { drawTexts } from './draws.js';
+import { Refusal } from './http.js';
 import { historyOf } from './records.js';
 import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './ledgerStore.js';
 
@@ -40,6 +42,8 @@ export interface FeedSources {
   /** The ledger's clock, in milliseconds. */
   now?: () => number;
   linkKeys: LinkKeys;
+  /** The daily schedule and its next change, as the console shows them, when the ledger runs one. */
+  schedule?: () => { text: string; next: string };
 }
 
 /**
@@ -118,6 +122,21 @@ export class ConsoleFeed implements LedgerChanges {
     this.watchClosing(draw);
   }
 
+  /** A new draw started: every console gets the new book whole (a "snapshot" again), as a new stream would. */
+  async drawStarted(): Promise<void> {
+    if (this.streams.size + this.starting.size === 0) return;
+    const draw = await this.sources.store.currentDraw();
+    this.publish('snapshot', { draw: this.drawInfo(draw), sellers: await this.sellers(), invoices: draw ? await this.invoicesOf(draw) : [] });
+    this.watchClosing(draw);
+  }
+
+  /** The book of any draw, current or past, as a snapshot gives it: the draw and its invoices oldest first (a 404 for an unknown key). */
+  async bookOf(key: string): Promise<{ draw: object; invoices: unknown[] }> {
+    const draw = await this.sources.store.drawByKey(key);
+    if (!draw) throw new Refusal(404, drawTexts.unknownDraw(key));
+    return { draw: this.drawInfo(draw), invoices: await this.invoicesOf(draw) };
+  }
+
   /** Sends "sellers" with every seller as it stands now. */
   async sellersChanged(): Promise<void> {
     if (this.streams.size + this.starting.size > 0) this.publish('sellers', { sellers: await this.sellers() });
@@ -155,13 +174,21 @@ export class ConsoleFeed implements LedgerChanges {
   private drawInfo(draw: DrawRecord | undefined): object {
     if (!draw) return { name: '', key: '', date: '', opened: '', closed: true, closedReason: 'the ledger has no draw' };
     const reason = this.sources.closedReason(draw);
-    return { name: draw.name, key: draw.key, date: draw.date, opened: draw.opened, closed: reason !== undefined, closedReason: reason ?? '' };
+    return {
+      name: draw.name,
+      key: draw.key,
+      date: draw.date,
+      opened: draw.opened,
+      closed: reason !== undefined,
+      closedReason: reason ?? '',
+      blocked: draw.rules.blocked,
+      caps: draw.rules.caps,
+      ...(this.sources.schedule ? { schedule: this.sources.schedule() } : {}),
+    };
   }
 
   private async invoicesOf(draw: DrawRecord): Promise<unknown[]> {
-    const sellers = await this.sources.store.sellers();
-    const all = (await Promise.all(sellers.map((s) => this.sources.store.invoicesOf(draw.id, s.id)))).flat();
-    return all.sort((a, b) => a.id - b.id).map((invoice) => historyOf(invoice).toMap());
+    return (await this.sources.store.invoicesOfDraw(draw.id)).map((invoice) => historyOf(invoice).toMap());
   }
 
   private publish(kind: FeedEventKind, data: object): void {

@@ -66,7 +66,7 @@ export function saveReplyText(decision: LimitDecision, dateNname: string): strin
   const response = new SaveResponse({
     accept: decision.accepted.map((l) => l.line),
     acceptTotal: decision.acceptTotal,
-    reject: decision.rejected.map((bet) => ({ twod: bet.twod, amount: String(bet.amount) })),
+    reject: decision.rejected.map((bet, at) => ({ twod: bet.twod, amount: String(bet.amount), reason: decision.rejectReasons[at] })),
     dateNname,
   });
   return JSON.stringify(response.toMap());

@@ -7,6 +7,7 @@ import {
   type BetRecord,
   type ClosingMode,
   type DrawRecord,
+  type DrawSummary,
   type GrandTotals,
   type InvoiceRecord,
   type LedgerStore,
@@ -18,7 +19,10 @@ import {
   type Removal,
   type SavedInvoice,
   type SellerRecord,
+  type SellerTerms,
 } from './ledgerStore.js';
+import type { RuleChange } from './numberRules.js';
+import { SqliteDesk } from './sqliteDesk.js';
 import { remainderOf } from './remainder.js';
 import { openSchema, type Durability } from './schema.js';
 import { SqliteInvoiceSaver } from './sqliteSave.js';
@@ -65,6 +69,7 @@ export class SqliteStore implements LedgerStore {
   private changedAtCheckpoint = 0;
   private readonly gate = new ConnectionGate();
   private readonly saver: SqliteInvoiceSaver;
+  private readonly desk: SqliteDesk;
 
   constructor(options: StoreOptions) {
     this.db = new Database(options.file);
@@ -81,6 +86,7 @@ export class SqliteStore implements LedgerStore {
     this.q = prepareStatements(this.db);
     this.links = prepareLinkStatements(this.db);
     this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
+    this.desk = new SqliteDesk(this.db);
     this.totalChanges = this.db.prepare<[], number>('SELECT total_changes()').pluck();
     if (onDisk) {
       this.db.pragma('wal_autocheckpoint = 0');
@@ -202,6 +208,31 @@ export class SqliteStore implements LedgerStore {
   /** Sets how the operator left a draw's closing. */
   setClosing(drawId: number, closing: ClosingMode): Promise<void> {
     return this.gate.run(() => void this.q.setClosing.run(closing, drawId));
+  }
+
+  /** Closes every open draw and adds the next, in one transaction; its key is "R" and the clock's milliseconds. */
+  startDraw(fields: NewDrawFields): Promise<{ draw: DrawRecord; previous?: DrawRecord }> {
+    return this.gate.run(() => this.desk.startDraw(fields, this.clock.now().getTime()));
+  }
+
+  /** Every draw, newest first, with the number and sum of its invoices. */
+  drawSummaries(): Promise<DrawSummary[]> {
+    return this.gate.run(() => this.desk.drawSummaries());
+  }
+
+  /** Every invoice of a draw, oldest first. */
+  invoicesOfDraw(drawId: number): Promise<InvoiceRecord[]> {
+    return this.gate.run(() => this.desk.invoicesOfDraw(drawId));
+  }
+
+  /** Changes one number's rule in a draw; the draw after. */
+  changeNumberRule(drawId: number, change: RuleChange): Promise<DrawRecord | undefined> {
+    return this.gate.run(() => this.desk.changeNumberRule(drawId, change));
+  }
+
+  /** Changes a seller's limit, commission and payout multiple; the seller after. */
+  setSellerTerms(id: number, terms: SellerTerms): Promise<SellerRecord | undefined> {
+    return this.gate.run(() => this.desk.setSellerTerms(id, terms));
   }
 
   // ------------------------------------------------------------ invoices
