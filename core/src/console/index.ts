@@ -6,4 +6,5 @@ export * from './consoleBook.js';
 export * from './adminClient.js';
 export * from './consoleModel.js';
 export * from './texts.js';
+export * from './statementWire.js';
 export * from './fetchStream.js';

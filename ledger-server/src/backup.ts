@@ -1,0 +1,143 @@
+// Backups of the ledger while it runs: SQLite's online backup in short steps, and rotating copies on a timer.
+import { readdir, rename, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Clock, Timers } from '@zentally/core';
+import Database from 'better-sqlite3';
+
+/** Pages copied per step: about 1 MB, a few milliseconds of copying, so writers between two steps never wait long. */
+export const BACKUP_STEP_PAGES = 256;
+
+/** Refusal text on PostgreSQL, where the database server keeps the books and has its own tools. */
+export const POSTGRES_BACKUP_TEXT =
+  'PostgreSQL ပေါ်ရှိ စာရင်းကို pg_dump သို့မဟုတ် cluster ၏ ကိုယ်ပိုင် backup ဖြင့် သိမ်းပါ ' +
+  '(this ledger keeps its books on PostgreSQL: back them up with pg_dump, e.g. pg_dump -Fc -f ledger.dump DBNAME, or the cluster\'s own backups such as pg_basebackup with WAL archiving)';
+
+/** What a backup copied. */
+export interface BackupCopy {
+  /** The copy's absolute path. */
+  file: string;
+  /** Pages of the copy. */
+  pages: number;
+  /** Steps it took. */
+  steps: number;
+}
+
+/** Thrown by a store that cannot copy itself, with what to use instead. */
+export class BackupUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupUnavailable';
+  }
+}
+
+/**
+ * Copies a live SQLite database into `file` with the online backup, a few
+ * pages per turn of the event loop (the ledger's own writes on this connection
+ * go into the copy as they happen). The copy is written beside the target and
+ * renamed into place once checked, so `file` is either absent or a whole database.
+ */
+export async function onlineBackup(db: Database.Database, file: string, stepPages = BACKUP_STEP_PAGES): Promise<BackupCopy> {
+  const target = resolve(file);
+  const partial = `${target}.partial`;
+  await rm(partial, { force: true });
+  try {
+    let steps = 0;
+    const done = await db.backup(partial, {
+      progress: () => {
+        steps++;
+        return stepPages;
+      },
+    });
+    // A first step the ledger's own write held off reports nothing left before anything was copied: check the copy itself.
+    const pages = checkedPages(partial);
+    if (pages === 0 || done.totalPages === 0) throw new Error('the backup copied no pages; try again');
+    await rename(partial, target);
+    return { file: target, pages, steps };
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+}
+
+/** Opens a copy read-only, runs SQLite's integrity check and returns its page count; throws when the copy is damaged. */
+export function checkedPages(file: string): number {
+  const copy = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const check = copy.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') throw new Error(`the backup copy failed its integrity check: ${String(check)}`);
+    return copy.pragma('page_count', { simple: true }) as number;
+  } finally {
+    copy.close();
+  }
+}
+
+/** Options of rotating backups. */
+export interface BackupRotation {
+  dir: string;
+  everyMs: number;
+  /** How many copies to keep; the oldest go first. */
+  keep: number;
+}
+
+const COPY_NAME = /^ledger-\d{8}-\d{6}(-\d+)?\.sqlite$/;
+
+/** The file name of a copy made at `at`: "ledger-YYYYMMDD-HHMMSS.sqlite" in local time, so names sort by age. */
+export function copyName(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `ledger-${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}.sqlite`;
+}
+
+/** Keeps rotating copies in one folder: a copy every `everyMs`, the oldest removed beyond `keep`. */
+export class BackupRotator {
+  private timer: unknown;
+  private stopped = false;
+  private running: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly rotation: BackupRotation,
+    private readonly backup: (file: string) => Promise<BackupCopy>,
+    private readonly clock: Clock,
+    private readonly timers: Timers,
+    private readonly onFailure: (error: unknown) => void,
+  ) {}
+
+  /** Arms the timer for the first copy. */
+  start(): void {
+    this.arm();
+  }
+
+  /** Resolves once a copy under way is done. */
+  settled(): Promise<void> {
+    return this.running;
+  }
+
+  /** Makes one copy now and removes the oldest beyond `keep`; the copy made. */
+  async copyNow(): Promise<BackupCopy> {
+    const names = new Set(await readdir(this.rotation.dir));
+    let name = copyName(this.clock.now());
+    for (let n = 2; names.has(name); n++) name = copyName(this.clock.now()).replace('.sqlite', `-${n}.sqlite`);
+    const copy = await this.backup(join(this.rotation.dir, name));
+    const copies = (await readdir(this.rotation.dir)).filter((f) => COPY_NAME.test(f)).sort();
+    for (const old of copies.slice(0, Math.max(0, copies.length - this.rotation.keep))) await rm(join(this.rotation.dir, old), { force: true });
+    return copy;
+  }
+
+  /** Stops the timer; a copy under way finishes. */
+  stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer as never);
+    this.timer = undefined;
+    return this.running;
+  }
+
+  private arm(): void {
+    if (this.stopped) return;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      this.running = this.copyNow().then(
+        () => undefined,
+        (error: unknown) => this.onFailure(error),
+      ).finally(() => this.arm());
+    }, this.rotation.everyMs);
+  }
+}
