@@ -1,5 +1,5 @@
 // Backups of the ledger while it runs: SQLite's online backup in short steps, and rotating copies on a timer.
-import { readdir, rename, rm } from 'node:fs/promises';
+import { chmod, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Clock, Timers } from '@zentally/core';
 import Database from 'better-sqlite3';
@@ -51,6 +51,8 @@ export async function onlineBackup(db: Database.Database, file: string, stepPage
     // A first step the ledger's own write held off reports nothing left before anything was copied: check the copy itself.
     const pages = checkedPages(partial);
     if (pages === 0 || done.totalPages === 0) throw new Error('the backup copied no pages; try again');
+    // The copy holds every seller's remote key, as the database does: for this user only.
+    await chmod(partial, 0o600);
     await rename(partial, target);
     return { file: target, pages, steps };
   } catch (error) {
@@ -59,10 +61,14 @@ export async function onlineBackup(db: Database.Database, file: string, stepPage
   }
 }
 
-/** Opens a copy read-only, runs SQLite's integrity check and returns its page count; throws when the copy is damaged. */
+/**
+ * Runs SQLite's integrity check on a copy and returns its page count; throws when the copy is damaged.
+ * The copy leaves write-ahead logging on the way, so it is one self-contained file with no log beside it.
+ */
 export function checkedPages(file: string): number {
-  const copy = new Database(file, { readonly: true, fileMustExist: true });
+  const copy = new Database(file, { fileMustExist: true });
   try {
+    copy.pragma('journal_mode = DELETE');
     const check = copy.pragma('integrity_check', { simple: true });
     if (check !== 'ok') throw new Error(`the backup copy failed its integrity check: ${String(check)}`);
     return copy.pragma('page_count', { simple: true }) as number;
