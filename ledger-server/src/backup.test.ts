@@ -89,13 +89,13 @@ describe('a backup while the ledger takes invoices', () => {
     await expect(server.admin.backup(join(folder, 'missing', 'copy.sqlite'))).rejects.toThrow();
     expect(readdirSync(folder).filter((f) => f.startsWith('copy'))).toEqual([]);
     const copy = await server.admin.backup(join(folder, 'copy.sqlite'));
-    expect(checkedPages(copy.file)).toBe(copy.pages);
+    expect(await checkedPages(copy.file)).toBe(copy.pages);
   });
 
-  it('names a damaged copy as damaged', () => {
+  it('names a damaged copy as damaged', async () => {
     const file = join(folder, 'bad.sqlite');
     writeFileSync(file, 'not a database');
-    expect(() => checkedPages(file)).toThrow();
+    await expect(checkedPages(file)).rejects.toThrow();
   });
 
   it('on PostgreSQL says what to use instead', async () => {

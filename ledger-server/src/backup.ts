@@ -2,10 +2,14 @@
 import { chmod, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Clock, Timers } from '@zentally/core';
-import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
 
-/** Pages copied per step: about 1 MB, a few milliseconds of copying, so writers between two steps never wait long. */
-export const BACKUP_STEP_PAGES = 256;
+const betterSqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+
+/** Pages copied per step: 256 KB, well under a millisecond of copying, so writers between two steps never wait long (the bench shows 16 to 256 alike). */
+export const BACKUP_STEP_PAGES = 64;
 
 /** Refusal text on PostgreSQL, where the database server keeps the books and has its own tools. */
 export const POSTGRES_BACKUP_TEXT =
@@ -49,7 +53,7 @@ export async function onlineBackup(db: Database.Database, file: string, stepPage
       },
     });
     // A first step the ledger's own write held off reports nothing left before anything was copied: check the copy itself.
-    const pages = checkedPages(partial);
+    const pages = await checkedPages(partial);
     if (pages === 0 || done.totalPages === 0) throw new Error('the backup copied no pages; try again');
     // The copy holds every seller's remote key, as the database does: for this user only.
     await chmod(partial, 0o600);
@@ -61,20 +65,33 @@ export async function onlineBackup(db: Database.Database, file: string, stepPage
   }
 }
 
+// Run in a worker thread: checking a large copy takes a while, and the ledger's loop must keep serving meanwhile.
+const CHECK_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const copy = new Database(workerData.file, { fileMustExist: true });
+try {
+  copy.pragma('journal_mode = DELETE');
+  const check = copy.pragma('integrity_check', { simple: true });
+  parentPort.postMessage(check === 'ok' ? { pages: copy.pragma('page_count', { simple: true }) } : { damage: String(check) });
+} finally {
+  copy.close();
+}`;
+
 /**
- * Runs SQLite's integrity check on a copy and returns its page count; throws when the copy is damaged.
+ * Runs SQLite's integrity check on a copy, off the event loop, and resolves to its page count; rejects when the copy is damaged.
  * The copy leaves write-ahead logging on the way, so it is one self-contained file with no log beside it.
  */
-export function checkedPages(file: string): number {
-  const copy = new Database(file, { fileMustExist: true });
-  try {
-    copy.pragma('journal_mode = DELETE');
-    const check = copy.pragma('integrity_check', { simple: true });
-    if (check !== 'ok') throw new Error(`the backup copy failed its integrity check: ${String(check)}`);
-    return copy.pragma('page_count', { simple: true }) as number;
-  } finally {
-    copy.close();
-  }
+export function checkedPages(file: string): Promise<number> {
+  return new Promise((resolvePages, reject) => {
+    const worker = new Worker(CHECK_WORKER, { eval: true, workerData: { file, module: betterSqlite } });
+    worker.once('message', (reply: { pages?: number; damage?: string }) => {
+      if (reply.pages !== undefined) resolvePages(reply.pages);
+      else reject(new Error(`the backup copy failed its integrity check: ${reply.damage ?? 'no answer'}`));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the backup check ended (${code}) without an answer`)));
+  });
 }
 
 /** Options of rotating backups. */
