@@ -7,3 +7,5 @@ export * from './adminClient.js';
 export * from './consoleModel.js';
 export * from './texts.js';
 export * from './fetchStream.js';
+export * from './deskTexts.js';
+export * from './pastDraws.js';
