@@ -4,6 +4,7 @@ import { amountShown } from '../entry/amountText.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import type { InvoiceLine } from './lines.js';
 import type { MarkedLinesDialog } from './markedLines.js';
+import type { ClosedDraftDialog } from './closedDraftOffer.js';
 import { rejectReasonSuffix } from './rejectReasons.js';
 import { rejectedCopyText, rejectedTotal } from './sending.js';
 import { invoiceTexts as t } from './texts.js';
@@ -106,7 +107,8 @@ export type InvoiceDialog =
   | PasteAlertDialog
   | UnrecognisedLinesDialog
   | LeaveDialog
-  | MarkedLinesDialog;
+  | MarkedLinesDialog
+  | ClosedDraftDialog;
 
 /** The confirmation for removing `line`. */
 export function removeLineDialog(line: InvoiceLine): RemoveLineDialog {
