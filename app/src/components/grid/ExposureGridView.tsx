@@ -15,6 +15,8 @@ interface GridProps {
   cellWidth?: number;
   /** Called with a cell's number when it is pressed; cells with nothing on them cannot be pressed. */
   onPress?: (twod: string) => void;
+  /** A short word shown in a cell and said with it (a blocked or capped number), by number. */
+  marks?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -22,7 +24,7 @@ interface GridProps {
  * share of the limit, the opened number outlined, and the legend below. Wider
  * than its box, it scrolls sideways.
  */
-export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPress }: GridProps) {
+export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPress, marks }: GridProps) {
   return (
     <View testID={testID} style={styles.box}>
       <ScrollView horizontal contentContainerStyle={styles.scroll}>
@@ -30,7 +32,7 @@ export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPre
           {grid.rows.map((row, r) => (
             <View key={r} style={styles.row}>
               {row.map((cell) => (
-                <Cell key={cell.twod} cell={cell} width={cellWidth} testID={testID} onPress={onPress} />
+                <Cell key={cell.twod} cell={cell} width={cellWidth} testID={testID} onPress={onPress} rule={marks?.[cell.twod]} />
               ))}
             </View>
           ))}
@@ -41,11 +43,23 @@ export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPre
   );
 }
 
-const Cell = memo(function Cell({ cell, width, testID, onPress }: { cell: ExposureCell; width: number; testID: string; onPress?: (twod: string) => void }) {
+const Cell = memo(function Cell({
+  cell,
+  width,
+  testID,
+  onPress,
+  rule,
+}: {
+  cell: ExposureCell;
+  width: number;
+  testID: string;
+  onPress?: (twod: string) => void;
+  rule?: string;
+}) {
   const colours = cellColours(cell.level);
   const mark = levelMark(cell.level);
   const share = cell.percent === null ? '' : `, ${cell.percent}%`;
-  const label = `${cell.twod}: ${cell.figure}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}`;
+  const label = `${cell.twod}: ${cell.figure}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}${rule ? `, ${rule}` : ''}`;
   const pressable = onPress !== undefined && cell.amount !== 0;
   return (
     <Pressable
@@ -60,6 +74,11 @@ const Cell = memo(function Cell({ cell, width, testID, onPress }: { cell: Exposu
       <Text testID={`${testID}-figure-${cell.twod}`} style={[styles.figure, { color: colours.text }]} numberOfLines={1} adjustsFontSizeToFit>
         {cell.figure === 0 ? '' : `${cell.figure}${mark}`}
       </Text>
+      {rule !== undefined && (
+        <Text testID={`${testID}-rule-${cell.twod}`} style={styles.rule} numberOfLines={1}>
+          {rule}
+        </Text>
+      )}
     </Pressable>
   );
 });
@@ -98,6 +117,7 @@ const styles = StyleSheet.create({
   opened: { borderWidth: 3, borderColor: '#000000' },
   twod: { fontSize: 11, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   figure: { fontSize: 11, fontVariant: ['tabular-nums'] },
+  rule: { fontSize: 10, fontWeight: 'bold', color: '#FFFFFF', backgroundColor: '#37474F', paddingHorizontal: 3, borderRadius: 3, overflow: 'hidden' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   swatch: { width: 18, height: 18, borderWidth: 1, borderColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center' },
