@@ -1,5 +1,4 @@
 // Blocked numbers and the whole book's cap per number in a draw: their stored form, their changes, and the operator's commands.
-import type { RejectReason } from '@zentally/core';
 import { Refusal } from './http.js';
 
 export type { RejectReason } from '@zentally/core';

@@ -1,17 +1,37 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { consoleTexts, controlState, type ConsoleDraw, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
+import { consoleTexts, controlState, deskTexts, type ConsoleDraw, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
 
+import { NewDrawControl } from './NewDrawControl';
 import { ControlResult, Field, Panel } from './Panel';
 
-/** The draw: name, key, day, open or closed, the opened number; set or clear it, close or reopen the draw. */
-export function DrawPanel({ model, snapshot, draw }: { model: ConsoleModel; snapshot: ConsoleSnapshot; draw: ConsoleDraw }) {
+/**
+ * The draw: name, key, day, open or closed, the opened number; set or clear it,
+ * close or reopen the draw, start the next. A past draw shows read-only, with no controls.
+ */
+export function DrawPanel({ model, snapshot, draw, readOnly }: { model: ConsoleModel; snapshot: ConsoleSnapshot; draw: ConsoleDraw; readOnly: boolean }) {
   const [number, setNumber] = useState('');
   const opened = controlState(snapshot, 'opened');
   const closing = controlState(snapshot, 'draw');
+  if (readOnly) {
+    return (
+      <Panel title={consoleTexts.drawPanel} testID="console-draw">
+        <Text testID="console-past-draw" style={[styles.badge, styles.past]}>
+          {deskTexts.pastDraw}
+        </Text>
+        <Field label={consoleTexts.sellerName} value={draw.name} testID="console-draw-name" />
+        <Field label="Key" value={draw.key} testID="console-draw-key" />
+        <Field label="Date" value={draw.date} testID="console-draw-date" />
+        <Field label={consoleTexts.openedLabel} value={draw.opened === '' ? consoleTexts.openedNone : draw.opened} testID="console-opened" />
+        <Button testID="console-past-back" mode="outlined" onPress={() => void model.showDraw(null)}>
+          {deskTexts.backToCurrent}
+        </Button>
+      </Panel>
+    );
+  }
   return (
     <Panel title={consoleTexts.drawPanel} testID="console-draw">
       <Field label={consoleTexts.sellerName} value={draw.name} testID="console-draw-name" />
@@ -66,6 +86,7 @@ export function DrawPanel({ model, snapshot, draw }: { model: ConsoleModel; snap
           <ControlResult state={closing} testID="console-draw-result" />
         </>
       )}
+      <NewDrawControl model={model} snapshot={snapshot} draw={draw} />
     </Panel>
   );
 }
@@ -75,6 +96,7 @@ const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, fontWeight: 'bold', overflow: 'hidden' },
   open: { backgroundColor: '#E8F5E9', color: palette.green },
   closed: { backgroundColor: '#FFEBEE', color: palette.red },
+  past: { backgroundColor: '#ECEFF1', color: '#263238' },
   reason: { color: palette.grey },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   numberField: { width: 130 },

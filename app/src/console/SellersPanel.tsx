@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
-import { consoleTexts, controlState, type ConsoleModel, type ConsoleSeller, type ConsoleSnapshot, type SellerSummary } from '@zentally/core';
+import { consoleTexts, controlState, deskTexts, type ConsoleModel, type ConsoleSeller, type ConsoleSnapshot, type SellerSummary } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
 
@@ -27,11 +27,27 @@ export function SellersPanel({ model, snapshot, sellers }: { model: ConsoleModel
 
 function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot: ConsoleSnapshot; seller: ConsoleSeller }) {
   const [limit, setLimit] = useState('');
+  const [kor, setKor] = useState('');
+  const [your, setYour] = useState('');
   // A new key cuts the seller's devices off: the first press asks, the second does it.
   const [confirming, setConfirming] = useState(false);
   const id = `console-seller-${seller.id}`;
   const limitState = controlState(snapshot, `limit-${seller.id}`);
   const rotateState = controlState(snapshot, `rotate-${seller.id}`);
+  const termsState = controlState(snapshot, `terms-${seller.id}`);
+  const termField = (key: 'kor' | 'your', label: string, value: string, set: (text: string) => void) => (
+    <TextInput
+      testID={`${id}-${key}-field`}
+      label={label}
+      accessibilityLabel={`${label} ${seller.name}`}
+      mode="outlined"
+      dense
+      keyboardType="number-pad"
+      value={value}
+      onChangeText={set}
+      style={styles.smallField}
+    />
+  );
   return (
     <View testID={id} style={styles.seller}>
       <View style={styles.line}>
@@ -55,6 +71,16 @@ function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot:
         />
         <Button testID={`${id}-limit-save`} mode="outlined" disabled={limitState.kind === 'busy' || limit.trim() === ''} onPress={() => void model.setLimit(seller.id, limit)}>
           {consoleTexts.saveLimit}
+        </Button>
+        {termField('kor', consoleTexts.commission, kor, setKor)}
+        {termField('your', consoleTexts.payoutMultiple, your, setYour)}
+        <Button
+          testID={`${id}-terms-save`}
+          mode="outlined"
+          disabled={termsState.kind === 'busy' || (limit.trim() === '' && kor.trim() === '' && your.trim() === '')}
+          onPress={() => void model.setTerms(seller.id, { maxamount: limit, kor, your })}
+        >
+          {deskTexts.saveTerms}
         </Button>
         <Button
           testID={`${id}-qr`}
@@ -90,6 +116,7 @@ function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot:
       </View>
       <ControlResult state={limitState} testID={`${id}-limit-result`} />
       <ControlResult state={rotateState} testID={`${id}-rotate-result`} />
+      <ControlResult state={termsState} testID={`${id}-terms-result`} />
     </View>
   );
 }

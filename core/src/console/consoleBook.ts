@@ -106,7 +106,7 @@ function unknownSeller(id: number): ConsoleSeller {
  * as they were); the feed is append-only and read through a view.
  */
 export class ConsoleBook {
-  private draw: ConsoleDraw = { name: '', key: '', date: '', opened: '', closed: undefined, closedReason: '' };
+  private draw: ConsoleDraw = { name: '', key: '', date: '', opened: '', closed: undefined, closedReason: '', blocked: [], caps: {}, schedule: null };
   private sellers = new Map<number, ConsoleSeller>();
   private books = new Map<number, SellerBook>();
   /** Sum over sellers of the amount on each number, and of amount × that seller's payout multiple. */

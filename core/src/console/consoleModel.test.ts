@@ -1,51 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Http, HttpRequest, HttpStream, StreamHandlers, StreamRequest } from '../platform.js';
+import type { Http, HttpRequest } from '../platform.js';
 import { ADMIN_TOKEN_HEADER } from './consoleWire.js';
-import { eventStreamText } from './eventStream.js';
 import { ConsoleModel, controlState } from './consoleModel.js';
 import { testDraw, testInvoice, testSeller } from './consoleFixtures.js';
-
-const LEDGER = 'http://127.0.0.1:9090';
-
-/** A feed the test drives: it records each open and lets the test send its status, pieces and end. */
-class FakeStream implements HttpStream {
-  readonly opened: { req: StreamRequest; handlers: StreamHandlers; closed: boolean }[] = [];
-  status = 200;
-  unreachable = false;
-
-  async open(req: StreamRequest, handlers: StreamHandlers) {
-    if (this.unreachable) throw new Error('connect ECONNREFUSED');
-    const entry = { req, handlers, closed: false };
-    this.opened.push(entry);
-    return {
-      status: this.status,
-      close: () => {
-        entry.closed = true;
-        handlers.onEnd('closed');
-      },
-    };
-  }
-
-  get last() {
-    return this.opened[this.opened.length - 1]!;
-  }
-
-  send(event: string, data: object): void {
-    this.last.handlers.onText(eventStreamText(event, JSON.stringify(data)));
-  }
-}
-
-/** Admin commands answered from a table of "METHOD command" → [status, body]. */
-function fakeHttp(replies: Record<string, [number, string]>, seen: HttpRequest[] = []): Http {
-  return {
-    async request(req) {
-      seen.push(req);
-      const reply = replies[`${req.method} ${req.url.slice(`${LEDGER}/admin/`.length)}`];
-      if (!reply) throw new Error('connect ECONNREFUSED');
-      return { status: reply[0], headers: { 'content-type': 'text/plain; charset=utf-8' }, body: new TextEncoder().encode(reply[1]) };
-    },
-  };
-}
+import { FakeStream, LEDGER, fakeHttp } from './consoleTestDoubles.js';
 
 const snapshot = {
   draw: testDraw(),
@@ -116,7 +74,8 @@ describe('console model', () => {
     expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'busy' });
     await running;
     expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'done', text: 'ပေါက်ဂဏန်း 07' });
-    expect([seen[0]!.headers[ADMIN_TOKEN_HEADER], seen[0]!.body, seen[0]!.url]).toEqual(['tok', '{"twod":"7"}', `${LEDGER}/admin/opened`]);
+    const [sent] = seen.filter((r) => r.method === 'POST');
+    expect([sent!.headers[ADMIN_TOKEN_HEADER], sent!.body, sent!.url]).toEqual(['tok', '{"twod":"7"}', `${LEDGER}/admin/opened`]);
     await model.addSeller({ name: 'Ko', maxamount: '100', kor: '', your: '' });
     expect(controlState(model.getSnapshot(), 'add-seller')).toEqual({ kind: 'failed', text: 'a seller needs a name' });
   });
@@ -131,7 +90,8 @@ describe('console model', () => {
     await model.addSeller(form);
     const state = controlState(model.getSnapshot(), 'add-seller');
     expect(state.kind === 'failed' && state.text.includes(reason)).toBe(true);
-    expect(seen).toEqual([]);
+    // Nothing but the draw list, which every snapshot reads again.
+    expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('goes back to the token prompt when a command is refused for its token', async () => {

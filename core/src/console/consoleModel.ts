@@ -7,6 +7,8 @@ import { ConsoleBook, type ConsoleData, type GridScope } from './consoleBook.js'
 import { readFeedEvent, type ConsoleSeller } from './consoleWire.js';
 import { EventStreamReader } from './eventStream.js';
 import type { GridFigure } from './numberGrid.js';
+import { deskTexts } from './deskTexts.js';
+import { PastDraws, type DrawListLoad, type DrawView } from './pastDraws.js';
 import { consoleTexts } from './texts.js';
 
 /** Whether the console may show data: it needs a token, is connecting, follows the feed, or lost it. */
@@ -32,6 +34,12 @@ export interface ConsoleSnapshot {
   readonly scope: GridScope;
   /** The seller whose link key shows as a QR code, or null. */
   readonly shownKey: ConsoleSeller | null;
+  /** Every draw, newest first; the current draw's line follows the live book. */
+  readonly draws: DrawListLoad;
+  /** The draw the panels show: the current one, or a past one (read-only). */
+  readonly view: DrawView;
+  /** The past draw's book once read, in the same scope and figure; null while the current draw is shown. */
+  readonly pastData: ConsoleData | null;
 }
 
 /** What the console is made with. */
@@ -40,6 +48,13 @@ export interface ConsoleDeps {
   stream: HttpStream;
   /** Origin of the ledger. */
   ledger: string;
+}
+
+/** A seller's terms as typed; an empty field keeps that term. */
+export interface TermsForm {
+  maxamount: string;
+  kor: string;
+  your: string;
 }
 
 /** Fields of a new seller as typed. */
@@ -53,6 +68,12 @@ export interface SellerForm {
 const IDLE: ControlState = Object.freeze({ kind: 'idle' });
 /** Longest refusal text kept from a stream that was not accepted. */
 const REFUSAL_TEXT_LIMIT = 2000;
+
+/** A number typed as "7" or "07", in its two-digit form; undefined for anything else. */
+export function twodOf(text: string): string | undefined {
+  const trimmed = text.trim();
+  return /^\d{1,2}$/.test(trimmed) ? trimmed.padStart(2, '0') : undefined;
+}
 
 /** A whole number ≥ 0 typed into a field, or the reason it is not one. */
 export function wholeNumber(text: string, what: string): { ok: true; value: number } | { ok: false; message: string } {
@@ -84,6 +105,7 @@ export class ConsoleModel {
   private readonly listeners = new Set<() => void>();
   private snapshot: ConsoleSnapshot | undefined;
   private disposed = false;
+  private readonly past = new PastDraws(() => this.changed());
 
   constructor(deps: ConsoleDeps) {
     this.http = deps.http;
@@ -109,6 +131,9 @@ export class ConsoleModel {
       figure: this.figure,
       scope: this.scope,
       shownKey: this.shownKeyId === undefined ? null : (this.book.seller(this.shownKeyId) ?? null),
+      draws: this.liveDraws(),
+      view: this.past.selected,
+      pastData: this.access.kind === 'live' ? (this.past.data(this.scope, this.figure) ?? null) : null,
     };
     return this.snapshot;
   };
@@ -232,6 +257,68 @@ export class ConsoleModel {
     return this.command(id, 'POST', 'seller-limit', { seller: String(sellerId), maxamount: read.value }, () => `${consoleTexts.limit} ${read.value}`);
   }
 
+  /**
+   * Starts the next draw: the current one closes (kept whole) and every
+   * device links again. `date` empty: today, on the ledger's clock.
+   */
+  newDraw(name: string, date: string): Promise<void> {
+    const body = { name: name.trim(), ...(date.trim() === '' ? {} : { date: date.trim() }) };
+    if (body.name === '') return Promise.resolve(this.setControl('new-draw', { kind: 'failed', text: `${deskTexts.newDrawName}: a draw needs a name` }));
+    return this.command('new-draw', 'POST', 'new-draw', body, (reply) => {
+      const started = reply as { key?: unknown; name?: unknown; date?: unknown };
+      return `Started draw ${String(started.key)} ${JSON.stringify(started.name)} (${String(started.date)})`;
+    });
+  }
+
+  /** Reads the draw list again. Never rejects. */
+  reloadDraws(): Promise<void> {
+    return this.client && this.access.kind === 'live' ? this.past.reload(this.client) : Promise.resolve();
+  }
+
+  /** Shows a past draw's grid, totals and settlement read-only; null (or the current draw's key) shows the current draw. Never rejects. */
+  showDraw(key: string | null): Promise<void> {
+    const live = this.access.kind === 'live' && this.book.loaded ? this.book.data(this.scope, this.figure) : undefined;
+    return this.past.select(this.client, key, live?.draw.key ?? '', live?.sellers.map((s) => s.seller) ?? []);
+  }
+
+  /** Blocks a number in the current draw (no bets on it), or takes bets on it again. */
+  setBlocked(twod: string, blocked: boolean): Promise<void> {
+    const number = twodOf(twod);
+    if (number === undefined) return Promise.resolve(this.setControl('number-rule', { kind: 'failed', text: deskTexts.notANumber }));
+    return this.command('number-rule', 'POST', 'number-rule', { twod: number, blocked }, () => `${number}: ${blocked ? deskTexts.block : deskTexts.unblock} — ${consoleTexts.done}`);
+  }
+
+  /** Caps the whole book on a number in the current draw, across every seller; an empty cap lifts it. */
+  setCap(twod: string, cap: string): Promise<void> {
+    const number = twodOf(twod);
+    if (number === undefined) return Promise.resolve(this.setControl('number-rule', { kind: 'failed', text: deskTexts.notANumber }));
+    const lift = cap.trim() === '' || cap.trim() === 'off';
+    const read = lift ? undefined : wholeNumber(cap, deskTexts.cap);
+    if (read && !read.ok) return Promise.resolve(this.setControl('number-rule', { kind: 'failed', text: read.message }));
+    const value = read?.ok ? read.value : null;
+    return this.command('number-rule', 'POST', 'number-rule', { twod: number, cap: value }, () =>
+      value === null ? `${number}: ${deskTexts.liftCap} — ${consoleTexts.done}` : `${number}: ${deskTexts.cap} ${value}`,
+    );
+  }
+
+  /** Changes a seller's limit, commission and payout multiple; empty fields keep theirs. */
+  setTerms(sellerId: number, form: TermsForm): Promise<void> {
+    const id = `terms-${sellerId}`;
+    const fields: Record<string, string | number> = { seller: String(sellerId) };
+    const parts: [keyof TermsForm, string][] = [
+      ['maxamount', consoleTexts.limit],
+      ['kor', consoleTexts.commission],
+      ['your', consoleTexts.payoutMultiple],
+    ];
+    for (const [key, label] of parts) {
+      if (form[key].trim() === '') continue;
+      const read = wholeNumber(form[key], label);
+      if (!read.ok) return Promise.resolve(this.setControl(id, { kind: 'failed', text: read.message }));
+      fields[key] = read.value;
+    }
+    return this.command(id, 'POST', 'seller-terms', fields, () => deskTexts.termsSaved);
+  }
+
   /** Gives a seller a new link key; the old one stops linking. */
   rotateKey(sellerId: number): Promise<void> {
     return this.command(`rotate-${sellerId}`, 'POST', 'rotate-key', { seller: String(sellerId) }, () => consoleTexts.rotated);
@@ -266,8 +353,12 @@ export class ConsoleModel {
 
   private receive(run: number, events: readonly { event: string; data: string }[]): void {
     if (run !== this.run || events.length === 0) return;
+    let drawChanged = false;
     try {
-      for (const { event, data } of events) this.book.apply(readFeedEvent(event, JSON.parse(data)));
+      for (const { event, data } of events) {
+        this.book.apply(readFeedEvent(event, JSON.parse(data)));
+        drawChanged ||= event === 'snapshot' || event === 'draw';
+      }
     } catch (error) {
       if (!(error instanceof WireError) && !(error instanceof SyntaxError)) throw error;
       // A message the book cannot take would leave it wrong from then on: stop, and let a reconnect load it afresh.
@@ -277,9 +368,23 @@ export class ConsoleModel {
     }
     if (this.book.loaded && this.access.kind === 'connecting') this.access = { kind: 'live' };
     this.changed();
+    // A new draw, an opened number or a closed draw shows in the list: read it again (it never rejects).
+    if (drawChanged) void this.reloadDraws();
+  }
+
+  /** The draw list with the current draw's line as the live book has it now (the list was read a moment before). */
+  private liveDraws(): DrawListLoad {
+    const list = this.past.draws;
+    if (list.kind !== 'ready' || this.access.kind !== 'live' || !this.book.loaded) return list;
+    const live = this.book.data(this.scope, this.figure);
+    return {
+      kind: 'ready',
+      draws: list.draws.map((d) => (d.key === live.draw.key ? { ...d, opened: live.draw.opened, invoices: live.whole.invoices, total: live.whole.settlement.total } : d)),
+    };
   }
 
   private closeStream(): void {
+    this.past.reset();
     const open = this.open;
     this.open = undefined;
     open?.close();

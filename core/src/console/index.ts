@@ -8,3 +8,5 @@ export * from './consoleModel.js';
 export * from './texts.js';
 export * from './statementWire.js';
 export * from './fetchStream.js';
+export * from './deskTexts.js';
+export * from './pastDraws.js';

@@ -15,6 +15,8 @@ interface GridProps {
   cellWidth?: number;
   /** Called with a cell's number when it is pressed; cells with nothing on them cannot be pressed. */
   onPress?: (twod: string) => void;
+  /** A short word shown in a cell and said with it (a blocked or capped number), by number. */
+  marks?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -22,7 +24,7 @@ interface GridProps {
  * share of the limit, the opened number outlined, and the legend below. Wider
  * than its box, it scrolls sideways.
  */
-export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPress }: GridProps) {
+export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPress, marks }: GridProps) {
   // The number last hovered, focused or pressed: its exact figure shows under the grid, where the cell has room only for the short form.
   const [pointed, setPointed] = useState<string | null>(null);
   const pointedCell = pointed === null ? undefined : grid.cells.find((cell) => cell.twod === pointed);
@@ -33,7 +35,7 @@ export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPre
           {grid.rows.map((row, r) => (
             <View key={r} style={styles.row}>
               {row.map((cell) => (
-                <Cell key={cell.twod} cell={cell} width={cellWidth} testID={testID} onPress={onPress} onPoint={setPointed} />
+                <Cell key={cell.twod} cell={cell} width={cellWidth} testID={testID} onPress={onPress} onPoint={setPointed} rule={marks?.[cell.twod]} />
               ))}
             </View>
           ))}
@@ -53,14 +55,15 @@ interface CellProps {
   testID: string;
   onPress?: (twod: string) => void;
   onPoint: (twod: string) => void;
+  rule?: string;
 }
 
-const Cell = memo(function Cell({ cell, width, testID, onPress, onPoint }: CellProps) {
+const Cell = memo(function Cell({ cell, width, testID, onPress, onPoint, rule }: CellProps) {
   const colours = cellColours(cell.level);
   const mark = levelMark(cell.level);
   const share = cell.percent === null ? '' : `, ${cell.percent}%`;
   // The short form in the cell, the exact figure in its name: a screen reader reads "1,200,000", never "1.2M".
-  const label = `${cell.twod}: ${amountShown(cell.figure)}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}`;
+  const label = `${cell.twod}: ${amountShown(cell.figure)}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}${rule ? `, ${rule}` : ''}`;
   const pressable = onPress !== undefined && cell.amount !== 0;
   const point = () => onPoint(cell.twod);
   return (
@@ -79,6 +82,11 @@ const Cell = memo(function Cell({ cell, width, testID, onPress, onPoint }: CellP
       <Text testID={`${testID}-figure-${cell.twod}`} style={[styles.figure, { color: colours.text }]} numberOfLines={1}>
         {cell.figure === 0 ? '' : amountShort(cell.figure)}
       </Text>
+      {rule !== undefined && (
+        <Text testID={`${testID}-rule-${cell.twod}`} style={styles.rule} numberOfLines={1}>
+          {rule}
+        </Text>
+      )}
     </Pressable>
   );
 });
@@ -118,6 +126,7 @@ const styles = StyleSheet.create({
   twod: { fontSize: 11, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   figure: { fontSize: 11, fontVariant: ['tabular-nums'] },
   exact: { fontSize: 14, textAlign: 'center', color: '#333333', fontVariant: ['tabular-nums'] },
+  rule: { fontSize: 10, fontWeight: 'bold', color: '#FFFFFF', backgroundColor: '#37474F', paddingHorizontal: 3, borderRadius: 3, overflow: 'hidden' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   swatch: { width: 18, height: 18, borderWidth: 1, borderColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center' },
