@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { amountShort } from '@zentally/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { link, openApp, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
@@ -139,7 +140,7 @@ describe('ledger console', () => {
     await phone.getByTestId('invoice-header').click();
     await waitForBackground(phone, 'ledger-number-57', 'rgb(255, 211, 77)');
     await console_.getByTestId('console-figure-payout').click();
-    await shows(console_, 'console-grid-figure-57', String(300 * 80));
+    await shows(console_, 'console-grid-figure-57', amountShort(300 * 80));
     await console_.getByTestId('console-key-close').click();
     await console_.evaluate(() => {
       window.scrollTo(0, 0);
