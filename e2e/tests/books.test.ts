@@ -95,7 +95,8 @@ describe('amounts in the grids', () => {
       expect(f.textWidth, `${f.twod}: ${f.text}`).toBeLessThanOrEqual(f.cellWidth);
       expect(f.cut, f.twod).toBe(false);
     }
-    for (const [at, [twod, amount]] of amounts.entries()) expect(shown[at]!.name.startsWith(`${twod}: ${amountShown(amount)},`), shown[at]!.name).toBe(true);
+    for (const [at, [twod, amount]] of amounts.entries()) expect(shown[at]!.name.startsWith(`${twod} ${shown[at]!.text} (${amountShown(amount)}),`), shown[at]!.name).toBe(true);
+    expect(await graveViolations(phone, '[data-testid="ledger-grid"]')).toEqual([]);
     await screenshot(phone, 'ledger-grid-large-amounts');
     await phone.getByTestId('ledger-back').click();
   });

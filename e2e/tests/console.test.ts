@@ -110,7 +110,7 @@ describe('ledger console', () => {
     await console_.getByTestId('console-seller-1-limit-field').fill('400');
     await console_.getByTestId('console-seller-1-limit-save').click();
     await shows(console_, 'console-seller-1-limit-result-text', 'ကန့်သတ်ငွေ 400', 5_000);
-    await console_.waitForFunction(() => document.querySelector('[data-testid="console-grid-cell-57"]')?.getAttribute('aria-label') === '57: 300, 75%, step 3');
+    await console_.waitForFunction(() => document.querySelector('[data-testid="console-grid-cell-57"]')?.getAttribute('aria-label') === '57 300, 75%, step 3');
   });
 
   it('adds a seller from the console and lists it', async () => {
