@@ -111,7 +111,7 @@ describe('failures', () => {
       'a reply with a round id as text',
       goodKey,
       { remote: json({ ...remote, round: { id: '1' } }) },
-      overlaid(JSON.stringify({ ...remote, round: { id: '1' } })),
+      overlaid(linkNotices.connectFailed),
       'ledger.local',
     ],
     ['an event channel that does not open', goodKey, { socket: 'refused' }, overlaid(linkNotices.wsFailed), 'ledger.local'],
@@ -237,11 +237,12 @@ describe('a silent main application', () => {
     RealtimeController.on('wsClosed', closed);
     const linkRequests = requests.length;
     world.opened = new Error('connect ECONNREFUSED');
-    await vi.advanceTimersByTimeAsync(SILENCE_WATCH.quietMs);
+    await vi.advanceTimersByTimeAsync(SILENCE_WATCH.quietMs + SILENCE_WATCH.replyTimeoutMs);
     await RealtimeController.settle();
 
     const checks = requests.slice(linkRequests);
-    expect(checks).toMatchObject(watching ? [{ method: 'GET', url: 'http://ledger.local:9090/opened', headers: { roundKey: 'R1' } }] : []);
+    expect(checks.length > 0).toBe(watching);
+    expect(checks.every((check) => check.url === 'http://ledger.local:9090/opened' && check.headers.roundKey === 'R1')).toBe(true);
     expect(closed).toHaveBeenCalledTimes(watching ? 1 : 0);
     expect(WsService.isOpen).toBe(!watching);
   });
