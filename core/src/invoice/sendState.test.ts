@@ -140,7 +140,7 @@ describe('a reply that is not a verdict', () => {
     ['status 500 with a sentence', { status: 500, body: 'database is locked' }, 'database is locked', true],
     ['status 302 with a whole verdict', { status: 302, body: verdict, type: 'application/json' }, invoiceTexts.sendFailed, true],
     ['status 404 with markup', { status: 404, body: '<h1>Not found</h1>' }, invoiceTexts.sendFailed, true],
-  ])('on %s, shows %j in red, keeps the invoice (not confirmed: %s) and resends with its key', async (_case, reply, shown, unconfirmed) => {
+  ])('on %s, shows its own text in red, keeps the invoice, marks it as the reply says, and resends with its key', async (_case, reply, shown, unconfirmed) => {
     const h = await ready();
     h.http.answer('POST', '/addtoledger', reply);
     h.model.setPlayerName('Ma Hla');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../node/httpFixture.js';
 import { NodeHttp } from '../../node/nodeHttp.js';
 import { RealtimeController, linkRecordDefaults } from '../link/realtimeController.js';
-import type { Http } from '../platform.js';
+import { systemTimers, type Http } from '../platform.js';
 import { CONNECT_FAILED_TEXT, HostService, LEDGER_PORT } from './hostService.js';
 import { HttpLedger, TextReplyError } from './httpLedger.js';
 import { HistoryModel, RemoteModel, SaveModel, TwodModel } from './records.js';
@@ -319,6 +319,14 @@ describe('the remote key', () => {
     if (name === 'answers') expect(outcome).toBeUndefined();
     else if (name === 'getOpened') expect(outcome).toMatchObject({ twod: '' });
     else expect(outcome).toMatchObject({ failure: 'status', status: 500 });
+  });
+
+  it.each(calls)('%s gives up at its time limit when the reply never comes', async (name, call) => {
+    server.reply = () => ({ never: true });
+    const limited = new HttpLedger(http, { limit: { timers: systemTimers, timeoutMs: 50 } });
+    const outcome: unknown = await call(limited).catch((reason: unknown) => reason);
+    if (name === 'getOpened') expect(outcome).toMatchObject({ twod: '' });
+    else expect(outcome).toMatchObject({ failure: 'no-reply' });
   });
 
   it.each(calls)('is left out of %s when none is given', async (_name, call) => {
