@@ -1,0 +1,184 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { failureRgb, join, link, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
+import { startFaultProxy, type FaultProxy, type SendFate } from '../src/faultProxy.js';
+import { shownTexts } from '../src/texts.js';
+import { LEDGER_PORT, ownAddress, startStack, type Stack } from '../src/stack.js';
+
+// A seller on a bad Wi-Fi: the page reaches the ledger only through a proxy that delays every chunk, cuts some
+// sends before or after the ledger got them, and holds everything silent for a while. The page's clock is
+// a fake one that runs on its own and is jumped forward where the seller would wait (the double-tap window,
+// the time limits), so the test is as short as the proxy's delays.
+
+const SEED = 27;
+const DELAY_MS = [15, 60] as const;
+const restoredText = 'မပို့ရသေးသော စာရင်းကို ပြန်ဖော်ထားပါသည်';
+
+let stack: Stack | undefined;
+let proxy: FaultProxy | undefined;
+const pageErrors: string[] = [];
+
+afterEach(async () => {
+  await proxy?.close();
+  await stack?.close();
+  stack = proxy = undefined;
+  pageErrors.length = 0;
+});
+
+/** A ledger behind the fault proxy, the page linked through it. */
+async function linkedThroughProxy(): Promise<{ page: Page; stack: Stack; proxy: FaultProxy }> {
+  const proxyAddress = ownAddress('127.0.0.45');
+  stack = await startStack('127.0.0.44', { publicHost: proxyAddress }, { fakeClock: true });
+  proxy = await startFaultProxy(proxyAddress, LEDGER_PORT, stack.address, { seed: SEED, delayMs: DELAY_MS });
+  const page = stack.page;
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await openApp(page, stack.webUrl);
+  await link(page, stack.linkKey);
+  await waitForTestIdText(page, 'seller-name', 'Demo seller');
+  return { page, stack, proxy };
+}
+
+/** The amounts of the invoices the ledger holds for the demo seller, lowest first. */
+async function storedAmounts(on: Stack): Promise<number[]> {
+  const draw = await on.ledger.store.currentDraw();
+  return (await on.ledger.store.invoicesOf(draw!.id, 1)).map((invoice) => invoice.amount).sort((a, b) => a - b);
+}
+
+/** Waits until the last press has ended: the invoice stored and cleared, or on screen marked not confirmed. */
+async function outcome(page: Page): Promise<'stored' | 'unconfirmed'> {
+  const settled = await page.waitForFunction(
+    () => {
+      const busy = document.querySelector('[data-testid="send-button"] [role="progressbar"]') !== null;
+      if (busy) return null;
+      if (document.querySelectorAll('[data-testid^="line-"]').length === 0) return 'stored';
+      return document.querySelector('[data-testid="unconfirmed-mark"]') ? 'unconfirmed' : null;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  return (await settled.jsonValue()) as 'stored' | 'unconfirmed';
+}
+
+/** Presses "Add" as a seller does: again whenever the not-confirmed mark shows, until the invoice is stored. */
+async function addUntilStored(page: Page): Promise<number> {
+  for (let presses = 1; presses <= 8; presses++) {
+    // Past the half-second window that keeps a double tap from sending twice.
+    await page.clock.fastForward(500);
+    await page.getByTestId('key-Add').click();
+    if ((await outcome(page)) === 'stored') return presses;
+  }
+  throw new Error('the invoice was never stored');
+}
+
+/** Jumps the page's clock a second at a time until the link-lost dialog shows; the seconds it took. */
+async function secondsUntilLinkLost(page: Page): Promise<number> {
+  for (let seconds = 1; seconds <= 40; seconds++) {
+    await page.clock.fastForward(1000);
+    if (await page.getByTestId('link-lost-text').isVisible()) return seconds;
+  }
+  throw new Error('no link-lost dialog within 40 s');
+}
+
+/** Keys invoices one by one under the planned faults; the amounts keyed. */
+async function keyInvoices(page: Page, on: FaultProxy, invoices: readonly [string, number][], fates: readonly SendFate[]): Promise<number[]> {
+  on.planSends(fates);
+  for (const [twod, amount] of invoices) {
+    await typeEntry(page, `${twod}-${amount}`);
+    await addUntilStored(page);
+  }
+  return invoices.map(([, amount]) => amount);
+}
+
+const faults: SendFate[] = ['pass', 'cutAfter', 'cutAfter', 'pass', 'cutBefore', 'cutBefore', 'cutAfter', 'pass', 'cutBefore', 'cutAfter', 'cutAfter'];
+const invoices: [string, number][] = [
+  ['12', 15],
+  ['34', 25],
+  ['56', 35],
+  ['78', 45],
+  ['90', 55],
+];
+
+/** What the seller must see at the end: every invoice keyed stored once, and the header's total their sum. */
+async function expectEveryInvoiceOnce(page: Page, on: Stack, keyed: number[]): Promise<void> {
+  expect(await storedAmounts(on)).toEqual([...keyed].sort((a, b) => a - b));
+  await waitForTestIdText(page, 'seller-total', String(keyed.reduce((sum, amount) => sum + amount, 0)));
+  expect(pageErrors).toEqual([]);
+}
+
+describe('a bad network', () => {
+  it('loses no invoice and stores none twice when a partition holds a send until the link-lost dialog, then the seller links again', async () => {
+    const { page, stack: on, proxy: network } = await linkedThroughProxy();
+    const keyed = await keyInvoices(page, network, invoices, faults);
+    expect(network.cuts).toEqual({ before: 3, after: 5 });
+
+    // The ledger stores the next invoice; the partition then holds its reply and everything else.
+    await typeEntry(page, '23-65');
+    keyed.push(65);
+    network.planSends(['holdReply']);
+    await page.clock.fastForward(500);
+    await page.getByTestId('key-Add').click();
+    await network.partitioned();
+    await secondsUntilLinkLost(page);
+    await page.getByTestId('link-lost-close').click();
+    await page.getByTestId('link-screen').waitFor({ state: 'visible' });
+
+    network.release();
+    await link(page, on.linkKey);
+    await toastWith(page, restoredText);
+    expect(await shownLines(page)).toEqual(['23 = 65']);
+    await page.getByTestId('unconfirmed-mark').waitFor({ state: 'visible' });
+    await addUntilStored(page);
+    await expectEveryInvoiceOnce(page, on, keyed);
+  });
+
+  it('loses no invoice and stores none twice when the page reloads while a send is held, the draft restored', async () => {
+    const { page, stack: on, proxy: network } = await linkedThroughProxy();
+    const keyed = await keyInvoices(page, network, invoices.slice(0, 3), faults.slice(0, 6));
+
+    await typeEntry(page, '23-65');
+    keyed.push(65);
+    network.planSends(['holdReply']);
+    await page.clock.fastForward(500);
+    await page.getByTestId('key-Add').click();
+    await network.partitioned();
+    await page.reload();
+    await page.getByTestId('link-screen').waitFor({ state: 'visible' });
+
+    network.release();
+    await link(page, on.linkKey);
+    await toastWith(page, restoredText);
+    expect(await shownLines(page)).toEqual(['23 = 65']);
+    await page.getByTestId('unconfirmed-mark').waitFor({ state: 'visible' });
+    await addUntilStored(page);
+    await expectEveryInvoiceOnce(page, on, keyed);
+  });
+
+  it('pays one preflight for many sends, and links or fails within the time limit when the ledger is unreachable', async () => {
+    const { page, stack: on, proxy: network } = await linkedThroughProxy();
+    const keyed = await keyInvoices(page, network, invoices.slice(0, 4), []);
+    const preflights = network.counts['OPTIONS /addtoledger'] ?? 0;
+    const sends = network.counts['POST /addtoledger'] ?? 0;
+    console.log(`figure: preflights per send = ${preflights}/${sends}`);
+    expect([preflights, sends]).toEqual([1, 4]);
+    await expectEveryInvoiceOnce(page, on, keyed);
+
+    // The ledger goes silent: "Join now" ends in the red notice within the request's time limit, no overlay left.
+    network.partition();
+    const lostAfter = await secondsUntilLinkLost(page);
+    console.log(`figure: link-lost dialog after ${lostAfter} s of silence (page clock)`);
+    await page.getByTestId('link-lost-close').click();
+    await page.getByTestId('link-screen').waitFor({ state: 'visible' });
+    await join(page, on.linkKey);
+    let waited = 0;
+    while (waited < 30 && !(await page.getByTestId('toast-text').filter({ hasText: shownTexts.connectFailed }).isVisible())) {
+      await page.clock.fastForward(1000);
+      waited++;
+    }
+    console.log(`figure: link or fail with the ledger unreachable = ${waited} s (page clock)`);
+    expect(await toastWith(page, shownTexts.connectFailed)).toBe(failureRgb);
+    expect(waited).toBeLessThanOrEqual(9);
+    await page.getByTestId('busy-overlay').waitFor({ state: 'hidden' });
+    network.release();
+  });
+});
