@@ -106,52 +106,57 @@ async function expectEveryInvoiceOnce(page: Page, on: Stack, keyed: number[]): P
   expect(pageErrors).toEqual([]);
 }
 
+/** Keys one more invoice; the ledger stores it and the partition then holds its reply and everything else. */
+async function sendIntoPartition(page: Page, network: FaultProxy, twod: string, amount: number): Promise<void> {
+  await typeEntry(page, `${twod}-${amount}`);
+  network.planSends(['holdReply']);
+  await page.clock.fastForward(500);
+  await page.getByTestId('key-Add').click();
+  await network.partitioned();
+}
+
+/**
+ * The network is back: the seller links again, finds the invoice restored and presses "Add" until it is
+ * stored. True when the restored invoice carried the not-confirmed mark (read once the restored lines stand:
+ * the mark comes with them and stays until a send is answered).
+ */
+async function relinkAndResend(page: Page, on: Stack, network: FaultProxy, line: string): Promise<boolean> {
+  network.release();
+  await link(page, on.linkKey);
+  await toastWith(page, restoredText);
+  expect(await shownLines(page)).toEqual([line]);
+  const marked = await page.getByTestId('unconfirmed-mark').isVisible();
+  await addUntilStored(page);
+  return marked;
+}
+
 describe('a bad network', () => {
   it('loses no invoice and stores none twice when a partition holds a send until the link-lost dialog, then the seller links again', async () => {
     const { page, stack: on, proxy: network } = await linkedThroughProxy();
     const keyed = await keyInvoices(page, network, invoices, faults);
     expect(network.cuts).toEqual({ before: 3, after: 5 });
 
-    // The ledger stores the next invoice; the partition then holds its reply and everything else.
-    await typeEntry(page, '23-65');
+    await sendIntoPartition(page, network, '23', 65);
     keyed.push(65);
-    network.planSends(['holdReply']);
-    await page.clock.fastForward(500);
-    await page.getByTestId('key-Add').click();
-    await network.partitioned();
     await secondsUntilLinkLost(page);
     await page.getByTestId('link-lost-close').click();
     await page.getByTestId('link-screen').waitFor({ state: 'visible' });
-
-    network.release();
-    await link(page, on.linkKey);
-    await toastWith(page, restoredText);
-    expect(await shownLines(page)).toEqual(['23 = 65']);
-    await page.getByTestId('unconfirmed-mark').waitFor({ state: 'visible' });
-    await addUntilStored(page);
+    const marked = await relinkAndResend(page, on, network, '23 = 65');
     await expectEveryInvoiceOnce(page, on, keyed);
+    expect(marked).toBe(true);
   });
 
   it('loses no invoice and stores none twice when the page reloads while a send is held, the draft restored', async () => {
     const { page, stack: on, proxy: network } = await linkedThroughProxy();
     const keyed = await keyInvoices(page, network, invoices.slice(0, 3), faults.slice(0, 6));
 
-    await typeEntry(page, '23-65');
+    await sendIntoPartition(page, network, '23', 65);
     keyed.push(65);
-    network.planSends(['holdReply']);
-    await page.clock.fastForward(500);
-    await page.getByTestId('key-Add').click();
-    await network.partitioned();
     await page.reload();
     await page.getByTestId('link-screen').waitFor({ state: 'visible' });
-
-    network.release();
-    await link(page, on.linkKey);
-    await toastWith(page, restoredText);
-    expect(await shownLines(page)).toEqual(['23 = 65']);
-    await page.getByTestId('unconfirmed-mark').waitFor({ state: 'visible' });
-    await addUntilStored(page);
+    const marked = await relinkAndResend(page, on, network, '23 = 65');
     await expectEveryInvoiceOnce(page, on, keyed);
+    expect(marked).toBe(true);
   });
 
   it('pays one preflight for many sends, and links or fails within the time limit when the ledger is unreachable', async () => {

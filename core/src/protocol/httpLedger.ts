@@ -85,13 +85,7 @@ export class HttpLedger {
 
   /** GET "/opened": the draw's opened number; an empty one when none is opened or on any failure. */
   async getOpened(roundKey: string): Promise<OpenedModel> {
-    try {
-      const list = await this.getArray('getOpened', '/opened', { roundKey });
-      return list.length === 0 ? OpenedModel.empty() : OpenedModel.fromMap(list[0]);
-    } catch (error) {
-      if (error instanceof LedgerRequestError || error instanceof WireError) return OpenedModel.empty();
-      throw error;
-    }
+    return (await this.openedNumber(roundKey)) ?? OpenedModel.empty();
   }
 
   /**
