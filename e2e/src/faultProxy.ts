@@ -24,12 +24,16 @@ export interface FaultProxy {
   planSends(fates: readonly SendFate[]): void;
   /** Holds every connection silent from now on, and accepts new ones without answering. */
   partition(): void;
+  /** From now on each HTTP reply chunk waits this much longer (a ledger slow to answer); the event channel stays as it is. */
+  setReplyDelay(delayMs: readonly [number, number]): void;
   /** Resolves once a partition has begun (by `partition` or a held reply). */
   partitioned(): Promise<void>;
   /** Ends the partition: what was held goes on, in order. */
   release(): void;
   /** Requests seen so far, by method and path. */
   readonly counts: RequestCounts;
+  /** How many requests named `name` ("GET /opened") had their reply delivered to the browser. */
+  answered(name: string): number;
   /** Sends cut so far, by fate. */
   readonly cuts: { before: number; after: number };
   close(): Promise<void>;
@@ -100,11 +104,13 @@ class Lane {
 /** Forwards `host`:`port` to `target`:`port`, playing the bad network described by `options`. */
 export function startFaultProxy(host: string, port: number, target: string, options: FaultProxyOptions): Promise<FaultProxy> {
   const random = seeded(options.seed);
-  const [low, high] = options.delayMs;
-  const delay = () => low + Math.floor(random() * (high - low + 1));
+  const between = ([low, high]: readonly [number, number]) => low + Math.floor(random() * (high - low + 1));
+  const delay = () => between(options.delayMs);
+  let replyDelay: readonly [number, number] = [0, 0];
   const sockets = new Set<Socket>();
   const lanes = new Set<Lane>();
   const counts: RequestCounts = {};
+  const answers: RequestCounts = {};
   const cuts = { before: 0, after: 0 };
   let fates: SendFate[] = [];
   let held = false;
@@ -125,7 +131,11 @@ export function startFaultProxy(host: string, port: number, target: string, opti
     const upstream = connect({ host: target, port, localAddress: host });
     sockets.add(upstream);
     const toLedger = new Lane(delay, () => held, () => released);
-    const toBrowser = new Lane(delay, () => held, () => released);
+    /** True once this connection carries the event channel. */
+    let channel = false;
+    /** The requests of this connection still waiting for their reply, oldest first. */
+    const asked: string[] = [];
+    const toBrowser = new Lane(() => delay() + (channel ? 0 : between(replyDelay)), () => held, () => released);
     lanes.add(toLedger).add(toBrowser);
     /** What to do with the next reply bytes of this connection. */
     let onReply: 'pass' | 'cut' | 'hold' = 'pass';
@@ -150,6 +160,8 @@ export function startFaultProxy(host: string, port: number, target: string, opti
       if (line) {
         const name = `${line[1]} ${line[2]!.split('?')[0]}`;
         counts[name] = (counts[name] ?? 0) + 1;
+        if (name === 'GET /ws') channel = true;
+        asked.push(name);
         if (name === 'POST /addtoledger') {
           const fate = fates.shift() ?? 'pass';
           if (fate === 'cutBefore') {
@@ -171,7 +183,11 @@ export function startFaultProxy(host: string, port: number, target: string, opti
       }
       if (onReply === 'hold') hold();
       onReply = 'pass';
-      toBrowser.push(() => client.write(chunk));
+      const replyTo = !channel && /^HTTP\/1\.[01] \d{3}/.test(chunk.toString('latin1', 0, 16)) ? asked.shift() : undefined;
+      toBrowser.push(() => {
+        client.write(chunk);
+        if (replyTo !== undefined) answers[replyTo] = (answers[replyTo] ?? 0) + 1;
+      });
     });
     client.on('end', () => toLedger.then(() => upstream.end()));
     upstream.on('end', () => toBrowser.then(() => client.end()));
@@ -185,6 +201,9 @@ export function startFaultProxy(host: string, port: number, target: string, opti
         planSends(next) {
           fates = [...next];
         },
+        setReplyDelay(range) {
+          replyDelay = range;
+        },
         partition: hold,
         partitioned: () => partitionBegun,
         release() {
@@ -194,6 +213,7 @@ export function startFaultProxy(host: string, port: number, target: string, opti
           partitionBegun = new Promise<void>((done) => (begun = done));
         },
         counts,
+        answered: (name) => answers[name] ?? 0,
         cuts,
         close() {
           held = false;

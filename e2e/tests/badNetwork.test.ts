@@ -14,6 +14,8 @@ import { LEDGER_PORT, ownAddress, startStack, type Stack } from '../src/stack.js
 const SEED = 27;
 const DELAY_MS = [15, 60] as const;
 const restoredText = 'မပို့ရသေးသော စာရင်းကို ပြန်ဖော်ထားပါသည်';
+/** The app's quiet time of the event channel before it checks that the ledger answers. */
+const SILENCE_WATCH_QUIET_MS = 4000;
 
 let stack: Stack | undefined;
 let proxy: FaultProxy | undefined;
@@ -43,6 +45,15 @@ async function linkedThroughProxy(): Promise<{ page: Page; stack: Stack; proxy: 
 async function storedAmounts(on: Stack): Promise<number[]> {
   const draw = await on.ledger.store.currentDraw();
   return (await on.ledger.store.invoicesOf(draw!.id, 1)).map((invoice) => invoice.amount).sort((a, b) => a - b);
+}
+
+/** Waits until `done` holds, polled on this side (the proxy's counts); fails after `timeoutMs`. */
+async function waitFor(done: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('the proxy never saw it');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Waits until the last press has ended: the invoice stored and cleared, or on screen marked not confirmed. */
@@ -185,5 +196,21 @@ describe('a bad network', () => {
     expect(waited).toBeLessThanOrEqual(9);
     await page.getByTestId('busy-overlay').waitFor({ state: 'hidden' });
     network.release();
+  });
+
+  it('keeps a ledger that answers slowly: a send is stored, and the check of a quiet channel may take seconds', async () => {
+    const { page, stack: on, proxy: network } = await linkedThroughProxy();
+    const keyed = await keyInvoices(page, network, [['12', 15]], []);
+    // The ledger now takes 3.5 to 4.5 s for every HTTP reply, its channel as quick as before; the send's preflight is kept.
+    network.setReplyDelay([3500, 4500]);
+    keyed.push(...(await keyInvoices(page, network, [['67', 75]], [])));
+    // The channel stays quiet: the check goes out at once, and its answer takes seconds of the page's own time.
+    const before = network.answered('GET /opened');
+    await page.clock.fastForward(SILENCE_WATCH_QUIET_MS);
+    await waitFor(() => network.answered('GET /opened') > before);
+    // The page has read the answer once the next check is due again; meanwhile the link must still stand.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await page.getByTestId('link-lost-text').count()).toBe(0);
+    await expectEveryInvoiceOnce(page, on, keyed);
   });
 });
