@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage, systemClock, type Clock } from '@zentally/core';
+import { isAbsolute } from 'node:path';
+import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage, systemClock, type Clock, type Statement, type StatementCsvFile } from '@zentally/core';
 import type { AccessGuard } from './access.js';
 import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
@@ -11,6 +12,10 @@ import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys, type SellerInfo } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
+import { BackupUnavailable, type BackupCopy } from './backup.js';
+import { refusalTexts } from './refusalTexts.js';
+import { statementCsv, statementFileName } from './statementCsv.js';
+import { drawStatement } from './statements.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord, SellerTerms } from './ledgerStore.js';
 import { DrawDesk, drawListing, drawTexts, type DrawListing, type StartedDraw } from './draws.js';
 import { twodOf, type NumberRules, type RuleChange } from './numberRules.js';
@@ -120,7 +125,7 @@ export class LedgerAdmin {
    */
   async reopenDraw(): Promise<DrawClosingState> {
     const draw = await this.currentDraw();
-    if (draw.opened !== '') throw new Refusal(409, `number ${draw.opened} is opened in draw ${draw.key}; clear it with open "" before reopening`);
+    if (draw.opened !== '') throw new Refusal(409, refusalTexts.reopenWhileOpened(draw.opened, draw.key));
     return this.setClosing('reopened');
   }
 
@@ -150,7 +155,7 @@ export class LedgerAdmin {
    */
   async setOpened(twod: string, roundKey?: string): Promise<OpenedModel> {
     const number = twod.trim();
-    if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
+    if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, refusalTexts.openedNumber(twod));
     const current = await this.currentDraw();
     const draw = roundKey === undefined || roundKey === current.key ? current : await this.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(404, drawTexts.unknownDraw(roundKey ?? ''));
@@ -171,7 +176,7 @@ export class LedgerAdmin {
   /** Adds a seller with a fresh remote key. */
   async addSeller(fields: NewSeller): Promise<SellerInfo> {
     const name = fields.name.trim();
-    if (name === '') throw new Refusal(400, 'a seller needs a name');
+    if (name === '') throw new Refusal(400, refusalTexts.sellerName);
     const terms = { maxamount: wholeTerm(fields.maxamount, 'maxamount'), kor: wholeTerm(fields.kor ?? 10, 'kor'), your: wholeTerm(fields.your ?? 80, 'your') };
     checkUniqueName(name, await this.store.sellers());
     this.options.failStop?.check();
@@ -183,7 +188,7 @@ export class LedgerAdmin {
 
   /** Changes a seller's per-number limit (named by id or exact name); devices get it when they next link. */
   async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
-    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
+    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, refusalTexts.wholeNumber('maxamount', maxamount));
     const found = await this.findSeller(seller);
     this.options.failStop?.check();
     await this.store.setSellerLimit(found.id, maxamount);
@@ -202,7 +207,7 @@ export class LedgerAdmin {
     const terms = termsAfter(found, change);
     this.options.failStop?.check();
     const after = await this.store.setSellerTerms(found.id, terms);
-    if (!after) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    if (!after) throw new Refusal(404, refusalTexts.noSeller(seller));
     await this.durable();
     await this.options.feed?.sellersChanged();
     return this.info(after);
@@ -223,7 +228,7 @@ export class LedgerAdmin {
     const draw = await this.currentDraw();
     this.options.failStop?.check();
     const after = await this.store.changeNumberRule(draw.id, change);
-    if (!after) throw new Refusal(409, 'the ledger has no draw');
+    if (!after) throw new Refusal(409, refusalTexts.noDraw);
     await this.durable();
     await this.options.feed?.drawChanged();
     return after.rules;
@@ -235,12 +240,11 @@ export class LedgerAdmin {
    * Returns how many single bets went.
    */
   async deleteInvoice(date: string, roundKey?: string): Promise<{ removed: number; invoice: InvoiceRecord }> {
-    const draw = roundKey === undefined ? await this.currentDraw() : await this.store.drawByKey(roundKey);
-    if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
+    const draw = await this.drawOf(roundKey);
     const invoice = await this.store.invoiceByDate(draw.id, date);
     this.options.failStop?.check();
     const removal = invoice && (await this.store.deleteInvoice(invoice.id));
-    if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
+    if (!removal) throw new Refusal(404, refusalTexts.noInvoice(date, draw.key));
     await this.durable();
     this.events.invoiceDeleted(removal);
     await this.options.feed?.invoiceChanged(removal);
@@ -261,7 +265,7 @@ export class LedgerAdmin {
     const found = await this.findSeller(seller);
     this.options.failStop?.check();
     const rotated = await this.store.rotateRemoteKey(found.id);
-    if (!rotated) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    if (!rotated) throw new Refusal(404, refusalTexts.noSeller(seller));
     // On disk before anyone is told: after a crash the old key must stay refused.
     await this.durable();
     const sockets = this.channel.closeSeller(found.id, 'remote key rotated');
@@ -278,19 +282,48 @@ export class LedgerAdmin {
     return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
   }
 
+  /** A draw's statement: per seller and in all, and the winning lines (the current draw unless a key is given). */
+  async statement(roundKey?: string): Promise<Statement> {
+    return drawStatement(this.store, await this.drawOf(roundKey));
+  }
+
+  /** A draw's statement as CSV, with the file name to save it under. */
+  async statementCsv(roundKey?: string): Promise<StatementCsvFile> {
+    const statement = await this.statement(roundKey);
+    return { fileName: statementFileName(statement), csv: statementCsv(statement) };
+  }
+
+  /** Copies the ledger's database into a file (an absolute path on this machine) while it runs. */
+  async backup(file: string): Promise<BackupCopy> {
+    if (!isAbsolute(file)) throw new Refusal(400, refusalTexts.backupPath(file));
+    try {
+      return await this.store.backup(file);
+    } catch (error) {
+      if (error instanceof BackupUnavailable) throw new Refusal(501, error.message);
+      throw error;
+    }
+  }
+
+  /** The draw with this key, or the current draw when none is given; a 404 when there is no such draw. */
+  private async drawOf(roundKey: string | undefined): Promise<DrawRecord> {
+    const draw = roundKey === undefined ? await this.currentDraw() : await this.store.drawByKey(roundKey);
+    if (!draw) throw new Refusal(404, refusalTexts.unknownDraw(roundKey ?? ''));
+    return draw;
+  }
+
   /** The seller named by id or by its name (ignoring case and surrounding spaces, as names are kept unique); a 404 when there is none. */
   private async findSeller(seller: string): Promise<SellerRecord> {
     const wanted = seller.trim();
     if (/^\d+$/.test(wanted)) {
       const byId = await this.store.sellerById(Number(wanted));
-      if (!byId) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+      if (!byId) throw new Refusal(404, refusalTexts.noSeller(seller));
       return byId;
     }
     const named = (await this.store.sellers()).filter((s) => nameKey(s.name) === nameKey(wanted));
     // Two sellers of one name, left from before names were kept unique: pick neither.
-    if (named.length > 1) throw new Refusal(409, `${named.length} sellers are named ${JSON.stringify(wanted)} (#${named.map((s) => s.id).join(', #')}); name the seller by id`);
+    if (named.length > 1) throw new Refusal(409, refusalTexts.sameNamedSellers(named.length, wanted, named.map((s) => s.id)));
     const found = named[0];
-    if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    if (!found) throw new Refusal(404, refusalTexts.noSeller(seller));
     return found;
   }
 
@@ -305,7 +338,7 @@ export class LedgerAdmin {
 
   private async currentDraw(): Promise<DrawRecord> {
     const draw = await this.store.currentDraw();
-    if (!draw) throw new Refusal(409, 'the ledger has no draw');
+    if (!draw) throw new Refusal(409, refusalTexts.noDraw);
     return draw;
   }
 }
@@ -344,6 +377,7 @@ const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnPro
  * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
  * POST /admin/seller-terms {seller, maxamount?, kor?, your?}, POST /admin/new-draw {name, date?}, GET /admin/draws,
  * GET /admin/draw-book?key=KEY, POST /admin/number-rule {twod, blocked} or {twod, cap (null lifts it)},
+ * POST /admin/statement {roundKey?}, POST /admin/statement-csv {roundKey?}, POST /admin/backup {file},
  * and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
@@ -409,6 +443,12 @@ export async function handleAdmin(
       return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
     case 'POST unlink':
       return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
+    case 'POST statement':
+      return replyJson(res, await admin.statement(r.has('roundKey') ? field(() => r.text('roundKey')) : undefined));
+    case 'POST statement-csv':
+      return replyJson(res, await admin.statementCsv(r.has('roundKey') ? field(() => r.text('roundKey')) : undefined));
+    case 'POST backup':
+      return replyJson(res, await admin.backup(field(() => r.text('file'))));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

@@ -2,7 +2,12 @@
 import { ADMIN_TOKEN_HEADER, type RotatedKey, type SellerInfo, type SellerKey, type Unlinked } from './admin.js';
 import { ADMIN_FILE, AdminCommandError, connectionFor, connectionIn, unreachableMessage, type AdminConnection } from './adminAddress.js';
 import { UsageError, parseArgs, portOption } from './args.js';
+import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { readStatement, readStatementCsv } from '@zentally/core';
+import type { BackupCopy } from './backup.js';
 import { DEFAULT_DB } from './server.js';
+import { statementText } from './statements.js';
 import { drawLine, startedText, type DrawListing } from './draws.js';
 import type { NumberRules } from './numberRules.js';
 
@@ -27,6 +32,9 @@ export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH | --admin
   number-limit 13 5000         the whole book takes at most 5000 on 13 in the current draw, across every seller
   number-limit 13 off          lift that cap
   set-terms SELLER --max N     change a seller's limit (also --kor N commission %, --your N payout multiple)
+  report [DRAWKEY]             the draw's statement (the current draw by default): per seller and in all, invoices, sales,
+                               commission, amount on the opened number, payout and net; the winning lines (also --csv FILE)
+  backup FILE                  a consistent copy of the running ledger's SQLite database (on PostgreSQL: use pg_dump)
 --db names the running server's database file (default ${DEFAULT_DB}); its folder holds ${ADMIN_FILE},
 which the server writes at start with the address it listens on; --host and --port override that address.
 --admin-file names that file itself (a server on PostgreSQL writes one where its own --admin-file says).`;
@@ -70,7 +78,7 @@ function integerOption(value: string | undefined, name: string): number | undefi
 }
 
 /** Options of the admin command line; --db, --host and --port only say where the server is. */
-const adminOptions = ['db', 'admin-file', 'host', 'port', 'max', 'kor', 'your', 'round', 'date'];
+const adminOptions = ['db', 'admin-file', 'host', 'port', 'max', 'kor', 'your', 'round', 'date', 'csv'];
 
 /** Where the server named on an admin command line is: --admin-file or --db locates its admin file, --host and --port override its address. */
 export function connectionFromArgs(argv: readonly string[]): AdminConnection {
@@ -189,6 +197,20 @@ export async function adminCommand(argv: readonly string[], connection: AdminCon
         your: integerOption(parsed.options.get('your'), 'your'),
       })) as SellerInfo;
       return `Changed the terms (the next invoice uses them; devices get them when they next link):\n${describeSeller(seller)}`;
+    }
+    case 'report': {
+      if (rest.length > 1) throw new UsageError('report takes at most one draw key');
+      const roundKey = rest.length === 1 ? { roundKey: rest[0]! } : {};
+      const statement = readStatement(await adminCall(connection, 'POST', 'statement', roundKey));
+      const csvFile = parsed.options.get('csv');
+      if (csvFile === undefined) return statementText(statement);
+      const { csv } = readStatementCsv(await adminCall(connection, 'POST', 'statement-csv', { roundKey: statement.draw.key }));
+      await writeFile(csvFile, csv, 'utf8');
+      return `${statementText(statement)}\nWrote the statement as CSV to ${resolve(csvFile)}.`;
+    }
+    case 'backup': {
+      const copy = (await adminCall(connection, 'POST', 'backup', { file: resolve(one('file')) })) as BackupCopy;
+      return `Backed up the ledger to ${copy.file} (${copy.pages} pages in ${copy.steps} steps; checked: ok).`;
     }
     default:
       throw new UsageError(command === undefined ? 'no command given' : `unknown command ${JSON.stringify(command)}`);

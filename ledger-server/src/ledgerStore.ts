@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { INSERT_KEY_MARKER } from '@zentally/core';
 import type { SendKey, StoredSend } from './idempotency.js';
+import type { BackupCopy } from './backup.js';
 import type { ExpandedLine, LimitDecision } from './limits.js';
 import type { NumberRules, RuleChange } from './numberRules.js';
 
@@ -134,6 +135,8 @@ export interface LedgerStore {
   durable(): Promise<void>;
   /** Closes the database once the work under way has settled. */
   close(): Promise<void>;
+  /** Copies the whole database into a file while the ledger runs; throws `BackupUnavailable` (saying what to use) where the engine has its own tools. */
+  backup(file: string): Promise<BackupCopy>;
 
   /** Every seller, by id. */
   sellers(): Promise<SellerRecord[]>;

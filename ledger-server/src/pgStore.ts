@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { BackupUnavailable, POSTGRES_BACKUP_TEXT, type BackupCopy } from './backup.js';
 import type { Clock } from '@zentally/core';
 import type { ClosingMode } from './ledgerStore.js';
 import type { StoredSend } from './idempotency.js';
@@ -121,6 +122,11 @@ export class PgStore implements LedgerStore {
   /** Closes every connection once the queries under way have finished. */
   close(): Promise<void> {
     return this.pool.end();
+  }
+
+  /** Refused: PostgreSQL's own tools copy a running cluster consistently. */
+  backup(): Promise<BackupCopy> {
+    return Promise.reject(new BackupUnavailable(POSTGRES_BACKUP_TEXT));
   }
 
   private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { EventChannel, PING_INTERVAL_MS } from './channel.js';
 import { ConsoleFeed } from './consoleFeed.js';
 import { CorsPolicy, hostsOf, originsOf } from './cors.js';
 import { DrawClosing, closedReason, closingMoment, parseTimeOfDay } from './drawClosing.js';
+import { BackupRotator, type BackupRotation } from './backup.js';
 import { ScheduleRunner, parseSchedule, scheduleLine, scheduleText, startedText, type DrawSchedule } from './draws.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
@@ -75,6 +76,8 @@ export interface LedgerServerOptions {
   schedule?: string;
   /** Timers the schedule waits on; the real ones unless a test steps the clock itself. */
   timers?: Timers;
+  /** Rotating backups of a SQLite ledger: a copy into `dir` every `everyMs`, the newest `keep` kept. None by default. */
+  backups?: BackupRotation;
   /**
    * Told once when a write could not be made durable; from then on every write
    * is refused with a 503. The command line exits non-zero so a supervisor restarts it.
@@ -298,11 +301,19 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   ]);
   const urlHost = localUrlHost(bind);
   if (adminFile) writeAdminFile(adminFile, { host: urlHost, port, token: adminToken });
+  const timers = options.timers ?? { setTimeout: (action, ms) => setTimeout(action, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) };
+  const rotator =
+    options.backups &&
+    new BackupRotator(options.backups, (file) => admin.backup(file), clock, timers, (error) => console.error('ledger: the rotating backup failed:', error));
+  if (rotator) {
+    mkdirSync(options.backups!.dir, { recursive: true, mode: 0o700 });
+    rotator.start();
+  }
   if (schedule) {
     scheduleRunner = new ScheduleRunner(
       schedule,
       clock,
-      options.timers ?? { setTimeout: (action, ms) => setTimeout(action, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
+      timers,
       async (name, date) => {
         const started = await admin.newDraw(name, date);
         console.log(`ledger: the schedule moved on: ${startedText(started.draw)}`);
@@ -316,6 +327,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       await scheduleRunner?.stop();
+      await rotator?.stop();
       feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);

@@ -23,6 +23,7 @@ import {
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import { SqliteDesk } from './sqliteDesk.js';
+import { onlineBackup, type BackupCopy } from './backup.js';
 import { remainderOf } from './remainder.js';
 import { openSchema, type Durability } from './schema.js';
 import { SqliteInvoiceSaver } from './sqliteSave.js';
@@ -70,6 +71,7 @@ export class SqliteStore implements LedgerStore {
   private readonly gate = new ConnectionGate();
   private readonly saver: SqliteInvoiceSaver;
   private readonly desk: SqliteDesk;
+  private readonly backups = new Set<Promise<BackupCopy>>();
 
   constructor(options: StoreOptions) {
     this.db = new Database(options.file);
@@ -117,9 +119,19 @@ export class SqliteStore implements LedgerStore {
     this.checkpoints.request();
   }
 
-  /** Closes the database (after the last `durable` has settled), once an invoice being written is in. */
+  /** Copies the database into `file` with SQLite's online backup, a few pages per turn of the loop. */
+  backup(file: string): Promise<BackupCopy> {
+    const copy = onlineBackup(this.db, file);
+    this.backups.add(copy);
+    const forget = () => void this.backups.delete(copy);
+    copy.then(forget, forget);
+    return copy;
+  }
+
+  /** Closes the database (after the last `durable` has settled), once an invoice being written and any backup under way are in. */
   close(): Promise<void> {
     return this.gate.hold(async () => {
+      await Promise.allSettled([...this.backups]);
       this.walSync?.close();
       await this.checkpoints?.close();
       this.db.close();

@@ -101,7 +101,7 @@ const Header = memo(function Header({ model, onPress }: { model: InvoiceModel; o
     <TouchableRipple
       testID="invoice-header"
       accessibilityRole="button"
-      accessibilityLabel={accessibleNames.header(RealtimeController.seller.name, amountShown(sellerTotal))}
+      accessibilityLabel={accessibleNames.header(RealtimeController.seller.name, subtitle, invoiceTexts.sellerTotalLabel, amountShown(sellerTotal))}
       onPress={onPress}
       style={styles.header}
     >

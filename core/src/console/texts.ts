@@ -50,5 +50,34 @@ export const consoleTexts = {
   gridAmount: 'ထိုးငွေ',
   gridPayout: 'ယော်ငွေ',
   busy: 'လုပ်ဆောင်နေသည်…',
+  statementPanel: 'စာရင်းချုပ်',
+  statementCsv: 'CSV',
+  statementCsvName: 'CSV ဖိုင် ရယူရန်',
+  statementPrint: 'Print',
+  statementPrintName: 'Print ပုံနှိပ်ရန်',
+  statementEmpty: 'ရောင်းချမှု မရှိသေးပါ',
+  winnersNone: 'ပေါက်ဂဏန်း မထွက်သေးပါ',
   done: 'ပြီးပါပြီ',
+} as const;
+
+/** Column and row names of a draw's statement, on screen, in print and in its CSV. */
+export const statementTexts = {
+  kind: 'အမျိုးအစား',
+  seller: 'အရောင်းကိုယ်စားလှယ်',
+  player: 'ထိုးသား',
+  line: 'အကွက်',
+  invoices: 'ဘောင်ချာ',
+  sales: 'တက်ငွေ',
+  commission: 'ကော်ကြေး',
+  openedAmount: 'ပေါက်ကွက်',
+  payout: 'ယော်ငွေ',
+  net: 'ရှင်းတမ်း',
+  amount: 'ထိုးငွေ',
+  /** Row kinds. */
+  sellerRow: 'ကိုယ်စားလှယ်',
+  totalRow: 'စုစုပေါင်း',
+  winnerRow: 'ပေါက်',
+  winners: 'ပေါက်သော ဘောင်ချာများ',
+  draw: 'ပွဲစဉ်',
+  opened: 'ပေါက်ဂဏန်း',
 } as const;

@@ -1,7 +1,7 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { ExposureCell, ExposureGrid, LegendEntry } from '@zentally/core';
+import { amountShort, amountShown, type ExposureCell, type ExposureGrid, type LegendEntry } from '@zentally/core';
 
 import { TOUCH_TARGET } from '@/theme/theme';
 
@@ -25,6 +25,9 @@ interface GridProps {
  * than its box, it scrolls sideways.
  */
 export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPress, marks }: GridProps) {
+  // The number last hovered, focused or pressed: its exact figure shows under the grid, where the cell has room only for the short form.
+  const [pointed, setPointed] = useState<string | null>(null);
+  const pointedCell = pointed === null ? undefined : grid.cells.find((cell) => cell.twod === pointed);
   return (
     <View testID={testID} style={styles.box}>
       <ScrollView horizontal contentContainerStyle={styles.scroll}>
@@ -32,47 +35,52 @@ export function ExposureGridView({ grid, testID, cellWidth = TOUCH_TARGET, onPre
           {grid.rows.map((row, r) => (
             <View key={r} style={styles.row}>
               {row.map((cell) => (
-                <Cell key={cell.twod} cell={cell} width={cellWidth} testID={testID} onPress={onPress} rule={marks?.[cell.twod]} />
+                <Cell key={cell.twod} cell={cell} width={cellWidth} testID={testID} onPress={onPress} onPoint={setPointed} rule={marks?.[cell.twod]} />
               ))}
             </View>
           ))}
         </View>
       </ScrollView>
+      <Text testID={`${testID}-exact`} style={styles.exact} accessibilityLiveRegion="polite">
+        {pointedCell && pointedCell.figure !== 0 ? `${pointedCell.twod}: ${amountShown(pointedCell.figure)}` : ' '}
+      </Text>
       <Legend legend={grid.legend} testID={testID} />
     </View>
   );
 }
 
-const Cell = memo(function Cell({
-  cell,
-  width,
-  testID,
-  onPress,
-  rule,
-}: {
+interface CellProps {
   cell: ExposureCell;
   width: number;
   testID: string;
   onPress?: (twod: string) => void;
+  onPoint: (twod: string) => void;
   rule?: string;
-}) {
+}
+
+const Cell = memo(function Cell({ cell, width, testID, onPress, onPoint, rule }: CellProps) {
   const colours = cellColours(cell.level);
   const mark = levelMark(cell.level);
   const share = cell.percent === null ? '' : `, ${cell.percent}%`;
-  const label = `${cell.twod}: ${cell.figure}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}${rule ? `, ${rule}` : ''}`;
+  // The short form in the cell, the exact figure in its name: a screen reader reads "1,200,000", never "1.2M".
+  const label = `${cell.twod}: ${amountShown(cell.figure)}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}${rule ? `, ${rule}` : ''}`;
   const pressable = onPress !== undefined && cell.amount !== 0;
+  const point = () => onPoint(cell.twod);
   return (
     <Pressable
       testID={`${testID}-cell-${cell.twod}`}
       accessibilityRole={pressable ? 'button' : 'text'}
       accessibilityLabel={label}
-      disabled={!pressable}
-      onPress={() => onPress?.(cell.twod)}
+      onHoverIn={point}
+      onFocus={point}
+      onPressIn={point}
+      onPress={pressable ? () => onPress(cell.twod) : undefined}
       style={[styles.cell, { width, backgroundColor: colours.background }, cell.opened && styles.opened]}
     >
-      <Text style={[styles.twod, { color: colours.text }]}>{cell.twod}</Text>
-      <Text testID={`${testID}-figure-${cell.twod}`} style={[styles.figure, { color: colours.text }]} numberOfLines={1} adjustsFontSizeToFit>
-        {cell.figure === 0 ? '' : `${cell.figure}${mark}`}
+      {/* The level's mark sits beside the number, where there is room: the figure line is the narrow one. */}
+      <Text style={[styles.twod, { color: colours.text }]}>{`${cell.twod}${mark}`}</Text>
+      <Text testID={`${testID}-figure-${cell.twod}`} style={[styles.figure, { color: colours.text }]} numberOfLines={1}>
+        {cell.figure === 0 ? '' : amountShort(cell.figure)}
       </Text>
       {rule !== undefined && (
         <Text testID={`${testID}-rule-${cell.twod}`} style={styles.rule} numberOfLines={1}>
@@ -117,6 +125,7 @@ const styles = StyleSheet.create({
   opened: { borderWidth: 3, borderColor: '#000000' },
   twod: { fontSize: 11, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   figure: { fontSize: 11, fontVariant: ['tabular-nums'] },
+  exact: { fontSize: 14, textAlign: 'center', color: '#333333', fontVariant: ['tabular-nums'] },
   rule: { fontSize: 10, fontWeight: 'bold', color: '#FFFFFF', backgroundColor: '#37474F', paddingHorizontal: 3, borderRadius: 3, overflow: 'hidden' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
