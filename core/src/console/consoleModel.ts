@@ -40,6 +40,8 @@ export interface ConsoleSnapshot {
   readonly view: DrawView;
   /** The past draw's book once read, in the same scope and figure; null while the current draw is shown. */
   readonly pastData: ConsoleData | null;
+  /** Key of the draw the panels show: the past one chosen, else the current one ('' before the book is in). */
+  readonly selectedDraw: string;
 }
 
 /** What the console is made with. */
@@ -134,6 +136,7 @@ export class ConsoleModel {
       draws: this.liveDraws(),
       view: this.past.selected,
       pastData: this.access.kind === 'live' ? (this.past.data(this.scope, this.figure) ?? null) : null,
+      selectedDraw: this.past.selected.kind === 'past' ? this.past.selected.key : this.book.loaded ? this.book.data(this.scope, this.figure).draw.key : '',
     };
     return this.snapshot;
   };

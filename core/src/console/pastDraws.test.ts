@@ -35,6 +35,7 @@ describe('the console’s draws', () => {
     ]);
     const showing = model.showDraw('R1');
     expect(model.getSnapshot().view).toEqual({ kind: 'past', key: 'R1', load: 'loading' });
+    expect(model.getSnapshot().selectedDraw).toBe('R1');
     await showing;
     const { pastData, data, view } = model.getSnapshot();
     expect(view).toEqual({ kind: 'past', key: 'R1', load: 'ready' });
@@ -42,7 +43,7 @@ describe('the console’s draws', () => {
     // The live book goes on meanwhile, and the draw's rules reach the grid's panel.
     expect([data!.draw.key, data!.whole.settlement.total, data!.draw.blocked, data!.draw.caps]).toEqual(['R2', 40, ['13'], { '27': 5000 }]);
     await model.showDraw(null);
-    expect([model.getSnapshot().view, model.getSnapshot().pastData]).toEqual([{ kind: 'current' }, null]);
+    expect([model.getSnapshot().view, model.getSnapshot().pastData, model.getSnapshot().selectedDraw]).toEqual([{ kind: 'current' }, null, 'R2']);
   });
 
   it('says why a past draw could not be read', async () => {
