@@ -213,9 +213,9 @@ export class LedgerAdmin {
     return this.info(after);
   }
 
-  /** Starts the next draw now (see `DeskDraws.newDraw`). */
-  newDraw(name: string, date?: string): Promise<StartedDraw> {
-    return this.draws.newDraw(name, date);
+  /** Starts the next draw now (see `DrawDesk.newDraw`); `at`, a schedule's moment, makes the start one across processes. */
+  newDraw(name: string, date?: string, at?: number): Promise<StartedDraw> {
+    return this.draws.newDraw(name, date, at);
   }
 
   /** Every draw, newest first, with its invoices counted and summed. */
