@@ -193,7 +193,8 @@ export class ScheduleRunner {
     const due = this.due;
     if (this.stopped || !due) return;
     if (this.clock.now().getTime() < due.at.getTime()) return this.arm(); // woken early (a long wait is cut in pieces)
-    this.due = undefined;
+    // The following change is known before this one is made, so the new draw's consoles show it at once.
+    this.due = nextChange(this.schedule, this.clock.now());
     this.running = this.running
       .then(async () => void (await this.startDraw(due.name, due.date, due.at.getTime())))
       .catch((error: unknown) => this.onFailure(error))
