@@ -5,12 +5,14 @@ import type { LinkKeys, SellerInfo } from './linkKey.js';
 import { drawTexts } from './draws.js';
 import { Refusal } from './http.js';
 import { historyOf } from './records.js';
-import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './ledgerStore.js';
+import { isoLocal, type DrawRecord, type LedgerStore, type Removal, type SavedInvoice } from './ledgerStore.js';
 
 /** What changed in the ledger; the handlers and the admin commands report here after each durable change. */
 export interface LedgerChanges {
   /** An invoice was stored, or wholly refused by the limit (nothing stored). */
   invoiceSaved(saved: SavedInvoice, sellerId: number): void;
+  /** A send was turned away whole before anything was decided (the draw closed, its number opened). */
+  sendTurnedAway(send: TurnedAwaySend): void;
   /** A stored invoice lost bets or went altogether. */
   invoiceChanged(removal: Removal): Promise<void>;
   /** The current draw changed (opened number, closed or open). */
@@ -18,6 +20,18 @@ export interface LedgerChanges {
   /** A seller was added or changed, or its linked devices came or went. */
   sellersChanged(): Promise<void>;
 }
+
+/** A send the ledger turned away, as the console's feed tells it. */
+export interface TurnedAwaySend {
+  sellerId: number;
+  player: string;
+  /** The invoice's lines as sent (the first few of a long one). */
+  lines: string[];
+  reason: string;
+}
+
+/** Lines of a turned-away send the feed carries; the rest are counted in the reason's place on screen only. */
+const TURNED_AWAY_LINES = 20;
 
 /** A seller as the console lists it: as the admin sees it, with the devices linked now. */
 export interface ConsoleSellerInfo extends SellerInfo {
@@ -106,6 +120,12 @@ export class ConsoleFeed implements LedgerChanges {
     } else {
       this.publish('refused', { sellerId, date: saved.dateNname, rejected });
     }
+  }
+
+  /** Sends "turnedAway" with who sent what, when, and why the ledger took none of it. */
+  sendTurnedAway(send: TurnedAwaySend): void {
+    const at = isoLocal(new Date(this.sources.now?.() ?? Date.now()));
+    this.publish('turnedAway', { ...send, lines: send.lines.slice(0, TURNED_AWAY_LINES), at });
   }
 
   /** Sends "changed" with the invoice before and what is left of it (null when it went). */

@@ -14,6 +14,8 @@ import { DrawPanel } from './DrawPanel';
 import { NumberRulesPanel } from './NumberRulesPanel';
 import { FeedPanel } from './FeedPanel';
 import { GridPanel } from './GridPanel';
+import { PrintView } from './PrintView';
+import { StatementPanel } from './StatementPanel';
 import { SellersPanel } from './SellersPanel';
 import { TotalsPanel } from './TotalsPanel';
 
@@ -36,10 +38,14 @@ function ConsoleView({ model }: { model: ConsoleModel }) {
   useEffect(() => {
     if (live) forgetConsoleFragment();
   }, [live]);
+  const [printing, setPrinting] = useState(false);
   if (!data) return <AccessPanel model={model} access={snapshot.access} ledger={snapshot.ledger} />;
   // A past draw, once read, takes the panels' place read-only; the live book goes on underneath.
   const shown = snapshot.pastData ?? data;
   const readOnly = snapshot.pastData !== null;
+  const drawKey = snapshot.view.kind === 'past' ? snapshot.view.key : data.draw.key;
+  const { statement } = snapshot;
+  if (printing && statement.kind === 'ready' && statement.key === drawKey) return <PrintView statement={statement.statement} onBack={() => setPrinting(false)} />;
   return (
     <ScrollView testID="console-screen" style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.header}>
@@ -60,6 +66,7 @@ function ConsoleView({ model }: { model: ConsoleModel }) {
         <View style={styles.right}>
           <GridPanel model={model} data={shown} figure={snapshot.figure} />
           <FeedPanel feed={shown.feed} />
+          <StatementPanel model={model} snapshot={snapshot} drawKey={drawKey} onPrint={() => setPrinting(true)} />
         </View>
       </View>
     </ScrollView>

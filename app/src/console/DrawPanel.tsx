@@ -16,6 +16,7 @@ export function DrawPanel({ model, snapshot, draw, readOnly }: { model: ConsoleM
   const [number, setNumber] = useState('');
   const opened = controlState(snapshot, 'opened');
   const closing = controlState(snapshot, 'draw');
+  const reopenBlocked = draw.closed === true && draw.opened !== '';
   if (readOnly) {
     return (
       <Panel title={consoleTexts.drawPanel} testID="console-draw">
@@ -23,8 +24,8 @@ export function DrawPanel({ model, snapshot, draw, readOnly }: { model: ConsoleM
           {deskTexts.pastDraw}
         </Text>
         <Field label={consoleTexts.sellerName} value={draw.name} testID="console-draw-name" />
-        <Field label="Key" value={draw.key} testID="console-draw-key" />
-        <Field label="Date" value={draw.date} testID="console-draw-date" />
+        <Field label={consoleTexts.drawKey} value={draw.key} testID="console-draw-key" />
+        <Field label={consoleTexts.drawDate} value={draw.date} testID="console-draw-date" />
         <Field label={consoleTexts.openedLabel} value={draw.opened === '' ? consoleTexts.openedNone : draw.opened} testID="console-opened" />
         <Button testID="console-past-back" mode="outlined" onPress={() => void model.showDraw(null)}>
           {deskTexts.backToCurrent}
@@ -35,8 +36,8 @@ export function DrawPanel({ model, snapshot, draw, readOnly }: { model: ConsoleM
   return (
     <Panel title={consoleTexts.drawPanel} testID="console-draw">
       <Field label={consoleTexts.sellerName} value={draw.name} testID="console-draw-name" />
-      <Field label="Key" value={draw.key} testID="console-draw-key" />
-      <Field label="Date" value={draw.date} testID="console-draw-date" />
+      <Field label={consoleTexts.drawKey} value={draw.key} testID="console-draw-key" />
+      <Field label={consoleTexts.drawDate} value={draw.date} testID="console-draw-date" />
       {draw.closed !== undefined && (
         <View style={styles.status}>
           <Text testID="console-draw-status" style={[styles.badge, draw.closed ? styles.closed : styles.open]}>
@@ -52,7 +53,12 @@ export function DrawPanel({ model, snapshot, draw, readOnly }: { model: ConsoleM
       <Field label={consoleTexts.openedLabel} value={draw.opened === '' ? consoleTexts.openedNone : draw.opened} testID="console-opened" />
       <View style={styles.controls}>
         <NumberField testID="console-opened-field" label={consoleTexts.openedLabel} maxLength={2} value={number} onChangeText={setNumber} width={130} />
-        <Button testID="console-opened-set" mode="contained" disabled={opened.kind === 'busy' || number.trim() === ''} onPress={() => void model.setOpened(number)}>
+        <Button
+          testID="console-opened-set"
+          mode="contained"
+          disabled={opened.kind === 'busy' || number.trim() === ''}
+          onPress={() => void model.setOpened(number).then((done) => done && setNumber(''))}
+        >
           {consoleTexts.setOpened}
         </Button>
         <Button testID="console-opened-clear" mode="outlined" disabled={opened.kind === 'busy' || draw.opened === ''} onPress={() => void model.setOpened('')}>
@@ -66,11 +72,18 @@ export function DrawPanel({ model, snapshot, draw, readOnly }: { model: ConsoleM
             <Button
               testID={draw.closed ? 'console-draw-reopen' : 'console-draw-close'}
               mode="contained-tonal"
-              disabled={closing.kind === 'busy'}
+              disabled={closing.kind === 'busy' || reopenBlocked}
+              accessibilityHint={reopenBlocked ? consoleTexts.reopenBlocked : undefined}
               onPress={() => void model.setClosed(!draw.closed)}
             >
               {draw.closed ? consoleTexts.reopenDraw : consoleTexts.closeDraw}
             </Button>
+            {/* The ledger refuses a reopening while a number is opened: say so beside the control instead of letting it fail. */}
+            {reopenBlocked && (
+              <Text testID="console-draw-reopen-reason" style={styles.reason}>
+                {consoleTexts.reopenBlocked}
+              </Text>
+            )}
           </View>
           <ControlResult state={closing} testID="console-draw-result" />
         </>

@@ -57,6 +57,8 @@ export type FeedEvent =
   | { kind: 'stored'; invoice: HistoryModel; accept: string[]; rejected: RefusedBet[] }
   /** An invoice arrived and every line was refused: nothing was stored. */
   | { kind: 'refused'; sellerId: number; date: string; rejected: RefusedBet[] }
+  /** A send the ledger turned away whole before deciding it (the draw closed, its number opened): nothing was stored. */
+  | { kind: 'turnedAway'; sellerId: number; at: string; player: string; lines: string[]; reason: string }
   /** A stored invoice lost bets (`after` what is left) or went altogether (`after` null). */
   | { kind: 'changed'; before: HistoryModel; after: HistoryModel | null }
   | { kind: 'draw'; draw: ConsoleDraw }
@@ -165,6 +167,7 @@ const readers: Readonly<Record<FeedEventKind, (r: ObjectReader) => FeedEvent>> =
     rejected: arrayOf(r, 'rejected', readRefused),
   }),
   refused: (r) => ({ kind: 'refused', sellerId: r.integer('sellerId'), date: r.text('date'), rejected: arrayOf(r, 'rejected', readRefused) }),
+  turnedAway: (r) => ({ kind: 'turnedAway', sellerId: r.integer('sellerId'), at: r.text('at'), player: r.text('player'), lines: r.texts('lines'), reason: r.text('reason') }),
   changed: (r) => ({
     kind: 'changed',
     before: HistoryModel.fromMap(r.required('before')),

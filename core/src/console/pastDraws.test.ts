@@ -52,10 +52,10 @@ describe('the console’s draws', () => {
     expect(model.getSnapshot().view).toEqual({ kind: 'past', key: 'R9', load: 'failed', message: 'no draw "R9"' });
   });
 
-  it.each<[string, (m: ConsoleModel) => Promise<void>, string, string | undefined, string]>([
+  it.each<[string, (m: ConsoleModel) => Promise<unknown>, string, string | undefined, string]>([
     ['starts a draw dated today', (m) => m.newDraw(' Night ', ''), 'new-draw', '{"name":"Night"}', 'Started draw R3 "Night" (2024-01-05)'],
     ['starts a draw of another day', (m) => m.newDraw('Night', '2024-01-06'), 'new-draw', '{"name":"Night","date":"2024-01-06"}', 'Started draw R3 "Night" (2024-01-05)'],
-    ['refuses a draw without a name before asking', (m) => m.newDraw(' ', ''), 'new-draw', undefined, 'ပွဲစဉ်အမည်: a draw needs a name'],
+    ['refuses a draw without a name before asking', (m) => m.newDraw(' ', ''), 'new-draw', undefined, 'ပွဲစဉ်အမည်: အမည် ထည့်ပါ'],
     ['blocks a number', (m) => m.setBlocked('7', true), 'number-rule', '{"twod":"07","blocked":true}', '07: ပိတ်မည် — ပြီးပါပြီ'],
     ['caps a number', (m) => m.setCap('13', '5000'), 'number-rule', '{"twod":"13","cap":5000}', '13: စုစုပေါင်း ကန့်သတ်ငွေ 5000'],
     ['lifts a cap', (m) => m.setCap('13', ''), 'number-rule', '{"twod":"13","cap":null}', '13: ကန့်သတ်ချက် ဖြုတ်မည် — ပြီးပါပြီ'],

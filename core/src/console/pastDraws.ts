@@ -23,7 +23,7 @@ export type DrawView =
 const CURRENT: DrawView = Object.freeze({ kind: 'current' });
 
 /** A failure of a read as the console says it. */
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   if (error instanceof AdminRefusal) return error.status === 0 ? error.message : error.reason;
   if (error instanceof WireError) return error.message;
   return errorText(error);
