@@ -100,6 +100,9 @@ describe('the desk commands', () => {
   it('print the schedule and its next change at start', async () => {
     const scheduled = await createLedgerServer({ port: 0, db: ':memory:', clock: { now: () => now }, schedule: '11:45 Morning, 16:15 Evening' });
     try {
+      // The console reads the same with the draw.
+      const book = await scheduled.admin.feed!.bookOf((await scheduled.store.currentDraw())!.key);
+      expect(book.draw).toMatchObject({ schedule: { text: '11:45 Morning, 16:15 Evening', next: expect.stringMatching(/^Schedule: .*next change at 2024-01-05 11:45/) } });
       expect(await banner(scheduled, ':memory:')).toContain(
         'Schedule: 11:45 Morning, 16:15 Evening; next change at 2024-01-05 11:45: the current draw closes and draw "Evening" (2024-01-05) starts.',
       );
