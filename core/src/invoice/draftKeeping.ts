@@ -50,6 +50,13 @@ export class InvoiceDraftKeeping {
     this.drafts.forget(key);
   }
 
+  /** The draft is written now with the invoice as it stands, skipping the usual delay. Never rejects. */
+  writeNow(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    this.drafts.changed(this.host.content);
+    return this.drafts.dispose();
+  }
+
   /** The view goes: what waits of the draft is written now. Never rejects. */
   dispose(): Promise<void> {
     return this.drafts.dispose();
