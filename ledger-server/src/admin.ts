@@ -17,7 +17,7 @@ import { refusalTexts } from './refusalTexts.js';
 import { statementCsv, statementFileName } from './statementCsv.js';
 import { drawStatement } from './statements.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord, SellerTerms } from './ledgerStore.js';
-import { DrawDesk, drawListing, type DrawListing, type StartedDraw } from './draws.js';
+import { DrawDesk, drawListing, drawTexts, type DrawListing, type StartedDraw } from './draws.js';
 import { twodOf, type NumberRules, type RuleChange } from './numberRules.js';
 import { checkUniqueName, nameKey, termsAfter, wholeTerm } from './terms.js';
 
@@ -147,16 +147,23 @@ export class LedgerAdmin {
     return this.options.failStop ? this.options.failStop.durable() : this.store.durable();
   }
 
-  /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
-  async setOpened(twod: string): Promise<OpenedModel> {
+  /**
+   * Sets the current draw's opened number ('' clears it) and sends
+   * "updateOpened" to every device. With `roundKey`, sets that draw's instead:
+   * a draw the schedule closed at its time gets its number after it; its devices
+   * have moved on to the next draw, so none is told.
+   */
+  async setOpened(twod: string, roundKey?: string): Promise<OpenedModel> {
     const number = twod.trim();
     if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, refusalTexts.openedNumber(twod));
-    const draw = await this.currentDraw();
+    const current = await this.currentDraw();
+    const draw = roundKey === undefined || roundKey === current.key ? current : await this.store.drawByKey(roundKey);
+    if (!draw) throw new Refusal(404, drawTexts.unknownDraw(roundKey ?? ''));
     this.options.failStop?.check();
     await this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
     const opened = openedOf((await this.store.drawByKey(draw.key))!);
     await this.durable();
-    this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
+    if (draw.id === current.id) this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
     await this.options.feed?.drawChanged();
     return opened;
   }
@@ -206,9 +213,9 @@ export class LedgerAdmin {
     return this.info(after);
   }
 
-  /** Starts the next draw now (see `DeskDraws.newDraw`). */
-  newDraw(name: string, date?: string): Promise<StartedDraw> {
-    return this.draws.newDraw(name, date);
+  /** Starts the next draw now (see `DrawDesk.newDraw`); `at`, a schedule's moment, makes the start one across processes. */
+  newDraw(name: string, date?: string, at?: number): Promise<StartedDraw> {
+    return this.draws.newDraw(name, date, at);
   }
 
   /** Every draw, newest first, with its invoices counted and summed. */
@@ -365,7 +372,7 @@ const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnPro
 
 /**
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
- * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
+ * POST /admin/opened {twod, roundKey?}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
  * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
  * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
  * POST /admin/seller-terms {seller, maxamount?, kor?, your?}, POST /admin/new-draw {name, date?}, GET /admin/draws,
@@ -394,7 +401,7 @@ export async function handleAdmin(
   const r = field(() => new ObjectReader('admin command', json));
   switch (command) {
     case 'POST opened':
-      return replyJson(res, (await admin.setOpened(field(() => r.text('twod')))).toMap());
+      return replyJson(res, (await admin.setOpened(field(() => r.text('twod')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined)).toMap());
     case 'POST sellers':
       return replyJson(
         res,

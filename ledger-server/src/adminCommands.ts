@@ -16,7 +16,7 @@ export { AdminCommandError, connectionFor, type AdminConnection } from './adminA
 /** The command-line help. */
 export const adminUsage = `usage: npm run ledger -- COMMAND [--db PATH | --admin-file PATH] [--host ADDR] [--port N]
   open 57                      set the opened number of the current draw (tells every device)
-  open ""                      clear the opened number
+  open ""                      clear the opened number (also --round KEY: that draw's, e.g. one the schedule closed)
   close                        take no more invoices or device deletes in the current draw
   reopen                       take them again (also past --close-at; not while a number is opened)
   sellers                      list the sellers with their link keys
@@ -104,7 +104,11 @@ export async function adminCommand(argv: readonly string[], connection: AdminCon
   };
   switch (command) {
     case 'open': {
-      const opened = (await adminCall(connection, 'POST', 'opened', { twod: one('number (or "" to clear)') })) as { twod: string; roundKey: string };
+      const round = parsed.options.get('round');
+      const opened = (await adminCall(connection, 'POST', 'opened', { twod: one('number (or "" to clear)'), ...(round ? { roundKey: round } : {}) })) as {
+        twod: string;
+        roundKey: string;
+      };
       return opened.twod === '' ? `Cleared the opened number of draw ${opened.roundKey}.` : `Opened ${opened.twod} in draw ${opened.roundKey}.`;
     }
     case 'close':

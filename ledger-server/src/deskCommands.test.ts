@@ -35,6 +35,10 @@ describe('the desk commands', () => {
       `${evening.key}\t"Evening"\t2024-01-05\t-\tclosed\t0 invoices\ttotal 0`,
       `${demo.key}\t"${demo.name}"\t${demo.date}\t12\tclosed\t1 invoices\ttotal 150`,
     ]);
+    // A draw closed by the schedule gets its number afterwards; the current draw keeps none.
+    expect(await run('open', '37', '--round', evening.key)).toBe(`Opened 37 in draw ${evening.key}.`);
+    expect([(await server.store.drawByKey(evening.key))!.opened, (await server.store.currentDraw())!.opened]).toEqual(['37', '']);
+    await expect(run('open', '1', '--round', 'R0')).rejects.toThrow(/\(404\)/);
     // The old draw's invoices stay where they were; a device still on it is refused and links again.
     expect((await postInvoice(device, invoiceBody(device, ['12 = 1']))).status).toBe(403);
     await expect(run('new-draw', ' ')).rejects.toThrow(/\(400\): .*a draw needs a name/);
@@ -96,6 +100,9 @@ describe('the desk commands', () => {
   it('print the schedule and its next change at start', async () => {
     const scheduled = await createLedgerServer({ port: 0, db: ':memory:', clock: { now: () => now }, schedule: '11:45 Morning, 16:15 Evening' });
     try {
+      // The console reads the same with the draw.
+      const book = await scheduled.admin.feed!.bookOf((await scheduled.store.currentDraw())!.key);
+      expect(book.draw).toMatchObject({ schedule: { text: '11:45 Morning, 16:15 Evening', next: expect.stringMatching(/^Schedule: .*next change at 2024-01-05 11:45/) } });
       expect(await banner(scheduled, ':memory:')).toContain(
         'Schedule: 11:45 Morning, 16:15 Evening; next change at 2024-01-05 11:45: the current draw closes and draw "Evening" (2024-01-05) starts.',
       );

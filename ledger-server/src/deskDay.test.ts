@@ -71,6 +71,8 @@ describe.each(kinds)('a day of the desk on the $name store', (kind) => {
 
       let device = await sendInto('Morning', 100);
       await moveTo(new Date(2024, 0, 5, 11, 45), device);
+      // The next change is known as soon as this one is made.
+      expect(server.schedule!.next).toMatchObject({ at: new Date(2024, 0, 5, 16, 15), name: 'Morning', date: '2024-01-06' });
       device = await sendInto('Evening', 200);
       await moveTo(new Date(2024, 0, 5, 16, 15), device);
       expect(server.schedule!.next).toMatchObject({ at: new Date(2024, 0, 6, 11, 45), name: 'Evening', date: '2024-01-06' });

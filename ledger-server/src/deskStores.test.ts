@@ -54,7 +54,7 @@ describe.each(kinds)('the $name store', (kind) => {
     await d.save(1, ['12=25']);
     await d.store.setOpened(d.draw.id, '12');
     const started = await d.store.startDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
-    expect(started.previous).toEqual({ ...d.draw, opened: '12', closing: 'closed' });
+    expect([started.started, started.previous]).toEqual([true, { ...d.draw, opened: '12', closing: 'closed' }]);
     expect(await d.store.currentDraw()).toEqual(started.draw);
     expect(started.draw).toMatchObject({ name: 'Evening', date: '2024-01-05', opened: '', closing: 'auto', rules: { blocked: [], caps: {} } });
     await d.save(0, ['56=10'], d.store, started.draw);
@@ -68,6 +68,22 @@ describe.each(kinds)('the $name store', (kind) => {
       { twod: '34', amount: 50 },
     ]);
   });
+
+  withDesk(
+    'starts a scheduled draw once, however many processes run the same schedule',
+    async (d) => {
+      const at = new Date(2024, 0, 5, 11, 45).getTime();
+      const fields = { name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 };
+      const outcomes = await Promise.all([...d.stores, ...d.stores].map((store) => store.startDraw(fields, at)));
+      expect(outcomes.filter((o) => o.started)).toHaveLength(1);
+      expect(new Set(outcomes.map((o) => o.draw.key))).toEqual(new Set([`R${at}`]));
+      expect((await d.store.drawSummaries()).map((s) => [s.draw.name, s.draw.closing])).toEqual([
+        ['Evening', 'auto'],
+        ['Morning', 'closed'],
+      ]);
+    },
+    kind.name === 'PostgreSQL' ? 3 : 1,
+  );
 
   withDesk('refuses bets on a blocked number and over the whole book’s cap, line by line, with a reason for each bet', async (d) => {
     await d.store.changeNumberRule(d.draw.id, { twod: '13', blocked: true });

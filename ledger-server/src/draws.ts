@@ -3,7 +3,7 @@ import type { Clock, Timers } from '@zentally/core';
 import { parseTimeOfDay, timeOfDayText, type TimeOfDay } from './drawClosing.js';
 import { Refusal } from './http.js';
 import { isCalendarDay } from './invoiceLimits.js';
-import { isoDay, type DrawRecord, type DrawSummary, type LedgerStore } from './ledgerStore.js';
+import { isoDay, type DrawRecord, type DrawSummary, type LedgerStore, type StartedDrawRecord } from './ledgerStore.js';
 
 /** Refusal texts of the draw commands: Burmese first, English beside it for logs and the command line. */
 export const drawTexts = {
@@ -152,7 +152,8 @@ export class ScheduleRunner {
     readonly schedule: DrawSchedule,
     private readonly clock: Clock,
     private readonly timers: Timers,
-    private readonly startDraw: (name: string, date: string) => Promise<unknown>,
+    /** Starts the change's draw; `at` is the change's moment, the same in every process that runs this schedule. */
+    private readonly startDraw: (name: string, date: string, at: number) => Promise<unknown>,
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
@@ -192,9 +193,10 @@ export class ScheduleRunner {
     const due = this.due;
     if (this.stopped || !due) return;
     if (this.clock.now().getTime() < due.at.getTime()) return this.arm(); // woken early (a long wait is cut in pieces)
-    this.due = undefined;
+    // The following change is known before this one is made, so the new draw's consoles show it at once.
+    this.due = nextChange(this.schedule, this.clock.now());
     this.running = this.running
-      .then(async () => void (await this.startDraw(due.name, due.date)))
+      .then(async () => void (await this.startDraw(due.name, due.date, due.at.getTime())))
       .catch((error: unknown) => this.onFailure(error))
       .finally(() => this.arm());
   }
@@ -203,9 +205,7 @@ export class ScheduleRunner {
 // ------------------------------------------------------------ the operator's command
 
 /** A draw started: the new current draw, the one it closed, and the event channels it ended. */
-export interface StartedDraw {
-  draw: DrawRecord;
-  previous?: DrawRecord;
+export interface StartedDraw extends StartedDrawRecord {
   /** Event-channel sockets closed: their devices link again, into the new draw. */
   sockets: number;
 }
@@ -238,17 +238,19 @@ export class DrawDesk {
    * link ends (they belong to the old draw) and its event channel closes, so it
    * links again into the new draw.
    */
-  newDraw(name: string, date?: string): Promise<StartedDraw> {
-    const run = this.queue.then(() => this.start(name, date));
+  newDraw(name: string, date?: string, at?: number): Promise<StartedDraw> {
+    const run = this.queue.then(() => this.start(name, date, at));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async start(name: string, date: string | undefined): Promise<StartedDraw> {
+  private async start(name: string, date: string | undefined, at: number | undefined): Promise<StartedDraw> {
     const fields = newDrawFields(name, date, this.deps.clock.now());
     const before = await this.deps.store.currentDraw();
     this.deps.check();
-    const started = await this.deps.store.startDraw({ ...fields, rHelf: before?.rHelf ?? false, pasteType: before?.pasteType ?? 0 });
+    const started = await this.deps.store.startDraw({ ...fields, rHelf: before?.rHelf ?? false, pasteType: before?.pasteType ?? 0 }, at);
+    // Another process of the same schedule started it, and ended the devices' links on every process.
+    if (!started.started) return { ...started, sockets: 0 };
     // On disk before any device is sent away: after a crash the new draw must still be the current one.
     await this.deps.durable();
     let sockets = 0;

@@ -161,9 +161,11 @@ export interface LedgerStore {
   /**
    * Starts the next draw in one transaction: every earlier draw still open is
    * closed (kept whole, its opened number too) and the new one, now the current
-   * draw, is added. The new draw, and the one that was current before it, if any.
+   * draw, is added. With `at` (a schedule's moment) the draw's key is "R" and
+   * exactly those milliseconds, and a draw of that key already there (another
+   * process of the same schedule started it) leaves everything as it is.
    */
-  startDraw(fields: NewDrawFields): Promise<{ draw: DrawRecord; previous?: DrawRecord }>;
+  startDraw(fields: NewDrawFields, at?: number): Promise<StartedDrawRecord>;
   /** Every draw, newest first, with the number and sum of its invoices. */
   drawSummaries(): Promise<DrawSummary[]>;
   /** Every invoice of a draw, every seller's, oldest first. */
@@ -232,6 +234,13 @@ export interface NewSellerFields {
 
 /** A seller's terms: per-number limit, commission in percent, payout multiple. */
 export type SellerTerms = Pick<SellerRecord, 'maxamount' | 'kor' | 'your'>;
+
+/** What starting a draw did: the new current draw, the one current before it, and false when a scheduled start was already made. */
+export interface StartedDrawRecord {
+  draw: DrawRecord;
+  previous?: DrawRecord;
+  started: boolean;
+}
 
 /** A draw with the number and sum of its invoices. */
 export interface DrawSummary {

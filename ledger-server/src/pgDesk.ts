@@ -1,19 +1,28 @@
 // The desk's operations on PostgreSQL: the next draw, the draw list, number rules and sellers' terms.
 import type pg from 'pg';
-import type { DrawRecord, DrawSummary, InvoiceRecord, NewDrawFields, SellerRecord, SellerTerms } from './ledgerStore.js';
+import type { DrawRecord, DrawSummary, InvoiceRecord, NewDrawFields, SellerRecord, SellerTerms, StartedDrawRecord } from './ledgerStore.js';
 import { applyRule, rulesColumns, type RuleChange } from './numberRules.js';
 import { inTransaction } from './pgTransaction.js';
 import { invoiceColumns, toDraw, toInvoice, toSeller, type DrawRow, type InvoiceRow, type SellerRow } from './storeRows.js';
+
+/** Advisory lock key held by a draw's start, so that processes starting the same scheduled draw do it once. */
+export const DRAW_START_LOCK_KEY = 0x7a647277;
 
 /**
  * Closes every open draw and adds the next, in one transaction. The update
  * takes the open draws' rows exclusively, so it waits for the invoices under
  * way (each holds its draw's row shared): every invoice is in before the draw
- * closes, or sees it closed.
+ * closes, or sees it closed. Starts are one at a time across processes; with
+ * `fixed`, a draw of key "R" + `stamp` already there was started by another
+ * process of the same schedule, and nothing changes.
  */
-export function startDraw(pool: pg.Pool, fields: NewDrawFields, stamp: number): Promise<{ draw: DrawRecord; previous?: DrawRecord }> {
+export function startDraw(pool: pg.Pool, fields: NewDrawFields, stamp: number, fixed: boolean): Promise<StartedDrawRecord> {
   return inTransaction(pool, async (client) => {
-    const [before] = (await client.query<{ id: number }>('SELECT id FROM draws ORDER BY id DESC LIMIT 1')).rows;
+    await client.query('SELECT pg_advisory_xact_lock($1)', [DRAW_START_LOCK_KEY]);
+    const [before] = (await client.query<DrawRow>('SELECT * FROM draws ORDER BY id DESC LIMIT 1')).rows;
+    if (fixed && before && (await client.query('SELECT 1 FROM draws WHERE key = $1', [`R${stamp}`])).rows.length > 0) {
+      return { draw: toDraw(before), started: false };
+    }
     await client.query("UPDATE draws SET closing = 'closed' WHERE closing <> 'closed'");
     for (let key = stamp; ; key++) {
       const [row] = (
@@ -24,9 +33,9 @@ export function startDraw(pool: pg.Pool, fields: NewDrawFields, stamp: number): 
         )
       ).rows;
       if (!row) continue;
-      if (!before) return { draw: toDraw(row) };
+      if (!before) return { draw: toDraw(row), started: true };
       const previous = (await client.query<DrawRow>('SELECT * FROM draws WHERE id = $1', [before.id])).rows[0]!;
-      return { draw: toDraw(row), previous: toDraw(previous) };
+      return { draw: toDraw(row), previous: toDraw(previous), started: true };
     }
   });
 }

@@ -20,6 +20,7 @@ import {
   type SavedInvoice,
   type SellerRecord,
   type SellerTerms,
+  type StartedDrawRecord,
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import * as desk from './pgDesk.js';
@@ -201,8 +202,8 @@ export class PgStore implements LedgerStore {
   }
 
   /** Closes every open draw and adds the next, in one transaction; its key is "R" and the clock's milliseconds. */
-  startDraw(fields: NewDrawFields): Promise<{ draw: DrawRecord; previous?: DrawRecord }> {
-    return desk.startDraw(this.pool, fields, this.clock.now().getTime());
+  startDraw(fields: NewDrawFields, at?: number): Promise<StartedDrawRecord> {
+    return desk.startDraw(this.pool, fields, at ?? this.clock.now().getTime(), at !== undefined);
   }
 
   /** Every draw, newest first, with the number and sum of its invoices. */

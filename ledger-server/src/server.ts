@@ -317,9 +317,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
       schedule,
       clock,
       timers,
-      async (name, date) => {
-        const started = await admin.newDraw(name, date);
-        console.log(`ledger: the schedule moved on: ${startedText(started.draw)}`);
+      async (name, date, at) => {
+        const started = await admin.newDraw(name, date, at);
+        if (started.started) console.log(`ledger: the schedule moved on: ${startedText(started.draw)}`);
       },
       (error) => console.error('ledger: the schedule could not start the next draw:', error),
     );

@@ -1,13 +1,14 @@
 // The desk's operations on SQLite: the next draw, the draw list, number rules and sellers' terms.
 import type Database from 'better-sqlite3';
-import type { DrawRecord, DrawSummary, InvoiceRecord, NewDrawFields, SellerRecord, SellerTerms } from './ledgerStore.js';
+import type { DrawRecord, DrawSummary, InvoiceRecord, NewDrawFields, SellerRecord, SellerTerms, StartedDrawRecord } from './ledgerStore.js';
 import { applyRule, rulesColumns, type RuleChange } from './numberRules.js';
 import { invoiceColumns, toDraw, toInvoice, toSeller, type DrawRow, type InvoiceRow, type SellerRow } from './storeRows.js';
 
 /** The desk's operations on one SQLite connection; each is one transaction, run by the store through its gate. */
 export class SqliteDesk {
   private readonly q;
-  readonly startDraw: (fields: NewDrawFields, stamp: number) => { draw: DrawRecord; previous?: DrawRecord };
+  /** Starts a draw keyed "R" + `stamp` (moved on while taken, unless `fixed`: then a taken key means it was started already). */
+  readonly startDraw: (fields: NewDrawFields, stamp: number, fixed: boolean) => StartedDrawRecord;
   readonly changeNumberRule: (drawId: number, change: RuleChange) => DrawRecord | undefined;
 
   constructor(db: Database.Database) {
@@ -28,13 +29,14 @@ export class SqliteDesk {
       setTerms: db.prepare<[number, number, number, number]>('UPDATE sellers SET maxamount = ?, kor = ?, your = ? WHERE id = ?'),
       seller: db.prepare<[number], SellerRow>('SELECT * FROM sellers WHERE id = ?'),
     };
-    this.startDraw = db.transaction((fields: NewDrawFields, stamp: number) => {
+    this.startDraw = db.transaction((fields: NewDrawFields, stamp: number, fixed: boolean): StartedDrawRecord => {
       const before = this.q.current.get();
+      if (fixed && this.q.keyTaken.get(`R${stamp}`)) return { draw: toDraw(before!), started: false };
       this.q.closeOpen.run();
       while (this.q.keyTaken.get(`R${stamp}`)) stamp++;
       const info = this.q.insert.run(`R${stamp}`, fields.name, fields.date, fields.rHelf ? 1 : 0, fields.pasteType);
       const draw = toDraw(this.q.byId.get(Number(info.lastInsertRowid))!);
-      return before ? { draw, previous: toDraw(this.q.byId.get(before.id)!) } : { draw };
+      return before ? { draw, previous: toDraw(this.q.byId.get(before.id)!), started: true } : { draw, started: true };
     });
     this.changeNumberRule = db.transaction((drawId: number, change: RuleChange) => {
       const row = this.q.byId.get(drawId);

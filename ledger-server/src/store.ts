@@ -20,6 +20,7 @@ import {
   type SavedInvoice,
   type SellerRecord,
   type SellerTerms,
+  type StartedDrawRecord,
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import { SqliteDesk } from './sqliteDesk.js';
@@ -223,8 +224,8 @@ export class SqliteStore implements LedgerStore {
   }
 
   /** Closes every open draw and adds the next, in one transaction; its key is "R" and the clock's milliseconds. */
-  startDraw(fields: NewDrawFields): Promise<{ draw: DrawRecord; previous?: DrawRecord }> {
-    return this.gate.run(() => this.desk.startDraw(fields, this.clock.now().getTime()));
+  startDraw(fields: NewDrawFields, at?: number): Promise<StartedDrawRecord> {
+    return this.gate.run(() => this.desk.startDraw(fields, at ?? this.clock.now().getTime(), at !== undefined));
   }
 
   /** Every draw, newest first, with the number and sum of its invoices. */

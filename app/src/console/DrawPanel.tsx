@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { consoleTexts, controlState, deskTexts, type ConsoleDraw, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
 
 import { NewDrawControl } from './NewDrawControl';
-import { ControlResult, Field, Panel } from './Panel';
+import { ControlResult, Field, NumberField, Panel } from './Panel';
 
 /**
  * The draw: name, key, day, open or closed, the opened number; set or clear it,
@@ -52,18 +52,7 @@ export function DrawPanel({ model, snapshot, draw, readOnly }: { model: ConsoleM
       )}
       <Field label={consoleTexts.openedLabel} value={draw.opened === '' ? consoleTexts.openedNone : draw.opened} testID="console-opened" />
       <View style={styles.controls}>
-        <TextInput
-          testID="console-opened-field"
-          label={consoleTexts.openedLabel}
-          accessibilityLabel={consoleTexts.openedLabel}
-          mode="outlined"
-          dense
-          keyboardType="number-pad"
-          maxLength={2}
-          value={number}
-          onChangeText={setNumber}
-          style={styles.numberField}
-        />
+        <NumberField testID="console-opened-field" label={consoleTexts.openedLabel} maxLength={2} value={number} onChangeText={setNumber} width={130} />
         <Button
           testID="console-opened-set"
           mode="contained"
@@ -112,5 +101,4 @@ const styles = StyleSheet.create({
   past: { backgroundColor: '#ECEFF1', color: '#263238' },
   reason: { color: palette.grey },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  numberField: { width: 130 },
 });

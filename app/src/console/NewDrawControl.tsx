@@ -55,7 +55,8 @@ export function NewDrawControl({ model, snapshot, draw }: { model: ConsoleModel;
               buttonColor={palette.red}
               onPress={() => {
                 setConfirming(false);
-                void model.newDraw(name, date).then(() => {
+                void model.newDraw(name, date).then((done) => {
+                  if (!done) return; // the fields stay, with the ledger's reason beside them
                   setName('');
                   setDate('');
                 });

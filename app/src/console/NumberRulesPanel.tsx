@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { amountShown, controlState, deskTexts, type ConsoleDraw, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
 
-import { ControlResult, Panel } from './Panel';
+import { ControlResult, NumberField, Panel } from './Panel';
 
 /** Blocked numbers and the whole book's caps in the current draw: listed, and changed one number at a time. */
 export function NumberRulesPanel({ model, snapshot, draw }: { model: ConsoleModel; snapshot: ConsoleSnapshot; draw: ConsoleDraw }) {
@@ -19,18 +19,7 @@ export function NumberRulesPanel({ model, snapshot, draw }: { model: ConsoleMode
         {`${deskTexts.cappedList}: ${caps.length === 0 ? deskTexts.none : caps.map(([twod, amount]) => `${twod} ≤ ${amountShown(amount)}`).join(', ')}`}
       </Text>
       <View style={styles.controls}>
-        <TextInput
-          testID="console-rule-number"
-          label={deskTexts.number}
-          accessibilityLabel={deskTexts.number}
-          mode="outlined"
-          dense
-          keyboardType="number-pad"
-          maxLength={2}
-          value={number}
-          onChangeText={setNumber}
-          style={styles.numberField}
-        />
+        <NumberField testID="console-rule-number" label={deskTexts.number} maxLength={2} value={number} onChangeText={setNumber} width={110} />
         <Button testID="console-rule-block" mode="contained" disabled={busy || number.trim() === ''} onPress={() => void model.setBlocked(number, true)}>
           {deskTexts.block}
         </Button>
@@ -39,17 +28,7 @@ export function NumberRulesPanel({ model, snapshot, draw }: { model: ConsoleMode
         </Button>
       </View>
       <View style={styles.controls}>
-        <TextInput
-          testID="console-rule-cap"
-          label={deskTexts.cap}
-          accessibilityLabel={deskTexts.cap}
-          mode="outlined"
-          dense
-          keyboardType="number-pad"
-          value={cap}
-          onChangeText={setCap}
-          style={styles.capField}
-        />
+        <NumberField testID="console-rule-cap" label={deskTexts.cap} value={cap} onChangeText={setCap} width={200} />
         <Button testID="console-rule-cap-set" mode="contained" disabled={busy || number.trim() === '' || cap.trim() === ''} onPress={() => void model.setCap(number, cap)}>
           {deskTexts.setCap}
         </Button>
@@ -64,6 +43,4 @@ export function NumberRulesPanel({ model, snapshot, draw }: { model: ConsoleMode
 
 const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  numberField: { width: 110 },
-  capField: { width: 200 },
 });

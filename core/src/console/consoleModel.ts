@@ -43,6 +43,8 @@ export interface ConsoleSnapshot {
   readonly view: DrawView;
   /** The past draw's book once read, in the same scope and figure; null while the current draw is shown. */
   readonly pastData: ConsoleData | null;
+  /** Key of the draw the panels show: the past one chosen, else the current one ('' before the book is in). */
+  readonly selectedDraw: string;
   /** The statement of the draw shown, once asked for. */
   readonly statement: StatementLoad;
 }
@@ -142,6 +144,7 @@ export class ConsoleModel {
       draws: this.liveDraws(),
       view: this.past.selected,
       pastData: this.access.kind === 'live' ? (this.past.data(this.scope, this.figure) ?? null) : null,
+      selectedDraw: this.past.selected.kind === 'past' ? this.past.selected.key : this.book.loaded ? this.book.data(this.scope, this.figure).draw.key : '',
       statement: this.statements.state,
     };
     return this.snapshot;

@@ -18,7 +18,7 @@ async function desk(replies: Record<string, [number, string]> = {}, seen: HttpRe
   const stream = new FakeStream();
   const model = new ConsoleModel({ http, stream, ledger: LEDGER });
   await model.connect('tok');
-  stream.send('snapshot', { draw: testDraw({ key: 'R2', blocked: ['13'], caps: { '27': 5000 } }), sellers: [testSeller(1)], invoices: [] });
+  stream.send('snapshot', { draw: testDraw({ key: 'R2', blocked: ['13'], caps: { '27': 5000 }, schedule: { text: '11:45 Morning', next: 'next at 11:45' } }), sellers: [testSeller(1)], invoices: [] });
   await model.reloadDraws();
   return { model, stream };
 }
@@ -35,14 +35,15 @@ describe('the console’s draws', () => {
     ]);
     const showing = model.showDraw('R1');
     expect(model.getSnapshot().view).toEqual({ kind: 'past', key: 'R1', load: 'loading' });
+    expect(model.getSnapshot().selectedDraw).toBe('R1');
     await showing;
     const { pastData, data, view } = model.getSnapshot();
     expect(view).toEqual({ kind: 'past', key: 'R1', load: 'ready' });
     expect([pastData!.draw.key, pastData!.whole.invoices, pastData!.whole.settlement.total, pastData!.whole.settlement.openedAmount]).toEqual(['R1', 2, 300, 100]);
     // The live book goes on meanwhile, and the draw's rules reach the grid's panel.
-    expect([data!.draw.key, data!.whole.settlement.total, data!.draw.blocked, data!.draw.caps]).toEqual(['R2', 40, ['13'], { '27': 5000 }]);
+    expect([data!.draw.key, data!.whole.settlement.total, data!.draw.blocked, data!.draw.caps, data!.draw.schedule]).toEqual(['R2', 40, ['13'], { '27': 5000 }, { text: '11:45 Morning', next: 'next at 11:45' }]);
     await model.showDraw(null);
-    expect([model.getSnapshot().view, model.getSnapshot().pastData]).toEqual([{ kind: 'current' }, null]);
+    expect([model.getSnapshot().view, model.getSnapshot().pastData, model.getSnapshot().selectedDraw]).toEqual([{ kind: 'current' }, null, 'R2']);
   });
 
   it('says why a past draw could not be read', async () => {
