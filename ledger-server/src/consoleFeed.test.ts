@@ -83,7 +83,7 @@ describe('console feed', () => {
 
   it('refuses the feed to a token given in the address', async () => {
     const reply = await rawRequest(server.port, 'GET', `/admin/feed?token=${server.adminToken}`);
-    expect([reply.status, reply.text]).toEqual([403, 'admin token missing or wrong']);
+    expect([reply.status, reply.text]).toEqual([403, refusalTexts.adminToken]);
   });
 
   it('lets a browser page send the token header across origins', async () => {
