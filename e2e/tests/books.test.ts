@@ -116,6 +116,29 @@ describe('amounts in the grids', () => {
       `78: ${amountShown(figure === 'amounts' ? 120_000_000 : 120_000_000 * 80)}`,
     );
   });
+
+  it("shows the totals' figures whole and apart: each inside its cell, a clear gap to the next", async () => {
+    const crowded = await console_.evaluate(() => {
+      const found: string[] = [];
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid^="console-totals-"]')].filter((row) => /^console-totals-(draw|\d+)$/.test(row.dataset.testid ?? ''));
+      if (rows.length < 2) found.push(`only ${rows.length} rows`);
+      for (const row of rows) {
+        const texts = [...row.children].map((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return { cell: cell.getBoundingClientRect(), text: range.getBoundingClientRect(), shown: (cell as HTMLElement).innerText };
+        });
+        for (let at = 0; at < texts.length; at++) {
+          const { cell, text, shown } = texts[at]!;
+          if (text.left < cell.left - 0.5 || text.right > cell.right + 0.5) found.push(`${row.dataset.testid}: ${shown} outside its cell`);
+          const next = texts[at + 1];
+          if (next && next.text.left - text.right < 4) found.push(`${row.dataset.testid}: ${shown} runs into ${next.shown}`);
+        }
+      }
+      return found;
+    });
+    expect(crowded).toEqual([]);
+  });
 });
 
 describe("the desk's books", () => {
