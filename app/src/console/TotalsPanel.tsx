@@ -19,7 +19,8 @@ export function TotalsPanel({ sellers, whole }: { sellers: readonly SellerSummar
   return (
     <Panel title={consoleTexts.totalsPanel} testID="console-totals">
       {/* Columns keep their width however large the figures grow: the table scrolls sideways rather than run figures together. */}
-      <ScrollView horizontal contentContainerStyle={styles.scroll}>
+      {/* Focusable, so a keyboard can scroll it too. */}
+      <ScrollView horizontal focusable accessibilityLabel={consoleTexts.totalsPanel} contentContainerStyle={styles.scroll}>
         <View accessibilityRole="none" style={styles.table}>
           <View style={[styles.row, styles.headRow]}>
             <Text style={[styles.nameCell, styles.head]}>{consoleTexts.sellerName}</Text>
