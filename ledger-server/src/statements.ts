@@ -10,6 +10,12 @@ function lineOf(insertKey: string): string {
   return at < 0 ? insertKey : insertKey.slice(0, at);
 }
 
+/** The line's position in its invoice, counted from 1 (0 when the key has no marker). */
+function positionOf(insertKey: string): number {
+  const at = insertKey.lastIndexOf(INSERT_KEY_MARKER);
+  return at < 0 ? 0 : Number(insertKey.slice(at + INSERT_KEY_MARKER.length)) || 0;
+}
+
 /** The figures of one seller from its sales, invoices and amount on the opened number, with the seller's terms. */
 function figuresOf(seller: SellerRecord, invoices: number, sales: number, openedAmount: number): StatementFigures {
   const commission = percentOf(sales, seller.kor);
@@ -26,7 +32,7 @@ function sum(rows: readonly StatementFigures[]): StatementFigures {
 /**
  * The statement of a draw from its rows: every seller (by id), the sums, and
  * the winning lines (one per invoice line with bets on the opened number,
- * oldest invoice first). `openedBets` are the draw's bets on its opened number
+ * oldest invoice first, in the invoice's own order). `openedBets` are the draw's bets on its opened number
  * (none while none is opened). Terms are the sellers' as they stand now.
  */
 export function statementOf(
@@ -60,7 +66,7 @@ export function statementOf(
     return { sellerId: id, seller: seller.name, ...figuresOf(seller, row.invoices, row.sales, row.opened) };
   });
   const winners: StatementWinner[] = [...lines.values()]
-    .sort((a, b) => a.bet.invoiceId - b.bet.invoiceId || a.bet.insertKey.localeCompare(b.bet.insertKey))
+    .sort((a, b) => a.bet.invoiceId - b.bet.invoiceId || positionOf(a.bet.insertKey) - positionOf(b.bet.insertKey))
     .map(({ bet, amount }) => {
       const seller = known(bet.sellerId);
       return { sellerId: seller.id, seller: seller.name, date: bet.date, player: playerNameOf(bet.date), line: lineOf(bet.insertKey), amount, payout: seller.your * amount };

@@ -62,8 +62,10 @@ const Cell = memo(function Cell({ cell, width, testID, onPress, onPoint, rule }:
   const colours = cellColours(cell.level);
   const mark = levelMark(cell.level);
   const share = cell.percent === null ? '' : `, ${cell.percent}%`;
-  // The short form in the cell, the exact figure in its name: a screen reader reads "1,200,000", never "1.2M".
-  const label = `${cell.twod}: ${amountShown(cell.figure)}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}${rule ? `, ${rule}` : ''}`;
+  // The name starts with what the cell shows (so "press 12 1.2M" finds it) and holds the exact figure a screen reader reads.
+  const short = amountShort(cell.figure);
+  const exact = amountShown(cell.figure);
+  const label = `${cell.twod} ${short}${exact === short ? '' : ` (${exact})`}${share}, ${levelName(cell.level)}${cell.opened ? ', opened number' : ''}${rule ? `, ${rule}` : ''}`;
   const pressable = onPress !== undefined && cell.amount !== 0;
   const point = () => onPoint(cell.twod);
   return (
@@ -78,7 +80,8 @@ const Cell = memo(function Cell({ cell, width, testID, onPress, onPoint, rule }:
       style={[styles.cell, { width, backgroundColor: colours.background }, cell.opened && styles.opened]}
     >
       {/* The level's mark sits beside the number, where there is room: the figure line is the narrow one. */}
-      <Text style={[styles.twod, { color: colours.text }]}>{`${cell.twod}${mark}`}</Text>
+      {/* The space keeps the number and the figure two words for anything that reads the cell's text whole. */}
+      <Text style={[styles.twod, { color: colours.text }]}>{`${cell.twod}${mark} `}</Text>
       <Text testID={`${testID}-figure-${cell.twod}`} style={[styles.figure, { color: colours.text }]} numberOfLines={1}>
         {cell.figure === 0 ? '' : amountShort(cell.figure)}
       </Text>
