@@ -86,6 +86,19 @@ describe('amounts in the grids', () => {
     expect(await phone.getByTestId('invoice-header').getAttribute('aria-label')).toBeNull();
   });
 
+  it('shows a wholly refused invoice in the feed once, with its refused amount', async () => {
+    await stack.ledger.admin.setLimit('1', 100);
+    await typeEntry(phone, '12-300');
+    await phone.getByTestId('key-Add').click();
+    await phone.getByTestId('over-limit-dialog').waitFor({ state: 'visible' });
+    await console_.waitForFunction(() => (document.querySelector('[data-testid="console-feed-0-total"]') as HTMLElement | null)?.innerText.trim() === '300');
+    const line = await console_.getByTestId('console-feed-0').innerText();
+    expect(line.split('လက်မခံ').length - 1, line).toBe(1);
+    expect(await console_.getByTestId('console-feed-0-refused').innerText()).toBe('12 = 300');
+    await phone.getByTestId('over-limit-close').click();
+    await stack.ledger.admin.setLimit('1', 1_000_000_000);
+  });
+
   it('shows every amount whole on the phone at 390 px: short forms that fit their cell, the exact figure in its name', async () => {
     await phone.getByTestId('invoice-header').click();
     await phone.getByTestId('ledger-mode-grid').click();
