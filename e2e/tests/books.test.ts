@@ -84,6 +84,15 @@ describe('amounts in the grids', () => {
     expect(await graveViolations(phone)).toEqual([]);
     // Named by its own texts: no label of its own that could leave one out.
     expect(await phone.getByTestId('invoice-header').getAttribute('aria-label')).toBeNull();
+    // The whole day's total fits the header at 390 px.
+    await phone.waitForFunction((total) => (document.querySelector('[data-testid="seller-total"]') as HTMLElement | null)?.innerText.trim() === total, amountShown(121_251_000));
+    const box = await phone.getByTestId('seller-total').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { text: range.getBoundingClientRect().right, header: el.closest('[data-testid="invoice-header"]')!.getBoundingClientRect().right };
+    });
+    expect(box.text).toBeLessThanOrEqual(box.header);
+    await screenshot(phone, 'invoice-large-total');
   });
 
   it('shows a wholly refused invoice in the feed once, with its refused amount', async () => {
