@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ConsoleModel, consoleTexts } from '@zentally/core';
+import { ConsoleModel } from '@zentally/core/console/consoleModel';
+import { consoleTexts } from '@zentally/core/console/texts';
 
 import { useModel } from '@/hooks/useModel';
 import { useOwnedModel } from '@/hooks/useOwnedModel';

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
-import { consoleTexts, type FeedEntry, type FeedView } from '@zentally/core';
+import type { FeedEntry, FeedView } from '@zentally/core/console/consoleBook';
+import { consoleTexts } from '@zentally/core/console/texts';
 
 import { palette } from '@/theme/theme';
 

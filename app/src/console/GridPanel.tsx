@@ -1,6 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
-import { consoleTexts, type ConsoleData, type ConsoleModel, type GridFigure } from '@zentally/core';
+import type { ConsoleData } from '@zentally/core/console/consoleBook';
+import type { ConsoleModel } from '@zentally/core/console/consoleModel';
+import type { GridFigure } from '@zentally/core/console/numberGrid';
+import { consoleTexts } from '@zentally/core/console/texts';
 
 import { ExposureGridView } from '@/components/grid/ExposureGridView';
 

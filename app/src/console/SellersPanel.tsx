@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
-import { consoleTexts, controlState, type ConsoleModel, type ConsoleSeller, type ConsoleSnapshot, type SellerSummary } from '@zentally/core';
+import type { SellerSummary } from '@zentally/core/console/consoleBook';
+import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import type { ConsoleSeller } from '@zentally/core/console/consoleWire';
+import { consoleTexts } from '@zentally/core/console/texts';
 
 import { palette } from '@/theme/theme';
 

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { consoleTexts, type Settlement, type SellerSummary } from '@zentally/core';
+import type { SellerSummary } from '@zentally/core/console/consoleBook';
+import { consoleTexts } from '@zentally/core/console/texts';
+import type { Settlement } from '@zentally/core/ledger/ledgerModel';
 
 import { palette } from '@/theme/theme';
 

@@ -1,5 +1,5 @@
 // Browser: the ledger is another origin, so requests go in CORS mode without cookies.
-import type { Http } from '@zentally/core';
+import type { Http } from '@zentally/core/platform';
 
 import { fetchTransport } from './fetchTransport';
 

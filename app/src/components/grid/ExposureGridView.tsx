@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { ExposureCell, ExposureGrid, LegendEntry } from '@zentally/core';
+import type { ExposureCell, ExposureGrid, LegendEntry } from '@zentally/core/console/numberGrid';
 
 import { TOUCH_TARGET } from '@/theme/theme';
 
