@@ -9,6 +9,7 @@ import { fromThisMachine } from './adminAddress.js';
 import type { ClosingMode, DrawClosing } from './drawClosing.js';
 import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
+import { TEXT_LIMITS, checkText } from './inputRules.js';
 import { terminalQr, type LinkKeys, type SellerInfo } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
 import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './ledgerStore.js';
@@ -268,6 +269,13 @@ function field<T>(read: () => T): T {
   }
 }
 
+/** A text field of an admin command, under the input rules of every request's texts. */
+function text(r: ObjectReader, key: string, max: number): string {
+  const value = field(() => r.text(key));
+  checkText(`"${key}"`, value, max);
+  return value;
+}
+
 /**
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
  * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
@@ -294,33 +302,33 @@ export async function handleAdmin(
   const r = field(() => new ObjectReader('admin command', json));
   switch (command) {
     case 'POST opened':
-      return replyJson(res, (await admin.setOpened(field(() => r.text('twod')))).toMap());
+      return replyJson(res, (await admin.setOpened(text(r, 'twod', TEXT_LIMITS.twod))).toMap());
     case 'POST sellers':
       return replyJson(
         res,
         await admin.addSeller({
-          name: field(() => r.text('name')),
+          name: text(r, 'name', TEXT_LIMITS.playerName),
           maxamount: field(() => r.integer('maxamount')),
           kor: r.has('kor') ? field(() => r.integer('kor')) : undefined,
           your: r.has('your') ? field(() => r.integer('your')) : undefined,
         }),
       );
     case 'POST delete-invoice': {
-      const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
+      const done = await admin.deleteInvoice(text(r, 'date', TEXT_LIMITS.date), r.has('roundKey') ? text(r, 'roundKey', TEXT_LIMITS.roundKey) : undefined);
       return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
     }
     case 'POST seller-limit':
-      return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
+      return replyJson(res, await admin.setLimit(text(r, 'seller', TEXT_LIMITS.playerName), field(() => r.integer('maxamount'))));
     case 'POST close':
       return replyJson(res, await admin.closeDraw());
     case 'POST reopen':
       return replyJson(res, await admin.reopenDraw());
     case 'POST key':
-      return replyJson(res, await admin.key(field(() => r.text('seller'))));
+      return replyJson(res, await admin.key(text(r, 'seller', TEXT_LIMITS.playerName)));
     case 'POST rotate-key':
-      return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
+      return replyJson(res, await admin.rotateKey(text(r, 'seller', TEXT_LIMITS.playerName)));
     case 'POST unlink':
-      return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
+      return replyJson(res, await admin.unlink(text(r, 'seller', TEXT_LIMITS.playerName)));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

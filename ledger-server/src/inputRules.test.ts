@@ -1,6 +1,7 @@
 // The input rules as devices meet them, one table run against a ledger on each store: every malformed text
 // is refused with a 400 that says why, and nothing of it is stored.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from './admin.js';
 import { MAX_LINE, MAX_PLAYER_NAME, TEXT_LIMITS, checkText } from './inputRules.js';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
@@ -68,6 +69,13 @@ const readHistories = (roundKey: (device: RawDevice) => string): Request => (dev
   headers: { roundKey: roundKey(device), sellerId: String(device.sellerId) },
 });
 
+const adminCommand = (command: string, fields: Record<string, unknown>): Request => () => ({
+  method: 'POST',
+  path: `${ADMIN_PREFIX}${command}`,
+  body: JSON.stringify(fields),
+  headers: { [ADMIN_TOKEN_HEADER]: server!.adminToken },
+});
+
 const refused: [string, Request, string][] = [
   ['a NUL in the player name', invoice({ playerName: `Ma${NUL}` }), '"playerName" holds a control character'],
   ['a NUL in the draw key of an invoice', invoice({ roundKey: `R1${NUL}` }), '"roundKey" holds a control character'],
@@ -93,6 +101,10 @@ const refused: [string, Request, string][] = [
   ['a NUL in the identity of a bet to remove', removeBet({ date: `2024${NUL}` }), '"date" holds a control character'],
   ['a NUL in the inserted key of a bet to remove', removeBet({ insertKey: `12 = 100~fi-1${NUL}` }), '"insertKey" holds a control character'],
   ['a NUL in the number of a bet to remove', removeBet({ twod: `1${NUL}` }), '"twod" holds a control character'],
+  ['a NUL in the name of a seller the console adds', adminCommand('sellers', { name: `Ko${NUL}`, maxamount: 100 }), '"name" holds a control character'],
+  [`a seller name of ${MAX_PLAYER_NAME + 1} characters`, adminCommand('sellers', { name: 'k'.repeat(MAX_PLAYER_NAME + 1), maxamount: 100 }), `"name" is longer than ${MAX_PLAYER_NAME}`],
+  ['a NUL in the seller whose limit the console sets', adminCommand('seller-limit', { seller: `1${NUL}`, maxamount: 100 }), '"seller" holds a control character'],
+  ['a NUL in the invoice the console deletes', adminCommand('delete-invoice', { date: `2024${NUL}` }), '"date" holds a control character'],
   ['a tab in a draw key header', readHistories((device) => `R\t${device.roundKey}`), 'request header "roundKey" holds a control character'],
 ];
 
@@ -123,6 +135,7 @@ describe.each(kinds)('a ledger on $name', (kind) => {
     expect(await store.grandTotals()).toEqual({ bets: 100, invoices: 100, totals: 100 });
     expect((await store.invoiceByDate(draw.id, stored.date))?.amount).toBe(100);
     expect(await store.sendByKey(draw.id, device.sellerId, 'refused-send')).toBeUndefined();
+    expect((await store.sellers()).map((seller) => seller.maxamount)).toEqual([50000]);
   });
 
   each.each([
