@@ -13,7 +13,8 @@ if (pgMissing) console.warn(`PostgreSQL crash test skipped: ${pgMissing}`);
 
 /**
  * Immediate stops of the cluster per run. With a flush that waited for nothing (asynchronous commits and a
- * barrier that wrote no WAL), about four stops in five lost acknowledged invoices, so five stops fail that design almost always.
+ * barrier that wrote no WAL) about one stop in four lost acknowledged invoices or key rows, so fifteen stops
+ * fail that design all but about once in a hundred runs (it failed 8 runs of 8).
  */
 const STOPS = 15;
 const PROCESSES = 3;
