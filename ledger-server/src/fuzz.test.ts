@@ -1,18 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import WebSocket from 'ws';
 import { HistoryModel, HostService, HttpLedger, RealtimeController, TwodModel, WsMessage, WsService, buildSaveModel, linkedRemoteKey } from '@zentally/core';
 import { LineExpander } from './expand.js';
-import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import { historyOf, twodOf } from './records.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { FrameLog, linkWithKey, rawRequest, sentThrough, transportTo, type DeviceTransport } from './testing.js';
+import { clusterForFile, ledgerDatabases } from './testSupport/fileCluster.js';
 
 /** A field's JSON kind; `bulk` is text that may be long (a whole invoice's inserted key or details). */
 type Kind = 'text' | 'bulk' | 'integer' | 'decimal' | 'texts' | 'scalar';
-
-const pgMissing = pgMissingReason();
-if (pgMissing) console.warn(`PostgreSQL fuzz skipped: ${pgMissing}`);
 
 /** Text no field takes: a control character somewhere in it. */
 const controlText = fc
@@ -55,14 +52,7 @@ const unreadableLine = fc.string({ maxLength: 12 }).filter((line) => expander.ex
 
 let server: LedgerServer;
 let transport: DeviceTransport;
-let cluster: PgCluster | undefined;
-
-beforeAll(async () => {
-  if (!pgMissing) cluster = await startPgCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const pg = clusterForFile('the malformed-input fuzz');
 
 /** A ledger on `db` with a linked device and one stored invoice. */
 async function start(db: string): Promise<void> {
@@ -79,12 +69,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const stores = [
-  { name: 'SQLite', skip: false, db: async () => ':memory:' },
-  { name: 'PostgreSQL', skip: pgMissing !== undefined, db: () => cluster!.newDatabase() },
-];
-
-describe.each(stores)('malformed input on $name', (kind) => {
+describe.each(ledgerDatabases(pg))('malformed input on $name', (kind) => {
   it.skipIf(kind.skip)('answers 1,000 malformed bodies with a short 400 text and changes nothing', async () => {
     await start(await kind.db());
     const before = (await server.store.grandTotals());

@@ -1,34 +1,22 @@
 // The input rules as devices meet them, one table run against a ledger on each store: every malformed text
 // is refused with a 400 that says why, and nothing of it is stored.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from './admin.js';
 import { MAX_LINE, MAX_PLAYER_NAME, TEXT_LIMITS, checkText } from './inputRules.js';
-import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
-
-const pgMissing = pgMissingReason();
-if (pgMissing) console.warn(`PostgreSQL input-rule tests skipped: ${pgMissing}`);
+import { clusterForFile, ledgerDatabases } from './testSupport/fileCluster.js';
 
 const clock = { now: () => new Date(2024, 0, 5, 18, 30, 0) };
-let cluster: PgCluster | undefined;
+const pg = clusterForFile('input-rule tests');
 let server: LedgerServer | undefined;
 
-beforeAll(async () => {
-  if (!pgMissing) cluster = await startPgCluster();
-}, 60_000);
 afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-afterAll(async () => {
-  await cluster?.stop();
-});
 
-const kinds = [
-  { name: 'SQLite', skip: false, db: async () => ':memory:' },
-  { name: 'PostgreSQL', skip: pgMissing !== undefined, db: () => cluster!.newDatabase() },
-];
+const kinds = ledgerDatabases(pg);
 
 /** The one invoice a fixture holds, as a device knows it: the target of the removals below. */
 interface Stored {

@@ -1,26 +1,19 @@
 // A ledger whose PostgreSQL goes away and comes back: every request that needs the database is answered
 // 503 with a plain text saying so meanwhile, nothing stops the ledger, and it serves again by itself.
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from './admin.js';
-import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
-
-const pgMissing = pgMissingReason();
-if (pgMissing) console.warn(`PostgreSQL outage test skipped: ${pgMissing}`);
+import { clusterForFile } from './testSupport/fileCluster.js';
 
 const clock = { now: () => new Date(2024, 0, 5, 18, 30, 0) };
-let cluster: PgCluster;
+const pg = clusterForFile('the PostgreSQL outage test');
 let server: LedgerServer | undefined;
 
-beforeAll(async () => {
-  if (!pgMissing) cluster = await startPgCluster();
-}, 60_000);
 afterAll(async () => {
   await server?.close();
-  await cluster?.stop();
 });
 
 /** Every kind of request a device or the console makes, built against a linked device and its one stored invoice. */
@@ -61,8 +54,9 @@ function upgrade(port: number, remoteKey: string): Promise<{ status: number; tex
   });
 }
 
-describe.skipIf(pgMissing !== undefined)('a ledger whose PostgreSQL is down', () => {
+describe.skipIf(pg.missing !== undefined)('a ledger whose PostgreSQL is down', () => {
   it('answers 503 "database unavailable" to every request that needs it, keeps running, and serves again once it is back', async () => {
+    const cluster = pg.get();
     const stops: string[] = [];
     server = await createLedgerServer({ port: 0, db: await cluster.newDatabase(), clock, onFailStop: (reason) => stops.push(reason.message) });
     const device = await linkRaw(server.port, (await server.store.sellers())[0]!.remoteKey);

@@ -1,0 +1,39 @@
+// The throwaway PostgreSQL cluster of one test file, and the ledger databases a table of cases runs against.
+import { afterAll, beforeAll } from 'vitest';
+import { pgMissingReason, startPgCluster, type PgCluster } from '../pgCluster.js';
+
+/** A test file's cluster: started before its first test, stopped after its last; absent (with a warning) where PostgreSQL is not installed. */
+export interface FileCluster {
+  /** Why PostgreSQL tests cannot run here, or undefined when they can. */
+  missing: string | undefined;
+  /** The running cluster (only inside tests that run). */
+  get(): PgCluster;
+}
+
+/** Starts a cluster for the calling test file; `what` names its tests in the warning when they are skipped. */
+export function clusterForFile(what: string): FileCluster {
+  const missing = pgMissingReason();
+  if (missing) console.warn(`${what} skipped on PostgreSQL: ${missing}`);
+  let cluster: PgCluster | undefined;
+  beforeAll(async () => {
+    if (!missing) cluster = await startPgCluster();
+  }, 60_000);
+  afterAll(async () => {
+    await cluster?.stop();
+  });
+  return {
+    missing,
+    get: () => {
+      if (!cluster) throw new Error('the PostgreSQL cluster of this file is not running');
+      return cluster;
+    },
+  };
+}
+
+/** A fresh ledger database on each store, for `describe.each`: SQLite in memory and a new database of the file's cluster. */
+export function ledgerDatabases(pg: FileCluster): { name: string; skip: boolean; db: () => Promise<string> }[] {
+  return [
+    { name: 'SQLite', skip: false, db: async () => ':memory:' },
+    { name: 'PostgreSQL', skip: pg.missing !== undefined, db: () => pg.get().newDatabase() },
+  ];
+}
