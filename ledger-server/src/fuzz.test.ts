@@ -6,7 +6,7 @@ import { LineExpander } from './expand.js';
 import { historyOf, twodOf } from './records.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { FrameLog, linkWithKey, rawRequest, sentThrough, transportTo, type DeviceTransport } from './testing.js';
-import { clusterForFile, ledgerDatabases } from './testSupport/fileCluster.js';
+import { bothStores } from './testSupport/bothStores.js';
 
 /** A field's JSON kind; `bulk` is text that may be long (a whole invoice's inserted key or details). */
 type Kind = 'text' | 'bulk' | 'integer' | 'decimal' | 'texts' | 'scalar';
@@ -52,7 +52,6 @@ const unreadableLine = fc.string({ maxLength: 12 }).filter((line) => expander.ex
 
 let server: LedgerServer;
 let transport: DeviceTransport;
-const pg = clusterForFile('the malformed-input fuzz');
 
 /** A ledger on `db` with a linked device and one stored invoice. */
 async function start(db: string): Promise<void> {
@@ -69,7 +68,7 @@ afterEach(async () => {
   await server.close();
 });
 
-describe.each(ledgerDatabases(pg))('malformed input on $name', (kind) => {
+describe.each(bothStores({ now: () => new Date() }))('malformed input on $name', (kind) => {
   it.skipIf(kind.skip)('answers 1,000 malformed bodies with a short 400 text and changes nothing', async () => {
     await start(await kind.db());
     const before = (await server.store.grandTotals());

@@ -155,9 +155,18 @@ export class LedgerHandlers {
     const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
     if (await this.answerResend(res, draw, seller, send)) return;
-    this.checkOpen(draw);
     checkFields(save, { playerName: TEXT_LIMITS.playerName, date: TEXT_LIMITS.date });
     checkLines(save.data);
+    const turnedAway = (error: unknown): never => {
+      // The desk sees every send its closing turned away, with the reason the phone shows.
+      if (error instanceof Refusal && error.status === 409) this.ctx.changes?.sendTurnedAway({ sellerId: seller.id, player: save.playerName, lines: save.data, reason: error.message });
+      throw error;
+    };
+    try {
+      this.checkOpen(draw);
+    } catch (error) {
+      turnedAway(error);
+    }
     checkDay(save.date);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
@@ -175,7 +184,7 @@ export class LedgerHandlers {
       limit: Math.min(save.maxAmount, seller.maxamount),
       send,
       stillOpen: (stored) => this.ctx.closing.refuseIfClosed(stored),
-    });
+    }).catch(turnedAway);
     // Another request with the same key was stored meanwhile (through this process or another one).
     if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));
     if (saved.invoice || send) await this.ctx.failStop.durable();

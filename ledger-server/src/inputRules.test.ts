@@ -5,10 +5,9 @@ import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from './admin.js';
 import { MAX_LINE, MAX_PLAYER_NAME, TEXT_LIMITS, checkText } from './inputRules.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
-import { clusterForFile, ledgerDatabases } from './testSupport/fileCluster.js';
+import { bothStores } from './testSupport/bothStores.js';
 
 const clock = { now: () => new Date(2024, 0, 5, 18, 30, 0) };
-const pg = clusterForFile('input-rule tests');
 let server: LedgerServer | undefined;
 
 afterEach(async () => {
@@ -16,7 +15,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const kinds = ledgerDatabases(pg);
+const kinds = bothStores(clock);
 
 /** The one invoice a fixture holds, as a device knows it: the target of the removals below. */
 interface Stored {

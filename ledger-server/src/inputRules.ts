@@ -3,7 +3,7 @@
 // both, so without these the same request would be stored by one and fail in the other.
 import { Refusal } from './http.js';
 import { MAX_INVOICE_BETS, MAX_INVOICE_LINES } from './invoiceLimits.js';
-import { inputTexts } from './refusalTexts.js';
+import { refusalTexts } from './refusalTexts.js';
 
 /** Most characters of a player name. */
 export const MAX_PLAYER_NAME = 200;
@@ -28,6 +28,8 @@ export const TEXT_LIMITS = {
   /** The numbers and amounts of every bet of an invoice. */
   details: MAX_INVOICE_BETS * 24,
   twod: 8,
+  /** A file the desk names (a backup's), as long as a path may be. */
+  path: 4096,
   /** Request headers: keys, ids and numbers, all short. */
   header: 200,
 } as const;
@@ -39,10 +41,10 @@ const loneSurrogate = /[\uD800-\uDFFF]/u;
 
 /** Refuses (400) a text that holds a control character or a lone surrogate, or is longer than `max` characters. */
 export function checkText(field: string, text: string, max: number): void {
-  if (controlCharacter.test(text)) throw new Refusal(400, inputTexts.controlCharacter(field));
-  if (loneSurrogate.test(text)) throw new Refusal(400, inputTexts.loneSurrogate(field));
+  if (controlCharacter.test(text)) throw new Refusal(400, refusalTexts.controlCharacter(field));
+  if (loneSurrogate.test(text)) throw new Refusal(400, refusalTexts.loneSurrogate(field));
   // Characters as the device counts them: code points, so a surrogate pair is one.
-  if (text.length > max && [...text].length > max) throw new Refusal(400, inputTexts.tooLong(field, max));
+  if (text.length > max && [...text].length > max) throw new Refusal(400, refusalTexts.tooLong(field, max));
 }
 
 /** Checks the text fields of a record, each against its most characters. */

@@ -1,4 +1,4 @@
-// The throwaway PostgreSQL cluster of one test file, and the ledger databases a table of cases runs against.
+// The throwaway PostgreSQL cluster of one test file: started before its first test and stopped after its last.
 import { afterAll, beforeAll } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from '../pgCluster.js';
 
@@ -28,12 +28,4 @@ export function clusterForFile(what: string): FileCluster {
       return cluster;
     },
   };
-}
-
-/** A fresh ledger database on each store, for `describe.each`: SQLite in memory and a new database of the file's cluster. */
-export function ledgerDatabases(pg: FileCluster): { name: string; skip: boolean; db: () => Promise<string> }[] {
-  return [
-    { name: 'SQLite', skip: false, db: async () => ':memory:' },
-    { name: 'PostgreSQL', skip: pg.missing !== undefined, db: () => pg.get().newDatabase() },
-  ];
 }
