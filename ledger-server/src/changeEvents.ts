@@ -13,9 +13,9 @@ import type { InvoiceRecord, Removal } from './store.js';
 export class ChangeEvents {
   constructor(private readonly channel: EventChannel) {}
 
-  /** An invoice was stored: "addTwod" with its history record. */
+  /** An invoice was stored: "addTwod" with its history record, grouped with the turn's others (its reply has gone). */
   invoiceStored(invoice: InvoiceRecord): void {
-    this.channel.toSeller(invoice.sellerId, new WsMessage({ name: 'addTwod', data: historyOf(invoice) }));
+    this.channel.toSeller(invoice.sellerId, new WsMessage({ name: 'addTwod', data: historyOf(invoice) }), true);
   }
 
   /** A whole invoice went: "deleteTwodByHistory" with its record as it was. */

@@ -27,6 +27,8 @@ const clientEvents: ReadonlyMap<string, (data: unknown) => HistoryModel | TwodMo
 
 interface Client {
   socket: WebSocket;
+  /** The connection under the socket, held back (corked) while a turn's frames are written to it. */
+  raw: Duplex;
   seller: SellerRecord;
   /** The network address the socket came from (its link is checked at every ping). */
   address: string;
@@ -102,6 +104,8 @@ export function readClientEvent(data: RawData, isBinary: boolean): WsMessage | u
 export class EventChannel {
   private readonly wss: WebSocketServer;
   private readonly clients = new Map<number, Set<Client>>();
+  /** Connections held back (corked) until the end of the current turn. */
+  private readonly corked = new Set<Duplex>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private pingWaiters: (() => void)[] = [];
   /** Set when other processes share the database: every event goes to them too. */
@@ -139,7 +143,7 @@ export class EventChannel {
     const address = peerAddress(req);
     // The device may have given up while its key was looked up.
     if (socket.destroyed) return;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, socket, seller, address));
   }
 
   /** The seller whose remote key the upgrade carries (query "key", else header "key"). */
@@ -153,9 +157,13 @@ export class EventChannel {
     return seller;
   }
 
-  /** Sends a message to every socket of one seller, on every process. */
-  toSeller(sellerId: number, message: WsMessage): void {
-    this.everywhere({ kind: 'frame', target: sellerId, frame: frameOf(message) });
+  /**
+   * Sends a message to every socket of one seller, on every process. A
+   * `grouped` message may wait for the end of the current turn, to leave with
+   * the others sent in it (for events sent after their reply, where nothing waits on their order against it).
+   */
+  toSeller(sellerId: number, message: WsMessage, grouped = false): void {
+    this.everywhere({ kind: 'frame', target: sellerId, frame: frameOf(message) }, grouped);
   }
 
   /** Ends every socket of one seller (its links ended), on every process; how many there were on this one. */
@@ -169,7 +177,7 @@ export class EventChannel {
   }
 
   /** Applies an event to this process's own sockets; how many sockets it reached. */
-  deliver(event: ChannelEvent): number {
+  deliver(event: ChannelEvent, grouped = false): number {
     if (event.kind === 'close') {
       // Sockets already closing are not counted again.
       const open = [...(this.clients.get(event.sellerId) ?? [])].filter((client) => client.socket.readyState === client.socket.OPEN);
@@ -179,7 +187,7 @@ export class EventChannel {
     const clients = event.target === 'all' ? [...this.clients.values()].flatMap((group) => [...group]) : [...(this.clients.get(event.target) ?? [])];
     // Encoded once for every socket rather than once per socket.
     const frame = Buffer.from(event.frame, 'utf8');
-    for (const client of clients) this.send(client, frame);
+    for (const client of clients) this.send(client, frame, grouped);
     return clients.length;
   }
 
@@ -188,8 +196,8 @@ export class EventChannel {
     for (const group of this.clients.values()) for (const client of group) client.socket.terminate();
   }
 
-  private everywhere(event: ChannelEvent): number {
-    const reached = this.deliver(event);
+  private everywhere(event: ChannelEvent, grouped = false): number {
+    const reached = this.deliver(event, grouped);
     this.announce?.(event);
     return reached;
   }
@@ -215,8 +223,8 @@ export class EventChannel {
     this.wss.close();
   }
 
-  private admit(socket: WebSocket, seller: SellerRecord, address: string): void {
-    const client: Client = { socket, seller, address, alive: true, loggedDrop: false };
+  private admit(socket: WebSocket, raw: Duplex, seller: SellerRecord, address: string): void {
+    const client: Client = { socket, raw, seller, address, alive: true, loggedDrop: false };
     let group = this.clients.get(seller.id);
     if (!group) this.clients.set(seller.id, (group = new Set()));
     group.add(client);
@@ -248,8 +256,27 @@ export class EventChannel {
     (this.options.onDroppedFrame ?? warnDroppedFrame)(client.address, client.seller.id);
   }
 
-  private send(client: Client, frame: Buffer): void {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(frame, { binary: false });
+  private send(client: Client, frame: Buffer, grouped: boolean): void {
+    if (client.socket.readyState !== client.socket.OPEN) return;
+    if (grouped) this.corkForTurn(client.raw);
+    client.socket.send(frame, { binary: false });
+  }
+
+  /**
+   * Holds a connection's writes until the current turn's work is done, so the
+   * frames of the many invoices one group sync answers leave in one write
+   * each instead of one system call per frame.
+   */
+  private corkForTurn(raw: Duplex): void {
+    if (this.corked.has(raw)) return;
+    if (this.corked.size === 0) process.nextTick(() => this.uncorkAll());
+    raw.cork();
+    this.corked.add(raw);
+  }
+
+  private uncorkAll(): void {
+    for (const raw of this.corked) raw.uncork();
+    this.corked.clear();
   }
 
   private ping(): void {

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from '@zentally/core';
 import type { ConnectionGate } from './connectionGate.js';
+import type { CommitBatch } from './sqliteBatch.js';
 import { saveReplyText } from './idempotency.js';
 import { pauseForOthers } from './invoiceLimits.js';
 import type { DrawRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
@@ -60,6 +61,8 @@ export class SqliteInvoiceSaver {
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly gate: ConnectionGate,
+    /** The transaction the invoices of one turn share; each invoice is a savepoint inside it. */
+    private readonly batch: CommitBatch,
     /** Lets other work run between two slices. */
     private readonly pause: () => Promise<void> = pauseForOthers,
   ) {
@@ -70,13 +73,15 @@ export class SqliteInvoiceSaver {
   /** Applies the limit to an invoice and stores it, all or nothing. */
   save(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
     const bets = input.lines.reduce((sum, line) => sum + line.bets.length, 0);
-    if (bets <= BETS_PER_SLICE) return this.gate.run(() => this.saveAtOnce(input));
+    if (bets <= BETS_PER_SLICE) return this.gate.run(() => this.batch.run(() => this.saveAtOnce(input)));
     return this.gate.hold(() => this.saveInSlices(input));
   }
 
   /** One transaction over several turns of the loop; rolled back on any failure. */
   private async saveInSlices(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
     const steps = this.steps(input);
+    // Its own transaction: what the turn's batch holds is committed first, so a failure here undoes only this invoice.
+    this.batch.commit();
     this.q.begin.run();
     try {
       for (let step = steps.next(); ; step = steps.next()) {

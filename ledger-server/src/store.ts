@@ -23,6 +23,7 @@ import {
   type StartedDrawRecord,
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
+import { CommitBatch } from './sqliteBatch.js';
 import { SqliteDesk } from './sqliteDesk.js';
 import { onlineBackup, type BackupCopy } from './backup.js';
 import { remainderOf } from './remainder.js';
@@ -70,6 +71,7 @@ export class SqliteStore implements LedgerStore {
   /** The connection's change count when the last checkpoint was asked for. */
   private changedAtCheckpoint = 0;
   private readonly gate = new ConnectionGate();
+  private readonly batch: CommitBatch;
   private readonly saver: SqliteInvoiceSaver;
   private readonly desk: SqliteDesk;
   private readonly backups = new Set<Promise<BackupCopy>>();
@@ -85,10 +87,11 @@ export class SqliteStore implements LedgerStore {
       throw error;
     }
     const onDisk = options.file !== ':memory:' && options.file !== '';
-    this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog) : undefined;
+    this.batch = new CommitBatch(this.db, () => this.backups.size === 0);
+    this.walSync = onDisk && options.durability === 'full' ? new WalSync(options.file, options.syncLog, () => this.batch.commit()) : undefined;
     this.q = prepareStatements(this.db);
     this.links = prepareLinkStatements(this.db);
-    this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
+    this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, this.batch, options.pause);
     this.desk = new SqliteDesk(this.db);
     this.totalChanges = this.db.prepare<[], number>('SELECT total_changes()').pluck();
     if (onDisk) {
@@ -103,7 +106,14 @@ export class SqliteStore implements LedgerStore {
    */
   durable(): Promise<void> {
     this.checkpointWhenDue();
-    return this.walSync ? this.walSync.flush() : Promise.resolve();
+    if (this.walSync) return this.walSync.flush();
+    // Without a sync, the commit itself is what a crash of the process cannot undo.
+    try {
+      this.batch.commit();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return Promise.resolve();
   }
 
   /**
@@ -122,6 +132,8 @@ export class SqliteStore implements LedgerStore {
 
   /** Copies the database into `file` with SQLite's online backup, a few pages per turn of the loop. */
   backup(file: string): Promise<BackupCopy> {
+    // The copy starts from what is committed: the invoices of this turn go in with it.
+    this.batch.commit();
     const copy = onlineBackup(this.db, file);
     this.backups.add(copy);
     const forget = () => void this.backups.delete(copy);
@@ -133,6 +145,11 @@ export class SqliteStore implements LedgerStore {
   close(): Promise<void> {
     return this.gate.hold(async () => {
       await Promise.allSettled([...this.backups]);
+      try {
+        this.batch.commit();
+      } catch (error) {
+        console.error('ledger: the last writes could not be committed before closing:', error);
+      }
       this.walSync?.close();
       await this.checkpoints?.close();
       this.db.close();

@@ -25,6 +25,8 @@ export class WalSync {
     private readonly dbFile: string,
     /** Syncs a file descriptor; node's fsync unless a test watches the calls. */
     private readonly sync: LogSync = fsync,
+    /** Commits what is still open, at the start of each sync, so that the sync covers it. */
+    private readonly beforeSync: () => void = () => undefined,
   ) {}
 
   /** Resolves once every transaction committed before this call is on stable storage. */
@@ -64,6 +66,11 @@ export class WalSync {
   private syncOnce(): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);
     if (this.closed) return Promise.reject(new Error('the ledger is closing'));
+    try {
+      this.beforeSync();
+    } catch (error) {
+      return Promise.reject(this.fail(error as Error));
+    }
     let fd: number;
     try {
       fd = this.fd ??= this.openLog();
