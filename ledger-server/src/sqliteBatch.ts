@@ -1,12 +1,16 @@
-// One SQLite transaction shared by the invoices of a turn of the loop: a commit writes every page it touched
+// One SQLite transaction shared by the invoices that arrive while the log syncs: a commit writes every page it touched
 // into the log, so under load most of an invoice's cost was its own commit.
 import type Database from 'better-sqlite3';
 
+/** Longest a batch stays open when no sync asks for it first. */
+export const BATCH_OPEN_MS = 2;
+
 /**
  * Groups writes into one open transaction until it is committed: by `commit`
- * (before a sync of the log, which a reply waits for, or before work that
- * needs the connection outside a transaction), or at the end of the turn it
- * was opened in, whichever comes first. Each write inside stays its own
+ * (at the start of each sync of the log, which a reply waits for, so the
+ * invoices that came while the last sync ran share one commit; or before work
+ * that needs the connection outside a transaction), or `BATCH_OPEN_MS` after
+ * it was opened, whichever comes first. Each write inside stays its own
  * savepoint (better-sqlite3's nested transactions), so a refused invoice
  * undoes only itself. Once a batch is lost (SQLite ended it after a failed
  * write, or its commit failed) every later `commit` fails: the writes in it
@@ -23,8 +27,8 @@ export class CommitBatch {
     private readonly db: Database.Database,
     /** False while writes must commit one by one (an online backup reads the connection between turns). */
     private readonly grouping: () => boolean,
-    /** Runs the end-of-turn commit; `setImmediate` unless a test steps in. */
-    private readonly later: (commit: () => void) => void = (commit) => void setImmediate(commit),
+    /** Runs the commit of a batch no sync asked for; a timer unless a test steps in. */
+    private readonly later: (commit: () => void) => void = (commit) => void setTimeout(commit, BATCH_OPEN_MS),
   ) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.end = db.prepare('COMMIT');

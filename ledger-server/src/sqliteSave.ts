@@ -61,7 +61,7 @@ export class SqliteInvoiceSaver {
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly gate: ConnectionGate,
-    /** The transaction the invoices of one turn share; each invoice is a savepoint inside it. */
+    /** The transaction invoices share until the next sync; each invoice is a savepoint inside it. */
     private readonly batch: CommitBatch,
     /** Lets other work run between two slices. */
     private readonly pause: () => Promise<void> = pauseForOthers,
@@ -80,7 +80,7 @@ export class SqliteInvoiceSaver {
   /** One transaction over several turns of the loop; rolled back on any failure. */
   private async saveInSlices(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
     const steps = this.steps(input);
-    // Its own transaction: what the turn's batch holds is committed first, so a failure here undoes only this invoice.
+    // Its own transaction: what the batch holds is committed first, so a failure here undoes only this invoice.
     this.batch.commit();
     this.q.begin.run();
     try {

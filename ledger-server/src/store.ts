@@ -166,6 +166,18 @@ export class SqliteStore implements LedgerStore {
       .catch((error: unknown) => console.error('ledger: turning the checkpoints in the commits back on failed:', error));
   }
 
+  /**
+   * Runs a write other than an invoice on its own, as before batching: the
+   * turn's invoices are committed first, and this one commits at once, so
+   * nothing but an invoice (whose reply waits for the sync) is ever held back.
+   */
+  private write<T>(work: () => T): Promise<T> {
+    return this.gate.run(() => {
+      this.batch.commit();
+      return work();
+    });
+  }
+
   // ------------------------------------------------------------ sellers and draws
 
   /** Every seller, by id. */
@@ -193,7 +205,7 @@ export class SqliteStore implements LedgerStore {
 
   /** Adds a seller with a fresh random remote key. */
   addSeller(fields: NewSellerFields): Promise<SellerRecord> {
-    return this.gate.run(() => {
+    return this.write(() => {
       const info = this.q.insertSeller.run(fields.name, fields.maxamount, fields.kor, fields.your, newRemoteKey());
       return this.sellerRow(Number(info.lastInsertRowid))!;
     });
@@ -201,7 +213,7 @@ export class SqliteStore implements LedgerStore {
 
   /** Changes a seller's per-number limit; false when there is no such seller. */
   setSellerLimit(id: number, maxamount: number): Promise<boolean> {
-    return this.gate.run(() => this.q.setSellerLimit.run(maxamount, id).changes > 0);
+    return this.write(() => this.q.setSellerLimit.run(maxamount, id).changes > 0);
   }
 
   /** The draw devices link to: the newest one. */
@@ -222,7 +234,7 @@ export class SqliteStore implements LedgerStore {
 
   /** Adds a draw; its key is "R" and the clock's milliseconds. */
   addDraw(fields: NewDrawFields): Promise<DrawRecord> {
-    return this.gate.run(() => {
+    return this.write(() => {
       let stamp = this.clock.now().getTime();
       while (this.q.drawByKey.get(`R${stamp}`)) stamp++;
       this.q.insertDraw.run(`R${stamp}`, fields.name, fields.date, fields.rHelf ? 1 : 0, fields.pasteType);
@@ -232,17 +244,17 @@ export class SqliteStore implements LedgerStore {
 
   /** Sets (or, with '', clears) the opened number of a draw. */
   setOpened(drawId: number, twod: string): Promise<void> {
-    return this.gate.run(() => void this.q.setOpened.run(twod, drawId));
+    return this.write(() => void this.q.setOpened.run(twod, drawId));
   }
 
   /** Sets how the operator left a draw's closing. */
   setClosing(drawId: number, closing: ClosingMode): Promise<void> {
-    return this.gate.run(() => void this.q.setClosing.run(closing, drawId));
+    return this.write(() => void this.q.setClosing.run(closing, drawId));
   }
 
   /** Closes every open draw and adds the next, in one transaction; its key is "R" and the clock's milliseconds. */
   startDraw(fields: NewDrawFields, at?: number): Promise<StartedDrawRecord> {
-    return this.gate.run(() => this.desk.startDraw(fields, at ?? this.clock.now().getTime(), at !== undefined));
+    return this.write(() => this.desk.startDraw(fields, at ?? this.clock.now().getTime(), at !== undefined));
   }
 
   /** Every draw, newest first, with the number and sum of its invoices. */
@@ -257,12 +269,12 @@ export class SqliteStore implements LedgerStore {
 
   /** Changes one number's rule in a draw; the draw after. */
   changeNumberRule(drawId: number, change: RuleChange): Promise<DrawRecord | undefined> {
-    return this.gate.run(() => this.desk.changeNumberRule(drawId, change));
+    return this.write(() => this.desk.changeNumberRule(drawId, change));
   }
 
   /** Changes a seller's limit, commission and payout multiple; the seller after. */
   setSellerTerms(id: number, terms: SellerTerms): Promise<SellerRecord | undefined> {
-    return this.gate.run(() => this.desk.setSellerTerms(id, terms));
+    return this.write(() => this.desk.setSellerTerms(id, terms));
   }
 
   // ------------------------------------------------------------ invoices
@@ -346,7 +358,7 @@ export class SqliteStore implements LedgerStore {
 
   /** Records (or renews) the link of an address as a seller. */
   saveLink(link: LinkRecord): Promise<void> {
-    return this.gate.run(() => void this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt));
+    return this.write(() => void this.links.save.run(link.address, link.sellerId, link.drawId, link.linkedAt));
   }
 
   /** The link of an address as a seller, if any (valid or not). */
@@ -364,17 +376,17 @@ export class SqliteStore implements LedgerStore {
 
   /** Ends every link of a seller; how many there were. */
   deleteLinksOf(sellerId: number): Promise<number> {
-    return this.gate.run(() => this.links.deleteOfSeller.run(sellerId).changes);
+    return this.write(() => this.links.deleteOfSeller.run(sellerId).changes);
   }
 
   /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
   deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
-    return this.gate.run(() => this.links.deleteStale.run(drawId, linkedBefore).changes);
+    return this.write(() => this.links.deleteStale.run(drawId, linkedBefore).changes);
   }
 
   /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
   rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
-    return this.gate.run(
+    return this.write(
       this.db.transaction(() => {
         if (!this.sellerRow(sellerId)) return undefined;
         this.links.setRemoteKey.run(newRemoteKey(), sellerId);
@@ -388,7 +400,7 @@ export class SqliteStore implements LedgerStore {
 
   /** Removes a whole invoice and its bets. */
   deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
-    return this.gate.run(
+    return this.write(
       this.db.transaction((): Removal | undefined => {
         const before = this.invoiceRow(invoiceId);
         if (!before) return undefined;
@@ -402,7 +414,7 @@ export class SqliteStore implements LedgerStore {
 
   /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
   deleteBet(betId: number): Promise<Removal | undefined> {
-    return this.gate.run(
+    return this.write(
       this.db.transaction((): Removal | undefined => {
         const row = this.q.betById.get(betId);
         const bet = row && toBet(row);
@@ -417,7 +429,7 @@ export class SqliteStore implements LedgerStore {
 
   /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
   deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
-    return this.gate.run(
+    return this.write(
       this.db.transaction((): Removal | undefined => {
         const before = this.invoiceRow(invoiceId);
         if (!before) return undefined;
