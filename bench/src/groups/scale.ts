@@ -121,7 +121,8 @@ export const group: BenchGroup = {
         { name: 'pg-invoices-per-s-1', value: median(one), unit: 'invoices/s' },
         { name: 'pg-invoices-per-s-3', value: median(three), unit: 'invoices/s' },
         { name: 'pg-scale-3-over-1', value: median(three.map((t, r) => t / one[r]!)), unit: 'ratio', goal: '>= 2' },
-        { name: 'pg-vs-sqlite', value: median(one.map((o, r) => o / sqlite[r]!)), unit: 'ratio' },
+        { name: 'pg-vs-sqlite', value: median(one.map((o, r) => o / sqlite[r]!)), unit: 'ratio', goal: '>= 1' },
+        { name: 'pg-3-vs-sqlite', value: median(three.map((t, r) => t / sqlite[r]!)), unit: 'ratio', goal: '>= 2.5' },
         { name: 'pg-fanout-p99-ms', value: median(fanouts), unit: 'ms', goal: '<= 50' },
       ];
     } finally {

@@ -126,7 +126,7 @@ export const group: BenchGroup = {
       );
       return [
         { name: 'server-invoices-per-s', value: median(loads.map((l) => l.invoicesPerS)), unit: 'invoices/s' },
-        { name: 'server-vs-raw-sqlite', value: median(loads.map((l) => l.invoicesPerS / l.rawPerS)), unit: 'ratio', goal: '>= 0.3' },
+        { name: 'server-vs-raw-sqlite', value: median(loads.map((l) => l.invoicesPerS / l.rawPerS)), unit: 'ratio', goal: '>= 1' },
         { name: 'ws-fanout-p50-ms', value: median(fanouts.map((f) => percentile(f, 50))), unit: 'ms', goal: '<= 20' },
         { name: 'ws-fanout-p99-ms', value: median(fanouts.map((f) => percentile(f, 99))), unit: 'ms', goal: '<= 20' },
         { name: 'server-max-invoice-stall-ms', value: stalls.maxInvoiceStallMs, unit: 'ms', goal: '<= 50' },
