@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from '@jest/globals';
 
 import { closeApp, linkWith, noticeWith, openApp, press, pressBack, showsLines, shows, typeEntry, ui } from './support/app';
+import { clipboardState, resetBoundary } from './support/boundary';
 import { startLedger, type TestLedger } from './support/ledger';
 import { SendWindow } from './support/sendWindow';
 
@@ -11,6 +12,7 @@ let ledger: TestLedger;
 // A send within half a second of the last is ignored (a double tap): each test ends that window itself.
 const sendWindow = new SendWindow();
 beforeAll(async () => {
+  resetBoundary();
   ledger = await startLedger();
   await openApp();
   await linkWith(ledger.linkKey);
@@ -85,6 +87,8 @@ it('marks an invoice whose reply was cut not confirmed, and its resend goes with
   // At once: only the window held by hand is over, which on a phone takes half a second.
   sendWindow.end();
   sendWindow.send(() => press('key-Add'));
+  // The resend's own reply: the ledger answers it as the invoice it already holds.
+  expect(await noticeWith('သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 1 ကွက်၊ စုစုပေါင်း 100')).toBe(info);
   await shows('seller-total', '700');
   await ui().waitFor(() => expect(ui().screen.queryByTestId('unconfirmed-mark')).toBeNull());
   await showsLines([]);
@@ -96,4 +100,11 @@ it('marks an invoice whose reply was cut not confirmed, and its resend goes with
   expect(new Set(keys).size).toBe(keys.length - 1);
   const stored = await ledger.invoices(ledger.sellerId);
   expect(stored.map((invoice) => invoice.amount)).toEqual([100, 600]);
+});
+
+it('pastes a chat message from the system clipboard into the invoice', async () => {
+  clipboardState.text = '45-300\n67.200';
+  ui().fireEvent.press(await ui().screen.findByTestId('action-ps'));
+  await showsLines(['45 = 300', '67 = 200']);
+  await shows('invoice-total', '500');
 });

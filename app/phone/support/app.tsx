@@ -24,6 +24,10 @@ export async function openApp(url = '/'): Promise<void> {
   // come in real time, and a clock that moves only while a test polls would end links that are alive.
   const { ExpoRoot } = require('expo-router') as typeof import('expo-router');
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  // Every screen's modules load now: loading one on first use (compiled on a cold cache) can hold the event loop
+  // for seconds while a link is open, long enough for the app's silence watch to end a link that is alive.
+  const context = library.getMockContext(appDir);
+  for (const key of context.keys()) context(key);
   // A second start in one file suspends its first commit; the asynchronous render waits that out.
   const { renderAsync } = require('@testing-library/react-native') as typeof import('@testing-library/react-native/pure');
   await renderAsync(<ExpoRoot context={library.getMockContext(appDir)} location={url} />);
