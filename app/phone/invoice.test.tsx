@@ -18,7 +18,7 @@ beforeAll(async () => {
   await linkWith(ledger.linkKey);
 });
 afterAll(async () => {
-  closeApp();
+  await closeApp();
   await ledger?.stop();
 });
 

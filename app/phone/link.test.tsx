@@ -11,7 +11,7 @@ beforeAll(async () => {
   await openApp();
 });
 afterAll(async () => {
-  closeApp();
+  await closeApp();
   await ledger?.stop();
 });
 

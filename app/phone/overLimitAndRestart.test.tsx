@@ -14,7 +14,7 @@ beforeAll(async () => {
   await linkWith(ledger.smallLinkKey);
 });
 afterAll(async () => {
-  closeApp();
+  await closeApp();
   await ledger?.stop();
 });
 
@@ -27,7 +27,7 @@ it('shows the bets over the limit, copies them, and shares the reply for the pla
   sendWindow.send(() => press('send-button'));
   expect(await noticeWith('သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 1 ကွက်၊ စုစုပေါင်း 400')).toBe('#313131');
   await screen.findByTestId('over-limit-dialog');
-  await shows('rejected-0', '13 = 600');
+  await shows('rejected-0', '13 = 600 · ကန့်သတ်ငွေ ကျော်');
   await shows('rejected-limit', 'တစ်ကွက် ကန့်သတ်ငွေ : 500');
 
   press('over-limit-copy');

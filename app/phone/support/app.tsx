@@ -33,9 +33,12 @@ export async function openApp(url = '/'): Promise<void> {
   await renderAsync(<ExpoRoot context={library.getMockContext(appDir)} location={url} />);
 }
 
-/** Ends the app at the end of a test file. */
-export function closeApp(): void {
+/** Ends the app at the end of a test file: the tree, and the link with its channel and watch timers. */
+export async function closeApp(): Promise<void> {
+  // The kit's notice clears its hide timer when it hides, not when it unmounts: close what is shown first.
+  for (const close of library.screen.queryAllByTestId('toast-close')) library.fireEvent.press(close);
   library.cleanup();
+  await (require('@zentally/core') as typeof import('@zentally/core')).WsService.close();
 }
 
 
