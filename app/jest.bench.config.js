@@ -6,7 +6,7 @@ module.exports = {
   projects: base.projects.map((project) => ({
     ...project,
     testMatch: ['<rootDir>/phone/bench/*.bench.tsx'],
-    setupFiles: ['<rootDir>/phone/bench/installHook.ts', ...project.setupFiles],
+    setupFiles: ['<rootDir>/phone/bench/installHook.ts', ...project.setupFiles, '<rootDir>/phone/bench/releaseFlags.ts'],
   })),
   collectCoverageFrom: undefined,
 };

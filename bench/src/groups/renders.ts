@@ -117,13 +117,14 @@ export const group: BenchGroup = {
     const native = nativeCounts();
     const web = await webCounts();
     const figure = (name: string, goal?: string): Figure => ({ name, value: native[name] ?? web[name] ?? Number.NaN, unit: 'components', goal });
-    const [small, large] = COUNT_SIZES.map((size) => native[`native-renders-per-key-${size}`]!);
+    const ratio = (counts: Record<string, number>, tree: string): number => counts[`${tree}-renders-per-key-300`]! / counts[`${tree}-renders-per-key-10`]!;
     return [
       figure('web-renders-per-key-10'),
       figure('web-renders-per-key-300'),
+      { name: 'web-renders-ratio-300-10', value: ratio(web, 'web'), unit: '×' },
       figure('native-renders-per-key-10', '<= web'),
       figure('native-renders-per-key-300', '<= web'),
-      { name: 'native-renders-ratio-300-10', value: large! / small!, unit: '×', goal: '<= 1.1' },
+      { name: 'native-renders-ratio-300-10', value: ratio(native, 'native'), unit: '×', goal: '<= 1.1' },
     ];
   },
 };
