@@ -387,9 +387,9 @@ export async function handleAdmin(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!fromThisMachine(req)) throw new Refusal(403, 'admin commands are taken from this machine only');
+  if (!fromThisMachine(req)) throw new Refusal(403, refusalTexts.adminElsewhere);
   const given = req.headers[ADMIN_TOKEN_HEADER];
-  if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
+  if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, refusalTexts.adminToken);
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, await admin.sellers());
   if (command === 'GET closing') return replyJson(res, await admin.drawClosing());

@@ -86,6 +86,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   name: { width: 180 },
-  date: { width: 260 },
+  // Wide enough for its whole label: a cut label hides what the field wants.
+  date: { width: 340 },
   warning: { color: palette.red, fontWeight: 'bold' },
 });

@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   strongRow: { borderTopWidth: 1, borderTopColor: '#BDBDBD' },
   head: { fontWeight: 'bold' },
   name: { flex: 2, flexShrink: 1 },
-  cell: { flex: 1.3, textAlign: 'right', fontVariant: ['tabular-nums'] },
+  cell: { flex: 1.3, paddingLeft: 6, textAlign: 'right', fontVariant: ['tabular-nums'] },
   loss: { color: palette.red, fontWeight: 'bold' },
   profit: { color: palette.green, fontWeight: 'bold' },
 });
