@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from '@jest/globals';
 
-import { closeApp, linkWith, noticeWith, openApp, press, pressBack, showsLines, shows, typeEntry, ui } from './support/app';
+import { absent, closeApp, linkWith, noticeWith, openApp, press, pressBack, showsLines, shows, typeEntry, ui } from './support/app';
 import { clipboardState, resetBoundary } from './support/boundary';
 import { startLedger, type TestLedger } from './support/ledger';
 import { SendWindow } from './support/sendWindow';
@@ -53,11 +53,11 @@ it('reverses with the quick-action button, and the ledger and history show the i
   await screen.findByTestId('invoice-screen');
 
   press('history-tile');
-  await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(2));
+  await waitFor(() => expect(screen.queryAllByTestId('history-row').length).toBe(2));
   fireEvent.press(screen.getAllByTestId('history-row-menu')[0]!);
   fireEvent.press(await screen.findByTestId('history-menu-delete'));
   fireEvent.press(await screen.findByTestId('history-delete-confirm'));
-  await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryAllByTestId('history-row').length).toBe(1));
   expect((await ledger.invoices(ledger.sellerId)).map((invoice) => invoice.amount)).toEqual([600]);
   press('history-back');
   await shows('seller-total', '600');
@@ -68,7 +68,7 @@ it('asks the leave question on the system back action, and stays when told to', 
   expect(pressBack()).toBe(false);
   await shows('leave-confirm-question', 'ထွက်လိုက်ပါက ကွန်ပျူတာ နှင့် ချိတ်ဆက်မှု\nပြတ်တောက်သွားမည်ဖြစ်ပါသည်\nထွက်ရန်သေချာပါသလား?');
   ui().fireEvent.press(ui().screen.getByText('မထွက်'));
-  await ui().waitFor(() => expect(ui().screen.queryByTestId('leave-confirm-question')).toBeNull());
+  await absent('leave-confirm-question');
   expect(ui().screen.getByTestId('invoice-screen')).toBeTruthy();
 });
 
@@ -90,7 +90,7 @@ it('marks an invoice whose reply was cut not confirmed, and its resend goes with
   // The resend's own reply: the ledger answers it as the invoice it already holds.
   expect(await noticeWith('သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 1 ကွက်၊ စုစုပေါင်း 100')).toBe(info);
   await shows('seller-total', '700');
-  await ui().waitFor(() => expect(ui().screen.queryByTestId('unconfirmed-mark')).toBeNull());
+  await absent('unconfirmed-mark');
   await showsLines([]);
   const keys = await ledger.sendKeys();
   const [first, again] = keys.slice(-2);

@@ -30,7 +30,7 @@ async function answer(req: IncomingMessage): Promise<unknown> {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   switch (`${req.method} ${url.pathname}`) {
     case 'GET /state':
-      return { proxyPort: proxy.port, linkKey: seller!.linkKey, smallLinkKey: small.linkKey, sellerId: seller!.id, smallSellerId: small.id };
+      return { proxyPort: proxy.port, adminToken: ledger.adminToken, linkKey: seller!.linkKey, smallLinkKey: small.linkKey, sellerId: seller!.id, smallSellerId: small.id };
     case 'POST /cut':
       cutSends = url.searchParams.get('on') === '1';
       return { cuts: proxy.cuts };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from '@jest/globals';
 
-import { closeApp, linkWith, noticeWith, openApp, press, pressBack, ui } from './support/app';
-import { cameraState, resetBoundary } from './support/boundary';
+import { absent, closeApp, linkWith, noticeWith, openApp, press, pressBack, ui } from './support/app';
+import { cameraState, resetBoundary, sharedTexts } from './support/boundary';
 import { startLedger, type TestLedger } from './support/ledger';
 
 let ledger: TestLedger;
@@ -23,7 +23,7 @@ it('refuses a key the ledger never issued, in red', async () => {
 });
 
 it('asks for the camera once, and a scanned code fills the Key field, closes the scanner and links', async () => {
-  const { act, fireEvent, screen, waitFor } = ui();
+  const { act, fireEvent, screen } = ui();
   press('qr-scanner-button');
   await screen.findByTestId('scanner-page');
   // The camera's native view, as expo-camera renders it once the permission is granted.
@@ -32,7 +32,7 @@ it('asks for the camera once, and a scanned code fills the Key field, closes the
   // One frame with the key in it, as the native scanner reports it.
   const frame = { type: 'qr', data: ledger.linkKey, raw: ledger.linkKey, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } } };
   await act(async () => fireEvent(camera, 'barcodeScanned', { nativeEvent: frame }));
-  await waitFor(() => expect(screen.queryByTestId('scanner-page')).toBeNull());
+  await absent('scanner-page');
   expect(screen.getByTestId('key-field').props.value).toBe(ledger.linkKey);
   press('join-button');
   expect(await screen.findByTestId('invoice-screen', {}, { timeout: 10_000 })).toBeTruthy();
@@ -49,8 +49,19 @@ it('leaves the invoice screen on the back action once confirmed, and links again
   expect(await screen.findByText('Demo seller')).toBeTruthy();
 });
 
-it('opens the desk console on this device without an address to read, and asks for the token', async () => {
-  const { act, screen } = ui();
+it('opens the desk console on this device with the typed token; a statement goes to the share sheet, and printing says where it is done', async () => {
+  const { act, fireEvent, screen } = ui();
   act(() => (require('expo-router') as typeof import('expo-router')).router.push('/console'));
-  expect(await screen.findByTestId('console-token-prompt')).toBeTruthy();
+  // No address to read the token from on a phone: it is asked for.
+  fireEvent.changeText(await screen.findByTestId('console-token-field'), ledger.adminToken);
+  press('console-token-submit');
+  fireEvent.press(await screen.findByTestId('console-statement-read'));
+  await screen.findByTestId('console-statement-sheet');
+  press('console-statement-csv');
+  await ui().waitFor(() => expect(sharedTexts.some((text) => text.startsWith('\uFEFF') || text.includes(','))).toBe(true));
+  press('console-statement-print');
+  await screen.findByTestId('statement-print');
+  expect(await screen.findByText("printing is done from the desk computer's browser")).toBeTruthy();
+  press('statement-print-back');
+  await screen.findByTestId('console-statement');
 });

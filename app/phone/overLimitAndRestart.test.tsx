@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from '@jest/globals';
 
-import { closeApp, linkWith, noticeWith, openApp, press, pressBack, showsLines, shows, typeEntry, ui } from './support/app';
+import { absent, closeApp, linkWith, noticeWith, openApp, press, pressBack, showsLines, shows, typeEntry, ui } from './support/app';
 import { clipboardState, resetBoundary, sharedTexts } from './support/boundary';
 import { startLedger, type TestLedger } from './support/ledger';
 import { SendWindow } from './support/sendWindow';
@@ -35,7 +35,7 @@ it('shows the bets over the limit, copies them, and shares the reply for the pla
   press('over-limit-share');
   await ui().waitFor(() => expect(sharedTexts).toEqual(['ထိုးသား - Ma Hla\nလက်ခံပြီး (1)\n12 = 400\nစုစုပေါင်း = 400\n\nမရဂဏန်းများ (1)\n13 = 600']));
   press('over-limit-close');
-  await ui().waitFor(() => expect(screen.queryByTestId('over-limit-dialog')).toBeNull());
+  await absent('over-limit-dialog');
   await shows('seller-total', '400');
   expect((await ledger.invoices(ledger.smallSellerId)).map((invoice) => invoice.amount)).toEqual([400]);
 });
@@ -61,8 +61,8 @@ it('shows the link-lost dialog when the ledger goes away, and the back action ca
   expect(pressBack()).toBe(false);
   expect(screen.getByTestId('link-lost-dialog')).toBeTruthy();
   expect(screen.getByTestId('invoice-screen', { includeHiddenElements: true })).toBeTruthy();
-  expect(screen.queryByTestId('leave-confirm-question')).toBeNull();
+  expect(screen.queryByTestId('leave-confirm-question') === null).toBe(true);
   press('link-lost-close');
   await screen.findByTestId('link-screen');
-  await ui().waitFor(() => expect(screen.queryByTestId('invoice-screen')).toBeNull());
+  await absent('invoice-screen');
 });

@@ -61,6 +61,16 @@ export async function shows(testID: string, text: string): Promise<void> {
   });
 }
 
+/**
+ * Resolves once no element with `testID` is shown. A cheap check on purpose: a failed `expect(element).toBeNull()`
+ * prints the element with its whole fiber graph, seconds of work per poll that hold the event loop (and the link).
+ */
+export async function absent(testID: string): Promise<void> {
+  await library.waitFor(() => {
+    if (library.screen.queryByTestId(testID) !== null) throw new Error(`${testID} is still shown`);
+  });
+}
+
 /** Resolves once a notice shows `text`, with the notice's background colour. */
 export async function noticeWith(text: string): Promise<string> {
   const { screen, waitFor } = library;

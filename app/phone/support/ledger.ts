@@ -9,6 +9,8 @@ const repoRoot = join(__dirname, '..', '..', '..');
 
 export interface LedgerState {
   proxyPort: number;
+  /** The desk console's token. */
+  adminToken: string;
   linkKey: string;
   smallLinkKey: string;
   sellerId: number;

@@ -1,6 +1,6 @@
 // The phone's networking in Node: fetch over node:http (one connection per request, so a proxy sees each
 // request start) and the `ws` package as WebSocket, both aiming what the app sends to port 9090 at the test ledger.
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import NodeWebSocket from 'ws';
 
 const LEDGER_PORT = '9090';
@@ -40,27 +40,36 @@ function nodeFetch(input: string | URL, init: RequestInit = {}): Promise<Respons
   const body = typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : init.body instanceof Uint8Array ? Buffer.from(init.body) : undefined;
   return new Promise((resolve, reject) => {
     if (init.signal?.aborted) return reject(abortError());
+    let reply: IncomingMessage | undefined;
     const outgoing: Record<string, string> = {};
     headers.forEach((value, name) => (outgoing[name] = value));
     if (body) outgoing['content-length'] = String(body.length);
+    // Resolves at the reply's head, its body streaming as it comes, as fetch does (the console's feed never ends).
     const req = httpRequest(
       { host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: init.method ?? 'GET', headers: outgoing, agent: false },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const replyHeaders = new Headers();
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (value !== undefined) replyHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
-          }
-          const status = res.statusCode ?? 0;
-          const bytes = Buffer.concat(chunks);
-          resolve(new Response(status === 204 || status === 304 ? null : bytes, { status, headers: replyHeaders }));
+        reply = res;
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) replyHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        const status = res.statusCode ?? 0;
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            res.on('data', (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
+            res.on('end', () => controller.close());
+            res.on('error', (error) => controller.error(error));
+          },
+          cancel() {
+            res.destroy();
+          },
         });
+        resolve(new Response(status === 204 || status === 304 ? null : stream, { status, headers: replyHeaders }));
       },
     );
     init.signal?.addEventListener('abort', () => {
+      // Before the head the promise rejects; after it, the body stream does.
+      reply?.destroy(abortError());
       req.destroy();
       reject(abortError());
     });
