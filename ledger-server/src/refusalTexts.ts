@@ -72,4 +72,12 @@ export const refusalTexts = {
     'the ledger could not write to its disk and has stopped taking changes; send again once it has restarted',
   ),
   keyReused: both('ဤ ပို့ချက် key ကို အခြား ဘောင်ချာ အတွက် သုံးပြီးပါပြီ', 'this Idempotency-Key was already used for another invoice; a changed invoice needs a new key'),
+  databaseUnavailable: both("လေဂျာ၏ database ကို ယခု မရောက်နိုင်ပါ၊ ခဏနေမှ ထပ်ပို့ပါ", "the ledger's database is unavailable; send again in a moment"),
+  // The input rules every text of a request keeps, each given the field as it names it ("playerName", line 3 of "data").
+  controlCharacter: (field: string) => both(`${field} တွင် ထိန်းချုပ်စာလုံး ပါနေသည်`, `${field} holds a control character, which no text of a request may hold`),
+  tooLong: (field: string, most: number) => both(`${field} သည် စာလုံး ${most} လုံးထက် ရှည်နေသည်`, `${field} is longer than ${most} characters`),
+  loneSurrogate: (field: string) => both(`${field} တွင် မမှန်ကန်သော စာလုံး ပါနေသည်`, `${field} holds a lone UTF-16 surrogate, which is not text`),
 } as const;
+
+/** Answered (503) to a request that needs the database while the ledger cannot reach it. */
+export const DATABASE_UNAVAILABLE_TEXT = refusalTexts.databaseUnavailable;

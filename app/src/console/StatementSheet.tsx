@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { amountShown, consoleTexts, statementTexts as t, type Statement, type StatementFigures } from '@zentally/core';
+import type { Statement, StatementFigures } from '@zentally/core/console/statementWire';
+import { consoleTexts, statementTexts as t } from '@zentally/core/console/texts';
+import { amountShown } from '@zentally/core/entry/amountText';
 
 import { palette } from '@/theme/theme';
 

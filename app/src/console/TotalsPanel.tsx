@@ -1,6 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { amountShown, consoleTexts, type Settlement, type SellerSummary } from '@zentally/core';
+import type { SellerSummary } from '@zentally/core/console/consoleBook';
+import { consoleTexts } from '@zentally/core/console/texts';
+import { amountShown } from '@zentally/core/entry/amountText';
+import type { Settlement } from '@zentally/core/ledger/ledgerModel';
 
 import { palette } from '@/theme/theme';
 
