@@ -1,6 +1,6 @@
 // The half-second window after a send, held by hand: a test ends it itself instead of waiting for it.
 import { jest } from '@jest/globals';
-import { systemTimers } from '@zentally/core';
+import { systemTimers } from '@zentally/core/platform';
 
 const SEND_WINDOW_MS = 500;
 
