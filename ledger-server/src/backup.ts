@@ -5,6 +5,7 @@ import type { Clock, Timers } from '@zentally/core';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { TimedJob } from './timedJob.js';
 
 const betterSqlite = createRequire(import.meta.url).resolve('better-sqlite3');
 
@@ -111,27 +112,15 @@ export function copyName(at: Date): string {
 }
 
 /** Keeps rotating copies in one folder: a copy every `everyMs`, the oldest removed beyond `keep`. */
-export class BackupRotator {
-  private timer: unknown;
-  private stopped = false;
-  private running: Promise<void> = Promise.resolve();
-
+export class BackupRotator extends TimedJob {
   constructor(
     private readonly rotation: BackupRotation,
     private readonly backup: (file: string) => Promise<BackupCopy>,
     private readonly clock: Clock,
-    private readonly timers: Timers,
+    timers: Timers,
     private readonly onFailure: (error: unknown) => void,
-  ) {}
-
-  /** Arms the timer for the first copy. */
-  start(): void {
-    this.arm();
-  }
-
-  /** Resolves once a copy under way is done. */
-  settled(): Promise<void> {
-    return this.running;
+  ) {
+    super(timers);
   }
 
   /** Makes one copy now and removes the oldest beyond `keep`; the copy made. */
@@ -145,22 +134,12 @@ export class BackupRotator {
     return copy;
   }
 
-  /** Stops the timer; a copy under way finishes. */
-  stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer as never);
-    this.timer = undefined;
-    return this.running;
-  }
-
-  private arm(): void {
-    if (this.stopped) return;
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = undefined;
+  protected arm(): void {
+    this.after(this.rotation.everyMs, () => {
       this.running = this.copyNow().then(
         () => undefined,
         (error: unknown) => this.onFailure(error),
       ).finally(() => this.arm());
-    }, this.rotation.everyMs);
+    });
   }
 }

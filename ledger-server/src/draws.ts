@@ -2,6 +2,7 @@
 import type { Clock, Timers } from '@zentally/core';
 import { parseTimeOfDay, timeOfDayText, type TimeOfDay } from './drawClosing.js';
 import { Refusal } from './http.js';
+import { TimedJob } from './timedJob.js';
 import { isCalendarDay } from './invoiceLimits.js';
 import { isoDay, type DrawRecord, type DrawSummary, type LedgerStore, type StartedDrawRecord } from './ledgerStore.js';
 import { drawTexts } from './refusalTexts.js';
@@ -139,54 +140,34 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * draw. The clock and timers are injected, so tests step through a day at once.
  * A draw started by hand meanwhile changes nothing: the schedule goes on from its next time.
  */
-export class ScheduleRunner {
-  private timer: unknown;
+export class ScheduleRunner extends TimedJob {
   private due: ScheduledChange | undefined;
-  private stopped = false;
-  private running: Promise<void> = Promise.resolve();
 
   constructor(
     readonly schedule: DrawSchedule,
     private readonly clock: Clock,
-    private readonly timers: Timers,
+    timers: Timers,
     /** Starts the change's draw; `at` is the change's moment, the same in every process that runs this schedule. */
     private readonly startDraw: (name: string, date: string, at: number) => Promise<unknown>,
     private readonly onFailure: (error: unknown) => void,
-  ) {}
+  ) {
+    super(timers);
+  }
 
   /** The next change, while the runner runs. */
   get next(): ScheduledChange | undefined {
     return this.due;
   }
 
-  /** Arms the timer for the next change. */
-  start(): void {
-    this.arm();
-  }
-
-  /** Resolves once a change under way is done (tests wait on it). */
-  settled(): Promise<void> {
-    return this.running;
-  }
-
-  /** Stops the timer; a change under way finishes. */
-  stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer as never);
-    this.timer = undefined;
-    return this.running;
-  }
-
-  private arm(): void {
+  protected arm(): void {
     if (this.stopped) return;
     const now = this.clock.now();
     this.due = this.due && this.due.at.getTime() > now.getTime() ? this.due : nextChange(this.schedule, now);
     const wait = Math.max(0, this.due.at.getTime() - now.getTime());
-    this.timer = this.timers.setTimeout(() => this.fire(), Math.min(wait, MAX_TIMER_MS));
+    this.after(Math.min(wait, MAX_TIMER_MS), () => this.fire());
   }
 
   private fire(): void {
-    this.timer = undefined;
     const due = this.due;
     if (this.stopped || !due) return;
     if (this.clock.now().getTime() < due.at.getTime()) return this.arm(); // woken early (a long wait is cut in pieces)
