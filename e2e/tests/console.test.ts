@@ -135,7 +135,10 @@ describe('ledger console', () => {
     await console_.getByTestId('console-opened-set').click();
     await shows(console_, 'console-opened-result-text', 'ပေါက်ဂဏန်း 57', 5_000);
     await shows(console_, 'console-opened', '57');
-    expect(await console_.getByTestId('console-grid-cell-57').evaluate((cell) => getComputedStyle(cell).borderTopWidth)).toBe('3px');
+    await console_.waitForFunction(() => {
+      const cell = document.querySelector('[data-testid="console-grid-cell-57"]');
+      return cell !== null && getComputedStyle(cell).borderTopWidth === '3px';
+    });
     await phone.getByTestId('invoice-header').click();
     await waitForBackground(phone, 'ledger-number-57', 'rgb(255, 211, 77)');
     await console_.getByTestId('console-figure-payout').click();
