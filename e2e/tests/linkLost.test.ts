@@ -50,7 +50,7 @@ describe('link lost', () => {
     expect(await page.getByTestId('key-field').inputValue()).toBe(stack.linkKey);
   });
 
-  it('shows one link-lost dialog within 10 s when the ledger stops answering but keeps its sockets open', async () => {
+  it('shows one link-lost dialog within 16 s when the ledger stops answering but keeps its sockets open', async () => {
     // The page reaches the ledger through a proxy on an address of its own, which then falls silent.
     const proxyAddress = ownAddress('127.0.0.46');
     stack = await startStack('127.0.0.6', { publicHost: proxyAddress });
@@ -60,7 +60,8 @@ describe('link lost', () => {
     await link(page, stack.linkKey);
     proxy.stall();
 
-    await page.getByTestId('link-lost-text').waitFor({ state: 'visible', timeout: 10_000 });
+    // The watch waits a whole window of 12 s without any answer (a slow link is not a lost one).
+    await page.getByTestId('link-lost-text').waitFor({ state: 'visible', timeout: 16_000 });
     expect(await page.getByTestId('link-lost-dialog').count()).toBe(1);
     await page.getByTestId('link-lost-close').click();
     await page.getByTestId('link-screen').waitFor({ state: 'visible' });

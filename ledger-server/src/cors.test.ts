@@ -39,4 +39,20 @@ describe('the origins a ledger lets in', () => {
     expect(reply.text).toMatch(reason);
     expect(reply.headers['access-control-allow-methods']).toBeUndefined();
   });
+
+  it.each([
+    ['a link reply', 'GET', '/remote', { remoteKey: 'nobody' }],
+    ['an unknown route', 'GET', '/nothing', {}],
+    ['a refused send', 'POST', '/addtoledger', { 'Content-Type': 'text/plain;charset=utf-8' }],
+  ])('lets the browser keep the preflight for its stated time, but never %s', async (_what, method, path, headers) => {
+    const origin = 'http://127.0.0.1:8081';
+    server = await createLedgerServer({ port: 0, db: ':memory:', allowOrigins: [origin] });
+    const preflight = await rawRequest(server.port, 'OPTIONS', path, {
+      headers: { Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'remotekey, idempotency-key' },
+    });
+    expect(preflight.headers['access-control-max-age']).toBe('600');
+    expect(preflight.headers['cache-control']).toBeUndefined();
+    const reply = await rawRequest(server.port, method, path, { headers: { Origin: origin, ...headers }, ...(method === 'POST' ? { body: '{}' } : {}) });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
 });

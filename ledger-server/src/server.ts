@@ -226,6 +226,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     trustForwardedFor(req, proxies);
     if (cors.handle(req, res)) return;
+    // Every answer is about the ledger now: no browser or proxy may keep one and give it back later.
+    // (Preflights above are kept for their Access-Control-Max-Age, which is a different cache.)
+    res.setHeader('Cache-Control', 'no-store');
     const path = requestUrl(req).pathname;
     if (path.startsWith(ADMIN_PREFIX)) return handleAdmin(admin, adminToken, bodyLimit, req, res);
     const route = handlers.routes.get(path);

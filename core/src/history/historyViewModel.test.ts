@@ -60,6 +60,7 @@ describe('load', () => {
     ['no reply', new Error('refused')],
     ['a reply that is not a list', '{}'],
     ['a malformed record', '[{"date":"x"}]'],
+    ['a whole list with status 500', { status: 500, body: '[]', type: 'application/json' }],
   ])('%s gives a failed state, and a retry loads', async (_, reply) => {
     http.answer('GET', '/histories', reply);
     const model = openWithoutReply();
@@ -221,6 +222,8 @@ describe('delete', () => {
     ['answered 0', '0', 'refused', false],
     ['answered with text', 'error', 'refused', false],
     ['no reply', new Error('refused'), 'failed', false],
+    ['a count with status 500', { status: 500, body: '1' }, 'failed', false],
+    ['a count with status 403', { status: 403, body: '1' }, 'failed', false],
   ] as const)('%s', async (_, reply, outcome, announced) => {
     const model = await open();
     http.answer('DELETE', '/histories', reply);

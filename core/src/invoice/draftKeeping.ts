@@ -40,6 +40,13 @@ export class InvoiceDraftKeeping {
     if (this.open) this.drafts.changed(this.host.content);
   }
 
+  /** The draft is written now with the invoice as it stands, skipping the usual delay. Never rejects. */
+  writeNow(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    this.drafts.changed(this.host.content);
+    return this.drafts.dispose();
+  }
+
   /** The view goes: what waits of the draft is written now. Never rejects. */
   dispose(): Promise<void> {
     return this.drafts.dispose();

@@ -82,7 +82,7 @@ export class InvoiceDrafts {
   }
 
 
-  /** The view goes: what waits is written now. Never rejects. */
+  /** What waits is written now (the view goes, or a send left). Never rejects. */
   dispose(): Promise<void> {
     return this.store.flush();
   }

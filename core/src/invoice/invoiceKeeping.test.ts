@@ -135,6 +135,47 @@ describe('the draft of the invoice', () => {
     expect(resent?.headers['Idempotency-Key']).toBe(lost?.headers['Idempotency-Key']);
   });
 
+  it('holds a send from the moment it leaves, so that an app ended before any reply resends it with the same key', async () => {
+    const settings = new MemorySettings();
+    const first = await ready({ draftStore: settings });
+    first.http.hold('POST', '/addtoledger');
+    first.type('12-200');
+    void first.model._add();
+    // No reply, no time limit, no delay: the key and the invoice as sent are on the device already.
+    await flushPromises();
+    const [left] = first.http.requestsTo('POST', '/addtoledger');
+    expect(onDevice(settings)).toMatchObject([{ entryText: '12-200', pendingSend: { key: left?.headers['Idempotency-Key'] } }]);
+
+    // The page reloads or the battery dies: the first model never gets to close.
+    const again = await ready({ draftStore: settings });
+    expect(again.model.getSnapshot()).toMatchObject({ entryText: '12-200', unconfirmed: true });
+    again.http.answer('POST', '/addtoledger', answer({ accept: ['12 = 200'], acceptTotal: 200 }));
+    await again.model._add();
+    expect(again.http.requestsTo('POST', '/addtoledger')[0]?.headers['Idempotency-Key']).toBe(left?.headers['Idempotency-Key']);
+    expect(again.model.getSnapshot()).toMatchObject({ entryText: '', unconfirmed: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onDevice(settings)).toEqual([]);
+  });
+
+  it('ends a send that is out when the link is lost as not confirmed: its late reply shows nothing as stored', async () => {
+    const settings = new MemorySettings();
+    const h = await ready({ draftStore: settings });
+    const held = h.http.hold('POST', '/addtoledger');
+    h.type('12-200');
+    const sending = h.model._add();
+    await flushPromises();
+    RealtimeController.raise('wsClosed', true);
+    await RealtimeController.settle();
+    expect(h.model.getSnapshot()).toMatchObject({ sending: false, unconfirmed: true, dialog: { kind: 'linkLost' } });
+    held.release(answer({ accept: ['12 = 200'], acceptTotal: 200 }));
+    await sending;
+    await flushPromises();
+    expect(h.model.getSnapshot()).toMatchObject({ entryText: '12-200', unconfirmed: true });
+    expect(h.notices.shown).toEqual([]);
+    expect(h.channel.sent).toEqual([]);
+    expect(onDevice(settings)[0]?.pendingSend?.key).toBe(h.http.requestsTo('POST', '/addtoledger')[0]?.headers['Idempotency-Key']);
+  });
+
   it('of another seller is kept and not applied', async () => {
     const settings = new MemorySettings();
     const first = await ready({ draftStore: settings });

@@ -110,6 +110,7 @@ export class InvoiceModel {
         quietFailure,
         live,
         changed,
+        keepNow: () => void this.drafts?.writeNow(),
         expand,
         playerName: () => this.playerName,
         clearPlayerName: (sent) => {
@@ -431,7 +432,9 @@ export class InvoiceModel {
 
   /** Phone: the event channel ended; shows the link-lost dialog. */
   _wsClosed(): void {
-    if (this.disposed || this.dialogs.has('linkLost')) return;
+    if (this.disposed) return;
+    this.sendFlow.linkLost();
+    if (this.dialogs.has('linkLost')) return;
     this.openDialog(linkLostDialog);
   }
 

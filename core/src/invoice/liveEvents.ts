@@ -1,17 +1,19 @@
 import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
-import { decimalOf, isJsonObject } from '../protocol/index.js';
-import type { Expansion } from './lines.js';
-
-const lineMarker = /~fi-\d*/g;
+import { decimalOf, isJsonObject, type HistoryModel, type TwodModel } from '../protocol/index.js';
 
 /** What the phone invoice does with the live events. */
 export interface InvoiceEventSink {
   wsClosed(): void;
-  /** Moves the seller total by `by` (negative for a deletion). */
-  moveSellerTotal(by: number): void;
+  /** An invoice of the seller was stored. */
+  invoiceAdded(record: HistoryModel): void;
+  /** One bet of the seller went. */
+  betDeleted(bet: TwodModel): void;
+  /** Every bet of one invoice line went; `bet` is one of them. */
+  lineDeleted(bet: TwodModel): void;
+  /** A whole invoice went. */
+  invoiceDeleted(record: HistoryModel): void;
   /** The opened number changed (already stored in the link state). */
   openedChanged(): void;
-  expand(line: string): Expansion;
   /** False once the invoice is gone: events then do nothing. */
   live(): boolean;
 }
@@ -33,16 +35,16 @@ export function followInvoiceEvents(sink: InvoiceEventSink): (() => void)[] {
   return [
     listen('wsClosed', () => sink.wsClosed()),
     listen('addTwod', (history) => {
-      if (ofSeller(history.sellerId)) sink.moveSellerTotal(history.amount);
+      if (ofSeller(history.sellerId)) sink.invoiceAdded(history);
     }),
     listen('deleteTwod', (bet) => {
-      if (ofSeller(bet.sellerId)) sink.moveSellerTotal(-bet.amount);
+      if (ofSeller(bet.sellerId)) sink.betDeleted(bet);
     }),
     listen('deleteTwodByInsertedKey', (bet) => {
-      if (ofSeller(bet.sellerId)) sink.moveSellerTotal(-sink.expand(bet.insertKey.replace(lineMarker, '')).total);
+      if (ofSeller(bet.sellerId)) sink.lineDeleted(bet);
     }),
     listen('deleteTwodByHistory', (history) => {
-      if (ofSeller(history.sellerId)) sink.moveSellerTotal(-history.amount);
+      if (ofSeller(history.sellerId)) sink.invoiceDeleted(history);
     }),
     listen('updateOpened', (opened) => {
       RealtimeController.opened = opened;

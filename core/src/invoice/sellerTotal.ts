@@ -1,6 +1,7 @@
 import { RealtimeController } from '../link/realtimeController.js';
 import type { HttpLedger } from '../protocol/index.js';
 import type { Expansion } from './lines.js';
+import { DeletionAccount } from './deletionAccount.js';
 import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';
 
 /** What the seller total needs of its invoice. */
@@ -15,14 +16,17 @@ export interface SellerTotalHost {
   expand(line: string): Expansion;
 }
 
-/** The phone's seller total: the seller's ledger amounts, then moved by the live events. */
+/** The phone's seller total: the seller's ledger amounts, then moved by the live events (deletions by what they really took off). */
 export class SellerTotal {
   private total = 0;
+  private readonly deletions: DeletionAccount;
 
   constructor(
     private readonly ledger: HttpLedger,
     private readonly host: SellerTotalHost,
-  ) {}
+  ) {
+    this.deletions = new DeletionAccount((line) => host.expand(line).total);
+  }
 
   /** The total as it stands. */
   get value(): number {
@@ -46,9 +50,11 @@ export class SellerTotal {
   follow(): (() => void)[] {
     return followInvoiceEvents({
       wsClosed: () => this.host.wsClosed(),
-      moveSellerTotal: (by) => this.move(by),
+      invoiceAdded: (record) => this.move(record.amount),
+      betDeleted: (bet) => this.move(-this.deletions.betDeleted(bet)),
+      lineDeleted: (bet) => this.move(-this.deletions.lineDeleted(bet)),
+      invoiceDeleted: (record) => this.move(-this.deletions.invoiceDeleted(record)),
       openedChanged: () => this.host.changed(),
-      expand: (line) => this.host.expand(line),
       live: () => this.host.live(),
     });
   }

@@ -16,6 +16,8 @@ interface SentInvoice {
   readonly playerName: string;
   /** The lines from elsewhere than the entry text that went with it. */
   readonly placed: readonly InvoiceLine[];
+  /** The link went while it was out: its reply, whatever it says, no longer counts on this screen. */
+  abandoned: boolean;
 }
 
 /** What a send needs of its invoice. */
@@ -33,6 +35,8 @@ export interface SendHost {
   overLimit(rejected: readonly RejectedBet[], total: number): void;
   /** The send state changed. */
   changed(): void;
+  /** The draft must hold the send state now, not after the usual delay: a send left, or its answer came. */
+  keepNow(): void;
   expand(line: string): Expansion;
 }
 
@@ -97,6 +101,21 @@ export class InvoiceSendFlow {
     this.sender.restorePending(this.generation, pending);
   }
 
+  /**
+   * The link is lost: every send still out ends as not confirmed now, and its
+   * reply, when one comes, changes nothing (no "stored" on a dead screen).
+   */
+  linkLost(): void {
+    if (this.inFlight.size === 0) return;
+    for (const sent of this.inFlight) {
+      sent.abandoned = true;
+      this.sender.abandon(sent.generation);
+    }
+    this.inFlight.clear();
+    this.host.changed();
+    this.host.keepNow();
+  }
+
   /** The invoice was emptied: a late reply no longer belongs to it. */
   cleared(): void {
     this.generation++;
@@ -124,6 +143,7 @@ export class InvoiceSendFlow {
       entryText: this.content.text,
       playerName,
       placed: this.content.fromElsewhere,
+      abandoned: false,
     };
     let response: SaveResponse;
     try {
@@ -132,14 +152,20 @@ export class InvoiceSendFlow {
         playerName,
       );
       this.inFlight.add(sent);
+      const reply = this.sender.send(sent.generation, save);
+      // The key and the invoice as sent are in the draft before any reply, time limit or loss of the link.
       this.host.changed();
-      response = await this.sender.send(sent.generation, save);
+      this.host.keepNow();
+      response = await reply;
     } catch (error) {
       this.inFlight.delete(sent);
+      if (sent.abandoned) return;
       this.sendFailed(error);
       return;
     }
     this.inFlight.delete(sent);
+    // The link-lost dialog is up: the event could not be announced, so the invoice stays for a resend with its key.
+    if (sent.abandoned) return;
     try {
       this.lastReply = playerReplyText(replyFromResponse(sent.playerName, response, (line) => this.host.expand(line).total));
       this.announce(response);
@@ -148,6 +174,7 @@ export class InvoiceSendFlow {
       if (response.reject.length > 0) this.host.overLimit(response.reject, rejectedTotal(response.reject));
       this.clearSent(sent);
       this.host.changed();
+      this.host.keepNow();
     } catch (error) {
       this.host.quietFailure(error, 'handle the send reply');
     }
@@ -172,8 +199,9 @@ export class InvoiceSendFlow {
     }
     // Nothing was cleared: the invoice is on screen as it was, ready to be sent again.
     const failure = sendFailureOf(error);
-    this.notices.toast(failure.kind === 'text' ? failure.text : invoiceTexts.sendFailed, { background: 'red' });
+    this.notices.toast(failure.text ?? invoiceTexts.sendFailed, { background: 'red' });
     this.host.changed();
+    this.host.keepNow();
   }
 
   /** Clears what was sent; an entry or a player name typed while the reply was awaited stays. */

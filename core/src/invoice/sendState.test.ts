@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RealtimeController } from '../link/realtimeController.js';
 import { SEND_TIMEOUT_MS, newIdempotencyKey } from './sendState.js';
+import type { FakeReply } from '../ledger/viewFakes.js';
 import { invoiceTexts } from './texts.js';
 import { countingRandomness, flushPromises, invoiceHarness, linkForInvoice } from './testHarness.js';
 
@@ -125,20 +126,29 @@ describe('a send without a readable reply', () => {
   });
 });
 
-describe('a plain-text reply', () => {
-  it.each([
-    ['the draw is closed: number 57 is opened; it takes no more invoices or deletes', 'the draw is closed: number 57 is opened; it takes no more invoices or deletes'],
-    ['  Server busy\n', 'Server busy'],
-    ['ပွဲပိတ်ပြီ', 'ပွဲပိတ်ပြီ'],
-    ['x'.repeat(400), `${'x'.repeat(299)}…`],
-  ])('shows %j in red as it stands and keeps the invoice, with its key', async (body, shown) => {
+describe('a reply that is not a verdict', () => {
+  const closed = 'the draw is closed: number 57 is opened; it takes no more invoices or deletes';
+  const verdict = answer;
+  it.each<[string, FakeReply, string, boolean]>([
+    ['a 2xx plain-text sentence', closed, closed, false],
+    ['a 2xx Burmese sentence', '  ပွဲပိတ်ပြီ\n', 'ပွဲပိတ်ပြီ', false],
+    ['a refusal status with a sentence', { status: 409, body: closed }, closed, false],
+    ['a 2xx body with markup', '<html>garbage: not JSON</html>', invoiceTexts.sendFailed, true],
+    ['a 2xx text over the length', 'x'.repeat(400), invoiceTexts.sendFailed, true],
+    ['a 2xx sentence sent as HTML', { status: 200, body: 'Server busy', type: 'text/html' }, invoiceTexts.sendFailed, true],
+    ['status 500 with a whole verdict', { status: 500, body: verdict, type: 'application/json' }, invoiceTexts.sendFailed, true],
+    ['status 500 with a sentence', { status: 500, body: 'database is locked' }, 'database is locked', true],
+    ['status 302 with a whole verdict', { status: 302, body: verdict, type: 'application/json' }, invoiceTexts.sendFailed, true],
+    ['status 404 with markup', { status: 404, body: '<h1>Not found</h1>' }, invoiceTexts.sendFailed, true],
+  ])('on %s, shows its own text in red, keeps the invoice, marks it as the reply says, and resends with its key', async (_case, reply, shown, unconfirmed) => {
     const h = await ready();
-    h.http.answer('POST', '/addtoledger', body);
+    h.http.answer('POST', '/addtoledger', reply);
     h.model.setPlayerName('Ma Hla');
     h.type('12-100');
     await send(h);
     expect(h.notices.shown).toEqual([{ text: shown, background: 'red' }]);
-    expect(h.model.getSnapshot()).toMatchObject({ entryText: '12-100', playerName: 'Ma Hla', unconfirmed: false });
+    expect(h.model.getSnapshot()).toMatchObject({ entryText: '12-100', playerName: 'Ma Hla', unconfirmed });
+    expect(h.channel.sent).toEqual([]);
     await send(h);
     const [first, second] = keysSent(h);
     expect(second).toBe(first);

@@ -1,12 +1,9 @@
 import type { Randomness, Timers } from '../platform.js';
-import { LedgerRequestError, TextReplyError, type HttpLedger, type SaveModel, type SaveResponse } from '../protocol/index.js';
+import { StatusReplyError, TextReplyError, replyWithin, type HttpLedger, type SaveModel, type SaveResponse } from '../protocol/index.js';
 import type { PendingSend } from './draftSchema.js';
 
 /** Milliseconds a send waits for its reply before it counts as failed (the invoice stays, marked not confirmed). */
 export const SEND_TIMEOUT_MS = 8000;
-
-/** Longest ledger text shown in a notice; a longer reply is cut with "…". */
-export const MAX_REPLY_NOTICE_LENGTH = 300;
 
 const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -16,56 +13,44 @@ export function newIdempotencyKey(random: Randomness): string {
 }
 
 /**
- * How a failed send ended: the main application answered in plain text (shown
- * as it stands: its reason, such as a closed draw), or no readable reply came,
- * so the invoice may or may not be stored.
+ * How a failed send ended. `refused`: the main application said in words that it
+ * took nothing (a 4xx status, or the plain-text refusal of a main application
+ * that answers 2xx), shown as it stands. `unconfirmed`: no answer that says
+ * what happened (no reply in time, a 5xx status, a body that is neither a
+ * reply nor a sentence), so the invoice may or may not be stored; `text` is
+ * the main application's sentence when it gave one, else null (the generic text).
  */
-export type SendFailure = { kind: 'text'; text: string } | { kind: 'unconfirmed' };
+export type SendFailure = { kind: 'refused'; text: string } | { kind: 'unconfirmed'; text: string | null };
 
-/** Sorts a send failure; an empty text reply says nothing and counts as no reply. */
+/** Sorts a send failure by what its status and body say. */
 export function sendFailureOf(error: unknown): SendFailure {
-  if (error instanceof TextReplyError) {
-    const text = error.text.trim();
-    if (text !== '') {
-      return { kind: 'text', text: text.length > MAX_REPLY_NOTICE_LENGTH ? `${text.slice(0, MAX_REPLY_NOTICE_LENGTH - 1)}…` : text };
-    }
+  if (error instanceof TextReplyError && error.sentence !== null) return { kind: 'refused', text: error.sentence };
+  if (error instanceof StatusReplyError) {
+    if (error.refusal !== null && error.status >= 400 && error.status <= 499) return { kind: 'refused', text: error.refusal };
+    return { kind: 'unconfirmed', text: error.refusal };
   }
-  return { kind: 'unconfirmed' };
-}
-
-/** Rejects with a 'no-reply' failure when `work` has not settled within `ms` (the timer is cleared when it does). */
-export function replyWithin<T>(timers: Timers, ms: number, work: Promise<T>, operation: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const handle = timers.setTimeout(() => reject(new LedgerRequestError(operation, 'no-reply', `no reply within ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        timers.clearTimeout(handle);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(handle);
-        reject(error);
-      },
-    );
-  });
+  return { kind: 'unconfirmed', text: null };
 }
 
 /**
  * The send state of one invoice view: the idempotency key of each form the
  * current invoice was sent in (so a resend of the same lines and player name
- * reuses its key, and a changed invoice gets a new one), and whether a send
- * ended without a readable reply. Both belong to one invoice: a new invoice
- * (the generation moved on) starts afresh.
+ * reuses its key, and a changed invoice gets a new one), the send that left
+ * and has no answer yet (kept with the draft from the moment it leaves), and
+ * whether a send ended without an answer. All belong to one invoice: a new
+ * invoice (the generation moved on) starts afresh.
  */
 export class InvoiceSendState {
   private generation = -1;
   /** Keys of the current invoice's sends that got no answer yet, by the invoice as sent. */
   private keys = new Map<string, string>();
+  /** The last send of the current invoice that left and was not answered; null when none. */
+  private open: PendingSend | null = null;
   private unconfirmedGeneration: number | undefined;
 
   constructor(private readonly random: Randomness) {}
 
-  /** The key for sending `save` as invoice `generation`: the one it was sent with before, else a new one. */
+  /** The key for sending `save` as invoice `generation` (the one it was sent with before, else a new one); the send counts as left from now. */
   keyFor(generation: number, save: SaveModel): string {
     this.startInvoice(generation);
     const form = JSON.stringify(save.toMap());
@@ -74,10 +59,11 @@ export class InvoiceSendState {
       key = newIdempotencyKey(this.random);
       this.keys.set(form, key);
     }
+    this.open = { key, form };
     return key;
   }
 
-  /** A send of invoice `generation` ended without a readable reply. */
+  /** A send of invoice `generation` ended without an answer that says what happened. */
   markUnconfirmed(generation: number): void {
     if (generation === this.generation) this.unconfirmedGeneration = generation;
   }
@@ -86,25 +72,31 @@ export class InvoiceSendState {
   answered(generation: number, key: string): void {
     if (generation !== this.generation) return;
     for (const [form, known] of this.keys) if (known === key) this.keys.delete(form);
+    if (this.open?.key === key) this.open = null;
     if (this.unconfirmedGeneration === generation) this.unconfirmedGeneration = undefined;
   }
 
-  /** The last send of invoice `generation` that got no readable reply (its key and form), kept with a draft; null when none. */
+  /** The main application refused the send with `key` in words: nothing was stored, nothing is left to confirm. */
+  refused(generation: number, key: string): void {
+    if (generation !== this.generation) return;
+    if (this.open?.key === key) this.open = null;
+    if (this.unconfirmedGeneration === generation) this.unconfirmedGeneration = undefined;
+  }
+
+  /** The send of invoice `generation` that left and has no answer (its key and form), kept with a draft; null when none. */
   pending(generation: number): PendingSend | null {
-    if (!this.isUnconfirmed(generation)) return null;
-    let last: PendingSend | null = null;
-    for (const [form, key] of this.keys) last = { key, form };
-    return last;
+    return generation === this.generation ? this.open : null;
   }
 
   /** Invoice `generation` comes back from a draft with a send that got no reply: sending the same invoice reuses its key. */
   restorePending(generation: number, pending: PendingSend): void {
     this.startInvoice(generation);
     this.keys.set(pending.form, pending.key);
+    this.open = pending;
     this.unconfirmedGeneration = generation;
   }
 
-  /** True when invoice `generation` is on screen after a send that got no readable reply. */
+  /** True when invoice `generation` is on screen after a send that got no answer. */
   isUnconfirmed(generation: number): boolean {
     return this.unconfirmedGeneration === generation;
   }
@@ -113,6 +105,7 @@ export class InvoiceSendState {
     if (generation === this.generation) return;
     this.generation = generation;
     this.keys = new Map();
+    this.open = null;
     this.unconfirmedGeneration = undefined;
   }
 }
@@ -120,7 +113,7 @@ export class InvoiceSendState {
 /**
  * Sends the invoices of one view exactly once: each send carries the key its
  * invoice keeps (`InvoiceSendState`), waits at most `timeoutMs` for the reply,
- * and one that ends without a readable reply marks its invoice not confirmed.
+ * and one that ends without an answer that says what happened marks its invoice not confirmed.
  */
 export class InvoiceSender {
   private readonly state: InvoiceSendState;
@@ -143,6 +136,7 @@ export class InvoiceSender {
       response = await replyWithin(this.timers, timeoutMs, this.ledger.addtoledger(save, { idempotencyKey: key, timeoutMs }), 'addtoledger');
     } catch (error) {
       if (sendFailureOf(error).kind === 'unconfirmed') this.state.markUnconfirmed(generation);
+      else this.state.refused(generation, key);
       throw error;
     }
     this.state.answered(generation, key);
@@ -152,6 +146,11 @@ export class InvoiceSender {
   /** True when invoice `generation` is on screen after a send that got no readable reply. */
   isUnconfirmed(generation: number): boolean {
     return this.state.isUnconfirmed(generation);
+  }
+
+  /** The link went while a send of invoice `generation` was out: whatever its reply, it is not confirmed on this screen. */
+  abandon(generation: number): void {
+    this.state.markUnconfirmed(generation);
   }
 
   /** The unanswered send of invoice `generation` to keep with its draft; null when none. */

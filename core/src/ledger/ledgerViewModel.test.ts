@@ -64,6 +64,7 @@ describe('first load', () => {
     ['a reply that is not JSON', 'Server busy'],
     ['a reply that is not a list', '{"twod":"05"}'],
     ['an element without a number', '[{"amount":5}]'],
+    ['a whole list with status 500', { status: 500, body: '[{"twod":"05","amount":100}]', type: 'application/json' }],
   ])('%s gives a failed state with a message instead of loading for ever', async (_, reply) => {
     http.answer('GET', '/ledgerOfSeller', reply);
     const model = openWithoutReply();
@@ -462,9 +463,11 @@ describe('deleting from the single view', () => {
     ['one bet, answered 0', single, 'delete-forever', '/twod', '0', 'refused', null],
     ['one bet, answered with text', single, 'delete-forever', '/twod', 'no', 'refused', null],
     ['one bet, no reply', single, 'delete-forever', '/twod', new Error('refused'), 'failed', null],
+    ['one bet, a count with status 500', single, 'delete-forever', '/twod', { status: 500, body: '1' }, 'failed', null],
     ['an entry, done', entry, 'delete-sweep', '/insertedKey', '3', 'deleted', 'deleteTwodByInsertedKey'],
     ['an entry, answered 0', entry, 'delete-sweep', '/insertedKey', '0', 'refused', null],
     ['an entry, no reply', entry, 'delete-sweep', '/insertedKey', new Error('refused'), 'failed', null],
+    ['an entry, a count with status 500', entry, 'delete-sweep', '/insertedKey', { status: 500, body: '3' }, 'failed', null],
   ] as const)('deleting %s', async (_, target, icon, path, reply, outcome, message) => {
     const model = open();
     await model.whenLoaded();

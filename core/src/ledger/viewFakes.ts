@@ -7,8 +7,15 @@ import type { ViewNoticeOptions, ViewNotices } from './liveViewModel.js';
 
 export { RecordingChannel };
 
-/** A reply body, or an Error for a request that gets no reply at all. */
-export type FakeReply = string | Error;
+/** A status reply: its status, body and Content-Type (text/plain UTF-8 unless given). */
+export interface FakeStatusReply {
+  status: number;
+  body: string;
+  type?: string;
+}
+
+/** A reply body (status 200, text/plain), a reply with its own status, or an Error for a request that gets no reply at all. */
+export type FakeReply = string | FakeStatusReply | Error;
 
 /** One request seen by the fake, with its body parsed as JSON when it has one. */
 export interface SeenRequest {
@@ -63,7 +70,8 @@ export class FakeLedgerHttp implements Http {
     if (!route) throw new Error(`fake main application: no route for ${req.method} ${path}`);
     const reply = route.kind === 'now' ? route.reply : await new Promise<FakeReply>((resolve) => route.waiting.push(resolve));
     if (reply instanceof Error) throw reply;
-    return { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: new TextEncoder().encode(reply) };
+    const { status, body, type } = typeof reply === 'string' ? { status: 200, body: reply, type: undefined } : reply;
+    return { status, headers: { 'content-type': type ?? 'text/plain; charset=utf-8' }, body: new TextEncoder().encode(body) };
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Http } from '../platform.js';
 import { RemoteModel, type RecordDefaults } from './records.js';
 import { WireError } from './wire.js';
-import { LedgerRequestError, parseReply, requestText } from './request.js';
+import { LedgerRequestError, StatusReplyError, parseReply, refusalSentence, requestReply, type ReplyText, type RequestLimit } from './request.js';
 
 /** The port of the main application, always. */
 export const LEDGER_PORT = 9090;
@@ -33,28 +33,36 @@ export class HostService {
   }
 
   /**
-   * GET "/remote" with the remote key. Gives the link reply, or a text to show:
-   * the connection-failed text when no readable reply came, else the reply body
-   * itself when it is not a valid link reply (how the main application refuses).
-   * `defaults` fill the draw's key and day when the reply leaves them out.
+   * GET "/remote" with the remote key, within its time limit. Gives the link
+   * reply, or a text to show: the main application's refusal when its reply is
+   * a sentence for people (see `refusalSentence`), else the connection-failed
+   * text (no reply in time, a failure status without words, a body that is
+   * neither a link reply nor a sentence). `defaults` fill the draw's key and
+   * day when the reply leaves them out.
    */
-  static async remoteConnect(remoteKey: string, http: Http, defaults: RecordDefaults): Promise<RemoteModel | string> {
-    let body: string;
+  static async remoteConnect(remoteKey: string, http: Http, defaults: RecordDefaults, limit?: RequestLimit): Promise<RemoteModel | string> {
+    let reply: ReplyText;
     try {
-      body = await requestText(http, 'remoteConnect', () => ({
-        method: 'GET',
-        url: `${HostService.httpHost}/remote`,
-        headers: { remoteKey },
-      }));
+      reply = await requestReply(
+        http,
+        'remoteConnect',
+        () => ({
+          method: 'GET',
+          url: `${HostService.httpHost}/remote`,
+          headers: { remoteKey },
+        }),
+        limit,
+      );
     } catch (error) {
+      if (error instanceof StatusReplyError) return error.refusal ?? CONNECT_FAILED_TEXT;
       if (error instanceof LedgerRequestError) return CONNECT_FAILED_TEXT;
       throw error;
     }
     try {
-      return RemoteModel.fromMap(parseReply('remoteConnect', body), defaults);
+      return RemoteModel.fromMap(parseReply('remoteConnect', reply.text), defaults);
     } catch (error) {
-      // A reply that is not a link reply is the main application's message to the user, shown as received.
-      if (error instanceof WireError || error instanceof LedgerRequestError) return body;
+      // A reply that is not a link reply is the main application's message to the user when it is words for people.
+      if (error instanceof WireError || error instanceof LedgerRequestError) return refusalSentence(reply.text, reply.contentType) ?? CONNECT_FAILED_TEXT;
       throw error;
     }
   }

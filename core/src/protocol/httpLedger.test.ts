@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, startLoopbackServer, type LoopbackServer, type ScriptedReply } from '../../node/httpFixture.js';
 import { NodeHttp } from '../../node/nodeHttp.js';
 import { RealtimeController, linkRecordDefaults } from '../link/realtimeController.js';
-import type { Http } from '../platform.js';
+import { systemTimers, type Http } from '../platform.js';
 import { CONNECT_FAILED_TEXT, HostService, LEDGER_PORT } from './hostService.js';
 import { HttpLedger, TextReplyError } from './httpLedger.js';
 import { HistoryModel, RemoteModel, SaveModel, TwodModel } from './records.js';
-import { LedgerRequestError, type LedgerFailure } from './request.js';
+import { LedgerRequestError, StatusReplyError, type LedgerFailure } from './request.js';
 
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 const history = { date: '2024-01-05T18:30:00/မောင်', amount: 400, insertKey: '12 R 200~fi-1', details: '12,21=200,200', sellerId: 12, roundKey: 'R1' };
@@ -91,8 +91,8 @@ describe('GET requests', () => {
     expect(await failureOf(ledger.twodOfaSeller('R1', '12', 12))).toBe('wrong-shape');
   });
 
-  it('reads an ASCII reply whose JSON media type names no charset, whatever its status', async () => {
-    server.reply = () => ({ status: 500, headers: { 'Content-Type': 'application/json' }, body: '[{"twod":"12","amount":"200"}]' });
+  it('reads an ASCII reply whose JSON media type names no charset', async () => {
+    server.reply = () => ({ headers: { 'Content-Type': 'application/json' }, body: '[{"twod":"12","amount":"200"}]' });
     expect(await ledger.ledgerOfSeller('R1', 12)).toEqual([{ twod: '12', amount: '200' }]);
     expect(server.requests[0]?.url).toBe('/ledgerOfSeller');
   });
@@ -172,11 +172,24 @@ describe('addtoledger', () => {
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['0102030405060708090a0b0c0d0e0f10', undefined]);
   });
 
-  it('fails with the text of a plain-text reply, whatever its status', async () => {
-    server.reply = () => ({ status: 409, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'the draw is closed' });
+  it.each([
+    ['a sentence', 'text/plain; charset=utf-8', 'the draw is closed', 'the draw is closed'],
+    ['markup', 'text/plain; charset=utf-8', '<html>garbage: not JSON</html>', null],
+    ['an HTML page', 'text/html; charset=utf-8', 'the draw is closed', null],
+    ['a text over 300 characters', 'text/plain; charset=utf-8', 'x'.repeat(301), null],
+    ['a dump of several lines', 'text/plain; charset=utf-8', 'Error: boom\n    at handler (server.js:1:1)', null],
+  ])('fails on a 2xx reply that is not JSON, keeping its words only when they are %s', async (_case, type, body, sentence) => {
+    server.reply = () => ({ headers: { 'Content-Type': type }, body });
     const error: unknown = await ledger.addtoledger(save).catch((reason: unknown) => reason);
     expect(error).toBeInstanceOf(TextReplyError);
-    expect(error).toMatchObject({ failure: 'not-json', text: 'the draw is closed' });
+    expect(error).toMatchObject({ failure: 'not-json', text: body, sentence });
+  });
+
+  it('fails on a refusal status, with its sentence', async () => {
+    server.reply = () => ({ status: 409, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'the draw is closed' });
+    const error: unknown = await ledger.addtoledger(save).catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(StatusReplyError);
+    expect(error).toMatchObject({ failure: 'status', status: 409, refusal: 'the draw is closed' });
   });
 
   it('gives up a reply that does not come within the time limit', async () => {
@@ -198,7 +211,7 @@ describe('DELETE requests', () => {
     ['', 0],
     ['1.5', 0],
   ])('a reply of %j gives %d', async (body, expected) => {
-    server.reply = () => ({ status: 500, body });
+    server.reply = () => ({ body });
     expect(await ledger.deleteTwod(new TwodModel(twod))).toBe(expected);
   });
 
@@ -243,13 +256,21 @@ describe('remoteConnect', () => {
   });
 
   it.each([
-    ['a plain-text refusal', 'Key expired', 'Key expired'],
-    ['a round whose id is text', JSON.stringify({ ...remote, round: { id: '1' } }), JSON.stringify({ ...remote, round: { id: '1' } })],
-    ['a JSON array', '[]', '[]'],
-    ['an empty body', '', ''],
-  ])('gives the reply body itself for %s', async (_case, body, expected) => {
-    server.reply = () => ({ status: 403, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body });
+    ['a plain-text refusal', 403, 'text/plain; charset=utf-8', 'Key expired', 'Key expired'],
+    ['a plain-text refusal with status 200', 200, 'text/plain; charset=utf-8', 'Key expired', 'Key expired'],
+    ['a round whose id is text', 200, 'application/json', JSON.stringify({ ...remote, round: { id: '1' } }), CONNECT_FAILED_TEXT],
+    ['a JSON array', 403, 'text/plain; charset=utf-8', '[]', CONNECT_FAILED_TEXT],
+    ['an empty body', 403, 'text/plain; charset=utf-8', '', CONNECT_FAILED_TEXT],
+    ['markup', 200, 'text/plain; charset=utf-8', '<html>garbage: not JSON</html>', CONNECT_FAILED_TEXT],
+    ['a whole link reply with status 500', 500, 'application/json', JSON.stringify(remote), CONNECT_FAILED_TEXT],
+  ])('gives for %s the words that are for people, else the connection-failed text', async (_case, status, type, body, expected) => {
+    server.reply = () => ({ status, headers: { 'Content-Type': type }, body });
     expect(await HostService.remoteConnect('key-1', http, linkRecordDefaults)).toBe(expected);
+  });
+
+  it('keeps the opened number of the link reply', async () => {
+    server.reply = () => ({ headers: JSON_UTF8, body: JSON.stringify({ ...remote, opened: { roundKey: 'R1', twod: '37' } }) });
+    expect(((await HostService.remoteConnect('key-1', http, linkRecordDefaults)) as RemoteModel).opened.twod).toBe('37');
   });
 
   it('gives the connection-failed text when the body is not text in its charset', async () => {
@@ -283,6 +304,29 @@ describe('the remote key', () => {
     current = 'k2';
     await call(keyed).catch(() => undefined);
     expect(server.requests.map((r) => r.headers.remotekey)).toEqual(['k1', 'k2']);
+  });
+
+  it.each(calls)('%s fails on a reply of status 500 whatever its body, except as a sign of life', async (name, call) => {
+    const bodies: Record<string, string> = {
+      addtoledger: JSON.stringify({ accept: ['12 = 100'], acceptTotal: 100, reject: [], dateNname: 'd' }),
+      deleteHistories: '1',
+      deleteTwod: '1',
+      deleteByInsertedKey: '1',
+      getOpened: JSON.stringify([{ roundKey: 'R1', twod: '37' }]),
+    };
+    server.reply = () => ({ status: 500, headers: JSON_UTF8, body: bodies[name] ?? '[]' });
+    const outcome: unknown = await call(ledger).catch((reason: unknown) => reason);
+    if (name === 'answers') expect(outcome).toBeUndefined();
+    else if (name === 'getOpened') expect(outcome).toMatchObject({ twod: '' });
+    else expect(outcome).toMatchObject({ failure: 'status', status: 500 });
+  });
+
+  it.each(calls)('%s gives up at its time limit when the reply never comes', async (name, call) => {
+    server.reply = () => ({ never: true });
+    const limited = new HttpLedger(http, { limit: { timers: systemTimers, timeoutMs: 50 } });
+    const outcome: unknown = await call(limited).catch((reason: unknown) => reason);
+    if (name === 'getOpened') expect(outcome).toMatchObject({ twod: '' });
+    else expect(outcome).toMatchObject({ failure: 'no-reply' });
   });
 
   it.each(calls)('is left out of %s when none is given', async (_name, call) => {

@@ -8,7 +8,16 @@ import {
   type InsertedKeyMap,
   type SaveModel,
 } from './records.js';
-import { LedgerRequestError, TEXT_BODY_TYPE, parseReply, requestText } from './request.js';
+import {
+  LedgerRequestError,
+  StatusReplyError,
+  TEXT_BODY_TYPE,
+  parseReply,
+  refusalSentence,
+  requestReply,
+  requestText,
+  type RequestLimit,
+} from './request.js';
 import { WireError, jsonType, parseDecimal } from './wire.js';
 
 /** Request header of an invoice send that lets the main application recognise a resend of it. */
@@ -22,12 +31,14 @@ export interface SendOptions {
   timeoutMs?: number;
 }
 
-/** A reply that is plain text rather than a record: the main application's own words, to be shown as they stand. */
+/** A 2xx reply that is text rather than a record: the main application's own words when `sentence` is set. */
 export class TextReplyError extends LedgerRequestError {
   constructor(
     operation: string,
     /** The reply body as received. */
     readonly text: string,
+    /** The body when it is a sentence for people (see `refusalSentence`), else null. */
+    readonly sentence: string | null,
     options?: { cause?: unknown },
   ) {
     super(operation, 'not-json', `plain-text reply ${JSON.stringify(text.slice(0, 80))}`, options);
@@ -55,12 +66,15 @@ export type RemoteKeySource = string | (() => string | undefined);
 export interface HttpLedgerOptions {
   /** Sent as the header "remoteKey" on every request; a main application that does not check it ignores it. */
   remoteKey?: RemoteKeySource;
+  /** The time limit of every request; default `DEFAULT_REQUEST_LIMIT`. */
+  limit?: RequestLimit;
 }
 
 /**
  * Client of the main application's ledger endpoints. Stateless: every call is
  * one request to `HostService.httpHost`. GET parameters go as headers,
- * POST/DELETE bodies as UTF-8 JSON text; the status code is never looked at.
+ * POST/DELETE bodies as UTF-8 JSON text. Every request has a time limit, and
+ * only a 2xx reply counts: another status fails the call whatever its body.
  * Every request carries the link's remote key when one is given.
  */
 export class HttpLedger {
@@ -71,13 +85,25 @@ export class HttpLedger {
 
   /** GET "/opened": the draw's opened number; an empty one when none is opened or on any failure. */
   async getOpened(roundKey: string): Promise<OpenedModel> {
+    return (await this.openedNumber(roundKey)) ?? OpenedModel.empty();
+  }
+
+  /**
+   * GET "/opened" when it names a number: the opened number, or null when the
+   * reply says nothing (an empty list, or any failure), so that what is known
+   * from elsewhere (the link reply, an event) stays.
+   */
+  async openedNumber(roundKey: string): Promise<OpenedModel | null> {
+    let opened: OpenedModel;
     try {
-      const list = await this.getArray('getOpened', '/opened', { roundKey });
-      return list.length === 0 ? OpenedModel.empty() : OpenedModel.fromMap(list[0]);
+      const list = await this.getArray('openedNumber', '/opened', { roundKey });
+      if (list.length === 0) return null;
+      opened = OpenedModel.fromMap(list[0]);
     } catch (error) {
-      if (error instanceof LedgerRequestError || error instanceof WireError) return OpenedModel.empty();
+      if (error instanceof LedgerRequestError || error instanceof WireError) return null;
       throw error;
     }
+    return opened.twod === '' ? null : opened;
   }
 
   /**
@@ -86,10 +112,15 @@ export class HttpLedger {
    */
   async answers(roundKey: string): Promise<void> {
     try {
-      await requestText(this.http, 'answers', () => ({ method: 'GET', url: `${HostService.httpHost}/opened`, headers: { ...this.keyHeader(), roundKey } }));
+      await requestText(
+        this.http,
+        'answers',
+        () => ({ method: 'GET', url: `${HostService.httpHost}/opened`, headers: { ...this.keyHeader(), roundKey } }),
+        this.options.limit,
+      );
     } catch (error) {
-      // A reply that is not readable text still came from a main application that answers.
-      if (error instanceof LedgerRequestError && error.failure === 'unreadable') return;
+      // Any reply, of any status or body, came from a main application that answers.
+      if (error instanceof StatusReplyError || (error instanceof LedgerRequestError && error.failure === 'unreadable')) return;
       throw error;
     }
   }
@@ -117,19 +148,25 @@ export class HttpLedger {
 
   /**
    * POST "/addtoledger": sends an invoice and reads the main application's verdict.
-   * A reply that is not JSON fails with a `TextReplyError` carrying its text.
+   * A 2xx reply that is not JSON fails with a `TextReplyError` carrying its text;
+   * any other status with a `StatusReplyError`.
    */
   async addtoledger(save: SaveModel, send: SendOptions = {}): Promise<SaveResponse> {
-    const text = await requestText(this.http, 'addtoledger', () => {
-      const req = this.withBody('POST', '/addtoledger', save.toMap());
-      if (send.idempotencyKey !== undefined) req.headers[IDEMPOTENCY_KEY_HEADER] = send.idempotencyKey;
-      return send.timeoutMs === undefined ? req : { ...req, timeoutMs: send.timeoutMs };
-    });
+    const { text, contentType } = await requestReply(
+      this.http,
+      'addtoledger',
+      () => {
+        const req = this.withBody('POST', '/addtoledger', save.toMap());
+        if (send.idempotencyKey !== undefined) req.headers[IDEMPOTENCY_KEY_HEADER] = send.idempotencyKey;
+        return send.timeoutMs === undefined ? req : { ...req, timeoutMs: send.timeoutMs };
+      },
+      this.options.limit,
+    );
     let json: unknown;
     try {
       json = parseReply('addtoledger', text);
     } catch (error) {
-      if (error instanceof LedgerRequestError) throw new TextReplyError('addtoledger', text, { cause: error });
+      if (error instanceof LedgerRequestError) throw new TextReplyError('addtoledger', text, refusalSentence(text, contentType), { cause: error });
       throw error;
     }
     try {
@@ -161,7 +198,7 @@ export class HttpLedger {
       method: 'GET',
       url: HostService.httpHost + path,
       headers: { ...this.keyHeader(), ...headers },
-    }));
+    }), this.options.limit);
     const json = parseReply(operation, text);
     if (!Array.isArray(json)) throw new LedgerRequestError(operation, 'wrong-shape', `expected an array, got ${jsonType(json)}`);
     return json;
@@ -186,9 +223,9 @@ export class HttpLedger {
   private async deleteCount(operation: string, path: string, body: object): Promise<number> {
     let text: string;
     try {
-      text = await requestText(this.http, operation, () => this.withBody('DELETE', path, body));
+      text = await requestText(this.http, operation, () => this.withBody('DELETE', path, body), this.options.limit);
     } catch (error) {
-      // Only a missing reply reaches the caller; a reply that is not readable text counts as "nothing deleted".
+      // A missing reply or a failure status reaches the caller; a 2xx reply that is not readable text counts as "nothing deleted".
       if (error instanceof LedgerRequestError && error.failure === 'unreadable') return 0;
       throw error;
     }

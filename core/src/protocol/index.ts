@@ -4,6 +4,7 @@ export * from './records.js';
 export * from './cipherSettings.js';
 export * from './base64.js';
 export * from './encoder.js';
+export * from './ledgerPulse.js';
 export * from './request.js';
 export * from './hostService.js';
 export * from './httpLedger.js';

@@ -4,6 +4,8 @@ import { systemTimers, type Http, type HttpRequest, type HttpResponse, type Sock
 import { Encoder } from './encoder.js';
 import { HostService } from './hostService.js';
 import { LinkFlow, linkNotices, readLinkPair, type LinkFlowDeps, type LinkOutcome } from './linkFlow.js';
+import { LedgerPulse } from './ledgerPulse.js';
+import { REQUEST_TIMEOUT_MS } from './request.js';
 import { SILENCE_WATCH } from './silenceWatch.js';
 import { WsService } from './wsService.js';
 
@@ -26,7 +28,8 @@ function withLastByteFlipped(key: string): string {
   return bytes.toString('base64');
 }
 
-type Reply = HttpResponse | Error;
+/** A reply, no reply at all (an Error), or one that never comes ('silent'). */
+type Reply = HttpResponse | Error | 'silent';
 const json = (value: unknown): Reply => ({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: utf8(JSON.stringify(value)) });
 const text = (body: string): Reply => ({ status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: utf8(body) });
 
@@ -45,6 +48,7 @@ function fakes(world: World, silenceWatch?: LinkFlowDeps['silenceWatch']) {
       requests.push(req);
       const reply = req.url.endsWith('/remote') ? world.remote : world.opened;
       if (reply instanceof Error) throw reply;
+      if (reply === 'silent') return new Promise<HttpResponse>(() => undefined);
       return reply;
     },
   };
@@ -111,10 +115,13 @@ describe('failures', () => {
       'a reply with a round id as text',
       goodKey,
       { remote: json({ ...remote, round: { id: '1' } }) },
-      overlaid(JSON.stringify({ ...remote, round: { id: '1' } })),
+      overlaid(linkNotices.connectFailed),
       'ledger.local',
     ],
     ['an event channel that does not open', goodKey, { socket: 'refused' }, overlaid(linkNotices.wsFailed), 'ledger.local'],
+    ['a whole link reply with status 500', goodKey, { remote: { ...(json(remote) as HttpResponse), status: 500 } }, overlaid(linkNotices.connectFailed), 'ledger.local'],
+    ['a refusal with status 403', goodKey, { remote: { ...(text('Key expired') as HttpResponse), status: 403 } }, overlaid('Key expired'), 'ledger.local'],
+    ['a body of markup', goodKey, { remote: text('<html>garbage: not JSON</html>') }, overlaid(linkNotices.connectFailed), 'ledger.local'],
   ])('%s', async (_case, key, change, expectedLog, host) => {
     const { flow, log } = fakes({ ...working, ...change });
     const outcome: LinkOutcome = await flow._linkNow(key);
@@ -225,6 +232,36 @@ describe('a silent main application', () => {
     vi.useRealTimers();
   });
 
+  it('fails the link with the red notice and no overlay left up when "/remote" never answers', async () => {
+    vi.useFakeTimers();
+    const { flow, log } = fakes({ ...working, remote: 'silent' });
+    const linking = flow._linkNow(goodKey);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(log).toEqual(['show']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await linking).kind).toBe('failed');
+    expect(log).toEqual(overlaid(linkNotices.connectFailed));
+  });
+
+  it('keeps a link whose socket is quiet while HTTP replies keep coming, and loses it one window after the last', async () => {
+    vi.useFakeTimers();
+    const world: World = { ...working };
+    const { flow } = fakes(world, { settings: SILENCE_WATCH, timers: systemTimers });
+    expect((await flow._linkNow(goodKey)).kind).toBe('linked');
+    const closed = vi.fn();
+    RealtimeController.on('wsClosed', closed);
+    world.opened = 'silent';
+    for (let reply = 0; reply < 10; reply++) {
+      await vi.advanceTimersByTimeAsync(SILENCE_WATCH.quietMs + SILENCE_WATCH.replyTimeoutMs - 1);
+      LedgerPulse.heard(); // a send's or a load's reply
+    }
+    await RealtimeController.settle();
+    expect(closed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(SILENCE_WATCH.quietMs + SILENCE_WATCH.replyTimeoutMs);
+    await RealtimeController.settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['with the silence watch, asks the linked draw\'s "/opened" after a quiet time and ends the channel once when no answer comes', true],
     ['without it (the socket keeps its own keep-alive), sends nothing and keeps the channel', false],
@@ -237,12 +274,26 @@ describe('a silent main application', () => {
     RealtimeController.on('wsClosed', closed);
     const linkRequests = requests.length;
     world.opened = new Error('connect ECONNREFUSED');
-    await vi.advanceTimersByTimeAsync(SILENCE_WATCH.quietMs);
+    await vi.advanceTimersByTimeAsync(SILENCE_WATCH.quietMs + SILENCE_WATCH.replyTimeoutMs);
     await RealtimeController.settle();
 
     const checks = requests.slice(linkRequests);
-    expect(checks).toMatchObject(watching ? [{ method: 'GET', url: 'http://ledger.local:9090/opened', headers: { roundKey: 'R1' } }] : []);
+    expect(checks.length > 0).toBe(watching);
+    expect(checks.every((check) => check.url === 'http://ledger.local:9090/opened' && check.headers.roundKey === 'R1')).toBe(true);
     expect(closed).toHaveBeenCalledTimes(watching ? 1 : 0);
     expect(WsService.isOpen).toBe(!watching);
+  });
+});
+
+describe('the opened number', () => {
+  it.each<[string, Reply, string]>([
+    ['"/opened" answers an empty list', json([]), '37'],
+    ['"/opened" names another number', json([{ roundKey: 'R1', twod: '45' }]), '45'],
+    ['"/opened" gets no reply', new Error('connect ECONNREFUSED'), '37'],
+    ['"/opened" answers status 500', { ...(json([{ roundKey: 'R1', twod: '45' }]) as HttpResponse), status: 500 }, '37'],
+  ])("of the link reply stands when %s, unless it names one", async (_case, opened, twod) => {
+    const { flow } = fakes({ ...working, remote: json({ ...remote, opened: { roundKey: 'R1', twod: '37' } }), opened });
+    expect((await flow._linkNow(goodKey)).kind).toBe('linked');
+    expect(RealtimeController.opened.twod).toBe(twod);
   });
 });

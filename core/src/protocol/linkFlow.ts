@@ -119,7 +119,8 @@ export class LinkFlow {
     RealtimeController.seller = remote.seller;
     RealtimeController.date = remote.date;
     RealtimeController.remoteKey = remoteKey;
-    RealtimeController.opened = await new HttpLedger(this.deps.http, { remoteKey }).getOpened(remote.round.key);
+    // The link reply's opened number holds unless "/opened" names one (an empty or failed reply says nothing new).
+    RealtimeController.opened = (await new HttpLedger(this.deps.http, { remoteKey }).openedNumber(remote.round.key)) ?? remote.opened;
     RealtimeController.rHelf = remote.rHelf;
     RealtimeController.pasteType = remote.pasteType;
     return { kind: 'linked' };

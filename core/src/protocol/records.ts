@@ -198,6 +198,8 @@ export interface RemoteFields {
   date: Date;
   rHelf: boolean;
   pasteType: number;
+  /** The draw's opened number as the link reply gives it; empty when none (or not given). */
+  opened?: OpenedModel;
 }
 
 /** JSON object of a `RemoteModel`, keys in wire order. */
@@ -217,8 +219,10 @@ export class RemoteModel implements RemoteFields {
   date: Date;
   rHelf: boolean;
   pasteType: number;
+  opened: OpenedModel;
 
   constructor(fields: RemoteFields) {
+    this.opened = fields.opened ?? new OpenedModel({ roundKey: fields.round.key, twod: '' });
     this.seller = fields.seller;
     this.round = fields.round;
     this.date = fields.date;
@@ -234,17 +238,18 @@ export class RemoteModel implements RemoteFields {
     const dateText = r.text('date');
     const date = parseISO(dateText);
     if (!isValid(date)) throw r.fail('date', `not an ISO 8601 date: ${JSON.stringify(dateText)}`);
-    OpenedModel.fromMap(r.required('opened')); // checked, then dropped: the opened number is fetched on its own
-    return new RemoteModel({ seller, round, date, rHelf: r.boolean('rHelf'), pasteType: r.integer('pasteType') });
+    // Kept: it stands until GET "/opened" or an event names a number.
+    const opened = OpenedModel.fromMap(r.required('opened'));
+    return new RemoteModel({ seller, round, date, rHelf: r.boolean('rHelf'), pasteType: r.integer('pasteType'), opened });
   }
 
-  /** The JSON object, keys in wire order; "date" is written as a local ISO date-time, "opened" as empty. */
+  /** The JSON object, keys in wire order; "date" is written as a local ISO date-time. */
   toMap(): RemoteMap {
     return {
       seller: this.seller.toMap(),
       round: this.round.toMap(),
       date: format(this.date, "yyyy-MM-dd'T'HH:mm:ss.SSS"),
-      opened: new OpenedModel({ roundKey: this.round.key, twod: '' }).toMap(),
+      opened: this.opened.toMap(),
       rHelf: this.rHelf,
       pasteType: this.pasteType,
     };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../platform.js';
-import { SILENCE_WATCH, SilenceWatch } from './silenceWatch.js';
+import { CHECK_RETRY_MS, SILENCE_WATCH, SilenceWatch } from './silenceWatch.js';
 
 const { quietMs, replyTimeoutMs } = SILENCE_WATCH;
 
@@ -49,24 +49,37 @@ describe('the silence watch', () => {
     watch.stop();
   });
 
-  it.each([
-    ['goes unanswered', async () => vi.advanceTimersByTimeAsync(replyTimeoutMs), `no reply within ${replyTimeoutMs} ms`],
-    ['fails', async (fail: (error: Error) => void) => fail(new Error('getOpened: no-reply: connection refused')), 'getOpened: no-reply: connection refused'],
-  ])('reports a lost link exactly once when the check %s, then stops', async (_case, failCheck, reason) => {
+  it('declares the link lost once, only when nothing was heard for the whole window, however often the check fails', async () => {
     const { checks, lost } = watched();
     await vi.advanceTimersByTimeAsync(quietMs);
-    await vi.advanceTimersByTimeAsync(replyTimeoutMs - 1);
+    // A check that fails at once is tried again within the window; none answered is still no sign of life.
+    checks[0]!.fail(new Error('answers: no-reply: connection refused'));
+    await vi.advanceTimersByTimeAsync(CHECK_RETRY_MS);
+    expect(checks).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(replyTimeoutMs - CHECK_RETRY_MS - 1);
     expect(lost).toEqual([]);
-    await failCheck(checks[0]!.fail);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(lost).toEqual([reason]);
-    // A late outcome of the same check and the time after it change nothing.
-    checks[0]!.fail(new Error('late'));
-    checks[0]!.answer();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lost).toEqual([`nothing heard for ${quietMs + replyTimeoutMs} ms (last check: answers: no-reply: connection refused)`]);
+    // A late outcome of a check and the time after it change nothing.
+    checks[1]!.answer();
     await vi.advanceTimersByTimeAsync(10 * quietMs);
-    expect(lost).toEqual([reason]);
-    expect(checks).toHaveLength(1);
+    expect(lost).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a slow link whose check answers late within the window, or that answers anything else meanwhile', async () => {
+    const { watch, checks, lost } = watched();
+    await vi.advanceTimersByTimeAsync(quietMs);
+    // The check's reply takes 6.5 s on a slow network: still within the window.
+    await vi.advanceTimersByTimeAsync(6500);
+    checks[0]!.answer();
+    await vi.advanceTimersByTimeAsync(quietMs + 6500);
+    expect(checks).toHaveLength(2);
+    // A send's reply arriving while the second check hangs is a sign of life too.
+    watch.heard();
+    await vi.advanceTimersByTimeAsync(quietMs + replyTimeoutMs - 1);
+    expect(lost).toEqual([]);
+    watch.stop();
   });
 
   it('ignores the outcome of a check once a frame proved the link alive', async () => {
@@ -91,8 +104,8 @@ describe('the silence watch', () => {
       },
       onLost: (reason) => lost.push(reason),
     });
-    await vi.advanceTimersByTimeAsync(quietMs);
-    expect(lost).toEqual(['no host set yet']);
+    await vi.advanceTimersByTimeAsync(quietMs + replyTimeoutMs);
+    expect(lost).toEqual([`nothing heard for ${quietMs + replyTimeoutMs} ms (last check: no host set yet)`]);
   });
 
   it('reports nothing and leaves no timer once stopped, even with a check under way', async () => {

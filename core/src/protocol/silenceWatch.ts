@@ -1,86 +1,100 @@
 import type { TimerHandle, Timers } from '../platform.js';
 
-/** How long the event channel may stay quiet, and how long the check that follows may take. */
+/** How long the event channel may stay quiet before the main application is asked, and how long it may then take. */
 export interface SilenceWatchSettings {
-  /** Time without an incoming frame after which the main application is asked, in milliseconds. */
+  /** Time without a sign of life after which the main application is asked, in milliseconds. */
   quietMs: number;
-  /** How long that request may go unanswered before the link counts as lost, in milliseconds. */
+  /**
+   * How long the asking may go on unanswered, in milliseconds: a link counts as
+   * lost only after `quietMs + replyTimeoutMs` without any sign of life.
+   */
   replyTimeoutMs: number;
 }
 
 /**
  * The watch of a client whose socket cannot ping or cannot see the pongs (the
- * browser, React Native): a main application that went silent with its socket
- * open is noticed at most about 7 s after its last sign of life.
+ * browser, React Native). A check may take as long as a send (8 s), so a slow
+ * network is never taken for a lost link; a main application that went silent
+ * with its socket open is noticed 12 s after its last sign of life.
  */
-export const SILENCE_WATCH: SilenceWatchSettings = { quietMs: 4000, replyTimeoutMs: 3000 };
+export const SILENCE_WATCH: SilenceWatchSettings = { quietMs: 4000, replyTimeoutMs: 8000 };
+
+/** Pause before a check that failed at once (refused, reset) is tried again within the same window. */
+export const CHECK_RETRY_MS = 1000;
 
 /** What a `SilenceWatch` needs: its settings, timers, the check request and whom to tell. */
 export interface SilenceWatchDeps extends SilenceWatchSettings {
   timers: Timers;
   /** One cheap request to the main application: resolves once it answered, rejects when no answer came. */
   check(): Promise<void>;
-  /** Called at most once, when a check failed or went unanswered; the watch has stopped by then. */
+  /** Called at most once, when nothing was heard for the whole window; the watch has stopped by then. */
   onLost(reason: string): void;
 }
 
 /**
  * Notices a main application that stopped answering while its channel stays
- * open: after `quietMs` without a frame it sends one check; a failed check, or
- * none answered within `replyTimeoutMs`, is a lost link. A frame arriving
- * meanwhile proves the link alive and starts the quiet time again.
+ * open. Every sign of life (`heard`: a frame, any HTTP reply, an answered
+ * check) starts the window again; after `quietMs` of quiet one check is sent
+ * (and sent again after a quick failure); the link is lost only when the whole
+ * window of `quietMs + replyTimeoutMs` passed without a sign of life.
  */
 export class SilenceWatch {
-  private timer: TimerHandle | undefined;
-  /** Numbers the checks; the outcome of any but the latest is ignored. */
-  private attempt = 0;
+  private quietTimer: TimerHandle | undefined;
+  private windowTimer: TimerHandle | undefined;
+  /** Numbers the windows; the outcome of a check of an earlier one is ignored. */
+  private window = 0;
+  private lastFailure = '';
   private stopped = false;
 
   constructor(private readonly deps: SilenceWatchDeps) {
-    this.arm();
+    this.heard();
   }
 
-  /** A frame arrived: the link is alive; the quiet time starts again and a check under way no longer counts. */
+  /** A sign of life: the window starts again and a check under way no longer counts. */
   heard(): void {
     if (this.stopped) return;
-    this.attempt++;
-    this.arm();
+    const window = ++this.window;
+    this.lastFailure = '';
+    this.clear();
+    this.quietTimer = this.deps.timers.setTimeout(() => this.ask(window), this.deps.quietMs);
+    const windowMs = this.deps.quietMs + this.deps.replyTimeoutMs;
+    this.windowTimer = this.deps.timers.setTimeout(() => this.lost(window, windowMs), windowMs);
   }
 
   /** Stops watching; nothing is reported afterwards. */
   stop(): void {
     this.stopped = true;
-    this.attempt++;
+    this.window++;
     this.clear();
   }
 
-  private arm(): void {
-    this.clear();
-    this.timer = this.deps.timers.setTimeout(() => this.ask(), this.deps.quietMs);
-  }
-
-  private ask(): void {
-    const attempt = ++this.attempt;
-    this.timer = this.deps.timers.setTimeout(() => this.lost(attempt, `no reply within ${this.deps.replyTimeoutMs} ms`), this.deps.replyTimeoutMs);
+  private ask(window: number): void {
+    this.quietTimer = undefined;
     // Started from a resolved promise, so that a check that throws at once counts as failed too.
     Promise.resolve()
       .then(() => this.deps.check())
       .then(
-      () => {
-        if (attempt === this.attempt && !this.stopped) this.arm();
-      },
-      (error: unknown) => this.lost(attempt, error instanceof Error ? error.message : String(error)),
-    );
+        () => {
+          if (window === this.window) this.heard();
+        },
+        (error: unknown) => {
+          if (window !== this.window || this.stopped) return;
+          this.lastFailure = error instanceof Error ? error.message : String(error);
+          this.quietTimer = this.deps.timers.setTimeout(() => this.ask(window), CHECK_RETRY_MS);
+        },
+      );
   }
 
-  private lost(attempt: number, reason: string): void {
-    if (attempt !== this.attempt || this.stopped) return;
+  private lost(window: number, windowMs: number): void {
+    if (window !== this.window || this.stopped) return;
+    const reason = `nothing heard for ${windowMs} ms${this.lastFailure === '' ? '' : ` (last check: ${this.lastFailure})`}`;
     this.stop();
     this.deps.onLost(reason);
   }
 
   private clear(): void {
-    if (this.timer !== undefined) this.deps.timers.clearTimeout(this.timer);
-    this.timer = undefined;
+    if (this.quietTimer !== undefined) this.deps.timers.clearTimeout(this.quietTimer);
+    if (this.windowTimer !== undefined) this.deps.timers.clearTimeout(this.windowTimer);
+    this.quietTimer = this.windowTimer = undefined;
   }
 }

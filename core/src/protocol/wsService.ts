@@ -1,6 +1,7 @@
 import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import type { Socket, SocketFrame, Timers, WebSocketFactory } from '../platform.js';
 import { HistoryModel, OpenedModel, TwodModel, WsMessage } from './records.js';
+import { LedgerPulse } from './ledgerPulse.js';
 import { SilenceWatch, type SilenceWatchSettings } from './silenceWatch.js';
 import { WireError, decimalOf, preview } from './wire.js';
 
@@ -72,6 +73,8 @@ interface Channel {
   socket: Socket | undefined;
   /** Watches for a silent main application, when the platform asked for it. */
   watch: SilenceWatch | undefined;
+  /** Ends the watch's hearing of HTTP replies. */
+  unhear: (() => void) | undefined;
   /** Set once the socket has ended; wsClosed is raised at most once per channel. */
   ended: boolean;
   /** True once `init` reported the channel open; only such channels raise wsClosed. */
@@ -100,7 +103,7 @@ export class WsService {
    */
   async init(wsHost: string, remoteKey: string, factory: WebSocketFactory, watch?: ChannelWatch): Promise<boolean> {
     await WsService.close();
-    const channel: Channel = { socket: undefined, watch: undefined, ended: false, announced: false };
+    const channel: Channel = { socket: undefined, watch: undefined, unhear: undefined, ended: false, announced: false };
     // Current from the start, so that a frame arriving together with the handshake reply is not lost.
     WsService.channel = channel;
     let socket: Socket;
@@ -129,7 +132,12 @@ export class WsService {
       return false;
     }
     channel.announced = true;
-    if (watch) channel.watch = new SilenceWatch({ ...watch, onLost: () => WsService.lost(channel) });
+    if (watch) {
+      const silence = new SilenceWatch({ ...watch, onLost: () => WsService.lost(channel) });
+      channel.watch = silence;
+      // Any HTTP reply is a sign of life too: a slow ledger busy answering sends is not a lost one.
+      channel.unhear = LedgerPulse.on(() => silence.heard());
+    }
     return true;
   }
 
@@ -184,6 +192,7 @@ export class WsService {
     if (channel.ended) return;
     channel.ended = true;
     channel.watch?.stop();
+    channel.unhear?.();
     if (WsService.channel === channel) WsService.channel = undefined;
     if (channel.announced) RealtimeController.raise('wsClosed', true);
   }
