@@ -78,6 +78,14 @@ export interface Share {
   shareText(text: string): Promise<ShareOutcome>;
 }
 
+/** The desk's files and printer: a statement saved as a file, the page printed. */
+export interface DeskFiles {
+  /** Hands a text file to the person (a download in a browser, the share sheet on a phone); rejects when neither can take it. */
+  saveText(fileName: string, text: string, type: string): Promise<void>;
+  /** Opens the print dialog for the page as it now stands; rejects where there is no printer to ask. */
+  print(): Promise<void>;
+}
+
 /** Persistent key-value settings. */
 export interface Settings {
   getBoolean(key: string): Promise<boolean | null>;

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { amountShort } from '@zentally/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { link, openApp, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
@@ -109,7 +110,7 @@ describe('ledger console', () => {
     await console_.getByTestId('console-seller-1-limit-field').fill('400');
     await console_.getByTestId('console-seller-1-limit-save').click();
     await shows(console_, 'console-seller-1-limit-result-text', 'ကန့်သတ်ငွေ 400', 5_000);
-    await console_.waitForFunction(() => document.querySelector('[data-testid="console-grid-cell-57"]')?.getAttribute('aria-label') === '57: 300, 75%, step 3');
+    await console_.waitForFunction(() => document.querySelector('[data-testid="console-grid-cell-57"]')?.getAttribute('aria-label') === '57 300, 75%, step 3');
   });
 
   it('adds a seller from the console and lists it', async () => {
@@ -142,7 +143,7 @@ describe('ledger console', () => {
     await phone.getByTestId('invoice-header').click();
     await waitForBackground(phone, 'ledger-number-57', 'rgb(255, 211, 77)');
     await console_.getByTestId('console-figure-payout').click();
-    await shows(console_, 'console-grid-figure-57', String(300 * 80));
+    await shows(console_, 'console-grid-figure-57', amountShort(300 * 80));
     await console_.getByTestId('console-key-close').click();
     await console_.evaluate(() => {
       window.scrollTo(0, 0);

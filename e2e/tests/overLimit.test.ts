@@ -27,7 +27,8 @@ describe('over-limit send', () => {
     const dialog = page.getByTestId('over-limit-dialog');
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.innerText()).toContain(shownTexts.overLimitTitle);
-    await waitForTestIdText(page, 'rejected-0', '13 = 600');
+    // The reference ledger says why: over the seller's own limit.
+    await waitForTestIdText(page, 'rejected-0', '13 = 600 · ကန့်သတ်ငွေ ကျော်');
     expect(await page.getByTestId('rejected-1').count()).toBe(0);
     await waitForTestIdText(page, 'rejected-total', `${shownTexts.total}(1) : 600`);
     await waitForTestIdText(page, 'rejected-limit', `${shownTexts.overLimitLimit}500`);

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Clock } from '@zentally/core';
 import { Refusal, peerAddress } from './http.js';
 import type { DrawRecord, LinkRecord, SellerRecord } from './store.js';
+import { refusalTexts } from './refusalTexts.js';
 
 /** A value, or a promise of it: the embedded store answers at once, a shared database later. */
 type Awaitable<T> = T | Promise<T>;
@@ -38,12 +39,12 @@ export const REMOTE_KEY_HEADER = 'remotekey';
 
 /** Refusal texts: short, plain, and saying what the device must do. */
 export const accessTexts = {
-  noKey: 'missing request header "remoteKey": link this device again',
-  unknownKey: 'remote key not valid (rotated or never issued): link this device again',
-  otherSeller: (sellerId: number) => `remote key is not the key of seller ${sellerId}`,
-  notLinked: (sellerId: number) => `this device has not linked as seller ${sellerId}`,
-  notLinkedAtAll: 'this device has not linked to the ledger',
-  expired: 'link expired: link this device again',
+  noKey: refusalTexts.noKey,
+  unknownKey: refusalTexts.unknownKey,
+  otherSeller: refusalTexts.otherSeller,
+  notLinked: refusalTexts.notLinked,
+  notLinkedAtAll: refusalTexts.notLinkedAtAll,
+  expired: refusalTexts.expired,
 } as const;
 
 /** Options of an `AccessGuard`. */

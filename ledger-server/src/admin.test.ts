@@ -10,6 +10,7 @@ import { DEFAULT_BODY_LIMIT, Refusal, isLoopback } from './http.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
 
+
 let server: LedgerServer;
 let transport: DeviceTransport;
 let connection: AdminConnection;
@@ -55,7 +56,7 @@ describe('admin commands', () => {
     expect(await run('set-limit', '1', '300')).toMatch(/^Changed the limit:\n1\tDemo seller\tlimit 300\t/);
     expect(await run('set-limit', 'Demo seller', '400')).toMatch(/limit 400/);
     expect((await server.store.sellerById(1))!.maxamount).toBe(400);
-    await expect(run('set-limit', '9', '400')).rejects.toThrow(/refused seller-limit \(404\): no seller "9"/);
+    await expect(run('set-limit', '9', '400')).rejects.toThrow(/refused seller-limit \(404\): .*no seller "9"/);
   });
 
   it("deletes an invoice and tells its seller's devices", async () => {
@@ -64,7 +65,7 @@ describe('admin commands', () => {
     expect(await run('delete-invoice', reply.dateNname)).toBe('Deleted the invoice (2 bets, amount 400) of seller 1.');
     expect(await deleted).toMatchObject({ date: reply.dateNname, amount: 400, insertKey: '12 R 200~fi-1', sellerId: 1 });
     expect(await server.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
-    await expect(run('delete-invoice', reply.dateNname)).rejects.toThrow(/refused delete-invoice \(404\): no invoice/);
+    await expect(run('delete-invoice', reply.dateNname)).rejects.toThrow(/refused delete-invoice \(404\): .*no invoice/);
   });
 
   it('closes and reopens the current draw; reopening waits for the opened number to be cleared', async () => {
@@ -74,7 +75,7 @@ describe('admin commands', () => {
     expect(await run('reopen')).toBe(`Reopened draw ${roundKey}.`);
     expect((await server.store.currentDraw())!.closing).toBe('reopened');
     await run('open', '57');
-    await expect(run('reopen')).rejects.toThrow(/refused reopen \(409\): number 57 is opened/);
+    await expect(run('reopen')).rejects.toThrow(/refused reopen \(409\): .*number 57 is opened/);
   });
 
   it('shows a seller key with its QR code, by id or by name', async () => {
@@ -97,7 +98,7 @@ describe('admin commands', () => {
     expect((await linkWithKey(transport, newKey)).outcome).toEqual({ kind: 'linked' });
     expect(await run('unlink', '1')).toBe('Unlinked seller 1: 1 link ended, 1 event channel closed.');
     expect(await run('unlink', '1')).toBe('Unlinked seller 1: 0 links ended, 0 event channels closed.');
-    await expect(run('unlink', 'Nobody')).rejects.toThrow(/refused unlink \(404\): no seller "Nobody"/);
+    await expect(run('unlink', 'Nobody')).rejects.toThrow(/refused unlink \(404\): .*no seller "Nobody"/);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage } from '@zentally/core';
+import { isAbsolute } from 'node:path';
+import { ADMIN_TOKEN_HEADER as TOKEN_HEADER, ObjectReader, OpenedModel, WireError, WsMessage, systemClock, type Clock, type Statement, type StatementCsvFile } from '@zentally/core';
 import type { AccessGuard } from './access.js';
 import type { ChangeEvents } from './changeEvents.js';
 import type { EventChannel } from './channel.js';
@@ -11,7 +12,14 @@ import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
 import { terminalQr, type LinkKeys, type SellerInfo } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
-import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord } from './ledgerStore.js';
+import { BackupUnavailable, type BackupCopy } from './backup.js';
+import { refusalTexts } from './refusalTexts.js';
+import { statementCsv, statementFileName } from './statementCsv.js';
+import { drawStatement } from './statements.js';
+import type { DrawRecord, InvoiceRecord, LedgerStore, SellerRecord, SellerTerms } from './ledgerStore.js';
+import { DrawDesk, drawListing, drawTexts, type DrawListing, type StartedDraw } from './draws.js';
+import { twodOf, type NumberRules, type RuleChange } from './numberRules.js';
+import { checkUniqueName, nameKey, termsAfter, wholeTerm } from './terms.js';
 
 /** Path prefix of the admin endpoints. */
 export const ADMIN_PREFIX = '/admin/';
@@ -67,6 +75,8 @@ export interface AdminOptions {
   closing?: DrawClosing;
   /** The consoles' live feed, told of every change the commands make. */
   feed?: ConsoleFeed;
+  /** The ledger's clock: a new draw is dated by it. */
+  clock?: Clock;
 }
 
 /**
@@ -74,6 +84,8 @@ export interface AdminOptions {
  * devices, exactly as devices tell each other.
  */
 export class LedgerAdmin {
+  private readonly draws: DrawDesk;
+
   constructor(
     private readonly store: LedgerStore,
     private readonly channel: EventChannel,
@@ -81,7 +93,16 @@ export class LedgerAdmin {
     private readonly access: AccessGuard,
     private readonly events: ChangeEvents,
     private readonly options: AdminOptions = {},
-  ) {}
+  ) {
+    this.draws = new DrawDesk({
+      store,
+      closeSeller: (sellerId, reason) => channel.closeSeller(sellerId, reason),
+      check: () => options.failStop?.check(),
+      durable: () => this.durable(),
+      drawStarted: options.feed && (() => options.feed!.drawStarted()),
+      clock: options.clock ?? systemClock,
+    });
+  }
 
   /** The consoles' live feed, when this ledger serves one. */
   get feed(): ConsoleFeed | undefined {
@@ -104,7 +125,7 @@ export class LedgerAdmin {
    */
   async reopenDraw(): Promise<DrawClosingState> {
     const draw = await this.currentDraw();
-    if (draw.opened !== '') throw new Refusal(409, `number ${draw.opened} is opened in draw ${draw.key}; clear it with open "" before reopening`);
+    if (draw.opened !== '') throw new Refusal(409, refusalTexts.reopenWhileOpened(draw.opened, draw.key));
     return this.setClosing('reopened');
   }
 
@@ -126,16 +147,23 @@ export class LedgerAdmin {
     return this.options.failStop ? this.options.failStop.durable() : this.store.durable();
   }
 
-  /** Sets the current draw's opened number ('' clears it) and sends "updateOpened" to every device. */
-  async setOpened(twod: string): Promise<OpenedModel> {
+  /**
+   * Sets the current draw's opened number ('' clears it) and sends
+   * "updateOpened" to every device. With `roundKey`, sets that draw's instead:
+   * a draw the schedule closed at its time gets its number after it; its devices
+   * have moved on to the next draw, so none is told.
+   */
+  async setOpened(twod: string, roundKey?: string): Promise<OpenedModel> {
     const number = twod.trim();
-    if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, `an opened number is one or two digits, or empty to clear: ${JSON.stringify(twod)}`);
-    const draw = await this.currentDraw();
+    if (!/^\d{0,2}$/.test(number)) throw new Refusal(400, refusalTexts.openedNumber(twod));
+    const current = await this.currentDraw();
+    const draw = roundKey === undefined || roundKey === current.key ? current : await this.store.drawByKey(roundKey);
+    if (!draw) throw new Refusal(404, drawTexts.unknownDraw(roundKey ?? ''));
     this.options.failStop?.check();
     await this.store.setOpened(draw.id, number === '' ? '' : number.padStart(2, '0'));
     const opened = openedOf((await this.store.drawByKey(draw.key))!);
     await this.durable();
-    this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
+    if (draw.id === current.id) this.channel.toAll(new WsMessage({ name: 'updateOpened', data: opened }));
     await this.options.feed?.drawChanged();
     return opened;
   }
@@ -148,18 +176,11 @@ export class LedgerAdmin {
   /** Adds a seller with a fresh remote key. */
   async addSeller(fields: NewSeller): Promise<SellerInfo> {
     const name = fields.name.trim();
-    if (name === '') throw new Refusal(400, 'a seller needs a name');
-    const whole = (value: number, what: string): number => {
-      if (!Number.isSafeInteger(value) || value < 0) throw new Refusal(400, `${what} must be a whole number >= 0, got ${value}`);
-      return value;
-    };
+    if (name === '') throw new Refusal(400, refusalTexts.sellerName);
+    const terms = { maxamount: wholeTerm(fields.maxamount, 'maxamount'), kor: wholeTerm(fields.kor ?? 10, 'kor'), your: wholeTerm(fields.your ?? 80, 'your') };
+    checkUniqueName(name, await this.store.sellers());
     this.options.failStop?.check();
-    const seller = await this.store.addSeller({
-      name,
-      maxamount: whole(fields.maxamount, 'maxamount'),
-      kor: whole(fields.kor ?? 10, 'kor'),
-      your: whole(fields.your ?? 80, 'your'),
-    });
+    const seller = await this.store.addSeller({ name, ...terms });
     await this.durable();
     await this.options.feed?.sellersChanged();
     return this.info(seller);
@@ -167,7 +188,7 @@ export class LedgerAdmin {
 
   /** Changes a seller's per-number limit (named by id or exact name); devices get it when they next link. */
   async setLimit(seller: string, maxamount: number): Promise<SellerInfo> {
-    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, `maxamount must be a whole number >= 0, got ${maxamount}`);
+    if (!Number.isSafeInteger(maxamount) || maxamount < 0) throw new Refusal(400, refusalTexts.wholeNumber('maxamount', maxamount));
     const found = await this.findSeller(seller);
     this.options.failStop?.check();
     await this.store.setSellerLimit(found.id, maxamount);
@@ -177,17 +198,53 @@ export class LedgerAdmin {
   }
 
   /**
+   * Changes a seller's limit, commission (percent) and payout multiple; the
+   * terms not given stay. The next invoice is decided under the new limit; the
+   * seller's devices read the new terms when they next link.
+   */
+  async setTerms(seller: string, change: Partial<SellerTerms>): Promise<SellerInfo> {
+    const found = await this.findSeller(seller);
+    const terms = termsAfter(found, change);
+    this.options.failStop?.check();
+    const after = await this.store.setSellerTerms(found.id, terms);
+    if (!after) throw new Refusal(404, refusalTexts.noSeller(seller));
+    await this.durable();
+    await this.options.feed?.sellersChanged();
+    return this.info(after);
+  }
+
+  /** Starts the next draw now (see `DrawDesk.newDraw`); `at`, a schedule's moment, makes the start one across processes. */
+  newDraw(name: string, date?: string, at?: number): Promise<StartedDraw> {
+    return this.draws.newDraw(name, date, at);
+  }
+
+  /** Every draw, newest first, with its invoices counted and summed. */
+  async drawList(): Promise<DrawListing[]> {
+    return drawListing(await this.store.drawSummaries());
+  }
+
+  /** Blocks or unblocks a number, or sets or lifts the whole book's cap on it, in the current draw; the draw's rules after. */
+  async changeNumberRule(change: RuleChange): Promise<NumberRules> {
+    const draw = await this.currentDraw();
+    this.options.failStop?.check();
+    const after = await this.store.changeNumberRule(draw.id, change);
+    if (!after) throw new Refusal(409, refusalTexts.noDraw);
+    await this.durable();
+    await this.options.feed?.drawChanged();
+    return after.rules;
+  }
+
+  /**
    * Deletes an invoice (by its identity, in the current draw unless a draw key
    * is given) and sends "deleteTwodByHistory" to its seller's devices.
    * Returns how many single bets went.
    */
   async deleteInvoice(date: string, roundKey?: string): Promise<{ removed: number; invoice: InvoiceRecord }> {
-    const draw = roundKey === undefined ? await this.currentDraw() : await this.store.drawByKey(roundKey);
-    if (!draw) throw new Refusal(404, `unknown draw ${JSON.stringify(roundKey)}`);
+    const draw = await this.drawOf(roundKey);
     const invoice = await this.store.invoiceByDate(draw.id, date);
     this.options.failStop?.check();
     const removal = invoice && (await this.store.deleteInvoice(invoice.id));
-    if (!removal) throw new Refusal(404, `no invoice ${JSON.stringify(date)} in draw ${draw.key}`);
+    if (!removal) throw new Refusal(404, refusalTexts.noInvoice(date, draw.key));
     await this.durable();
     this.events.invoiceDeleted(removal);
     await this.options.feed?.invoiceChanged(removal);
@@ -208,7 +265,7 @@ export class LedgerAdmin {
     const found = await this.findSeller(seller);
     this.options.failStop?.check();
     const rotated = await this.store.rotateRemoteKey(found.id);
-    if (!rotated) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    if (!rotated) throw new Refusal(404, refusalTexts.noSeller(seller));
     // On disk before anyone is told: after a crash the old key must stay refused.
     await this.durable();
     const sockets = this.channel.closeSeller(found.id, 'remote key rotated');
@@ -225,13 +282,48 @@ export class LedgerAdmin {
     return { sellerId: found.id, links, sockets: this.channel.closeSeller(found.id, 'unlinked by the operator') };
   }
 
-  /** The seller named by id or by its exact name; a 404 when there is none. */
+  /** A draw's statement: per seller and in all, and the winning lines (the current draw unless a key is given). */
+  async statement(roundKey?: string): Promise<Statement> {
+    return drawStatement(this.store, await this.drawOf(roundKey));
+  }
+
+  /** A draw's statement as CSV, with the file name to save it under. */
+  async statementCsv(roundKey?: string): Promise<StatementCsvFile> {
+    const statement = await this.statement(roundKey);
+    return { fileName: statementFileName(statement), csv: statementCsv(statement) };
+  }
+
+  /** Copies the ledger's database into a file (an absolute path on this machine) while it runs. */
+  async backup(file: string): Promise<BackupCopy> {
+    if (!isAbsolute(file)) throw new Refusal(400, refusalTexts.backupPath(file));
+    try {
+      return await this.store.backup(file);
+    } catch (error) {
+      if (error instanceof BackupUnavailable) throw new Refusal(501, error.message);
+      throw error;
+    }
+  }
+
+  /** The draw with this key, or the current draw when none is given; a 404 when there is no such draw. */
+  private async drawOf(roundKey: string | undefined): Promise<DrawRecord> {
+    const draw = roundKey === undefined ? await this.currentDraw() : await this.store.drawByKey(roundKey);
+    if (!draw) throw new Refusal(404, refusalTexts.unknownDraw(roundKey ?? ''));
+    return draw;
+  }
+
+  /** The seller named by id or by its name (ignoring case and surrounding spaces, as names are kept unique); a 404 when there is none. */
   private async findSeller(seller: string): Promise<SellerRecord> {
     const wanted = seller.trim();
-    const found = /^\d+$/.test(wanted)
-      ? await this.store.sellerById(Number(wanted))
-      : (await this.store.sellers()).find((s) => s.name === wanted);
-    if (!found) throw new Refusal(404, `no seller ${JSON.stringify(seller)}`);
+    if (/^\d+$/.test(wanted)) {
+      const byId = await this.store.sellerById(Number(wanted));
+      if (!byId) throw new Refusal(404, refusalTexts.noSeller(seller));
+      return byId;
+    }
+    const named = (await this.store.sellers()).filter((s) => nameKey(s.name) === nameKey(wanted));
+    // Two sellers of one name, left from before names were kept unique: pick neither.
+    if (named.length > 1) throw new Refusal(409, refusalTexts.sameNamedSellers(named.length, wanted, named.map((s) => s.id)));
+    const found = named[0];
+    if (!found) throw new Refusal(404, refusalTexts.noSeller(seller));
     return found;
   }
 
@@ -246,7 +338,7 @@ export class LedgerAdmin {
 
   private async currentDraw(): Promise<DrawRecord> {
     const draw = await this.store.currentDraw();
-    if (!draw) throw new Refusal(409, 'the ledger has no draw');
+    if (!draw) throw new Refusal(409, refusalTexts.noDraw);
     return draw;
   }
 }
@@ -268,11 +360,24 @@ function field<T>(read: () => T): T {
   }
 }
 
+/** A number rule change as the admin endpoint reads it: {twod, blocked: true|false} or {twod, cap: N|null}. */
+function numberRuleOf(r: ObjectReader): RuleChange {
+  const twod = twodOf(field(() => r.text('twod')));
+  if (hasOwn(r.obj, 'blocked')) return { twod, blocked: field(() => r.boolean('blocked')) };
+  if (!hasOwn(r.obj, 'cap')) throw new Refusal(400, 'a number rule is {twod, blocked} or {twod, cap}');
+  return { twod, cap: r.has('cap') ? wholeTerm(field(() => r.integer('cap')), 'cap') : null };
+}
+
+const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
+
 /**
  * Serves the admin commands over HTTP, to peers on this machine holding the token only:
- * POST /admin/opened {twod}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
+ * POST /admin/opened {twod, roundKey?}, GET /admin/sellers, POST /admin/sellers {name, maxamount, kor?, your?},
  * POST /admin/delete-invoice {date, roundKey?}, POST /admin/key {seller}, POST /admin/close {}, POST /admin/reopen {},
  * GET /admin/closing, POST /admin/seller-limit {seller, maxamount}, POST /admin/rotate-key {seller}, POST /admin/unlink {seller},
+ * POST /admin/seller-terms {seller, maxamount?, kor?, your?}, POST /admin/new-draw {name, date?}, GET /admin/draws,
+ * GET /admin/draw-book?key=KEY, POST /admin/number-rule {twod, blocked} or {twod, cap (null lifts it)},
+ * POST /admin/statement {roundKey?}, POST /admin/statement-csv {roundKey?}, POST /admin/backup {file},
  * and GET /admin/feed: the consoles' live feed.
  */
 export async function handleAdmin(
@@ -288,13 +393,15 @@ export async function handleAdmin(
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, await admin.sellers());
   if (command === 'GET closing') return replyJson(res, await admin.drawClosing());
+  if (command === 'GET draws') return replyJson(res, await admin.drawList());
+  if (command === 'GET draw-book' && admin.feed) return replyJson(res, await admin.feed.bookOf(requestUrl(req).searchParams.get('key') ?? ''));
   if (command === 'GET feed' && admin.feed) return admin.feed.attach(req, res);
   if (req.method !== 'POST') throw new Refusal(405, `no admin command ${command}`);
   const json = parseJsonBody(await readBody(req, bodyLimit));
   const r = field(() => new ObjectReader('admin command', json));
   switch (command) {
     case 'POST opened':
-      return replyJson(res, (await admin.setOpened(field(() => r.text('twod')))).toMap());
+      return replyJson(res, (await admin.setOpened(field(() => r.text('twod')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined)).toMap());
     case 'POST sellers':
       return replyJson(
         res,
@@ -311,6 +418,21 @@ export async function handleAdmin(
     }
     case 'POST seller-limit':
       return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
+    case 'POST seller-terms':
+      return replyJson(
+        res,
+        await admin.setTerms(field(() => r.text('seller')), {
+          maxamount: r.has('maxamount') ? field(() => r.integer('maxamount')) : undefined,
+          kor: r.has('kor') ? field(() => r.integer('kor')) : undefined,
+          your: r.has('your') ? field(() => r.integer('your')) : undefined,
+        }),
+      );
+    case 'POST new-draw': {
+      const started = await admin.newDraw(field(() => r.text('name')), r.has('date') ? field(() => r.text('date')) : undefined);
+      return replyJson(res, { key: started.draw.key, name: started.draw.name, date: started.draw.date, previous: started.previous?.key ?? null, sockets: started.sockets });
+    }
+    case 'POST number-rule':
+      return replyJson(res, await admin.changeNumberRule(numberRuleOf(r)));
     case 'POST close':
       return replyJson(res, await admin.closeDraw());
     case 'POST reopen':
@@ -321,6 +443,12 @@ export async function handleAdmin(
       return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
     case 'POST unlink':
       return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
+    case 'POST statement':
+      return replyJson(res, await admin.statement(r.has('roundKey') ? field(() => r.text('roundKey')) : undefined));
+    case 'POST statement-csv':
+      return replyJson(res, await admin.statementCsv(r.has('roundKey') ? field(() => r.text('roundKey')) : undefined));
+    case 'POST backup':
+      return replyJson(res, await admin.backup(field(() => r.text('file'))));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

@@ -133,6 +133,25 @@ describe('access options', () => {
     expect(optionsFrom(argv, env).db).toBe(db);
   });
 
+  it.each<[string[], { everyMs: number; keep: number } | undefined]>([
+    [[], undefined],
+    [['--backup-dir', 'copies'], { everyMs: 30 * 60_000, keep: 48 }],
+    [['--backup-dir', 'copies', '--backup-every', '2h', '--backup-keep', '12'], { everyMs: 2 * 3_600_000, keep: 12 }],
+  ])('reads rotating backups from %j', (argv, backups) => {
+    const read = optionsFrom(argv, {}).backups;
+    expect(read && { everyMs: read.everyMs, keep: read.keep }).toEqual(backups);
+    if (read) expect(read.dir).toBe(join(process.cwd(), 'copies'));
+  });
+
+  it.each([
+    [['--backup-every', '30m'], /go with --backup-dir/],
+    [['--backup-dir', 'c', '--backup-keep', '0'], /--backup-keep must be/],
+    [['--backup-dir', 'c', '--backup-every', 'soon'], /--backup-every must be/],
+    [['--backup-dir', 'c', '--db', 'postgres://ledger@db/ledger'], /pg_dump/],
+  ])('refuses the backup options %j', (argv, message) => {
+    expect(() => optionsFrom(argv, {})).toThrow(message);
+  });
+
   it.each([
     ['postgres://ledger:s3cret@db.lan:5432/ledger', 'postgres://ledger:***@db.lan:5432/ledger'],
     ['postgres://ledger@/ledger?host=/run/pg', 'postgres://ledger@/ledger?host=/run/pg'],

@@ -1,14 +1,17 @@
 // Reading the ledger server's command line and writing its start-up text.
+import { resolve } from 'node:path';
 import { LEDGER_PORT } from '@zentally/core';
 import { consoleLine } from './consoleAddress.js';
 import { parseTimeOfDay } from './drawClosing.js';
+import { parseSchedule, scheduleLine } from './draws.js';
 import { isLoopback } from './http.js';
 import { UsageError, parseArgs, portOption } from './args.js';
 import { canonicalOrigin, OriginError } from './cors.js';
 import { lanAddresses } from './linkKey.js';
 import { accessNotices } from './startupNotices.js';
 import { DEFAULT_BIND, DEFAULT_DB, DEFAULT_PORT, DEFAULT_WEB_PORT, type LedgerServer, type LedgerServerOptions } from './server.js';
-import { shownDatabase } from './storage.js';
+import { isPostgresUrl, shownDatabase } from './storage.js';
+import { POSTGRES_BACKUP_TEXT, type BackupRotation } from './backup.js';
 import { sellerKeyLines, type StartupQr } from './startupKeys.js';
 
 /** The command-line help. */
@@ -28,6 +31,11 @@ export const usage = `usage: ledger-server [options]
   --durability MODE   "full" (default: every invoice synced to disk) or "normal"
   --qr                print every seller's QR code at start (by default only a lone seller's)
   --close-at HH:MM    local time from which the draw takes no more invoices (npm run ledger -- reopen lifts it)
+  --schedule LIST     the day's draws, "11:45 Morning, 16:15 Evening" (local times): at each time the current
+                      draw closes and the next one of the list starts (npm run ledger -- new-draw still works)
+  --backup-dir DIR    keep rotating copies of the SQLite database in DIR (on PostgreSQL use pg_dump or the cluster's backups)
+  --backup-every TIME how often to copy with --backup-dir: 30m (default), 2h, 900s
+  --backup-keep N     how many copies to keep with --backup-dir, the oldest removed first: 48 by default
   --link-ttl TIME     how long a device's link lasts: 24h (default), 90m, 3600s
   --address-only      serve linked addresses that send no "remoteKey" header
   --allow-origin LIST web origins allowed besides the web export's, comma-separated (http://host:port; never *)`;
@@ -38,6 +46,19 @@ export function parseDuration(text: string, name: string): number {
   const ms = match ? Number(match[1]) * { h: 3_600_000, m: 60_000, s: 1000 }[match[2] as 'h' | 'm' | 's'] : 0;
   if (!(ms > 0)) throw new UsageError(`--${name} must be whole hours, minutes or seconds above 0 (24h, 90m, 3600s), got ${JSON.stringify(text)}`);
   return ms;
+}
+
+/** The rotating backups the options ask for: --backup-dir, with --backup-every (30m) and --backup-keep (48). */
+function backupOptions(o: ReadonlyMap<string, string>, db: string): BackupRotation | undefined {
+  const dir = o.get('backup-dir');
+  if (dir === undefined) {
+    if (o.has('backup-every') || o.has('backup-keep')) throw new UsageError('--backup-every and --backup-keep go with --backup-dir');
+    return undefined;
+  }
+  if (isPostgresUrl(db)) throw new UsageError(`--backup-dir: ${POSTGRES_BACKUP_TEXT}`);
+  const keep = o.get('backup-keep') ?? '48';
+  if (!/^\d{1,6}$/.test(keep) || Number(keep) < 1) throw new UsageError(`--backup-keep must be a whole number of 1 or more, got ${JSON.stringify(keep)}`);
+  return { dir: resolve(dir), everyMs: parseDuration(o.get('backup-every') ?? '30m', 'backup-every'), keep: Number(keep) };
 }
 
 /** The origins of an --allow-origin list, each checked; "*" is refused. */
@@ -60,7 +81,7 @@ export interface CommandLineOptions extends LedgerServerOptions {
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
   const parsed = parseArgs(
     argv,
-    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'link-ttl', 'allow-origin'],
+    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'schedule', 'link-ttl', 'allow-origin', 'backup-dir', 'backup-every', 'backup-keep'],
     ['qr', 'address-only'],
   );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
@@ -75,6 +96,15 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
       throw new UsageError(`--close-at: ${(error as Error).message}`);
     }
   }
+  const schedule = o.get('schedule');
+  if (schedule !== undefined) {
+    try {
+      parseSchedule(schedule);
+    } catch (error) {
+      throw new UsageError(`--schedule: ${(error as Error).message}`);
+    }
+  }
+  const backups = backupOptions(o, o.get('db') ?? env.ZENTALLY_DB ?? DEFAULT_DB);
   const cipherKey = o.get('cipher-key') ?? env.ZENTALLY_CIPHER_KEY;
   const cipherIv = o.get('cipher-iv') ?? env.ZENTALLY_CIPHER_IV;
   return {
@@ -90,6 +120,8 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
     durability,
     qr: parsed.flags.has('qr') ? 'every seller' : 'lone seller',
     closeAt,
+    schedule,
+    backups,
     linkTtlMs: o.has('link-ttl') ? parseDuration(o.get('link-ttl')!, 'link-ttl') : undefined,
     addressOnly: parsed.flags.has('address-only'),
     allowOrigins: originList(o.get('allow-origin')),
@@ -114,12 +146,13 @@ export async function banner(server: LedgerServer, db: string, qr: StartupQr = '
   if (server.webPort !== undefined) {
     out.push(`Web app: open http://${server.linkHost.includes(':') ? `[${server.linkHost}]` : server.linkHost}:${server.webPort}/`);
   }
+  if (server.schedule?.next) out.push(scheduleLine(server.schedule.schedule, server.schedule.next));
   out.push(...accessNotices(server));
   const consoleText = consoleLine(server);
   if (consoleText) out.push(consoleText);
   out.push(
     'Admin commands: npm run ledger -- sellers | open 57 | open "" | close | reopen | add-seller NAME --max 50000 | delete-invoice DATE | key SELLER' +
-      ' | rotate-key SELLER | unlink SELLER',
+      ' | rotate-key SELLER | unlink SELLER | new-draw NAME | draws | block 13 | unblock 13 | number-limit 13 5000 | set-terms SELLER',
   );
   return out.join('\n');
 }

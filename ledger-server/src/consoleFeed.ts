@@ -2,13 +2,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { eventStreamText, type FeedEventKind } from '@zentally/core';
 import type { LinkKeys, SellerInfo } from './linkKey.js';
+import { drawTexts } from './draws.js';
+import { Refusal } from './http.js';
 import { historyOf } from './records.js';
-import type { DrawRecord, LedgerStore, Removal, SavedInvoice } from './ledgerStore.js';
+import { isoLocal, type DrawRecord, type LedgerStore, type Removal, type SavedInvoice } from './ledgerStore.js';
 
 /** What changed in the ledger; the handlers and the admin commands report here after each durable change. */
 export interface LedgerChanges {
   /** An invoice was stored, or wholly refused by the limit (nothing stored). */
   invoiceSaved(saved: SavedInvoice, sellerId: number): void;
+  /** A send was turned away whole before anything was decided (the draw closed, its number opened). */
+  sendTurnedAway(send: TurnedAwaySend): void;
   /** A stored invoice lost bets or went altogether. */
   invoiceChanged(removal: Removal): Promise<void>;
   /** The current draw changed (opened number, closed or open). */
@@ -16,6 +20,18 @@ export interface LedgerChanges {
   /** A seller was added or changed, or its linked devices came or went. */
   sellersChanged(): Promise<void>;
 }
+
+/** A send the ledger turned away, as the console's feed tells it. */
+export interface TurnedAwaySend {
+  sellerId: number;
+  player: string;
+  /** The invoice's lines as sent (the first few of a long one). */
+  lines: string[];
+  reason: string;
+}
+
+/** Lines of a turned-away send the feed carries; the rest are counted in the reason's place on screen only. */
+const TURNED_AWAY_LINES = 20;
 
 /** A seller as the console lists it: as the admin sees it, with the devices linked now. */
 export interface ConsoleSellerInfo extends SellerInfo {
@@ -40,6 +56,8 @@ export interface FeedSources {
   /** The ledger's clock, in milliseconds. */
   now?: () => number;
   linkKeys: LinkKeys;
+  /** The daily schedule and its next change, as the console shows them, when the ledger runs one. */
+  schedule?: () => { text: string; next: string };
 }
 
 /**
@@ -104,6 +122,12 @@ export class ConsoleFeed implements LedgerChanges {
     }
   }
 
+  /** Sends "turnedAway" with who sent what, when, and why the ledger took none of it. */
+  sendTurnedAway(send: TurnedAwaySend): void {
+    const at = isoLocal(new Date(this.sources.now?.() ?? Date.now()));
+    this.publish('turnedAway', { ...send, lines: send.lines.slice(0, TURNED_AWAY_LINES), at });
+  }
+
   /** Sends "changed" with the invoice before and what is left of it (null when it went). */
   async invoiceChanged(removal: Removal): Promise<void> {
     if (removal.removed === 0) return;
@@ -116,6 +140,21 @@ export class ConsoleFeed implements LedgerChanges {
     const draw = await this.sources.store.currentDraw();
     this.publish('draw', { draw: this.drawInfo(draw) });
     this.watchClosing(draw);
+  }
+
+  /** A new draw started: every console gets the new book whole (a "snapshot" again), as a new stream would. */
+  async drawStarted(): Promise<void> {
+    if (this.streams.size + this.starting.size === 0) return;
+    const draw = await this.sources.store.currentDraw();
+    this.publish('snapshot', { draw: this.drawInfo(draw), sellers: await this.sellers(), invoices: draw ? await this.invoicesOf(draw) : [] });
+    this.watchClosing(draw);
+  }
+
+  /** The book of any draw, current or past, as a snapshot gives it: the draw and its invoices oldest first (a 404 for an unknown key). */
+  async bookOf(key: string): Promise<{ draw: object; invoices: unknown[] }> {
+    const draw = await this.sources.store.drawByKey(key);
+    if (!draw) throw new Refusal(404, drawTexts.unknownDraw(key));
+    return { draw: this.drawInfo(draw), invoices: await this.invoicesOf(draw) };
   }
 
   /** Sends "sellers" with every seller as it stands now. */
@@ -155,13 +194,21 @@ export class ConsoleFeed implements LedgerChanges {
   private drawInfo(draw: DrawRecord | undefined): object {
     if (!draw) return { name: '', key: '', date: '', opened: '', closed: true, closedReason: 'the ledger has no draw' };
     const reason = this.sources.closedReason(draw);
-    return { name: draw.name, key: draw.key, date: draw.date, opened: draw.opened, closed: reason !== undefined, closedReason: reason ?? '' };
+    return {
+      name: draw.name,
+      key: draw.key,
+      date: draw.date,
+      opened: draw.opened,
+      closed: reason !== undefined,
+      closedReason: reason ?? '',
+      blocked: draw.rules.blocked,
+      caps: draw.rules.caps,
+      ...(this.sources.schedule ? { schedule: this.sources.schedule() } : {}),
+    };
   }
 
   private async invoicesOf(draw: DrawRecord): Promise<unknown[]> {
-    const sellers = await this.sources.store.sellers();
-    const all = (await Promise.all(sellers.map((s) => this.sources.store.invoicesOf(draw.id, s.id)))).flat();
-    return all.sort((a, b) => a.id - b.id).map((invoice) => historyOf(invoice).toMap());
+    return (await this.sources.store.invoicesOfDraw(draw.id)).map((invoice) => historyOf(invoice).toMap());
   }
 
   private publish(kind: FeedEventKind, data: object): void {

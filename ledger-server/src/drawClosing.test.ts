@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseTimeOfDay } from './drawClosing.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
 import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
+import { refusalTexts } from './refusalTexts.js';
 
 let server: LedgerServer;
 let now: Date;
@@ -50,7 +51,7 @@ describe('a draw that closes', () => {
   it('tells the operator whether the draw is closed now and why', async () => {
     await start({ closeAt: '18:00' });
     const roundKey = (await server.store.currentDraw())!.key;
-    expect(await server.admin.drawClosing()).toEqual({ roundKey, closing: 'auto', closedReason: 'the draw closed at 18:00; it takes no more invoices or deletes' });
+    expect(await server.admin.drawClosing()).toEqual({ roundKey, closing: 'auto', closedReason: refusalTexts.closedAtTime('18:00') });
     expect(await server.admin.reopenDraw()).toEqual({ roundKey, closing: 'reopened' });
     expect(await server.admin.closeDraw()).toMatchObject({ closing: 'closed', closedReason: expect.stringContaining('closed by the ledger operator') });
   });
@@ -58,7 +59,7 @@ describe('a draw that closes', () => {
   it('refuses to reopen while a number is opened, saying how to clear it', async () => {
     await start();
     await server.admin.setOpened('57');
-    await expect(server.admin.reopenDraw()).rejects.toThrow('clear it with open "" before reopening');
+    await expect(server.admin.reopenDraw()).rejects.toThrow('ပေါက်ဂဏန်းကို အရင် ရှင်းပါ (number 57 is opened in draw');
   });
 
   it('refuses every device delete in a closed draw, while the operator may still delete', async () => {
@@ -75,7 +76,7 @@ describe('a draw that closes', () => {
       await rawRequest(server.port, 'DELETE', '/twod', { headers, body: JSON.stringify(twod) }),
       await rawRequest(server.port, 'DELETE', '/insertedKey', { headers, body: JSON.stringify({ date: invoice.date, roundKey: device.roundKey, insertKey: bet.insertKey }) }),
     ];
-    expect(replies.map((r) => [r.status, r.text])).toEqual(Array(3).fill([409, 'the draw is closed by the ledger operator; it takes no more invoices or deletes']));
+    expect(replies.map((r) => [r.status, r.text])).toEqual(Array(3).fill([409, refusalTexts.closedByOperator]));
     expect((await server.store.grandTotals()).bets).toBe(100);
     expect((await server.admin.deleteInvoice(invoice.date)).removed).toBe(1);
   });

@@ -1,6 +1,7 @@
 import type { Clock } from '@zentally/core';
 import { Refusal } from './http.js';
 import type { DrawRecord } from './ledgerStore.js';
+import { refusalTexts } from './refusalTexts.js';
 
 export type { ClosingMode } from './ledgerStore.js';
 
@@ -35,11 +36,11 @@ export function closingMoment(draw: DrawRecord, closeAt?: TimeOfDay): Date | und
 
 /** Why a draw takes no more invoices at `now`, or undefined while it is open. */
 export function closedReason(draw: DrawRecord, now: Date, closeAt?: TimeOfDay): string | undefined {
-  if (draw.opened !== '') return `the draw is closed: number ${draw.opened} is opened; it takes no more invoices or deletes`;
-  if (draw.closing === 'closed') return 'the draw is closed by the ledger operator; it takes no more invoices or deletes';
+  if (draw.opened !== '') return refusalTexts.closedByOpened(draw.opened);
+  if (draw.closing === 'closed') return refusalTexts.closedByOperator;
   const closing = closingMoment(draw, closeAt);
   if (closing === undefined || closeAt === undefined || now.getTime() < closing.getTime()) return undefined;
-  return `the draw closed at ${timeOfDayText(closeAt)}; it takes no more invoices or deletes`;
+  return refusalTexts.closedAtTime(timeOfDayText(closeAt));
 }
 
 /** The draw-closing rule of a running ledger: its clock and its optional daily closing time (local time). */

@@ -1,7 +1,8 @@
 import { Refusal } from './http.js';
+import { refusalTexts } from './refusalTexts.js';
 
 /** Answered to every write once the ledger has stopped (503). */
-export const FAIL_STOP_TEXT = 'the ledger could not write to its disk and has stopped taking changes; send again once it has restarted';
+export const FAIL_STOP_TEXT = refusalTexts.failStop;
 
 /** SQLite result codes of a disk that failed under a write (I/O error, disk full, a damaged file). */
 const diskFailureCodes = /^SQLITE_(IOERR|FULL|CORRUPT|CANTOPEN)/;

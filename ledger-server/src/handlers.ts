@@ -144,7 +144,16 @@ export class LedgerHandlers {
     const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
     if (await this.answerResend(res, draw, seller, send)) return;
-    this.checkOpen(draw);
+    const turnedAway = (error: unknown): never => {
+      // The desk sees every send its closing turned away, with the reason the phone shows.
+      if (error instanceof Refusal && error.status === 409) this.ctx.changes?.sendTurnedAway({ sellerId: seller.id, player: save.playerName, lines: save.data, reason: error.message });
+      throw error;
+    };
+    try {
+      this.checkOpen(draw);
+    } catch (error) {
+      turnedAway(error);
+    }
     checkDay(save.date);
     checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
@@ -163,7 +172,7 @@ export class LedgerHandlers {
       limit: Math.min(save.maxAmount, seller.maxamount),
       send,
       stillOpen: (stored) => this.ctx.closing.refuseIfClosed(stored),
-    });
+    }).catch(turnedAway);
     // Another request with the same key was stored meanwhile (through this process or another one).
     if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));
     if (saved.invoice || send) await this.ctx.failStop.durable();

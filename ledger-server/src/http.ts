@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseDecimal } from '@zentally/core';
+import { refusalTexts } from './refusalTexts.js';
 
 /** A request refused with a status and a short plain-text reason. */
 export class Refusal extends Error {
@@ -45,7 +46,7 @@ export function replyText(res: ServerResponse, text: string, status = 200): void
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   const declared = Number(req.headers['content-length'] ?? '0');
-  if (declared > limit) return Promise.reject(new Refusal(413, `request body over ${limit} bytes`));
+  if (declared > limit) return Promise.reject(new Refusal(413, refusalTexts.bodyTooLarge(limit)));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -58,7 +59,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
-      if (size > limit) finish(() => reject(new Refusal(413, `request body over ${limit} bytes`)));
+      if (size > limit) finish(() => reject(new Refusal(413, refusalTexts.bodyTooLarge(limit))));
       else chunks.push(chunk);
     });
     req.on('end', () =>

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { SaveResponse, type SaveModel } from '@zentally/core';
 import { Refusal } from './http.js';
 import type { LimitDecision } from './limits.js';
+import { refusalTexts } from './refusalTexts.js';
 
 /** Request header naming one invoice send; every resend of the same invoice carries the same value. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -14,7 +15,7 @@ export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
 const keyPattern = new RegExp(`^[\\x21-\\x7e]{1,${MAX_IDEMPOTENCY_KEY_LENGTH}}$`);
 
 /** Answered when a key comes back with another invoice than the one first sent with it. */
-export const KEY_REUSED_TEXT = 'this Idempotency-Key was already used for another invoice; a changed invoice needs a new key';
+export const KEY_REUSED_TEXT = refusalTexts.keyReused;
 
 /** A send as stored with its key: the fingerprint of the invoice and the reply it got. */
 export interface StoredSend {
@@ -66,7 +67,7 @@ export function saveReplyText(decision: LimitDecision, dateNname: string): strin
   const response = new SaveResponse({
     accept: decision.accepted.map((l) => l.line),
     acceptTotal: decision.acceptTotal,
-    reject: decision.rejected.map((bet) => ({ twod: bet.twod, amount: String(bet.amount) })),
+    reject: decision.rejected.map((bet, at) => ({ twod: bet.twod, amount: String(bet.amount), reason: decision.rejectReasons[at] })),
     dateNname,
   });
   return JSON.stringify(response.toMap());

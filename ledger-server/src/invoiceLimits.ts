@@ -1,5 +1,6 @@
 import { Refusal } from './http.js';
 import type { ExpandedLine } from './limits.js';
+import { refusalTexts } from './refusalTexts.js';
 
 /** Most lines one invoice may hold. */
 export const MAX_INVOICE_LINES = 500;
@@ -10,7 +11,7 @@ export const MAX_INVOICE_BETS = 10_000;
 /** Refuses (413) an invoice of more lines than the limit. */
 export function checkLineCount(count: number): void {
   if (count > MAX_INVOICE_LINES) {
-    throw new Refusal(413, `the invoice has ${count} lines; an invoice may hold at most ${MAX_INVOICE_LINES} lines`);
+    throw new Refusal(413, refusalTexts.tooManyLines(count, MAX_INVOICE_LINES));
   }
 }
 
@@ -37,7 +38,7 @@ export async function expandWithinLimit(
     const line = expand(lines[at]!, at);
     bets += line.bets.length;
     if (bets > MAX_INVOICE_BETS) {
-      throw new Refusal(413, `the invoice expands to more than ${MAX_INVOICE_BETS} single bets (passed at line ${at + 1}); an invoice may hold at most ${MAX_INVOICE_BETS}`);
+      throw new Refusal(413, refusalTexts.tooManyBets(MAX_INVOICE_BETS, at + 1));
     }
     expanded.push(line);
   }

@@ -2,7 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { INSERT_KEY_MARKER } from '@zentally/core';
 import type { SendKey, StoredSend } from './idempotency.js';
+import type { BackupCopy } from './backup.js';
 import type { ExpandedLine, LimitDecision } from './limits.js';
+import type { NumberRules, RuleChange } from './numberRules.js';
 
 /** How the operator left a draw: "auto" closes it once its number is opened or the closing time passes. */
 export type ClosingMode = 'auto' | 'closed' | 'reopened';
@@ -31,6 +33,8 @@ export interface DrawRecord {
   pasteType: number;
   /** How the operator left the draw's closing. */
   closing: ClosingMode;
+  /** Blocked numbers and the whole book's caps per number. */
+  rules: NumberRules;
 }
 
 /** A stored invoice, in the fields a `HistoryModel` carries. */
@@ -131,6 +135,8 @@ export interface LedgerStore {
   durable(): Promise<void>;
   /** Closes the database once the work under way has settled. */
   close(): Promise<void>;
+  /** Copies the whole database into a file while the ledger runs; throws `BackupUnavailable` (saying what to use) where the engine has its own tools. */
+  backup(file: string): Promise<BackupCopy>;
 
   /** Every seller, by id. */
   sellers(): Promise<SellerRecord[]>;
@@ -152,6 +158,22 @@ export interface LedgerStore {
   setOpened(drawId: number, twod: string): Promise<void>;
   /** Sets how the operator left a draw's closing. */
   setClosing(drawId: number, closing: ClosingMode): Promise<void>;
+  /**
+   * Starts the next draw in one transaction: every earlier draw still open is
+   * closed (kept whole, its opened number too) and the new one, now the current
+   * draw, is added. With `at` (a schedule's moment) the draw's key is "R" and
+   * exactly those milliseconds, and a draw of that key already there (another
+   * process of the same schedule started it) leaves everything as it is.
+   */
+  startDraw(fields: NewDrawFields, at?: number): Promise<StartedDrawRecord>;
+  /** Every draw, newest first, with the number and sum of its invoices. */
+  drawSummaries(): Promise<DrawSummary[]>;
+  /** Every invoice of a draw, every seller's, oldest first. */
+  invoicesOfDraw(drawId: number): Promise<InvoiceRecord[]>;
+  /** Changes one number's rule in a draw, read and written in one transaction; the draw as it is after (undefined: no such draw). */
+  changeNumberRule(drawId: number, change: RuleChange): Promise<DrawRecord | undefined>;
+  /** Changes a seller's limit, commission and payout multiple; the seller as it is after (undefined: no such seller). */
+  setSellerTerms(id: number, terms: SellerTerms): Promise<SellerRecord | undefined>;
 
   /** The send stored under a key for a seller in a draw, if any. */
   sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined>;
@@ -208,6 +230,23 @@ export interface NewSellerFields {
   maxamount: number;
   kor: number;
   your: number;
+}
+
+/** A seller's terms: per-number limit, commission in percent, payout multiple. */
+export type SellerTerms = Pick<SellerRecord, 'maxamount' | 'kor' | 'your'>;
+
+/** What starting a draw did: the new current draw, the one current before it, and false when a scheduled start was already made. */
+export interface StartedDrawRecord {
+  draw: DrawRecord;
+  previous?: DrawRecord;
+  started: boolean;
+}
+
+/** A draw with the number and sum of its invoices. */
+export interface DrawSummary {
+  draw: DrawRecord;
+  invoices: number;
+  total: number;
 }
 
 /** Fields of a new draw. */

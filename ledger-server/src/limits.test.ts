@@ -62,7 +62,9 @@ describe('the per-number limit', () => {
     let accepted = 0;
     for (const lines of invoices) {
       const reply = await ledger.addtoledger(buildSaveModel([...lines].reverse(), ''));
-      outcomes.push({ accept: reply.accept, reject: reply.reject });
+      outcomes.push({ accept: reply.accept, reject: reply.reject.map(({ twod, amount }) => ({ twod, amount })) });
+      // Every refusal here is the seller's own limit, and the reply says so.
+      expect(reply.reject.every((bet) => bet.reason === 'sellerLimit')).toBe(true);
       accepted += reply.acceptTotal;
     }
     expect(outcomes).toEqual(expected);

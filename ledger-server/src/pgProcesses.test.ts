@@ -235,4 +235,28 @@ describe.skipIf(pgMissing !== undefined)('three ledger processes on one PostgreS
     const [identity] = after.acknowledged.keys();
     expect(await received(onOther, identity!)).toContain('addTwod');
   });
+
+  it("hold the whole book's cap on a number and a blocked number across sellers, whichever process takes each invoice", async () => {
+    const { url, store, sellers } = await ledgerDatabase();
+    const draw = (await store.currentDraw())!;
+    // Under the sum of the sellers' own limits, so the book's cap is what binds.
+    const CAP = 2000;
+    await store.changeNumberRule(draw.id, { twod: '12', cap: CAP });
+    await store.changeNumberRule(draw.id, { twod: '77', blocked: true });
+    const servers = await Promise.all([start(url), start(url), start(url)]);
+    HostService.current = '127.0.0.1';
+    const devices = await Promise.all(Array.from({ length: 30 }, (_, at) => device(at, sellers[at % SELLERS]!, servers[at % 3]!.port, servers[(at + 1) % 3]!.port)));
+    const sent = newSent(sellers);
+    const lines = (d: Device, i: number): string[] => [`12 = ${10 + ((d.at + i) % 5) * 10}`, ...(i % 4 === 0 ? ['77 = 5'] : []), `${String(d.at).padStart(2, '0')} = 1`];
+    await Promise.all(devices.map((d) => bet(d, 8, sent, () => false, lines)));
+    const { rows } = await store.pool.query<{ twod: string; total: number }>(
+      "SELECT twod, SUM(amount)::bigint AS total FROM bets WHERE twod IN ('12', '77') GROUP BY twod ORDER BY twod",
+    );
+    expect(rows.map((r) => r.twod)).toEqual(['12']);
+    expect(rows[0]!.total).toBeLessThanOrEqual(CAP);
+    expect(rows[0]!.total).toBeGreaterThan(CAP - 50);
+    const accepted = [...sent.acknowledged.values()].reduce((sum, total) => sum + total, 0);
+    expect(await store.grandTotals()).toEqual({ bets: accepted, invoices: accepted, totals: accepted });
+    expect(await overLimit(store)).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import type { Clock } from '@zentally/core';
 import { saveReplyText } from './idempotency.js';
 import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
 import { decideLines } from './limits.js';
+import { cappedAmong, rulesColumns } from './numberRules.js';
 import { ALL_NUMBERS, prepared } from './pgRows.js';
 import { identityAt, invoiceRows, toDraw, type DrawRow, type InvoiceRows } from './storeRows.js';
 import { inTransaction, retryable } from './pgTransaction.js';
@@ -58,7 +59,9 @@ export class InvoiceSaver {
   async save(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
     const numbers = [...new Set(input.lines.flatMap((l) => l.bets.map((b) => b.twod)))].sort();
     await this.makeTotals(input.draw.id, input.sellerId);
-    return (await this.quickSave(input, numbers)) ?? this.lockedSave(input, numbers);
+    // A capped number needs every seller's total read under lock: only the locked way does that.
+    const quick = cappedAmong(input.draw.rules, numbers).length === 0 ? await this.quickSave(input, numbers) : undefined;
+    return quick ?? this.lockedSave(input, numbers);
   }
 
   private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> {
@@ -70,17 +73,19 @@ export class InvoiceSaver {
    * totals are read, the lines decided, and one statement stores the invoice
    * only if, under the locks it takes, no total went down since the read and
    * every accepted number still fits (then the same lines would be decided
-   * now) and its draw still takes invoices (a draw that closed meanwhile goes
-   * the locked way, which refuses it). Undefined when that did not hold or the identity or key was taken meanwhile.
+   * now) and its draw still takes invoices under the same number rules (a draw
+   * that closed or whose rules changed meanwhile goes the locked way). Undefined when that did not hold or the identity or key was taken meanwhile.
    */
   private async quickSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | undefined> {
     const { draw, sellerId, send } = input;
     const seen = new Map(
       (await this.rows<{ twod: string; amount: number }>('SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[])', [draw.id, sellerId, numbers])).map((r) => [r.twod, r.amount]),
     );
-    const decision = decideLines(input.lines, (twod) => seen.get(twod) ?? 0, input.limit);
+    // No capped number here (see `save`), so the book's totals are never asked for.
+    const decision = decideLines(input.lines, (twod) => seen.get(twod) ?? 0, input.limit, { rules: draw.rules, booked: () => 0 });
     const rows = invoiceRows(decision);
     const adds = new Map(rows.sums);
+    const rulesSeen = rulesColumns(draw.rules);
     const stamp = this.nextStamp();
     const dateNname = identityAt(stamp, input.playerName);
     const reply = saveReplyText(decision, dateNname);
@@ -91,7 +96,7 @@ export class InvoiceSaver {
         prepared(
           `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true)),
          open_draw AS (
-           SELECT opened = '' AND closing <> 'closed' AS open FROM draws WHERE id = $1 FOR SHARE
+           SELECT opened = '' AND closing <> 'closed' AND blocked = $22 AND caps = $23 AS open FROM draws WHERE id = $1 FOR SHARE
          ), locked AS (
            SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($14::text[]) ORDER BY twod FOR UPDATE
          ), fits AS (
@@ -119,6 +124,8 @@ export class InvoiceSaver {
             send?.bodyHash ?? null,
             reply,
             accepted,
+            rulesSeen.blocked,
+            rulesSeen.caps,
           ],
         ),
       );
@@ -140,11 +147,28 @@ export class InvoiceSaver {
     return inTransaction(this.pool, async (client): Promise<SavedInvoice | RepeatedSend> => {
       // Shared with other invoices, exclusive of the operator's change of the draw: that waits for this invoice, or this one sees it.
       const current = (await client.query<DrawRow>('SELECT * FROM draws WHERE id = $1 FOR SHARE', [draw.id])).rows[0]!;
-      const locked = await client.query<{ twod: string; amount: number }>(
-        'SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[]) ORDER BY twod FOR UPDATE',
-        [draw.id, sellerId, numbers],
+      const { rules } = toDraw(current);
+      const capped = cappedAmong(rules, numbers);
+      // A capped number's rows of every seller are locked too, all in (number, seller) order, the one order every
+      // invoice takes its locks in: two invoices on a capped number take turns, whichever sellers they are for.
+      const locked = await client.query<{ twod: string; seller_id: number; amount: number }>(
+        `SELECT twod, seller_id, amount FROM totals
+         WHERE draw_id = $1 AND ((seller_id = $2 AND twod = ANY($3::text[])) OR twod = ANY($4::text[]))
+         ORDER BY twod, seller_id FOR UPDATE`,
+        [draw.id, sellerId, numbers, capped],
       );
-      const stored = new Map(locked.rows.map((r) => [r.twod, r.amount]));
+      const stored = new Map(locked.rows.filter((r) => r.seller_id === sellerId).map((r) => [r.twod, r.amount]));
+      // Read after the locks, in a statement of its own, so it sees every invoice committed before them.
+      const book = new Map(
+        capped.length === 0
+          ? []
+          : (
+              await client.query<{ twod: string; amount: number }>(
+                'SELECT twod, sum(amount)::bigint AS amount FROM totals WHERE draw_id = $1 AND twod = ANY($2::text[]) GROUP BY twod',
+                [draw.id, capped],
+              )
+            ).rows.map((r) => [r.twod, r.amount]),
+      );
       const missing = numbers.find((twod) => !stored.has(twod));
       if (missing !== undefined) throw new Error(`no per-number total for ${JSON.stringify(missing)} of seller ${sellerId} in draw ${draw.id}`);
       if (input.send) {
@@ -156,7 +180,7 @@ export class InvoiceSaver {
         if (rows[0]) return { repeated: { bodyHash: rows[0].body_hash, reply: rows[0].reply } };
       }
       input.stillOpen?.(toDraw(current));
-      const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
+      const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit, { rules, booked: (twod) => book.get(twod) ?? 0 });
       const keep = async (saved: SavedInvoice): Promise<SavedInvoice> => {
         if (input.send) {
           await client.query('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES ($1, $2, $3, $4, $5)', [

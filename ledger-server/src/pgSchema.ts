@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 /** Schema version this program writes to `schema_version` once the tables below exist. */
-export const PG_SCHEMA_VERSION = 1;
+export const PG_SCHEMA_VERSION = 2;
 
 /** Advisory lock key held while a process creates the schema or seeds a fresh ledger, so that processes starting together do it once. */
 export const START_LOCK_KEY = 0x7a656e74;
@@ -87,6 +87,18 @@ CREATE TABLE event_frames (
 );
 `;
 
+/** Version 2: a draw's rules on single numbers on its own row (see the SQLite schema's version 4). */
+const toV2 = `
+ALTER TABLE draws ADD COLUMN IF NOT EXISTS blocked text NOT NULL DEFAULT '';
+ALTER TABLE draws ADD COLUMN IF NOT EXISTS caps text NOT NULL DEFAULT '';
+`;
+
+/** The steps that bring a database of version N - 1 to version N, by N (1 creates the tables). */
+const pgMigrations: ReadonlyMap<number, string> = new Map([
+  [1, schemaV1],
+  [2, toV2],
+]);
+
 /**
  * Creates the tables on a fresh database and refuses one written by a newer
  * version of this program; `afterCreate` runs in the same step under the start
@@ -97,20 +109,22 @@ export async function openPgSchema<T>(client: pg.ClientBase, underLock: () => Pr
   await client.query('SELECT pg_advisory_lock($1)', [START_LOCK_KEY]);
   try {
     const found = await client.query<{ present: boolean }>("SELECT to_regclass('schema_version') IS NOT NULL AS present");
-    if (!found.rows[0]!.present) {
+    const version = found.rows[0]!.present
+      ? Number((await client.query<{ version: number }>('SELECT max(version) AS version FROM schema_version')).rows[0]?.version ?? 0)
+      : 0;
+    if (version > PG_SCHEMA_VERSION) {
+      throw new Error(`ledger database has schema version ${version}; this program knows up to ${PG_SCHEMA_VERSION}`);
+    }
+    if (version < PG_SCHEMA_VERSION) {
+      // Every step and the new version commit together: a failure mid-way leaves the older schema whole.
       await client.query('BEGIN');
       try {
-        await client.query(schemaV1);
+        for (let next = version + 1; next <= PG_SCHEMA_VERSION; next++) await client.query(pgMigrations.get(next)!);
         await client.query('INSERT INTO schema_version (version) VALUES ($1)', [PG_SCHEMA_VERSION]);
         await client.query('COMMIT');
       } catch (error) {
         await client.query('ROLLBACK');
         throw error;
-      }
-    } else {
-      const version = Number((await client.query<{ version: number }>('SELECT max(version) AS version FROM schema_version')).rows[0]?.version ?? 0);
-      if (version > PG_SCHEMA_VERSION) {
-        throw new Error(`ledger database has schema version ${version}; this program knows up to ${PG_SCHEMA_VERSION}`);
       }
     }
     return await underLock();

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { BackupUnavailable, POSTGRES_BACKUP_TEXT, type BackupCopy } from './backup.js';
 import type { Clock } from '@zentally/core';
 import type { ClosingMode } from './ledgerStore.js';
 import type { StoredSend } from './idempotency.js';
@@ -6,6 +7,7 @@ import {
   newRemoteKey,
   type BetRecord,
   type DrawRecord,
+  type DrawSummary,
   type GrandTotals,
   type InvoiceRecord,
   type LedgerStore,
@@ -17,7 +19,11 @@ import {
   type Removal,
   type SavedInvoice,
   type SellerRecord,
+  type SellerTerms,
+  type StartedDrawRecord,
 } from './ledgerStore.js';
+import type { RuleChange } from './numberRules.js';
+import * as desk from './pgDesk.js';
 import { GroupFlush } from './groupFlush.js';
 import { betsOfInvoice, lockInvoice, refreshInvoice, removeBets } from './pgRemovals.js';
 import {
@@ -119,6 +125,11 @@ export class PgStore implements LedgerStore {
     return this.pool.end();
   }
 
+  /** Refused: PostgreSQL's own tools copy a running cluster consistently. */
+  backup(): Promise<BackupCopy> {
+    return Promise.reject(new BackupUnavailable(POSTGRES_BACKUP_TEXT));
+  }
+
   private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
     return (await this.pool.query<R>(prepared(text, values))).rows;
   }
@@ -188,6 +199,31 @@ export class PgStore implements LedgerStore {
   /** Sets how the operator left a draw's closing. */
   async setClosing(drawId: number, closing: ClosingMode): Promise<void> {
     await this.pool.query('UPDATE draws SET closing = $1 WHERE id = $2', [closing, drawId]);
+  }
+
+  /** Closes every open draw and adds the next, in one transaction; its key is "R" and the clock's milliseconds. */
+  startDraw(fields: NewDrawFields, at?: number): Promise<StartedDrawRecord> {
+    return desk.startDraw(this.pool, fields, at ?? this.clock.now().getTime(), at !== undefined);
+  }
+
+  /** Every draw, newest first, with the number and sum of its invoices. */
+  drawSummaries(): Promise<DrawSummary[]> {
+    return desk.drawSummaries(this.pool);
+  }
+
+  /** Every invoice of a draw, oldest first. */
+  invoicesOfDraw(drawId: number): Promise<InvoiceRecord[]> {
+    return desk.invoicesOfDraw(this.pool, drawId);
+  }
+
+  /** Changes one number's rule in a draw; the draw after. */
+  changeNumberRule(drawId: number, change: RuleChange): Promise<DrawRecord | undefined> {
+    return desk.changeNumberRule(this.pool, drawId, change);
+  }
+
+  /** Changes a seller's limit, commission and payout multiple; the seller after. */
+  setSellerTerms(id: number, terms: SellerTerms): Promise<SellerRecord | undefined> {
+    return desk.setSellerTerms(this.pool, id, terms);
   }
 
   /** The send stored under a key for a seller in a draw, if any. */

@@ -47,7 +47,7 @@ describe('the database schema', () => {
     const remoteKey = (await first.store.sellers())[0]!.remoteKey;
     await first.close();
     const older = new Database(file);
-    older.exec('DROP TABLE links');
+    older.exec('DROP TABLE links; ALTER TABLE draws DROP COLUMN blocked; ALTER TABLE draws DROP COLUMN caps');
     older.pragma('user_version = 2');
     older.close();
 

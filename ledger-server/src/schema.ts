@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Schema version written to SQLite's user_version once the tables below exist. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * Tables of the ledger (version 1). `totals` holds, per draw, seller and number, the sum of
@@ -98,11 +98,22 @@ CREATE TABLE links (
 CREATE INDEX links_of_seller ON links (seller_id);
 `;
 
+/**
+ * Version 4: a draw's rules on single numbers, kept on the draw's own row so
+ * that an invoice reads them with the draw inside its transaction: the
+ * blocked numbers ("13,27") and the whole book's cap per number ("13:5000").
+ */
+const toV4 = `
+ALTER TABLE draws ADD COLUMN blocked TEXT NOT NULL DEFAULT '';
+ALTER TABLE draws ADD COLUMN caps TEXT NOT NULL DEFAULT '';
+`;
+
 /** The step that brings a database of version N - 1 to version N, by N. */
 const migrations: ReadonlyMap<number, string> = new Map([
   [1, schemaV1],
   [2, toV2],
   [3, toV3],
+  [4, toV4],
 ]);
 
 /**

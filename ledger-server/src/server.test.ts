@@ -23,6 +23,7 @@ import { UNKNOWN_KEY_TEXT } from './handlers.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
 import type { SqliteStore } from './store.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
+import { refusalTexts } from './refusalTexts.js';
 
 const now = new Date(2024, 0, 5, 18, 30, 0);
 let server: LedgerServer | undefined;
@@ -220,7 +221,7 @@ describe('peer checks', () => {
     const asked = await rawRequest(s.port, 'GET', '/histories', {
       headers: { roundKey: roundKey(), sellerId: String(other.id), remoteKey: RealtimeController.remoteKey! },
     });
-    expect([asked.status, asked.text]).toEqual([403, `remote key is not the key of seller ${other.id}`]);
+    expect([asked.status, asked.text]).toEqual([403, refusalTexts.otherSeller(other.id)]);
     await expect(ledger.ledgerOfSeller(roundKey(), other.id)).rejects.toBeInstanceOf(LedgerRequestError);
     const forged = new SaveModel({ ...buildSaveModel(['12 = 100'], '').toMap(), sellerId: other.id });
     await expect(ledger.addtoledger(forged)).rejects.toBeInstanceOf(LedgerRequestError);
@@ -273,7 +274,7 @@ describe('bad requests', () => {
     await link(s);
     const body = JSON.stringify({ ...base(), playerName: 'x'.repeat(2000) });
     const answer = await rawRequest(s.port, 'POST', '/addtoledger', { body, headers: { remoteKey: RealtimeController.remoteKey! } });
-    expect([answer.status, answer.text]).toEqual([413, 'request body over 1000 bytes']);
+    expect([answer.status, answer.text]).toEqual([413, refusalTexts.bodyTooLarge(1000)]);
   });
 
   it('names unknown routes and wrong methods', async () => {

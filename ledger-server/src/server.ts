@@ -1,8 +1,8 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
-import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock } from '@zentally/core';
+import { Encoder, defaultCipherSettings, systemClock, type CipherSettings, type Clock, type Timers } from '@zentally/core';
 import { AccessGuard, DEFAULT_LINK_TTL_MS, checkLinkTtl } from './access.js';
 import { ADMIN_PREFIX, LedgerAdmin, handleAdmin, newAdminToken } from './admin.js';
 import { adminFileFor, localUrlHost, writeAdminFile } from './adminAddress.js';
@@ -11,6 +11,8 @@ import { EventChannel, PING_INTERVAL_MS } from './channel.js';
 import { ConsoleFeed } from './consoleFeed.js';
 import { CorsPolicy, hostsOf, originsOf } from './cors.js';
 import { DrawClosing, closedReason, closingMoment, parseTimeOfDay } from './drawClosing.js';
+import { BackupRotator, type BackupRotation } from './backup.js';
+import { ScheduleRunner, parseSchedule, scheduleLine, scheduleText, startedText, type DrawSchedule } from './draws.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
@@ -70,6 +72,12 @@ export interface LedgerServerOptions {
   allowOrigins?: readonly string[];
   /** Local time of day ("HH:MM") from which a draw takes no more invoices; none by default. */
   closeAt?: string;
+  /** The day's draws, "11:45 Morning, 16:15 Evening": at each time the current draw closes and the next starts. None by default. */
+  schedule?: string;
+  /** Timers the schedule waits on; the real ones unless a test steps the clock itself. */
+  timers?: Timers;
+  /** Rotating backups of a SQLite ledger: a copy into `dir` every `everyMs`, the newest `keep` kept. None by default. */
+  backups?: BackupRotation;
   /**
    * Told once when a write could not be made durable; from then on every write
    * is refused with a 503. The command line exits non-zero so a supervisor restarts it.
@@ -104,6 +112,8 @@ export interface LedgerServer {
   linkKeys: LinkKeys;
   /** Whether writes are still taken. */
   failStop: FailStop;
+  /** The daily schedule, when one was given. */
+  schedule?: ScheduleRunner;
   /** Token the admin endpoints require (also in admin.json beside a database file). */
   adminToken: string;
   seeded: Seeded;
@@ -169,6 +179,8 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   const inMemory = dbFile === ':memory:';
   const onFile = !inMemory && !isPostgresUrl(dbFile);
   const drawClosing = new DrawClosing(clock, options.closeAt === undefined ? undefined : parseTimeOfDay(options.closeAt));
+  const schedule: DrawSchedule | undefined = options.schedule === undefined ? undefined : parseSchedule(options.schedule);
+  let scheduleRunner: ScheduleRunner | undefined;
   const adminFile = options.adminFile ?? (onFile ? adminFileFor(dbFile) : undefined);
   const folders = new Set([...(onFile ? [dbFile] : []), ...(adminFile ? [adminFile] : [])].map((file) => dirname(resolve(file))));
   const warnings = [
@@ -190,6 +202,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
     closingMoment: (draw) => closingMoment(draw, drawClosing.closeAt),
     now: () => clock.now().getTime(),
+    schedule: schedule && (() => ({ text: scheduleText(schedule), next: scheduleRunner?.next ? scheduleLine(schedule, scheduleRunner.next) : '' })),
   });
   const channel = new EventChannel({
     store,
@@ -209,7 +222,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     throw error;
   }
   const events = new ChangeEvents(channel);
-  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, closing: drawClosing, feed });
+  const admin = new LedgerAdmin(store, channel, keys, access, events, { failStop, closing: drawClosing, feed, clock });
   const adminToken = newAdminToken();
   const handlers = new LedgerHandlers({
     store,
@@ -291,10 +304,33 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   ]);
   const urlHost = localUrlHost(bind);
   if (adminFile) writeAdminFile(adminFile, { host: urlHost, port, token: adminToken });
+  const timers = options.timers ?? { setTimeout: (action, ms) => setTimeout(action, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) };
+  const rotator =
+    options.backups &&
+    new BackupRotator(options.backups, (file) => admin.backup(file), clock, timers, (error) => console.error('ledger: the rotating backup failed:', error));
+  if (rotator) {
+    mkdirSync(options.backups!.dir, { recursive: true, mode: 0o700 });
+    rotator.start();
+  }
+  if (schedule) {
+    scheduleRunner = new ScheduleRunner(
+      schedule,
+      clock,
+      timers,
+      async (name, date, at) => {
+        const started = await admin.newDraw(name, date, at);
+        if (started.started) console.log(`ledger: the schedule moved on: ${startedText(started.draw)}`);
+      },
+      (error) => console.error('ledger: the schedule could not start the next draw:', error),
+    );
+    scheduleRunner.start();
+  }
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
+      await scheduleRunner?.stop();
+      await rotator?.stop();
       feed.close();
       channel.close();
       await Promise.all([closeServer(server), web ? closeServer(web) : Promise.resolve()]);
@@ -316,6 +352,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     warnings,
     linkKeys: keys,
     failStop,
+    schedule: scheduleRunner,
     adminToken,
     seeded,
     close,

@@ -4,7 +4,7 @@ import type { Clock } from '@zentally/core';
 import type { ConnectionGate } from './connectionGate.js';
 import { saveReplyText } from './idempotency.js';
 import { pauseForOthers } from './invoiceLimits.js';
-import type { NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
+import type { DrawRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
 import { LINES_PER_STEP, decidingLines, runToEnd } from './limits.js';
 import { identityAt, invoiceRows, toDraw, type DrawRow } from './storeRows.js';
 
@@ -30,6 +30,7 @@ function prepareSaveStatements(db: Database.Database) {
     ),
     insertSend: db.prepare('INSERT INTO sends (draw_id, seller_id, key, body_hash, reply) VALUES (?, ?, ?, ?, ?)'),
     totalOf: db.prepare<[number, number, string], number>('SELECT amount FROM totals WHERE draw_id = ? AND seller_id = ? AND twod = ?').pluck(),
+    bookTotalOf: db.prepare<[number, string], number>('SELECT COALESCE(SUM(amount), 0) FROM totals WHERE draw_id = ? AND twod = ?').pluck(),
     addTotal: db.prepare(ADD_TOTAL_SQL),
     identityTaken: db.prepare<[number, string], { id: number }>('SELECT id FROM invoices WHERE draw_id = ? AND date = ?'),
     insertInvoice: db.prepare(
@@ -103,9 +104,16 @@ export class SqliteInvoiceSaver {
     // Looked up again inside the transaction: another request with the same key may have been stored since the handler looked.
     const repeated = send && this.q.sendByKey.get(draw.id, sellerId, send.key);
     if (repeated) return { repeated: { bodyHash: repeated.body_hash, reply: repeated.reply } };
-    this.checkOpen(input);
+    // The draw's rules as stored now, in this transaction: a number blocked or capped a moment ago counts.
+    const { rules } = this.checkOpen(input);
     const stored = this.storedTotals(input);
-    const decision = yield* decidingLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit);
+    const book = new Map<string, number>();
+    const booked = (twod: string): number => {
+      let total = book.get(twod);
+      if (total === undefined) book.set(twod, (total = this.q.bookTotalOf.get(draw.id, twod) ?? 0));
+      return total;
+    };
+    const decision = yield* decidingLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit, { rules, booked });
     if (input.lines.length > LINES_PER_STEP) yield;
     const dateNname = this.newIdentity(draw.id, input.playerName);
     const reply = saveReplyText(decision, dateNname);
@@ -138,9 +146,11 @@ export class SqliteInvoiceSaver {
     return stored;
   }
 
-  /** Refuses (by throwing) an invoice whose draw, as stored now, no longer takes invoices. */
-  private checkOpen(input: NewInvoice): void {
-    input.stillOpen?.(toDraw(this.q.drawByKey.get(input.draw.key)!));
+  /** Refuses (by throwing) an invoice whose draw, as stored now, no longer takes invoices; the draw as stored. */
+  private checkOpen(input: NewInvoice): DrawRecord {
+    const draw = toDraw(this.q.drawByKey.get(input.draw.key)!);
+    input.stillOpen?.(draw);
+    return draw;
   }
 
   /**

@@ -7,6 +7,7 @@ import {
   type BetRecord,
   type ClosingMode,
   type DrawRecord,
+  type DrawSummary,
   type GrandTotals,
   type InvoiceRecord,
   type LedgerStore,
@@ -18,7 +19,12 @@ import {
   type Removal,
   type SavedInvoice,
   type SellerRecord,
+  type SellerTerms,
+  type StartedDrawRecord,
 } from './ledgerStore.js';
+import type { RuleChange } from './numberRules.js';
+import { SqliteDesk } from './sqliteDesk.js';
+import { onlineBackup, type BackupCopy } from './backup.js';
 import { remainderOf } from './remainder.js';
 import { openSchema, type Durability } from './schema.js';
 import { SqliteInvoiceSaver } from './sqliteSave.js';
@@ -65,6 +71,8 @@ export class SqliteStore implements LedgerStore {
   private changedAtCheckpoint = 0;
   private readonly gate = new ConnectionGate();
   private readonly saver: SqliteInvoiceSaver;
+  private readonly desk: SqliteDesk;
+  private readonly backups = new Set<Promise<BackupCopy>>();
 
   constructor(options: StoreOptions) {
     this.db = new Database(options.file);
@@ -81,6 +89,7 @@ export class SqliteStore implements LedgerStore {
     this.q = prepareStatements(this.db);
     this.links = prepareLinkStatements(this.db);
     this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, options.pause);
+    this.desk = new SqliteDesk(this.db);
     this.totalChanges = this.db.prepare<[], number>('SELECT total_changes()').pluck();
     if (onDisk) {
       this.db.pragma('wal_autocheckpoint = 0');
@@ -111,9 +120,19 @@ export class SqliteStore implements LedgerStore {
     this.checkpoints.request();
   }
 
-  /** Closes the database (after the last `durable` has settled), once an invoice being written is in. */
+  /** Copies the database into `file` with SQLite's online backup, a few pages per turn of the loop. */
+  backup(file: string): Promise<BackupCopy> {
+    const copy = onlineBackup(this.db, file);
+    this.backups.add(copy);
+    const forget = () => void this.backups.delete(copy);
+    copy.then(forget, forget);
+    return copy;
+  }
+
+  /** Closes the database (after the last `durable` has settled), once an invoice being written and any backup under way are in. */
   close(): Promise<void> {
     return this.gate.hold(async () => {
+      await Promise.allSettled([...this.backups]);
       this.walSync?.close();
       await this.checkpoints?.close();
       this.db.close();
@@ -202,6 +221,31 @@ export class SqliteStore implements LedgerStore {
   /** Sets how the operator left a draw's closing. */
   setClosing(drawId: number, closing: ClosingMode): Promise<void> {
     return this.gate.run(() => void this.q.setClosing.run(closing, drawId));
+  }
+
+  /** Closes every open draw and adds the next, in one transaction; its key is "R" and the clock's milliseconds. */
+  startDraw(fields: NewDrawFields, at?: number): Promise<StartedDrawRecord> {
+    return this.gate.run(() => this.desk.startDraw(fields, at ?? this.clock.now().getTime(), at !== undefined));
+  }
+
+  /** Every draw, newest first, with the number and sum of its invoices. */
+  drawSummaries(): Promise<DrawSummary[]> {
+    return this.gate.run(() => this.desk.drawSummaries());
+  }
+
+  /** Every invoice of a draw, oldest first. */
+  invoicesOfDraw(drawId: number): Promise<InvoiceRecord[]> {
+    return this.gate.run(() => this.desk.invoicesOfDraw(drawId));
+  }
+
+  /** Changes one number's rule in a draw; the draw after. */
+  changeNumberRule(drawId: number, change: RuleChange): Promise<DrawRecord | undefined> {
+    return this.gate.run(() => this.desk.changeNumberRule(drawId, change));
+  }
+
+  /** Changes a seller's limit, commission and payout multiple; the seller after. */
+  setSellerTerms(id: number, terms: SellerTerms): Promise<SellerRecord | undefined> {
+    return this.gate.run(() => this.desk.setSellerTerms(id, terms));
   }
 
   // ------------------------------------------------------------ invoices

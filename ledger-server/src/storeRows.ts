@@ -2,6 +2,7 @@
 import type { BetRecord, ClosingMode, DrawRecord, InvoiceRecord, LinkRecord, SellerRecord } from './ledgerStore.js';
 import { isoLocal, lineKey } from './ledgerStore.js';
 import type { LimitDecision } from './limits.js';
+import { rulesOf } from './numberRules.js';
 import { detailsText } from './remainder.js';
 
 /** A row of `sellers`. */
@@ -24,6 +25,9 @@ export interface DrawRow {
   r_helf: boolean | number;
   paste_type: number;
   closing: ClosingMode;
+  /** Blocked numbers and the book's caps, in their stored form (see `rulesColumns`). */
+  blocked: string;
+  caps: string;
 }
 /** An invoice row with its draw's key. */
 export interface InvoiceRow {
@@ -78,6 +82,7 @@ export const toDraw = (r: DrawRow): DrawRecord => ({
   rHelf: Boolean(r.r_helf),
   pasteType: r.paste_type,
   closing: r.closing,
+  rules: rulesOf(r.blocked, r.caps),
 });
 /** An invoice row as its record. */
 export const toInvoice = (r: InvoiceRow): InvoiceRecord => ({

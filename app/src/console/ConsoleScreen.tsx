@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ConsoleModel, consoleTexts } from '@zentally/core';
+import { ConsoleModel, consoleTexts, deskTexts, type DrawView } from '@zentally/core';
 
 import { useModel } from '@/hooks/useModel';
 import { useOwnedModel } from '@/hooks/useOwnedModel';
@@ -9,9 +9,13 @@ import { forgetConsoleFragment, http, httpStream, takeConsoleAddress } from '@/p
 import { palette } from '@/theme/theme';
 
 import { AccessPanel } from './AccessPanel';
+import { DrawListPanel } from './DrawListPanel';
 import { DrawPanel } from './DrawPanel';
+import { NumberRulesPanel } from './NumberRulesPanel';
 import { FeedPanel } from './FeedPanel';
 import { GridPanel } from './GridPanel';
+import { PrintView } from './PrintView';
+import { StatementPanel } from './StatementPanel';
 import { SellersPanel } from './SellersPanel';
 import { TotalsPanel } from './TotalsPanel';
 
@@ -34,7 +38,14 @@ function ConsoleView({ model }: { model: ConsoleModel }) {
   useEffect(() => {
     if (live) forgetConsoleFragment();
   }, [live]);
+  const [printing, setPrinting] = useState(false);
   if (!data) return <AccessPanel model={model} access={snapshot.access} ledger={snapshot.ledger} />;
+  // A past draw, once read, takes the panels' place read-only; the live book goes on underneath.
+  const shown = snapshot.pastData ?? data;
+  const readOnly = snapshot.pastData !== null;
+  const drawKey = snapshot.view.kind === 'past' ? snapshot.view.key : data.draw.key;
+  const { statement } = snapshot;
+  if (printing && statement.kind === 'ready' && statement.key === drawKey) return <PrintView statement={statement.statement} onBack={() => setPrinting(false)} />;
   return (
     <ScrollView testID="console-screen" style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.header}>
@@ -45,20 +56,34 @@ function ConsoleView({ model }: { model: ConsoleModel }) {
       </View>
       <View style={styles.columns}>
         <View style={styles.left}>
-          <DrawPanel model={model} snapshot={snapshot} draw={data.draw} />
-          <SellersPanel model={model} snapshot={snapshot} sellers={data.sellers} />
-          <TotalsPanel sellers={data.sellers} whole={data.whole} />
+          <DrawPanel model={model} snapshot={snapshot} draw={shown.draw} readOnly={readOnly} />
+          <DrawListPanel model={model} snapshot={snapshot} />
+          {snapshot.view.kind === 'past' && snapshot.view.load !== 'ready' && <PastDrawState view={snapshot.view} />}
+          {!readOnly && <NumberRulesPanel model={model} snapshot={snapshot} draw={data.draw} />}
+          {!readOnly && <SellersPanel model={model} snapshot={snapshot} sellers={data.sellers} />}
+          <TotalsPanel sellers={shown.sellers} whole={shown.whole} />
         </View>
         <View style={styles.right}>
-          <GridPanel model={model} data={data} figure={snapshot.figure} />
-          <FeedPanel feed={data.feed} />
+          <GridPanel model={model} data={shown} figure={snapshot.figure} />
+          <FeedPanel feed={shown.feed} />
+          <StatementPanel model={model} snapshot={snapshot} drawKey={drawKey} onPrint={() => setPrinting(true)} />
         </View>
       </View>
     </ScrollView>
   );
 }
 
+/** A past draw being read, or why it could not be. */
+function PastDrawState({ view }: { view: Extract<DrawView, { kind: 'past' }> }) {
+  return (
+    <Text testID="console-past-state" accessibilityLiveRegion="polite" style={view.load === 'failed' ? styles.failed : undefined}>
+      {view.load === 'failed' ? `${view.key}: ${view.message}` : deskTexts.loadingDraw}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  failed: { color: palette.failure, fontWeight: 'bold' },
   page: { flex: 1, backgroundColor: '#F4F5F7' },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'baseline', gap: 16, flexWrap: 'wrap' },

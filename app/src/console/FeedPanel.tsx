@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
-import { consoleTexts, type FeedEntry, type FeedView } from '@zentally/core';
+import { amountShown, consoleTexts, type FeedEntry, type FeedView } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
 
@@ -12,6 +12,7 @@ const kindTexts: Readonly<Record<FeedEntry['kind'], string>> = {
   refused: consoleTexts.feedRefused,
   removed: consoleTexts.feedRemoved,
   amended: consoleTexts.feedAmended,
+  turnedAway: consoleTexts.turnedAway,
 };
 
 /** The live feed, newest first: seller, player, lines, accepted total, refused bets; virtualised, so a long day stays light. */
@@ -40,20 +41,38 @@ export function FeedPanel({ feed }: { feed: FeedView }) {
 
 const FeedLine = memo(function FeedLine({ entry, gone, index }: { entry: FeedEntry; gone: boolean; index: number }) {
   const mark = gone ? consoleTexts.feedRemoved : kindTexts[entry.kind];
+  const refusedBets = entry.refused ?? [];
+  // A wholly refused invoice stored nothing: its one mark, and what was refused in the amount's place.
+  const wholly = entry.kind === 'refused';
+  const shownTotal = wholly ? refusedBets.reduce((sum, bet) => sum + bet.amount, 0) : entry.total;
+  const refusedMark = wholly || entry.kind === 'turnedAway';
   return (
     <View testID={`console-feed-${index}`} style={[styles.line, index > 0 && styles.separated]}>
       <View style={styles.head}>
         <Text style={styles.seller}>{entry.sellerName}</Text>
         {entry.player !== '' && <Text style={styles.player}>{entry.player}</Text>}
         <Text style={styles.time}>{entry.time}</Text>
-        {mark !== '' && <Text style={[styles.mark, entry.kind === 'refused' && styles.refusedMark]}>{mark}</Text>}
-        <Text testID={`console-feed-${index}-total`} style={[styles.total, gone && styles.struck]}>
-          {entry.total}
-        </Text>
+        {mark !== '' && (
+          <Text testID={`console-feed-${index}-mark`} style={[styles.mark, refusedMark && styles.refusedMark]}>
+            {mark}
+          </Text>
+        )}
+        {entry.kind !== 'turnedAway' && (
+          <Text testID={`console-feed-${index}-total`} style={[styles.total, (gone || wholly) && styles.struck, wholly && styles.refused]}>
+            {amountShown(shownTotal)}
+          </Text>
+        )}
       </View>
       {entry.lines.length > 0 && <Text style={styles.lines}>{entry.lines.join('  ·  ')}</Text>}
-      {entry.refused !== null && entry.refused.length > 0 && (
-        <Text style={styles.refused}>{`${consoleTexts.feedRefused}: ${entry.refused.map((bet) => `${bet.twod} = ${bet.amount}`).join(', ')}`}</Text>
+      {entry.reason !== '' && (
+        <Text testID={`console-feed-${index}-reason`} style={styles.refused}>
+          {entry.reason}
+        </Text>
+      )}
+      {refusedBets.length > 0 && (
+        <Text testID={`console-feed-${index}-refused`} style={styles.refused}>
+          {`${wholly ? '' : `${consoleTexts.feedRefused}: `}${refusedBets.map((bet) => `${bet.twod} = ${amountShown(bet.amount)}`).join(', ')}`}
+        </Text>
       )}
     </View>
   );

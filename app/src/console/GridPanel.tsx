@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
-import { consoleTexts, type ConsoleData, type ConsoleModel, type GridFigure } from '@zentally/core';
+import { amountShort, consoleTexts, deskTexts, type ConsoleData, type ConsoleDraw, type ConsoleModel, type GridFigure } from '@zentally/core';
 
 import { ExposureGridView } from '@/components/grid/ExposureGridView';
 
@@ -29,9 +29,17 @@ export function GridPanel({ model, data, figure }: { model: ConsoleModel; data: 
           ]}
         />
       </View>
-      <ExposureGridView grid={data.grid} testID="console-grid" cellWidth={62} />
+      <ExposureGridView grid={data.grid} testID="console-grid" cellWidth={62} marks={ruleMarks(data.draw)} />
     </Panel>
   );
+}
+
+/** The words a blocked or capped cell shows, by number. */
+function ruleMarks(draw: ConsoleDraw): Record<string, string> {
+  const marks: Record<string, string> = {};
+  for (const [twod, cap] of Object.entries(draw.caps)) marks[twod] = `≤${amountShort(cap)}`;
+  for (const twod of draw.blocked) marks[twod] = deskTexts.blockedCell;
+  return marks;
 }
 
 const styles = StyleSheet.create({

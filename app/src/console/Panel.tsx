@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Surface, Text, TextInput } from 'react-native-paper';
 import { consoleTexts, type ControlState } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
@@ -42,6 +42,24 @@ export function Field({ label, value, testID }: { label: string; value: string |
         {value}
       </Text>
     </View>
+  );
+}
+
+/** A labelled field for digits: a number of the grid (`maxLength` 2) or an amount. */
+export function NumberField(props: { testID: string; label: string; value: string; onChangeText: (text: string) => void; maxLength?: number; width: number }) {
+  return (
+    <TextInput
+      testID={props.testID}
+      label={props.label}
+      accessibilityLabel={props.label}
+      mode="outlined"
+      dense
+      keyboardType="number-pad"
+      maxLength={props.maxLength}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      style={{ width: props.width }}
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
-import { consoleTexts, controlState, type ConsoleModel, type ConsoleSeller, type ConsoleSnapshot, type SellerSummary } from '@zentally/core';
+import { amountShown, consoleTexts, controlState, deskTexts, type ConsoleModel, type ConsoleSeller, type ConsoleSnapshot, type SellerSummary } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
 
@@ -27,17 +27,33 @@ export function SellersPanel({ model, snapshot, sellers }: { model: ConsoleModel
 
 function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot: ConsoleSnapshot; seller: ConsoleSeller }) {
   const [limit, setLimit] = useState('');
+  const [kor, setKor] = useState('');
+  const [your, setYour] = useState('');
   // A new key cuts the seller's devices off: the first press asks, the second does it.
   const [confirming, setConfirming] = useState(false);
   const id = `console-seller-${seller.id}`;
   const limitState = controlState(snapshot, `limit-${seller.id}`);
   const rotateState = controlState(snapshot, `rotate-${seller.id}`);
+  const termsState = controlState(snapshot, `terms-${seller.id}`);
+  const termField = (key: 'kor' | 'your', label: string, value: string, set: (text: string) => void) => (
+    <TextInput
+      testID={`${id}-${key}-field`}
+      label={label}
+      accessibilityLabel={`${label} ${seller.name}`}
+      mode="outlined"
+      dense
+      keyboardType="number-pad"
+      value={value}
+      onChangeText={set}
+      style={styles.smallField}
+    />
+  );
   return (
     <View testID={id} style={styles.seller}>
       <View style={styles.line}>
         <Text testID={`${id}-name`} style={styles.name}>{`#${seller.id} ${seller.name}`}</Text>
         <Text testID={`${id}-terms`} style={styles.terms}>
-          {`${consoleTexts.limit} ${seller.maxamount} · C ${seller.kor}% · R ×${seller.your}`}
+          {`${consoleTexts.limit} ${amountShown(seller.maxamount)} · ${consoleTexts.commissionAmount} ${seller.kor}% · ${consoleTexts.payoutMultiple} ×${seller.your}`}
         </Text>
         <Text testID={`${id}-devices`} style={styles.devices}>{`${consoleTexts.devices}: ${seller.devices}`}</Text>
       </View>
@@ -53,8 +69,25 @@ function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot:
           onChangeText={setLimit}
           style={styles.limitField}
         />
-        <Button testID={`${id}-limit-save`} mode="outlined" disabled={limitState.kind === 'busy' || limit.trim() === ''} onPress={() => void model.setLimit(seller.id, limit)}>
+        <Button testID={`${id}-limit-save`} mode="outlined" disabled={limitState.kind === 'busy' || limit.trim() === ''} onPress={() => void model.setLimit(seller.id, limit).then((done) => done && setLimit(''))}>
           {consoleTexts.saveLimit}
+        </Button>
+        {termField('kor', consoleTexts.commission, kor, setKor)}
+        {termField('your', consoleTexts.payoutMultiple, your, setYour)}
+        <Button
+          testID={`${id}-terms-save`}
+          mode="outlined"
+          disabled={termsState.kind === 'busy' || (limit.trim() === '' && kor.trim() === '' && your.trim() === '')}
+          onPress={() =>
+            void model.setTerms(seller.id, { maxamount: limit, kor, your }).then((done) => {
+              if (!done) return;
+              setLimit('');
+              setKor('');
+              setYour('');
+            })
+          }
+        >
+          {deskTexts.saveTerms}
         </Button>
         <Button
           testID={`${id}-qr`}
@@ -90,6 +123,7 @@ function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot:
       </View>
       <ControlResult state={limitState} testID={`${id}-limit-result`} />
       <ControlResult state={rotateState} testID={`${id}-rotate-result`} />
+      <ControlResult state={termsState} testID={`${id}-terms-result`} />
     </View>
   );
 }
@@ -109,8 +143,10 @@ function KeyCard({ model, seller }: { model: ConsoleModel; seller: ConsoleSeller
   );
 }
 
+const EMPTY_SELLER_FORM = { name: '', maxamount: '', kor: '', your: '' };
+
 function AddSeller({ model, snapshot }: { model: ConsoleModel; snapshot: ConsoleSnapshot }) {
-  const [form, setForm] = useState({ name: '', maxamount: '', kor: '', your: '' });
+  const [form, setForm] = useState(EMPTY_SELLER_FORM);
   const state = controlState(snapshot, 'add-seller');
   const field = (key: keyof typeof form, label: string, numeric: boolean) => (
     <TextInput
@@ -132,7 +168,7 @@ function AddSeller({ model, snapshot }: { model: ConsoleModel; snapshot: Console
         {field('maxamount', consoleTexts.limit, true)}
         {field('kor', consoleTexts.commission, true)}
         {field('your', consoleTexts.payoutMultiple, true)}
-        <Button testID="console-add-seller" mode="contained" disabled={state.kind === 'busy'} onPress={() => void model.addSeller(form)}>
+        <Button testID="console-add-seller" mode="contained" disabled={state.kind === 'busy'} onPress={() => void model.addSeller(form).then((done) => done && setForm(EMPTY_SELLER_FORM))}>
           {consoleTexts.addSeller}
         </Button>
       </View>
@@ -148,9 +184,9 @@ const styles = StyleSheet.create({
   terms: { fontVariant: ['tabular-nums'] },
   devices: { color: palette.blue },
   warning: { color: palette.red, fontWeight: 'bold' },
-  limitField: { width: 140 },
+  limitField: { width: 160 },
   nameField: { width: 150 },
-  smallField: { width: 100 },
+  smallField: { width: 150 },
   keyCard: { gap: 8, padding: 10, borderWidth: 1, borderColor: palette.lightGrey, borderRadius: 8, alignItems: 'flex-start' },
   keyText: { fontFamily: 'monospace', fontSize: 12, color: '#333333' },
 });

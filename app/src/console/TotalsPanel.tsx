@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { consoleTexts, type Settlement, type SellerSummary } from '@zentally/core';
+import { amountShown, consoleTexts, type Settlement, type SellerSummary } from '@zentally/core';
 
 import { palette } from '@/theme/theme';
 
@@ -44,7 +44,7 @@ function TotalsRow({ name, invoices, settlement, testID, strong }: { name: strin
       <Text style={styles.cell}>{invoices}</Text>
       {columns.map(([key]) => (
         <Text key={key} testID={`${testID}-${key}`} style={[styles.cell, key === 'net' && (settlement.net < 0 ? styles.loss : styles.profit)]}>
-          {settlement[key]}
+          {amountShown(settlement[key])}
         </Text>
       ))}
     </View>

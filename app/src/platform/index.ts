@@ -9,6 +9,7 @@ export { forgetConsoleFragment, takeConsoleAddress } from './consoleAddress';
 export { settings } from './settings';
 export { randomness } from './randomness';
 export { share } from './share';
+export { deskFiles } from './deskFiles';
 export { webSocketFactory } from './webSocketFactory';
 
 /** The wall clock. */

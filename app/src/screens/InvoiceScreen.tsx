@@ -101,12 +101,15 @@ const Header = memo(function Header({ model, onPress }: { model: InvoiceModel; o
     <TouchableRipple
       testID="invoice-header"
       accessibilityRole="button"
-      accessibilityLabel={accessibleNames.header(RealtimeController.seller.name, amountShown(sellerTotal))}
+      // Named by the texts it shows, in their order (so "press Demo seller" finds it); the hint says where it leads.
+      accessibilityHint={accessibleNames.headerHint}
       onPress={onPress}
       style={styles.header}
     >
       <View style={styles.headerRow}>
-        <Avatar.Icon size={40} icon="account" />
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Avatar.Icon size={40} icon="account" />
+        </View>
         <View style={styles.headerText}>
           <Text variant="titleMedium" testID="seller-name">
             {RealtimeController.seller.name}

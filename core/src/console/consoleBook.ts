@@ -11,6 +11,8 @@ export type FeedEntryKind =
   | 'stored'
   /** An invoice whose every line the limit refused: nothing stored. */
   | 'refused'
+  /** A send the ledger turned away whole (the draw closed, its number opened): nothing stored; `reason` says why. */
+  | 'turnedAway'
   /** A stored invoice deleted. */
   | 'removed'
   /** A stored invoice that lost some of its bets. */
@@ -34,6 +36,8 @@ export interface FeedEntry {
   readonly total: number;
   /** Bets the limit refused; null when not known (invoices stored before the console connected). */
   readonly refused: readonly RefusedBet[] | null;
+  /** Why the ledger turned a send away ('' for every other kind). */
+  readonly reason: string;
 }
 
 /** The feed as of one snapshot, newest first; reading it copies nothing. */
@@ -106,7 +110,7 @@ function unknownSeller(id: number): ConsoleSeller {
  * as they were); the feed is append-only and read through a view.
  */
 export class ConsoleBook {
-  private draw: ConsoleDraw = { name: '', key: '', date: '', opened: '', closed: undefined, closedReason: '' };
+  private draw: ConsoleDraw = { name: '', key: '', date: '', opened: '', closed: undefined, closedReason: '', blocked: [], caps: {}, schedule: null };
   private sellers = new Map<number, ConsoleSeller>();
   private books = new Map<number, SellerBook>();
   /** Sum over sellers of the amount on each number, and of amount × that seller's payout multiple. */
@@ -135,6 +139,9 @@ export class ConsoleBook {
         return;
       case 'refused':
         this.log('refused', event.sellerId, event.date, [], 0, event.rejected);
+        return;
+      case 'turnedAway':
+        this.log('turnedAway', event.sellerId, event.at, event.lines, 0, null, event.reason, event.player);
         return;
       case 'changed':
         this.change(event.before, event.after);
@@ -281,7 +288,16 @@ export class ConsoleBook {
     this.drawPayouts = drawPayouts;
   }
 
-  private log(kind: FeedEntryKind, sellerId: number, date: string, lines: readonly string[], total: number, refused: readonly RefusedBet[] | null): void {
+  private log(
+    kind: FeedEntryKind,
+    sellerId: number,
+    date: string,
+    lines: readonly string[],
+    total: number,
+    refused: readonly RefusedBet[] | null,
+    reason = '',
+    player = playerNameOf(date),
+  ): void {
     this.feed.push({
       seq: this.feed.length,
       kind,
@@ -289,10 +305,11 @@ export class ConsoleBook {
       sellerName: (this.sellers.get(sellerId) ?? unknownSeller(sellerId)).name,
       date,
       time: timeOf(date),
-      player: playerNameOf(date),
+      player,
       lines,
       total,
       refused,
+      reason,
     });
   }
 }

@@ -9,7 +9,7 @@ export function testSeller(id: number, fields: Partial<ConsoleSeller> = {}): Con
 
 /** A draw with nothing opened. */
 export function testDraw(fields: Partial<ConsoleDraw> = {}): ConsoleDraw {
-  return { name: 'Evening', key: 'R1', date: '2024-01-05', opened: '', closed: false, closedReason: '', ...fields };
+  return { name: 'Evening', key: 'R1', date: '2024-01-05', opened: '', closed: false, closedReason: '', blocked: [], caps: {}, schedule: null, ...fields };
 }
 
 /** An invoice of single-number lines, e.g. `testInvoice(2, 'P', [['05', 100], ['37', 250]])`. */

@@ -1,51 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Http, HttpRequest, HttpStream, StreamHandlers, StreamRequest } from '../platform.js';
+import type { Http, HttpRequest } from '../platform.js';
 import { ADMIN_TOKEN_HEADER } from './consoleWire.js';
-import { eventStreamText } from './eventStream.js';
 import { ConsoleModel, controlState } from './consoleModel.js';
 import { testDraw, testInvoice, testSeller } from './consoleFixtures.js';
-
-const LEDGER = 'http://127.0.0.1:9090';
-
-/** A feed the test drives: it records each open and lets the test send its status, pieces and end. */
-class FakeStream implements HttpStream {
-  readonly opened: { req: StreamRequest; handlers: StreamHandlers; closed: boolean }[] = [];
-  status = 200;
-  unreachable = false;
-
-  async open(req: StreamRequest, handlers: StreamHandlers) {
-    if (this.unreachable) throw new Error('connect ECONNREFUSED');
-    const entry = { req, handlers, closed: false };
-    this.opened.push(entry);
-    return {
-      status: this.status,
-      close: () => {
-        entry.closed = true;
-        handlers.onEnd('closed');
-      },
-    };
-  }
-
-  get last() {
-    return this.opened[this.opened.length - 1]!;
-  }
-
-  send(event: string, data: object): void {
-    this.last.handlers.onText(eventStreamText(event, JSON.stringify(data)));
-  }
-}
-
-/** Admin commands answered from a table of "METHOD command" → [status, body]. */
-function fakeHttp(replies: Record<string, [number, string]>, seen: HttpRequest[] = []): Http {
-  return {
-    async request(req) {
-      seen.push(req);
-      const reply = replies[`${req.method} ${req.url.slice(`${LEDGER}/admin/`.length)}`];
-      if (!reply) throw new Error('connect ECONNREFUSED');
-      return { status: reply[0], headers: { 'content-type': 'text/plain; charset=utf-8' }, body: new TextEncoder().encode(reply[1]) };
-    },
-  };
-}
+import { FakeStream, LEDGER, fakeHttp } from './consoleTestDoubles.js';
 
 const snapshot = {
   draw: testDraw(),
@@ -116,7 +74,8 @@ describe('console model', () => {
     expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'busy' });
     await running;
     expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'done', text: 'ပေါက်ဂဏန်း 07' });
-    expect([seen[0]!.headers[ADMIN_TOKEN_HEADER], seen[0]!.body, seen[0]!.url]).toEqual(['tok', '{"twod":"7"}', `${LEDGER}/admin/opened`]);
+    const [sent] = seen.filter((r) => r.method === 'POST');
+    expect([sent!.headers[ADMIN_TOKEN_HEADER], sent!.body, sent!.url]).toEqual(['tok', '{"twod":"7"}', `${LEDGER}/admin/opened`]);
     await model.addSeller({ name: 'Ko', maxamount: '100', kor: '', your: '' });
     expect(controlState(model.getSnapshot(), 'add-seller')).toEqual({ kind: 'failed', text: 'a seller needs a name' });
   });
@@ -124,14 +83,18 @@ describe('console model', () => {
   it.each([
     [{ name: 'Ko', maxamount: '', kor: '', your: '' }, 'ကန့်သတ်ငွေ'],
     [{ name: 'Ko', maxamount: '100', kor: '1.5', your: '' }, 'ကော်ကြေး %'],
-    [{ name: ' ', maxamount: '100', kor: '', your: '' }, 'a seller needs a name'],
+    [{ name: ' ', maxamount: '100', kor: '', your: '' }, 'အမည်: အမည် ထည့်ပါ'],
+    // Every field empty or wrong: the name, the first field, is the one named.
+    [{ name: '', maxamount: '', kor: 'x', your: '' }, 'အမည်: အမည် ထည့်ပါ'],
+    [{ name: 'Ko', maxamount: '1,50', kor: '', your: '' }, 'ကန့်သတ်ငွေ: ၀ နှင့်အထက် ကိန်းပြည့် ထည့်ပါ ("1,50")'],
   ])('refuses the seller form %j before sending', async (form, reason) => {
     const seen: HttpRequest[] = [];
     const { model } = await liveModel(fakeHttp({}, seen));
     await model.addSeller(form);
     const state = controlState(model.getSnapshot(), 'add-seller');
     expect(state.kind === 'failed' && state.text.includes(reason)).toBe(true);
-    expect(seen).toEqual([]);
+    // Nothing but the draw list, which every snapshot reads again.
+    expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('goes back to the token prompt when a command is refused for its token', async () => {
@@ -151,5 +114,49 @@ describe('console model', () => {
     const { model, stream } = await liveModel();
     model.dispose();
     expect(stream.last.closed).toBe(true);
+  });
+});
+
+describe('console controls that tell the truth', () => {
+  const drawWith = (fields: object) => ({ draw: { ...testDraw(), ...fields } });
+
+  it("clears a result once the draw no longer stands so, and an error at the draw's next change", async () => {
+    const { model, stream } = await liveModel(fakeHttp({ 'POST opened': [200, '{"twod":"03","roundKey":"R1"}'], 'POST reopen': [409, 'clear it first'] }));
+    await model.setOpened('3');
+    stream.send('draw', drawWith({ opened: '03' }));
+    expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'done', text: 'ပေါက်ဂဏန်း 03' });
+    stream.send('draw', drawWith({ opened: '' }));
+    expect(controlState(model.getSnapshot(), 'opened')).toEqual({ kind: 'idle' });
+    expect(await model.setClosed(false)).toBe(false);
+    expect(controlState(model.getSnapshot(), 'draw')).toEqual({ kind: 'failed', text: 'clear it first' });
+    stream.send('draw', drawWith({ opened: '47' }));
+    expect(controlState(model.getSnapshot(), 'draw')).toEqual({ kind: 'idle' });
+  });
+
+  it('reads grouped amounts and says whether a command was done, for the form to clear itself', async () => {
+    const seen: HttpRequest[] = [];
+    const { model } = await liveModel(fakeHttp({ 'POST sellers': [200, '{"id":2}'] }, seen));
+    expect(await model.addSeller({ name: 'Ko', maxamount: '1,500', kor: '', your: '' })).toBe(true);
+    expect(seen.find((r) => r.method === 'POST')!.body).toBe('{"name":"Ko","maxamount":1500}');
+    expect(await model.addSeller({ name: '', maxamount: '', kor: '', your: '' })).toBe(false);
+  });
+
+  it("reads the shown draw's statement, again when the draw changes, and a CSV to save", async () => {
+    const statement = {
+      draw: { key: 'R1', name: 'Demo draw', date: '2024-01-05', opened: '' },
+      sellers: [{ sellerId: 1, seller: 'Ma', invoices: 1, sales: 100, commission: 10, openedAmount: 0, payout: 0, net: 90 }],
+      total: { invoices: 1, sales: 100, commission: 10, openedAmount: 0, payout: 0, net: 90 },
+      winners: [],
+    };
+    const seen: HttpRequest[] = [];
+    const http = fakeHttp({ 'POST statement': [200, JSON.stringify(statement)], 'POST statement-csv': [200, '{"fileName":"statement-R1.csv","csv":"a,b\\r\\n"}'] }, seen);
+    const { model, stream } = await liveModel(http);
+    await model.readStatement();
+    const state = model.getSnapshot().statement;
+    expect(state.kind === 'ready' && state.statement.total.net).toBe(90);
+    // The draw's change asks at once: the request is made before `send` returns.
+    stream.send('draw', drawWith({ opened: '05' }));
+    expect(seen.filter((r) => r.url.endsWith('/admin/statement')).map((r) => r.body)).toEqual([`{"roundKey":"${testDraw().key}"}`, `{"roundKey":"${testDraw().key}"}`]);
+    expect(await model.statementCsv()).toEqual({ fileName: 'statement-R1.csv', csv: 'a,b\r\n' });
   });
 });

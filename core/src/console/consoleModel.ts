@@ -4,9 +4,14 @@ import { errorText } from '../protocol/request.js';
 import { WireError } from '../protocol/wire.js';
 import { AdminClient, AdminRefusal } from './adminClient.js';
 import { ConsoleBook, type ConsoleData, type GridScope } from './consoleBook.js';
-import { readFeedEvent, type ConsoleSeller } from './consoleWire.js';
+import { readFeedEvent, type ConsoleDraw, type ConsoleSeller } from './consoleWire.js';
+import { amountShown, amountTyped } from '../entry/amountText.js';
+import { StatementReader, type StatementLoad } from './statementReader.js';
+import type { StatementCsvFile } from './statementWire.js';
 import { EventStreamReader } from './eventStream.js';
 import type { GridFigure } from './numberGrid.js';
+import { deskTexts } from './deskTexts.js';
+import { PastDraws, type DrawListLoad, type DrawView } from './pastDraws.js';
 import { consoleTexts } from './texts.js';
 
 /** Whether the console may show data: it needs a token, is connecting, follows the feed, or lost it. */
@@ -32,6 +37,16 @@ export interface ConsoleSnapshot {
   readonly scope: GridScope;
   /** The seller whose link key shows as a QR code, or null. */
   readonly shownKey: ConsoleSeller | null;
+  /** Every draw, newest first; the current draw's line follows the live book. */
+  readonly draws: DrawListLoad;
+  /** The draw the panels show: the current one, or a past one (read-only). */
+  readonly view: DrawView;
+  /** The past draw's book once read, in the same scope and figure; null while the current draw is shown. */
+  readonly pastData: ConsoleData | null;
+  /** Key of the draw the panels show: the past one chosen, else the current one ('' before the book is in). */
+  readonly selectedDraw: string;
+  /** The statement of the draw shown, once asked for. */
+  readonly statement: StatementLoad;
 }
 
 /** What the console is made with. */
@@ -40,6 +55,13 @@ export interface ConsoleDeps {
   stream: HttpStream;
   /** Origin of the ledger. */
   ledger: string;
+}
+
+/** A seller's terms as typed; an empty field keeps that term. */
+export interface TermsForm {
+  maxamount: string;
+  kor: string;
+  your: string;
 }
 
 /** Fields of a new seller as typed. */
@@ -54,11 +76,17 @@ const IDLE: ControlState = Object.freeze({ kind: 'idle' });
 /** Longest refusal text kept from a stream that was not accepted. */
 const REFUSAL_TEXT_LIMIT = 2000;
 
-/** A whole number ≥ 0 typed into a field, or the reason it is not one. */
-export function wholeNumber(text: string, what: string): { ok: true; value: number } | { ok: false; message: string } {
+/** A number typed as "7" or "07", in its two-digit form; undefined for anything else. */
+export function twodOf(text: string): string | undefined {
   const trimmed = text.trim();
-  if (!/^\d{1,15}$/.test(trimmed)) return { ok: false, message: `${what}: a whole number of 0 or more, got ${JSON.stringify(text.slice(0, 20))}` };
-  return { ok: true, value: Number(trimmed) };
+  return /^\d{1,2}$/.test(trimmed) ? trimmed.padStart(2, '0') : undefined;
+}
+
+/** A whole number ≥ 0 typed into a field, plain or grouped ("1,500"), or the reason it is not one, naming the field. */
+export function wholeNumber(text: string, what: string): { ok: true; value: number } | { ok: false; message: string } {
+  const value = amountTyped(text);
+  if (value === undefined) return { ok: false, message: consoleTexts.notWhole(what, text.trim().slice(0, 20)) };
+  return { ok: true, value };
 }
 
 /**
@@ -84,6 +112,10 @@ export class ConsoleModel {
   private readonly listeners = new Set<() => void>();
   private snapshot: ConsoleSnapshot | undefined;
   private disposed = false;
+  private readonly past = new PastDraws(() => this.changed());
+  private readonly statements = new StatementReader(() => this.changed());
+  /** For a control's last result: whether it still holds for the draw as it now stands; a result that no longer does is cleared. */
+  private readonly resultHolds = new Map<string, (draw: ConsoleDraw) => boolean>();
 
   constructor(deps: ConsoleDeps) {
     this.http = deps.http;
@@ -109,6 +141,11 @@ export class ConsoleModel {
       figure: this.figure,
       scope: this.scope,
       shownKey: this.shownKeyId === undefined ? null : (this.book.seller(this.shownKeyId) ?? null),
+      draws: this.liveDraws(),
+      view: this.past.selected,
+      pastData: this.access.kind === 'live' ? (this.past.data(this.scope, this.figure) ?? null) : null,
+      selectedDraw: this.past.selected.kind === 'past' ? this.past.selected.key : this.book.loaded ? this.book.data(this.scope, this.figure).draw.key : '',
+      statement: this.statements.state,
     };
     return this.snapshot;
   };
@@ -193,22 +230,60 @@ export class ConsoleModel {
     this.changed();
   }
 
-  /** Sets the opened number of the current draw ('' clears it). */
-  setOpened(twod: string): Promise<void> {
+  /**
+   * Sets the opened number of the current draw ('' clears it); true once done.
+   * Its result is cleared as soon as the draw shows another opened number.
+   */
+  setOpened(twod: string): Promise<boolean> {
     const number = twod.trim();
-    return this.command('opened', 'POST', 'opened', { twod: number }, () =>
-      number === '' ? `${consoleTexts.openedLabel}: ${consoleTexts.openedNone}` : `${consoleTexts.openedLabel} ${number.padStart(2, '0')}`,
+    const expected = number === '' ? '' : number.padStart(2, '0');
+    return this.command(
+      'opened',
+      'POST',
+      'opened',
+      { twod: number },
+      () => (expected === '' ? `${consoleTexts.openedLabel}: ${consoleTexts.openedNone}` : `${consoleTexts.openedLabel} ${expected}`),
+      (draw) => draw.opened === expected,
     );
   }
 
-  /** Closes the draw to new invoices, or reopens it. */
-  setClosed(closed: boolean): Promise<void> {
-    return this.command('draw', 'POST', closed ? 'close' : 'reopen', {}, () => (closed ? consoleTexts.drawClosed : consoleTexts.drawOpen));
+  /** Closes the draw to new invoices, or reopens it; its result is cleared once the draw stands otherwise. */
+  setClosed(closed: boolean): Promise<boolean> {
+    return this.command(
+      'draw',
+      'POST',
+      closed ? 'close' : 'reopen',
+      {},
+      () => (closed ? consoleTexts.drawClosed : consoleTexts.drawOpen),
+      (draw) => draw.closed === closed,
+    );
   }
 
-  /** Adds a seller from the typed fields; commission and payout multiple default to 10 and 80 when left empty. */
-  addSeller(form: SellerForm): Promise<void> {
+  /** Reads the statement of the draw shown (again). Never rejects. */
+  readStatement(): Promise<void> {
+    const key = this.shownDrawKey();
+    if (!this.client || this.access.kind !== 'live' || key === '') return Promise.resolve();
+    return this.statements.read(this.client, key);
+  }
+
+  /** The statement of the draw shown as CSV, to save; undefined when it could not be had (the "statement-csv" control says why). */
+  async statementCsv(): Promise<StatementCsvFile | undefined> {
+    const key = this.shownDrawKey();
+    let file: StatementCsvFile | undefined;
+    await this.command('statement-csv', 'POST', 'statement-csv', { roundKey: key }, (reply) => {
+      file = this.statements.parseCsv(reply);
+      return file.fileName;
+    });
+    return file;
+  }
+
+  /**
+   * Adds a seller from the typed fields, checked in the order they stand (the
+   * first wrong one is named); commission and payout multiple default to 10 and 80 when left empty. True once done.
+   */
+  addSeller(form: SellerForm): Promise<boolean> {
     const fields: Record<string, string | number> = { name: form.name.trim() };
+    if (fields.name === '') return this.refuse('add-seller', `${consoleTexts.sellerName}: ${consoleTexts.nameMissing}`);
     const parts: [keyof SellerForm, string, string][] = [
       ['maxamount', consoleTexts.limit, form.maxamount],
       ['kor', consoleTexts.commission, form.kor],
@@ -217,23 +292,84 @@ export class ConsoleModel {
     for (const [key, label, text] of parts) {
       if (key !== 'maxamount' && text.trim() === '') continue;
       const read = wholeNumber(text, label);
-      if (!read.ok) return Promise.resolve(this.setControl('add-seller', { kind: 'failed', text: read.message }));
+      if (!read.ok) return this.refuse('add-seller', read.message);
       fields[key] = read.value;
     }
-    if (fields.name === '') return Promise.resolve(this.setControl('add-seller', { kind: 'failed', text: `${consoleTexts.sellerName}: a seller needs a name` }));
     return this.command('add-seller', 'POST', 'sellers', fields, (reply) => `${consoleTexts.done}: #${String((reply as { id?: unknown }).id)} ${String(fields.name)}`);
   }
 
-  /** Changes a seller's per-number limit. */
-  setLimit(sellerId: number, maxamount: string): Promise<void> {
+  /** Changes a seller's per-number limit; true once done. */
+  setLimit(sellerId: number, maxamount: string): Promise<boolean> {
     const id = `limit-${sellerId}`;
     const read = wholeNumber(maxamount, consoleTexts.limit);
-    if (!read.ok) return Promise.resolve(this.setControl(id, { kind: 'failed', text: read.message }));
-    return this.command(id, 'POST', 'seller-limit', { seller: String(sellerId), maxamount: read.value }, () => `${consoleTexts.limit} ${read.value}`);
+    if (!read.ok) return this.refuse(id, read.message);
+    return this.command(id, 'POST', 'seller-limit', { seller: String(sellerId), maxamount: read.value }, () => `${consoleTexts.limit} ${amountShown(read.value)}`);
+  }
+
+  /**
+   * Starts the next draw: the current one closes (kept whole) and every
+   * device links again. `date` empty: today, on the ledger's clock.
+   */
+  newDraw(name: string, date: string): Promise<boolean> {
+    const body = { name: name.trim(), ...(date.trim() === '' ? {} : { date: date.trim() }) };
+    if (body.name === '') return this.refuse('new-draw', `${deskTexts.newDrawName}: ${consoleTexts.nameMissing}`);
+    return this.command('new-draw', 'POST', 'new-draw', body, (reply) => {
+      const started = reply as { key?: unknown; name?: unknown; date?: unknown };
+      return `Started draw ${String(started.key)} ${JSON.stringify(started.name)} (${String(started.date)})`;
+    });
+  }
+
+  /** Reads the draw list again. Never rejects. */
+  reloadDraws(): Promise<void> {
+    return this.client && this.access.kind === 'live' ? this.past.reload(this.client) : Promise.resolve();
+  }
+
+  /** Shows a past draw's grid, totals and settlement read-only; null (or the current draw's key) shows the current draw. Never rejects. */
+  showDraw(key: string | null): Promise<void> {
+    const live = this.access.kind === 'live' && this.book.loaded ? this.book.data(this.scope, this.figure) : undefined;
+    return this.past.select(this.client, key, live?.draw.key ?? '', live?.sellers.map((s) => s.seller) ?? []);
+  }
+
+  /** Blocks a number in the current draw (no bets on it), or takes bets on it again. */
+  setBlocked(twod: string, blocked: boolean): Promise<boolean> {
+    const number = twodOf(twod);
+    if (number === undefined) return this.refuse('number-rule', deskTexts.notANumber);
+    return this.command('number-rule', 'POST', 'number-rule', { twod: number, blocked }, () => `${number}: ${blocked ? deskTexts.block : deskTexts.unblock} — ${consoleTexts.done}`);
+  }
+
+  /** Caps the whole book on a number in the current draw, across every seller; an empty cap lifts it. */
+  setCap(twod: string, cap: string): Promise<boolean> {
+    const number = twodOf(twod);
+    if (number === undefined) return this.refuse('number-rule', deskTexts.notANumber);
+    const lift = cap.trim() === '' || cap.trim() === 'off';
+    const read = lift ? undefined : wholeNumber(cap, deskTexts.cap);
+    if (read && !read.ok) return this.refuse('number-rule', read.message);
+    const value = read?.ok ? read.value : null;
+    return this.command('number-rule', 'POST', 'number-rule', { twod: number, cap: value }, () =>
+      value === null ? `${number}: ${deskTexts.liftCap} — ${consoleTexts.done}` : `${number}: ${deskTexts.cap} ${value}`,
+    );
+  }
+
+  /** Changes a seller's limit, commission and payout multiple; empty fields keep theirs. */
+  setTerms(sellerId: number, form: TermsForm): Promise<boolean> {
+    const id = `terms-${sellerId}`;
+    const fields: Record<string, string | number> = { seller: String(sellerId) };
+    const parts: [keyof TermsForm, string][] = [
+      ['maxamount', consoleTexts.limit],
+      ['kor', consoleTexts.commission],
+      ['your', consoleTexts.payoutMultiple],
+    ];
+    for (const [key, label] of parts) {
+      if (form[key].trim() === '') continue;
+      const read = wholeNumber(form[key], label);
+      if (!read.ok) return this.refuse(id, read.message);
+      fields[key] = read.value;
+    }
+    return this.command(id, 'POST', 'seller-terms', fields, () => deskTexts.termsSaved);
   }
 
   /** Gives a seller a new link key; the old one stops linking. */
-  rotateKey(sellerId: number): Promise<void> {
+  rotateKey(sellerId: number): Promise<boolean> {
     return this.command(`rotate-${sellerId}`, 'POST', 'rotate-key', { seller: String(sellerId) }, () => consoleTexts.rotated);
   }
 
@@ -245,29 +381,85 @@ export class ConsoleModel {
     this.listeners.clear();
   }
 
-  private async command(id: string, method: 'GET' | 'POST', command: string, body: object, result: (reply: unknown) => string): Promise<void> {
+  /** Shows a control's refusal before anything was sent; false, for the caller to return. */
+  private refuse(id: string, text: string): Promise<boolean> {
+    this.resultHolds.delete(id);
+    this.setControl(id, { kind: 'failed', text });
+    return Promise.resolve(false);
+  }
+
+  /**
+   * Runs one admin command for a control, showing its progress and result; true once done.
+   * `holds` tells whether a done result still describes the draw as it changes (absent: it always does);
+   * a failure is cleared at the draw's next change.
+   */
+  private async command(
+    id: string,
+    method: 'GET' | 'POST',
+    command: string,
+    body: object,
+    result: (reply: unknown) => string,
+    holds?: (draw: ConsoleDraw) => boolean,
+  ): Promise<boolean> {
     const client = this.client;
-    if (!client || this.access.kind !== 'live') return this.setControl(id, { kind: 'failed', text: consoleTexts.lost });
-    if (this.controls[id]?.kind === 'busy') return; // a second press while the first is under way
+    if (!client || this.access.kind !== 'live') return this.refuse(id, consoleTexts.lost);
+    if (this.controls[id]?.kind === 'busy') return false; // a second press while the first is under way
+    this.resultHolds.delete(id);
     this.setControl(id, { kind: 'busy' });
     try {
       const reply = await client.call(method, command, body);
+      if (holds) this.resultHolds.set(id, holds);
       this.setControl(id, { kind: 'done', text: result(reply) });
+      return true;
     } catch (error) {
-      if (!(error instanceof AdminRefusal)) throw error;
+      if (!(error instanceof AdminRefusal) && !(error instanceof WireError)) throw error;
+      if (holds) this.resultHolds.set(id, () => false);
+      if (error instanceof WireError) {
+        this.setControl(id, { kind: 'failed', text: error.message });
+        return false;
+      }
       if (error.status === 403) {
         this.run++;
         this.closeStream();
         this.setAccess({ kind: 'token', reason: 'wrong', message: error.reason });
       }
       this.setControl(id, { kind: 'failed', text: error.status === 0 ? error.message : error.reason });
+      return false;
     }
+  }
+
+  /** The key of the draw the panels show: the past one chosen, or the current one. */
+  private shownDrawKey(): string {
+    const view = this.past.selected;
+    if (view.kind === 'past') return view.key;
+    return this.book.loaded ? this.book.data(this.scope, this.figure).draw.key : '';
+  }
+
+  /** Clears the results that no longer hold for the draw as it now stands, and reads a shown statement of it again. */
+  private drawMoved(): void {
+    if (!this.book.loaded) return;
+    const draw = this.book.data(this.scope, this.figure).draw;
+    let cleared = false;
+    for (const [id, holds] of this.resultHolds) {
+      if (holds(draw) || this.controls[id]?.kind === 'busy') continue;
+      this.resultHolds.delete(id);
+      const { [id]: _gone, ...rest } = this.controls;
+      this.controls = rest;
+      cleared = true;
+    }
+    if (cleared) this.changed();
+    const statement = this.statements.state;
+    if (statement.kind !== 'idle' && statement.key === draw.key) void this.readStatement();
   }
 
   private receive(run: number, events: readonly { event: string; data: string }[]): void {
     if (run !== this.run || events.length === 0) return;
+    let drawChanged = false;
     try {
-      for (const { event, data } of events) this.book.apply(readFeedEvent(event, JSON.parse(data)));
+      for (const { event, data } of events) {
+        this.book.apply(readFeedEvent(event, JSON.parse(data)));
+        drawChanged ||= event === 'snapshot' || event === 'draw';
+      }
     } catch (error) {
       if (!(error instanceof WireError) && !(error instanceof SyntaxError)) throw error;
       // A message the book cannot take would leave it wrong from then on: stop, and let a reconnect load it afresh.
@@ -277,9 +469,27 @@ export class ConsoleModel {
     }
     if (this.book.loaded && this.access.kind === 'connecting') this.access = { kind: 'live' };
     this.changed();
+    // A new draw, an opened number or a closed draw shows in the list: read it again (it never rejects).
+    if (drawChanged) {
+      void this.reloadDraws();
+      this.drawMoved();
+    }
+  }
+
+  /** The draw list with the current draw's line as the live book has it now (the list was read a moment before). */
+  private liveDraws(): DrawListLoad {
+    const list = this.past.draws;
+    if (list.kind !== 'ready' || this.access.kind !== 'live' || !this.book.loaded) return list;
+    const live = this.book.data(this.scope, this.figure);
+    return {
+      kind: 'ready',
+      draws: list.draws.map((d) => (d.key === live.draw.key ? { ...d, opened: live.draw.opened, invoices: live.whole.invoices, total: live.whole.settlement.total } : d)),
+    };
   }
 
   private closeStream(): void {
+    this.past.reset();
+    this.statements.reset();
     const open = this.open;
     this.open = undefined;
     open?.close();

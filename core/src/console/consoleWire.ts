@@ -20,6 +20,12 @@ export interface ConsoleDraw {
   readonly closed: boolean | undefined;
   /** Why the draw is closed, as the ledger puts it ('' while open or not told). */
   readonly closedReason: string;
+  /** Numbers that take no bets in this draw, ascending (none when the ledger does not tell). */
+  readonly blocked: readonly string[];
+  /** The whole book's cap per number ("13" → 5000). */
+  readonly caps: Readonly<Record<string, number>>;
+  /** The ledger's daily schedule and its next change, when it runs one. */
+  readonly schedule: { readonly text: string; readonly next: string } | null;
 }
 
 /** A seller as the console shows it. */
@@ -51,6 +57,8 @@ export type FeedEvent =
   | { kind: 'stored'; invoice: HistoryModel; accept: string[]; rejected: RefusedBet[] }
   /** An invoice arrived and every line was refused: nothing was stored. */
   | { kind: 'refused'; sellerId: number; date: string; rejected: RefusedBet[] }
+  /** A send the ledger turned away whole before deciding it (the draw closed, its number opened): nothing was stored. */
+  | { kind: 'turnedAway'; sellerId: number; at: string; player: string; lines: string[]; reason: string }
   /** A stored invoice lost bets (`after` what is left) or went altogether (`after` null). */
   | { kind: 'changed'; before: HistoryModel; after: HistoryModel | null }
   | { kind: 'draw'; draw: ConsoleDraw }
@@ -75,7 +83,55 @@ export function readConsoleDraw(value: unknown): ConsoleDraw {
     opened: r.text('opened'),
     closed: r.has('closed') ? r.boolean('closed') : undefined,
     closedReason: r.has('closedReason') ? r.text('closedReason') : '',
+    blocked: r.has('blocked') ? r.texts('blocked') : [],
+    caps: r.has('caps') ? readCaps(r.required('caps')) : {},
+    schedule: r.has('schedule') ? readSchedule(r.required('schedule')) : null,
   };
+}
+
+function readCaps(value: unknown): Record<string, number> {
+  const r = new ObjectReader('caps', value);
+  return Object.fromEntries(Object.keys(r.obj).map((twod) => [twod, r.integer(twod)]));
+}
+
+function readSchedule(value: unknown): { text: string; next: string } {
+  const r = new ObjectReader('schedule', value);
+  return { text: r.text('text'), next: r.text('next') };
+}
+
+/** A draw of the draw list: every draw the ledger holds, newest first. */
+export interface ConsoleDrawListing {
+  readonly key: string;
+  readonly name: string;
+  readonly date: string;
+  /** '' until a number is opened. */
+  readonly opened: string;
+  readonly current: boolean;
+  readonly invoices: number;
+  readonly total: number;
+}
+
+/** Reads the reply of GET /admin/draws. */
+export function readDrawList(value: unknown): ConsoleDrawListing[] {
+  if (!Array.isArray(value)) throw new WireError('draws', '', `expected an array, got ${jsonType(value)}`);
+  return value.map((item) => {
+    const r = new ObjectReader('draw listing', item);
+    return {
+      key: r.text('key'),
+      name: r.text('name'),
+      date: r.text('date'),
+      opened: r.text('opened'),
+      current: r.boolean('current'),
+      invoices: r.integer('invoices'),
+      total: r.integer('total'),
+    };
+  });
+}
+
+/** Reads the reply of GET /admin/draw-book: a draw and its invoices oldest first. */
+export function readDrawBook(value: unknown): { draw: ConsoleDraw; invoices: HistoryModel[] } {
+  const r = new ObjectReader('draw book', value);
+  return { draw: readConsoleDraw(r.required('draw')), invoices: arrayOf(r, 'invoices', (item) => HistoryModel.fromMap(item)) };
 }
 
 /** Reads a seller object. */
@@ -111,6 +167,7 @@ const readers: Readonly<Record<FeedEventKind, (r: ObjectReader) => FeedEvent>> =
     rejected: arrayOf(r, 'rejected', readRefused),
   }),
   refused: (r) => ({ kind: 'refused', sellerId: r.integer('sellerId'), date: r.text('date'), rejected: arrayOf(r, 'rejected', readRefused) }),
+  turnedAway: (r) => ({ kind: 'turnedAway', sellerId: r.integer('sellerId'), at: r.text('at'), player: r.text('player'), lines: r.texts('lines'), reason: r.text('reason') }),
   changed: (r) => ({
     kind: 'changed',
     before: HistoryModel.fromMap(r.required('before')),

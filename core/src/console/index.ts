@@ -6,4 +6,8 @@ export * from './consoleBook.js';
 export * from './adminClient.js';
 export * from './consoleModel.js';
 export * from './texts.js';
+export * from './statementWire.js';
+export * from './statementReader.js';
 export * from './fetchStream.js';
+export * from './deskTexts.js';
+export * from './pastDraws.js';

@@ -2,7 +2,7 @@
 
 /** Every text the console shows, in one place. */
 export const consoleTexts = {
-  title: 'Zentally ledger console',
+  title: 'Zentally လေဂျာ ကွန်ဆိုးလ်',
   tokenPrompt: 'Admin token ထည့်ပါ',
   tokenHint: 'npm start ပြသော console လိပ်စာကို ဖွင့်ပါ (သို့) admin.json ထဲမှ token ကို ထည့်ပါ',
   tokenLabel: 'Admin token',
@@ -24,7 +24,7 @@ export const consoleTexts = {
   sellerName: 'အမည်',
   limit: 'ကန့်သတ်ငွေ',
   commission: 'ကော်ကြေး %',
-  payoutMultiple: 'ဆ',
+  payoutMultiple: 'ယော်ငွေ အဆ',
   devices: 'ချိတ်ထားသော ဖုန်း',
   addSeller: 'ထည့်မည်',
   saveLimit: 'ပြင်မည်',
@@ -50,5 +50,42 @@ export const consoleTexts = {
   gridAmount: 'ထိုးငွေ',
   gridPayout: 'ယော်ငွေ',
   busy: 'လုပ်ဆောင်နေသည်…',
+  statementPanel: 'စာရင်းချုပ်',
+  statementCsv: 'CSV',
+  statementCsvName: 'CSV ဖိုင် ရယူရန်',
+  statementPrint: 'Print',
+  statementPrintName: 'Print ပုံနှိပ်ရန်',
+  statementEmpty: 'ရောင်းချမှု မရှိသေးပါ',
+  winnersNone: 'ပေါက်ဂဏန်း မထွက်သေးပါ',
   done: 'ပြီးပါပြီ',
+  drawKey: 'ကုဒ်',
+  drawDate: 'ရက်စွဲ',
+  nameMissing: 'အမည် ထည့်ပါ',
+  notWhole: (what: string, typed: string) => `${what}: ၀ နှင့်အထက် ကိန်းပြည့် ထည့်ပါ (${JSON.stringify(typed)})`,
+  reopenBlocked: 'ပေါက်ဂဏန်း ရှင်းပြီးမှ ပြန်ဖွင့်နိုင်ပါသည်',
+  statementRead: 'ပြန်ဖတ်မည်',
+  statementBack: 'နောက်သို့',
+  turnedAway: 'ပြန်လွှတ်',
+} as const;
+
+/** Column and row names of a draw's statement, on screen, in print and in its CSV. */
+export const statementTexts = {
+  kind: 'အမျိုးအစား',
+  seller: 'အရောင်းကိုယ်စားလှယ်',
+  player: 'ထိုးသား',
+  line: 'အကွက်',
+  invoices: 'ဘောင်ချာ',
+  sales: 'တက်ငွေ',
+  commission: 'ကော်ကြေး',
+  openedAmount: 'ပေါက်ကွက်',
+  payout: 'ယော်ငွေ',
+  net: 'ရှင်းတမ်း',
+  amount: 'ထိုးငွေ',
+  /** Row kinds. */
+  sellerRow: 'ကိုယ်စားလှယ်',
+  totalRow: 'စုစုပေါင်း',
+  winnerRow: 'ပေါက်',
+  winners: 'ပေါက်သော ဘောင်ချာများ',
+  draw: 'ပွဲစဉ်',
+  opened: 'ပေါက်ဂဏန်း',
 } as const;

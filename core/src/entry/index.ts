@@ -19,7 +19,7 @@ export {
 } from './noBetsReason.js';
 export { ActionWorker, type CompactPatternName } from './actionWorker.js';
 export { entryKeywords, reverseMarker } from './keywords.js';
-export { amountShown } from './amountText.js';
+export { amountShort, amountShown, amountTyped } from './amountText.js';
 export { helpKeyHints, helpKeyHintText, type HelpKeyHint } from './helpKeys.js';
 export {
   helpSheet,

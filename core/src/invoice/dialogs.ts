@@ -4,6 +4,8 @@ import { amountShown } from '../entry/amountText.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import type { InvoiceLine } from './lines.js';
 import type { MarkedLinesDialog } from './markedLines.js';
+import type { ClosedDraftDialog } from './closedDraftOffer.js';
+import { rejectReasonSuffix } from './rejectReasons.js';
 import { rejectedCopyText, rejectedTotal } from './sending.js';
 import { invoiceTexts as t } from './texts.js';
 
@@ -105,7 +107,8 @@ export type InvoiceDialog =
   | PasteAlertDialog
   | UnrecognisedLinesDialog
   | LeaveDialog
-  | MarkedLinesDialog;
+  | MarkedLinesDialog
+  | ClosedDraftDialog;
 
 /** The confirmation for removing `line`. */
 export function removeLineDialog(line: InvoiceLine): RemoveLineDialog {
@@ -146,7 +149,7 @@ export function overLimitDialog(reject: readonly RejectedBet[], total = rejected
   return {
     kind: 'overLimit',
     title: t.overLimitTitle,
-    rows: reject.map((bet) => `${bet.twod} = ${amountShown(bet.amount)}`),
+    rows: reject.map((bet) => `${bet.twod} = ${amountShown(bet.amount)}${rejectReasonSuffix(bet)}`),
     totalLabel: t.totalLabel,
     countText: `(${reject.length})`,
     totalText: ` : ${amountShown(total)}`,

@@ -1,4 +1,4 @@
-import type { DraftContent, InvoiceDraft } from './draftSchema.js';
+import type { DraftContent, DraftKey, InvoiceDraft } from './draftSchema.js';
 import { linkedPlace, type InvoiceDrafts } from './invoiceDrafts.js';
 
 /** What keeping a draft needs of its invoice. */
@@ -11,6 +11,8 @@ export interface DraftKeepingHost {
   changed(): void;
   /** The draft as it stands when it is written (not at the change). */
   readonly content: () => DraftContent | null;
+  /** The seller's drafts of closed draws, offered after the restore (never moved silently). */
+  offerClosed(drafts: readonly InvoiceDraft[]): Promise<void>;
 }
 
 /**
@@ -33,11 +35,19 @@ export class InvoiceDraftKeeping {
     if (draft !== null && this.host.apply(draft)) this.drafts.restored();
     this.open = true;
     this.host.changed();
+    const closed = this.drafts.closedDrawDrafts();
+    // Not waited for: an unanswered send is asked about first, and the invoice is usable meanwhile.
+    if (closed.length > 0) void this.host.offerClosed(closed);
   }
 
   /** The invoice changed: the draft is written later. */
   changed(): void {
     if (this.open) this.drafts.changed(this.host.content);
+  }
+
+  /** Removes a draft of another draw (moved into this one, or thrown away). */
+  forget(key: DraftKey): void {
+    this.drafts.forget(key);
   }
 
   /** The draft is written now with the invoice as it stands, skipping the usual delay. Never rejects. */

@@ -125,10 +125,23 @@ describe('opening the store for a seller and draw', () => {
     expect(onDevice()).toEqual([draftOf(here, '34-100')]);
   });
 
+  it("hands over the seller's drafts of other draws, whatever their day, and forgets one when asked", async () => {
+    const closedYesterday = draftOf({ ...here, roundKey: 'R0', day: '2025-03-01' }, '12-200');
+    const closedToday = draftOf({ ...here, roundKey: 'R1b' }, '34-100');
+    const { settings, store, onDevice } = storeOver();
+    stored(settings, [closedYesterday, closedToday, draftOf({ ...here, sellerId: 9, roundKey: 'R0' }, '56-1')]);
+    const opening = await store.open(here);
+    expect(opening.otherDraws).toEqual([closedYesterday, closedToday]);
+    store.forget(closedYesterday);
+    await store.flush();
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+    expect(onDevice()).toEqual([closedToday, draftOf({ ...here, sellerId: 9, roundKey: 'R0' }, '56-1')]);
+  });
+
   it('reports a failed read and opens with no draft', async () => {
     const { settings, store, failures } = storeOver();
     settings.readError = new Error('locked');
-    expect(await store.open(here)).toEqual({ draft: null, dropped: [], expired: 0 });
+    expect(await store.open(here)).toEqual({ draft: null, dropped: [], expired: 0, otherDraws: [] });
     expect(failures).toEqual(['read']);
   });
 });

@@ -26,6 +26,8 @@ export interface DraftOpening {
   readonly dropped: readonly DraftDropReason[];
   /** Drafts of draws that are over (an earlier working day), dropped as expected. */
   readonly expired: number;
+  /** The same seller's drafts of other draws (closed since), kept until they are moved or thrown away. */
+  readonly otherDraws: readonly InvoiceDraft[];
 }
 
 /** What a draft store is made with. */
@@ -82,11 +84,19 @@ export class DraftStore {
     this.loaded = reading;
     await reading;
     const { drafts, dropped } = readDrafts(stored);
-    const current = drafts.filter((draft) => draft.day >= place.day);
+    // The seller's own drafts of other draws are never dropped unseen: they are offered, whatever their day.
+    const otherDraw = (draft: InvoiceDraft): boolean => draft.sellerId === place.sellerId && draft.roundKey !== place.roundKey;
+    const current = drafts.filter((draft) => draft.day >= place.day || otherDraw(draft));
     const expired = drafts.length - current.length;
     this.drafts = current;
     if (dropped.length > 0 || expired > 0 || this.pending !== null) this.later();
-    return { draft: current.find((draft) => sameKey(draft, place)) ?? null, dropped, expired };
+    return { draft: current.find((draft) => sameKey(draft, place)) ?? null, dropped, expired, otherDraws: current.filter(otherDraw) };
+  }
+
+  /** Removes the draft of another seller or draw (moved or thrown away); written within `delayMs`. */
+  forget(key: DraftKey): void {
+    this.drafts = this.drafts.filter((draft) => !sameKey(draft, key));
+    this.later();
   }
 
   /** The invoice changed: its draft is written within `delayMs`, built by `content` then (null removes it). */

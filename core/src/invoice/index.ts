@@ -22,3 +22,5 @@ export * from './memorySettings.js';
 export * from './invoiceDrafts.js';
 export * from './markedLines.js';
 export * from './entryMarks.js';
+export * from './closedDraftOffer.js';
+export * from './rejectReasons.js';

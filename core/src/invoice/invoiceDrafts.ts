@@ -1,7 +1,7 @@
 import { RealtimeController } from '../link/realtimeController.js';
 import type { Settings, Timers } from '../platform.js';
 import { wireDay, type NoticeBackground } from '../protocol/index.js';
-import type { DraftContent, InvoiceDraft } from './draftSchema.js';
+import type { DraftContent, DraftKey, InvoiceDraft } from './draftSchema.js';
 import { DraftStore, type DraftPlace } from './draftStore.js';
 
 /** The notices about drafts. */
@@ -45,6 +45,7 @@ export class InvoiceDrafts {
   private readonly notices: DraftNotices;
   private readonly quietFailure: (error: unknown, operation: string) => void;
   private writeFailureShown = false;
+  private otherDraws: readonly InvoiceDraft[] = [];
 
   constructor(options: InvoiceDraftsOptions) {
     this.notices = options.notices;
@@ -63,7 +64,18 @@ export class InvoiceDrafts {
   async restore(place: DraftPlace): Promise<InvoiceDraft | null> {
     const opening = await this.store.open(place);
     if (opening.dropped.length > 0) this.notices.toast(draftTexts.dropped, { background: 'red' });
+    this.otherDraws = opening.otherDraws;
     return opening.draft;
+  }
+
+  /** The linked seller's drafts of other (closed) draws, as the last restore found them. */
+  closedDrawDrafts(): readonly InvoiceDraft[] {
+    return this.otherDraws;
+  }
+
+  /** Removes a draft of another draw from the device. */
+  forget(key: DraftKey): void {
+    this.store.forget(key);
   }
 
   /** The draft is back on screen: says so. */

@@ -7,6 +7,7 @@ import { clipboardShare, shareReply } from '../reply/index.js';
 import { InvoiceContent } from './content.js';
 import { InvoiceMarks, withoutEntries } from './entryMarks.js';
 import { InvoiceDrafts } from './invoiceDrafts.js';
+import { ClosedDraftOffer } from './closedDraftOffer.js';
 import { InvoiceDraftKeeping } from './draftKeeping.js';
 import type { InvoiceDraft } from './draftSchema.js';
 import { applyDraft, draftOf, lineMarksOf, sendMarksOf } from './keeping.js';
@@ -61,6 +62,7 @@ export class InvoiceModel {
   private readonly content: InvoiceContent;
   private readonly marks = new InvoiceMarks();
   private readonly drafts: InvoiceDraftKeeping | null;
+  private readonly closedDrafts: ClosedDraftOffer;
   private readonly share: Share;
   private lineMarks: { placed: readonly InvoiceLine[]; marks: Readonly<Record<string, MarkedLine>> } | null = null;
 
@@ -121,6 +123,18 @@ export class InvoiceModel {
     );
     this.sellerTotal = new SellerTotal(this.ledgerClient, { live, changed, quietFailure, expand, wsClosed: () => this._wsClosed() });
     this.share = options.share ?? clipboardShare(options.clipboard);
+    this.closedDrafts = new ClosedDraftOffer(options.http, {
+      live,
+      open: (dialog) => this.openDialog(dialog),
+      close: () => this.closeTop('closedDraft') !== null,
+      apply: (draft) => {
+        const applied = this.applyDraft(draft);
+        this.emit();
+        return applied;
+      },
+      forget: (key) => this.drafts?.forget(key),
+      toast: (text, red) => options.notices.toast(text, red ? { background: 'red' } : undefined),
+    });
     this.drafts =
       options.draftStore && this.traits.keepsDraft && RealtimeController.isLinked
         ? new InvoiceDraftKeeping(
@@ -129,6 +143,7 @@ export class InvoiceModel {
               live,
               changed,
               apply: (draft) => this.applyDraft(draft),
+              offerClosed: (drafts) => this.closedDrafts.offer(drafts),
               content: () =>
                 draftOf(this.content, {
                   playerName: this.playerName,
@@ -394,6 +409,16 @@ export class InvoiceModel {
       return;
     }
     this.notices.toast(invoiceTexts.copied);
+  }
+
+  /** Moves the offered draft of a closed draw into this draw's invoice (not sent; its send gets a new key). */
+  moveClosedDraft(): void {
+    this.closedDrafts.move();
+  }
+
+  /** Throws the offered draft of a closed draw away. */
+  discardClosedDraft(): void {
+    this.closedDrafts.discard();
   }
 
   /** "ပိတ်ပါ" on the over-limit dialog. */

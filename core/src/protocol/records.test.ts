@@ -282,3 +282,30 @@ describe('WsMessage', () => {
     expect(() => WsMessage.fromMap(map)).toThrow(WireError);
   });
 });
+
+describe('the reasons of rejected bets', () => {
+  const reply = (extra: object) => ({ accept: [], acceptTotal: 0, reject: [{ twod: '13', amount: '10' }, { twod: '07', amount: 5 }], dateNname: 'd', ...extra });
+  it.each<[string, object, (string | undefined)[]]>([
+    ['reads one reason per rejected bet', { rejectReasons: ['blocked', 'bookLimit'] }, ['blocked', 'bookLimit']],
+    ['reads none from a ledger that gives none', {}, [undefined, undefined]],
+    ['ignores a list of another length', { rejectReasons: ['blocked'] }, [undefined, undefined]],
+    ['ignores a reason it does not know', { rejectReasons: ['blocked', 'moon'] }, [undefined, undefined]],
+    ['ignores a list that is not one', { rejectReasons: 'blocked' }, [undefined, undefined]],
+  ])('%s', (_case, extra, reasons) => {
+    const read = SaveResponse.fromMap(reply(extra));
+    expect(read.reject.map((bet) => bet.reason)).toEqual(reasons);
+    // The reject list itself is read and written as it always was.
+    expect(read.toMap().reject).toEqual([{ twod: '13', amount: '10' }, { twod: '07', amount: '5' }]);
+  });
+
+  it('writes the reasons beside the reject list only when every bet has one', () => {
+    expect(SaveResponse.fromMap(reply({ rejectReasons: ['sellerLimit', 'blocked'] })).toMap()).toEqual({
+      accept: [],
+      acceptTotal: 0,
+      reject: [{ twod: '13', amount: '10' }, { twod: '07', amount: '5' }],
+      rejectReasons: ['sellerLimit', 'blocked'],
+      dateNname: 'd',
+    });
+    expect(Object.keys(SaveResponse.fromMap(reply({})).toMap())).toEqual(['accept', 'acceptTotal', 'reject', 'dateNname']);
+  });
+});

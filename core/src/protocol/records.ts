@@ -318,10 +318,16 @@ export class SaveModel implements SaveFields {
 
 // ---------------------------------------------------------------- SaveResponse
 
-/** One rejected bet of a `SaveResponse`, both values in their text form. */
+/** Why the ledger refused a bet, when its reply says: the number is blocked, the whole book's cap on it is reached, or the seller's own limit. */
+export type RejectReason = 'blocked' | 'bookLimit' | 'sellerLimit';
+
+const rejectReasons: readonly string[] = ['blocked', 'bookLimit', 'sellerLimit'] satisfies RejectReason[];
+
+/** One rejected bet of a `SaveResponse`, both values in their text form, with the ledger's reason when its reply gave one. */
 export interface RejectedBet {
   twod: string;
   amount: string;
+  reason?: RejectReason;
 }
 
 /** Fields of a `SaveResponse`. */
@@ -332,8 +338,19 @@ export interface SaveResponseFields {
   dateNname: string;
 }
 
-/** JSON object of a `SaveResponse`, keys in wire order (the same names and types as its fields). */
-export type SaveResponseMap = SaveResponseFields;
+/**
+ * JSON object of a `SaveResponse`, keys in wire order: the four fields, each
+ * rejected bet as {twod, amount} only, and the optional "rejectReasons" beside
+ * "reject" (one reason per rejected bet, in the same order) that a main
+ * application which gives no reasons leaves out.
+ */
+export interface SaveResponseMap {
+  accept: string[];
+  acceptTotal: number;
+  reject: { twod: string; amount: string }[];
+  rejectReasons?: RejectReason[];
+  dateNname: string;
+}
 
 /** The reply of POST "/addtoledger": accepted lines, their total, rejected bets, the invoice identity. */
 export class SaveResponse implements SaveResponseFields {
@@ -345,7 +362,7 @@ export class SaveResponse implements SaveResponseFields {
   constructor(fields: SaveResponseFields) {
     this.accept = [...fields.accept];
     this.acceptTotal = fields.acceptTotal;
-    this.reject = fields.reject.map((bet) => ({ twod: bet.twod, amount: bet.amount }));
+    this.reject = fields.reject.map((bet) => (bet.reason === undefined ? { twod: bet.twod, amount: bet.amount } : { twod: bet.twod, amount: bet.amount, reason: bet.reason }));
     this.dateNname = fields.dateNname;
   }
 
@@ -356,16 +373,24 @@ export class SaveResponse implements SaveResponseFields {
     const acceptTotal = r.decimal('acceptTotal');
     const rejectValue = r.required('reject');
     if (!Array.isArray(rejectValue)) throw r.fail('reject', `expected an array, got ${jsonType(rejectValue)}`);
-    const reject = rejectValue.map((item, at) => readRejected(item, at));
+    const reasons = hasKey(r.obj, 'rejectReasons') ? r.obj.rejectReasons : undefined;
+    // Optional and advisory: read only when it is a list of known reasons, one per rejected bet; anything else is ignored.
+    const known = Array.isArray(reasons) && reasons.length === rejectValue.length && reasons.every((one) => typeof one === 'string' && rejectReasons.includes(one));
+    const reject = rejectValue.map((item, at) => {
+      const bet = readRejected(item, at);
+      return known ? { ...bet, reason: reasons[at] as RejectReason } : bet;
+    });
     return new SaveResponse({ accept, acceptTotal, reject, dateNname: r.text('dateNname') });
   }
 
   /** The JSON object, keys in wire order. */
   toMap(): SaveResponseMap {
+    const withReasons = this.reject.length > 0 && this.reject.every((bet) => bet.reason !== undefined);
     return {
       accept: [...this.accept],
       acceptTotal: this.acceptTotal,
       reject: this.reject.map((bet) => ({ twod: bet.twod, amount: bet.amount })),
+      ...(withReasons ? { rejectReasons: this.reject.map((bet) => bet.reason!) } : {}),
       dateNname: this.dateNname,
     };
   }

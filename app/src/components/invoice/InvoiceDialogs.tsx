@@ -103,6 +103,29 @@ function DialogFor({ dialog, model }: { dialog: InvoiceDialog; model: InvoiceMod
           </Dialog.Actions>
         </Dialog>
       );
+    case 'closedDraft':
+      return (
+        <Dialog testID="closed-draft-dialog" visible dismissable={false} dismissableBackButton={false} style={frame}>
+          <Dialog.Title style={styles.size16}>{dialog.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text testID="closed-draft-draw" style={styles.bold}>
+              {dialog.drawText}
+            </Text>
+            <ScrollView style={styles.closedDraftLines} tabIndex={0}>
+              {dialog.lines.map((line, at) => (
+                <Text key={at} testID={`closed-draft-line-${at}`}>
+                  {line}
+                </Text>
+              ))}
+            </ScrollView>
+            <Text>{dialog.question}</Text>
+          </Dialog.Content>
+          <ConfirmActions
+            cancel={{ testID: 'closed-draft-discard', label: dialog.discardLabel, onPress: () => model.discardClosedDraft() }}
+            confirm={{ testID: 'closed-draft-move', label: dialog.moveLabel, onPress: () => model.moveClosedDraft() }}
+          />
+        </Dialog>
+      );
     case 'linkLost':
       // Drawn by the link-lost layer, above everything.
       return null;
@@ -168,6 +191,7 @@ const styles = StyleSheet.create({
   overLimit: { borderRadius: 4, alignSelf: 'center' },
   overLimitTitle: { color: palette.deepOrange, fontWeight: 'bold', fontSize: 14 },
   overLimitBody: { width: 200, height: 300 },
+  closedDraftLines: { maxHeight: 200, marginVertical: 8 },
   rejectedCount: { color: palette.deepOrange, fontSize: 11, fontWeight: '900' },
   limit: { color: palette.deepOrange, fontSize: 12, paddingTop: 4 },
   rounded12: { borderRadius: 12 },
