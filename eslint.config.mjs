@@ -44,4 +44,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@zentally/core', message: 'import the file itself (@zentally/core/protocol/encoder): the web bundler keeps every module a barrel names' }],
+          patterns: [{ group: ['@zentally/core/*/index'], message: 'import the file itself: the web bundler keeps every module a barrel names' }],
+        },
+      ],
+    },
+  },
 );

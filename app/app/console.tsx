@@ -1,3 +1,3 @@
-import { ConsoleScreen } from '@/console/ConsoleScreen';
+import { lazyConsole } from '@/screens/lazyScreens';
 
-export default ConsoleScreen;
+export default lazyConsole.Screen;

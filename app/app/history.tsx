@@ -1,3 +1,3 @@
-import { HistoryScreen } from '@/screens/HistoryScreen';
+import { lazyHistory } from '@/screens/lazyScreens';
 
-export default HistoryScreen;
+export default lazyHistory.Screen;

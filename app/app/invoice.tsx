@@ -1,3 +1,3 @@
-import { InvoiceScreen } from '@/screens/InvoiceScreen';
+import { lazyInvoice } from '@/screens/lazyScreens';
 
-export default InvoiceScreen;
+export default lazyInvoice.Screen;

@@ -1,3 +1,3 @@
-import { LedgerScreen } from '@/screens/LedgerScreen';
+import { lazyLedger } from '@/screens/lazyScreens';
 
-export default LedgerScreen;
+export default lazyLedger.Screen;

@@ -1,3 +1,3 @@
-import { WorkAreaScreen } from '@/screens/WorkAreaScreen';
+import { lazyWorkArea } from '@/screens/lazyScreens';
 
-export default WorkAreaScreen;
+export default lazyWorkArea.Screen;

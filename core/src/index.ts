@@ -1,4 +1,5 @@
-// The public surface of @zentally/core; other packages import only from here.
+// The public surface of @zentally/core. The app imports single files instead (`@zentally/core/protocol/encoder`):
+// the web bundler keeps every module a barrel names, and the link screen's first load must hold only what it runs.
 export * from './platform.js';
 export * from './link/realtimeController.js';
 export * from './entry/index.js';

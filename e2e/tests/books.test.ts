@@ -84,6 +84,28 @@ describe('amounts in the grids', () => {
     expect(await graveViolations(phone)).toEqual([]);
     // Named by its own texts: no label of its own that could leave one out.
     expect(await phone.getByTestId('invoice-header').getAttribute('aria-label')).toBeNull();
+    // The whole day's total fits the header at 390 px.
+    await phone.waitForFunction((total) => (document.querySelector('[data-testid="seller-total"]') as HTMLElement | null)?.innerText.trim() === total, amountShown(121_251_000));
+    const box = await phone.getByTestId('seller-total').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { text: range.getBoundingClientRect().right, header: el.closest('[data-testid="invoice-header"]')!.getBoundingClientRect().right };
+    });
+    expect(box.text).toBeLessThanOrEqual(box.header);
+    await screenshot(phone, 'invoice-large-total');
+  });
+
+  it('shows a wholly refused invoice in the feed once, with its refused amount', async () => {
+    await stack.ledger.admin.setLimit('1', 100);
+    await typeEntry(phone, '12-300');
+    await phone.getByTestId('key-Add').click();
+    await phone.getByTestId('over-limit-dialog').waitFor({ state: 'visible' });
+    await console_.waitForFunction(() => (document.querySelector('[data-testid="console-feed-0-total"]') as HTMLElement | null)?.innerText.trim() === '300');
+    const line = await console_.getByTestId('console-feed-0').innerText();
+    expect(line.split('လက်မခံ').length - 1, line).toBe(1);
+    expect(await console_.getByTestId('console-feed-0-refused').innerText()).toBe('12 = 300');
+    await phone.getByTestId('over-limit-close').click();
+    await stack.ledger.admin.setLimit('1', 1_000_000_000);
   });
 
   it('shows every amount whole on the phone at 390 px: short forms that fit their cell, the exact figure in its name', async () => {
@@ -115,6 +137,29 @@ describe('amounts in the grids', () => {
       (wanted) => (document.querySelector('[data-testid="console-grid-exact"]') as HTMLElement | null)?.innerText.trim() === wanted,
       `78: ${amountShown(figure === 'amounts' ? 120_000_000 : 120_000_000 * 80)}`,
     );
+  });
+
+  it("shows the totals' figures whole and apart: each inside its cell, a clear gap to the next", async () => {
+    const crowded = await console_.evaluate(() => {
+      const found: string[] = [];
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid^="console-totals-"]')].filter((row) => /^console-totals-(draw|\d+)$/.test(row.dataset.testid ?? ''));
+      if (rows.length < 2) found.push(`only ${rows.length} rows`);
+      for (const row of rows) {
+        const texts = [...row.children].map((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return { cell: cell.getBoundingClientRect(), text: range.getBoundingClientRect(), shown: (cell as HTMLElement).innerText };
+        });
+        for (let at = 0; at < texts.length; at++) {
+          const { cell, text, shown } = texts[at]!;
+          if (text.left < cell.left - 0.5 || text.right > cell.right + 0.5) found.push(`${row.dataset.testid}: ${shown} outside its cell`);
+          const next = texts[at + 1];
+          if (next && next.text.left - text.right < 4) found.push(`${row.dataset.testid}: ${shown} runs into ${next.shown}`);
+        }
+      }
+      return found;
+    });
+    expect(crowded).toEqual([]);
   });
 });
 

@@ -30,4 +30,30 @@ describe('routes', () => {
     await openApp(page, stack.webUrl, '/workArea', 'work-area');
     expect(await page.getByTestId('link-screen').count()).toBe(0);
   });
+
+  it('fetches the desk console only when it is opened, and never the full icon font', async () => {
+    const page = stack.page;
+    const fetched = (): Promise<string[]> => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    await openApp(page, stack.webUrl, '/');
+    expect((await fetched()).filter((url) => url.includes('ConsoleScreen'))).toEqual([]);
+    await openApp(page, stack.webUrl, '/console', 'console-token-field');
+    const after = await fetched();
+    expect(after.filter((url) => url.includes('ConsoleScreen'))).toHaveLength(1);
+    expect(after.filter((url) => url.includes('MaterialCommunityIcons'))).toEqual([]);
+  });
+
+  it('shows a screen whose code could not be fetched as failed, and its retry opens it', async () => {
+    const page = stack.page;
+    const refuse = (route: { abort(): Promise<void> }) => route.abort();
+    await page.route('**/sellerArea-*.js', refuse);
+    try {
+      await openApp(page, stack.webUrl, '/workArea', 'work-area-load-failed');
+      await expect.poll(() => page.getByTestId('work-area-load-failed-message').innerText()).toContain('Could not load data!');
+    } finally {
+      await page.unroute('**/sellerArea-*.js', refuse);
+    }
+    await page.getByTestId('work-area-load-failed-retry').click();
+    await page.getByTestId('work-area').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('work-area-load-failed').count()).toBe(0);
+  });
 });

@@ -7,6 +7,7 @@ import { AdminCommandError, adminCommand, type AdminConnection } from './adminCo
 import { UsageError } from './args.js';
 import { UNKNOWN_KEY_TEXT } from './handlers.js';
 import { DEFAULT_BODY_LIMIT, Refusal, isLoopback } from './http.js';
+import { refusalTexts } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
 
@@ -113,7 +114,7 @@ describe('admin commands', () => {
 
   it('refuses commands without the token, and usage errors are told apart from refusals', async () => {
     const refused = await rawRequest(server.port, 'GET', '/admin/sellers');
-    expect([refused.status, refused.text]).toEqual([403, 'admin token missing or wrong']);
+    expect([refused.status, refused.text]).toEqual([403, refusalTexts.adminToken]);
     const wrong = await rawRequest(server.port, 'GET', '/admin/sellers', { headers: { [ADMIN_TOKEN_HEADER]: 'x'.repeat(64) } });
     expect(wrong.status).toBe(403);
     await expect(adminCommand(['sellers'], { ...connection, token: 'nope' })).rejects.toBeInstanceOf(AdminCommandError);
@@ -165,7 +166,7 @@ describe('the admin endpoint', () => {
     const request = fakeRequest(address, method, path, body(saved.dateNname));
     const refused = await handleAdmin(server.admin, server.adminToken, DEFAULT_BODY_LIMIT, request, reply.res).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(Refusal);
-    expect(refused).toMatchObject({ status: 403, message: 'admin commands are taken from this machine only' });
+    expect(refused).toMatchObject({ status: 403, message: refusalTexts.adminElsewhere });
     expect(reply.status()).toBeUndefined();
     expect(await ledger()).toEqual(before);
   });

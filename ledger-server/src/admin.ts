@@ -10,6 +10,7 @@ import { fromThisMachine } from './adminAddress.js';
 import type { ClosingMode, DrawClosing } from './drawClosing.js';
 import type { FailStop } from './failStop.js';
 import { Refusal, parseJsonBody, readBody, replyJson, requestUrl } from './http.js';
+import { TEXT_LIMITS, checkText } from './inputRules.js';
 import { terminalQr, type LinkKeys, type SellerInfo } from './linkKey.js';
 import { historyOf, openedOf } from './records.js';
 import { BackupUnavailable, type BackupCopy } from './backup.js';
@@ -360,9 +361,16 @@ function field<T>(read: () => T): T {
   }
 }
 
+/** A text field of an admin command, under the input rules of every request's texts. */
+function text(r: ObjectReader, key: string, max: number): string {
+  const value = field(() => r.text(key));
+  checkText(`"${key}"`, value, max);
+  return value;
+}
+
 /** A number rule change as the admin endpoint reads it: {twod, blocked: true|false} or {twod, cap: N|null}. */
 function numberRuleOf(r: ObjectReader): RuleChange {
-  const twod = twodOf(field(() => r.text('twod')));
+  const twod = twodOf(text(r, 'twod', TEXT_LIMITS.twod));
   if (hasOwn(r.obj, 'blocked')) return { twod, blocked: field(() => r.boolean('blocked')) };
   if (!hasOwn(r.obj, 'cap')) throw new Refusal(400, 'a number rule is {twod, blocked} or {twod, cap}');
   return { twod, cap: r.has('cap') ? wholeTerm(field(() => r.integer('cap')), 'cap') : null };
@@ -387,9 +395,9 @@ export async function handleAdmin(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!fromThisMachine(req)) throw new Refusal(403, 'admin commands are taken from this machine only');
+  if (!fromThisMachine(req)) throw new Refusal(403, refusalTexts.adminElsewhere);
   const given = req.headers[ADMIN_TOKEN_HEADER];
-  if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, 'admin token missing or wrong');
+  if (typeof given !== 'string' || !sameToken(given, token)) throw new Refusal(403, refusalTexts.adminToken);
   const command = `${req.method ?? ''} ${requestUrl(req).pathname.slice(ADMIN_PREFIX.length)}`;
   if (command === 'GET sellers') return replyJson(res, await admin.sellers());
   if (command === 'GET closing') return replyJson(res, await admin.drawClosing());
@@ -401,34 +409,34 @@ export async function handleAdmin(
   const r = field(() => new ObjectReader('admin command', json));
   switch (command) {
     case 'POST opened':
-      return replyJson(res, (await admin.setOpened(field(() => r.text('twod')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined)).toMap());
+      return replyJson(res, (await admin.setOpened(text(r, 'twod', TEXT_LIMITS.twod), r.has('roundKey') ? text(r, 'roundKey', TEXT_LIMITS.roundKey) : undefined)).toMap());
     case 'POST sellers':
       return replyJson(
         res,
         await admin.addSeller({
-          name: field(() => r.text('name')),
+          name: text(r, 'name', TEXT_LIMITS.playerName),
           maxamount: field(() => r.integer('maxamount')),
           kor: r.has('kor') ? field(() => r.integer('kor')) : undefined,
           your: r.has('your') ? field(() => r.integer('your')) : undefined,
         }),
       );
     case 'POST delete-invoice': {
-      const done = await admin.deleteInvoice(field(() => r.text('date')), r.has('roundKey') ? field(() => r.text('roundKey')) : undefined);
+      const done = await admin.deleteInvoice(text(r, 'date', TEXT_LIMITS.date), r.has('roundKey') ? text(r, 'roundKey', TEXT_LIMITS.roundKey) : undefined);
       return replyJson(res, { removed: done.removed, invoice: historyOf(done.invoice).toMap() });
     }
     case 'POST seller-limit':
-      return replyJson(res, await admin.setLimit(field(() => r.text('seller')), field(() => r.integer('maxamount'))));
+      return replyJson(res, await admin.setLimit(text(r, 'seller', TEXT_LIMITS.playerName), field(() => r.integer('maxamount'))));
     case 'POST seller-terms':
       return replyJson(
         res,
-        await admin.setTerms(field(() => r.text('seller')), {
+        await admin.setTerms(text(r, 'seller', TEXT_LIMITS.playerName), {
           maxamount: r.has('maxamount') ? field(() => r.integer('maxamount')) : undefined,
           kor: r.has('kor') ? field(() => r.integer('kor')) : undefined,
           your: r.has('your') ? field(() => r.integer('your')) : undefined,
         }),
       );
     case 'POST new-draw': {
-      const started = await admin.newDraw(field(() => r.text('name')), r.has('date') ? field(() => r.text('date')) : undefined);
+      const started = await admin.newDraw(text(r, 'name', TEXT_LIMITS.playerName), r.has('date') ? text(r, 'date', TEXT_LIMITS.date) : undefined);
       return replyJson(res, { key: started.draw.key, name: started.draw.name, date: started.draw.date, previous: started.previous?.key ?? null, sockets: started.sockets });
     }
     case 'POST number-rule':
@@ -438,17 +446,17 @@ export async function handleAdmin(
     case 'POST reopen':
       return replyJson(res, await admin.reopenDraw());
     case 'POST key':
-      return replyJson(res, await admin.key(field(() => r.text('seller'))));
+      return replyJson(res, await admin.key(text(r, 'seller', TEXT_LIMITS.playerName)));
     case 'POST rotate-key':
-      return replyJson(res, await admin.rotateKey(field(() => r.text('seller'))));
+      return replyJson(res, await admin.rotateKey(text(r, 'seller', TEXT_LIMITS.playerName)));
     case 'POST unlink':
-      return replyJson(res, await admin.unlink(field(() => r.text('seller'))));
+      return replyJson(res, await admin.unlink(text(r, 'seller', TEXT_LIMITS.playerName)));
     case 'POST statement':
-      return replyJson(res, await admin.statement(r.has('roundKey') ? field(() => r.text('roundKey')) : undefined));
+      return replyJson(res, await admin.statement(r.has('roundKey') ? text(r, 'roundKey', TEXT_LIMITS.roundKey) : undefined));
     case 'POST statement-csv':
-      return replyJson(res, await admin.statementCsv(r.has('roundKey') ? field(() => r.text('roundKey')) : undefined));
+      return replyJson(res, await admin.statementCsv(r.has('roundKey') ? text(r, 'roundKey', TEXT_LIMITS.roundKey) : undefined));
     case 'POST backup':
-      return replyJson(res, await admin.backup(field(() => r.text('file'))));
+      return replyJson(res, await admin.backup(text(r, 'file', TEXT_LIMITS.path)));
     default:
       throw new Refusal(404, `no admin command ${command}`);
   }

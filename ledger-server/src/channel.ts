@@ -6,6 +6,7 @@ import type { AccessGuard } from './access.js';
 import type { CorsPolicy } from './cors.js';
 import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
 import type { LedgerStore, SellerRecord } from './ledgerStore.js';
+import { refusalOf } from './unavailable.js';
 
 /** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
 export const PING_INTERVAL_MS = 2000;
@@ -124,17 +125,18 @@ export class EventChannel {
     try {
       this.options.cors.checkUpgrade(req);
       seller = await this.sellerFor(req);
+      await this.options.access.link(peerAddress(req), seller);
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      const text = error.message;
+      const refusal = refusalOf(error);
+      if (!refusal) throw error;
+      const text = refusal.message;
       socket.end(
-        `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? ''}\r\nConnection: close\r\n` +
+        `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ''}\r\nConnection: close\r\n` +
           `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
       );
       return;
     }
     const address = peerAddress(req);
-    await this.options.access.link(address, seller);
     // The device may have given up while its key was looked up.
     if (socket.destroyed) return;
     this.wss.handleUpgrade(req, socket, head, (ws) => this.admit(ws, seller, address));

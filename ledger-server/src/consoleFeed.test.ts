@@ -16,6 +16,7 @@ import {
 } from '@zentally/core';
 import { NodeHttp } from '@zentally/core/node';
 import { adminCommand } from './adminCommands.js';
+import { refusalTexts } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkWithKey, rawRequest, transportTo, type DeviceTransport } from './testing.js';
 
@@ -82,7 +83,7 @@ describe('console feed', () => {
 
   it('refuses the feed to a token given in the address', async () => {
     const reply = await rawRequest(server.port, 'GET', `/admin/feed?token=${server.adminToken}`);
-    expect([reply.status, reply.text]).toEqual([403, 'admin token missing or wrong']);
+    expect([reply.status, reply.text]).toEqual([403, refusalTexts.adminToken]);
   });
 
   it('lets a browser page send the token header across origins', async () => {
@@ -127,7 +128,10 @@ describe('console feed', () => {
     await model.setClosed(true);
     const closed = await until(model, (s) => s.data?.draw.closed === true);
     expect(closed.data!.draw.closedReason).toMatch(/closed by the ledger operator/);
-    await expect(device.send(['05 = 100'])).rejects.toThrow();
+    await expect(device.send(['05 = 100'], 'Ma')).rejects.toThrow();
+    // The desk sees the send it turned away, with the reason the phone was given.
+    const turned = (await until(model, (s) => (s.data?.feed.size ?? 0) > 0 && s.data!.feed.at(0).kind === 'turnedAway')).data!.feed.at(0);
+    expect([turned.player, turned.lines, turned.reason]).toEqual(['Ma', ['05 = 100'], refusalTexts.closedByOperator]);
     await model.setClosed(false);
     expect((await until(model, (s) => s.data?.draw.closed === false)).data!.draw.closedReason).toBe('');
     expect((await device.send(['05 = 100'])).acceptTotal).toBe(100);

@@ -4,13 +4,10 @@ import { parseTimeOfDay, timeOfDayText, type TimeOfDay } from './drawClosing.js'
 import { Refusal } from './http.js';
 import { isCalendarDay } from './invoiceLimits.js';
 import { isoDay, type DrawRecord, type DrawSummary, type LedgerStore, type StartedDrawRecord } from './ledgerStore.js';
+import { drawTexts } from './refusalTexts.js';
 
-/** Refusal texts of the draw commands: Burmese first, English beside it for logs and the command line. */
-export const drawTexts = {
-  noName: 'ပွဲစဉ်အမည် လိုအပ်ပါသည် (a draw needs a name)',
-  badDate: (text: string) => `ရက်စွဲသည် YYYY-MM-DD ဖြစ်ရပါမည် (a draw's date is YYYY-MM-DD, got ${JSON.stringify(text.slice(0, 20))})`,
-  unknownDraw: (key: string) => `ထိုပွဲစဉ် မရှိပါ (no draw ${JSON.stringify(key.slice(0, 40))})`,
-} as const;
+export { drawTexts };
+
 
 /** A draw as the draw list shows it. */
 export interface DrawListing {

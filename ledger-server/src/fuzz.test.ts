@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import WebSocket from 'ws';
 import { HistoryModel, HostService, HttpLedger, RealtimeController, TwodModel, WsMessage, WsService, buildSaveModel, linkedRemoteKey } from '@zentally/core';
@@ -6,21 +6,31 @@ import { LineExpander } from './expand.js';
 import { historyOf, twodOf } from './records.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { FrameLog, linkWithKey, rawRequest, sentThrough, transportTo, type DeviceTransport } from './testing.js';
+import { bothStores } from './testSupport/bothStores.js';
 
-type Kind = 'text' | 'integer' | 'decimal' | 'texts' | 'scalar';
+/** A field's JSON kind; `bulk` is text that may be long (a whole invoice's inserted key or details). */
+type Kind = 'text' | 'bulk' | 'integer' | 'decimal' | 'texts' | 'scalar';
 
+/** Text no field takes: a control character somewhere in it. */
+const controlText = fc
+  .tuple(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 3 }), fc.constantFrom('\u0000', '\n', '\u001b', '\u007f', '\u0085'))
+  .map(([a, b, c]) => a + c + b);
+/** Text no short field takes: a control character, or past the length a PostgreSQL index entry holds. */
+const badText = fc.oneof(controlText, fc.integer({ min: 3300, max: 4000 }).map((n) => 'x'.repeat(n)));
+const wrongText = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.array(fc.string(), { maxLength: 2 }));
 const other = fc.dictionary(fc.string({ maxLength: 4 }), fc.integer(), { maxKeys: 2 });
 /** A JSON value that is not of the given kind. */
 const wrongFor: Record<Kind, fc.Arbitrary<unknown>> = {
-  text: fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.array(fc.string(), { maxLength: 2 }), other),
+  text: fc.oneof(wrongText, other, badText),
+  bulk: fc.oneof(wrongText, other, controlText),
   integer: fc.oneof(fc.constant(null), fc.boolean(), fc.double({ noInteger: true, noDefaultInfinity: true, noNaN: true }), fc.string(), other),
   decimal: fc.oneof(fc.constant(null), fc.boolean(), fc.string().filter((s) => !/^-?\d+$/.test(s)), fc.array(fc.nat(), { maxLength: 2 }), other),
-  texts: fc.oneof(fc.constant(null), fc.string(), fc.array(fc.oneof(fc.integer(), fc.constant(null)), { minLength: 1, maxLength: 3 }), other),
+  texts: fc.oneof(fc.constant(null), fc.string(), fc.array(fc.oneof(fc.integer(), fc.constant(null)), { minLength: 1, maxLength: 3 }), other, badText.map((line) => ['12 = 5', line])),
   scalar: fc.oneof(fc.constant(null), fc.boolean(), fc.array(fc.nat(), { maxLength: 2 }), other),
 };
 
 const saveKinds: Record<string, Kind> = { roundKey: 'text', sellerId: 'integer', playerName: 'text', data: 'texts', date: 'text', maxAmount: 'integer' };
-const historyKinds: Record<string, Kind> = { date: 'text', amount: 'decimal', insertKey: 'text', details: 'text', sellerId: 'decimal', roundKey: 'text' };
+const historyKinds: Record<string, Kind> = { date: 'text', amount: 'decimal', insertKey: 'bulk', details: 'bulk', sellerId: 'decimal', roundKey: 'text' };
 const twodKinds: Record<string, Kind> = { id: 'integer', twod: 'scalar', amount: 'integer', date: 'text', roundKey: 'text', insertKey: 'text', sellerId: 'integer' };
 const insertedKinds: Record<string, Kind> = { date: 'text', roundKey: 'text', insertKey: 'text' };
 
@@ -43,22 +53,24 @@ const unreadableLine = fc.string({ maxLength: 12 }).filter((line) => expander.ex
 let server: LedgerServer;
 let transport: DeviceTransport;
 
-beforeEach(async () => {
+/** A ledger on `db` with a linked device and one stored invoice. */
+async function start(db: string): Promise<void> {
   RealtimeController.reset();
   HostService.reset();
-  server = await createLedgerServer({ port: 0, db: ':memory:' });
+  server = await createLedgerServer({ port: 0, db });
   transport = transportTo(server.port);
   expect((await linkWithKey(transport, (await server.admin.sellers())[0]!.linkKey)).outcome.kind).toBe('linked');
   await new HttpLedger(transport.http, { remoteKey: linkedRemoteKey }).addtoledger(buildSaveModel(['12 R 200'], 'kept'));
-});
+}
 
 afterEach(async () => {
   await WsService.close();
   await server.close();
 });
 
-describe('malformed input', () => {
-  it('answers 1,000 malformed bodies with a short 400 text and changes nothing', async () => {
+describe.each(bothStores({ now: () => new Date() }))('malformed input on $name', (kind) => {
+  it.skipIf(kind.skip)('answers 1,000 malformed bodies with a short 400 text and changes nothing', async () => {
+    await start(await kind.db());
     const before = (await server.store.grandTotals());
     const [stored] = (await server.store.invoicesOf((await server.store.currentDraw())!.id, 1));
     const saveBase = (): Record<string, unknown> => ({ ...buildSaveModel(['12 = 100'], '').toMap() });
@@ -95,8 +107,11 @@ describe('malformed input', () => {
     expect(await server.store.grandTotals()).toEqual(before);
     expect(await server.store.invoicesOf(stored!.drawId, 1)).toEqual([stored]);
   });
+});
 
+describe('malformed events', () => {
   it('passes on none of 1,000 malformed or merely claimed events, and the socket stays open for the next real change', async () => {
+    await start(':memory:');
     const seller = (await server.store.sellers())[0]!;
     const log = new FrameLog();
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?key=${seller.remoteKey}`);

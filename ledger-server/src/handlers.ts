@@ -7,7 +7,8 @@ import type { LedgerChanges } from './consoleFeed.js';
 import type { LineExpander } from './expand.js';
 import type { FailStop } from './failStop.js';
 import { repeatedReply, sendKeyOf, type SendKey } from './idempotency.js';
-import { checkDay, checkLineCount, checkWellFormed, expandWithinLimit } from './invoiceLimits.js';
+import { checkDay, checkLineCount, expandWithinLimit } from './invoiceLimits.js';
+import { TEXT_LIMITS, checkFields, checkLines, checkText } from './inputRules.js';
 import type { ExpandedLine } from './limits.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
 import { ELEMENTS_PER_PAGE, replyJsonPages } from './pagedReply.js';
@@ -46,6 +47,13 @@ export interface HandlerContext {
   failStop: FailStop;
   /** Told of every stored invoice and removal, once durable. */
   changes?: LedgerChanges;
+}
+
+/** A text header under the input rules; refused (400) when missing or when it breaks them. */
+function textHeader(req: IncomingMessage, name: string): string {
+  const text = requiredHeader(req, name);
+  checkText(`request header "${name}"`, text, TEXT_LIMITS.header);
+  return text;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
@@ -90,7 +98,7 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ GET
 
   private async remote(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const seller = await this.ctx.store.sellerByRemoteKey(requiredHeader(req, 'remoteKey'));
+    const seller = await this.ctx.store.sellerByRemoteKey(textHeader(req, 'remoteKey'));
     if (!seller) return replyText(res, UNKNOWN_KEY_TEXT, 403);
     const draw = await this.ctx.store.currentDraw();
     if (!draw) return replyText(res, 'the ledger has no draw open yet', 503);
@@ -99,7 +107,7 @@ export class LedgerHandlers {
   }
 
   private async opened(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const roundKey = requiredHeader(req, 'roundKey');
+    const roundKey = textHeader(req, 'roundKey');
     const draw = await this.ctx.store.drawByKey(roundKey);
     replyJson(res, draw && draw.opened !== '' ? [openedOf(draw).toMap()] : []);
   }
@@ -121,7 +129,7 @@ export class LedgerHandlers {
 
   private async twodOfaSeller(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { draw, seller } = await this.sellerAndDraw(req);
-    const twod = requiredHeader(req, 'twod').trim();
+    const twod = textHeader(req, 'twod').trim();
     if (!/^\d{1,2}$/.test(twod)) throw new Refusal(400, `request header "twod" is not a 2D number: ${JSON.stringify(twod.slice(0, 20))}`);
     const bets = await this.ctx.store.betsOfNumber(draw.id, seller.id, twod.padStart(2, '0'));
     replyJson(res, bets.map((bet) => twodOf(bet).toMap()));
@@ -129,7 +137,7 @@ export class LedgerHandlers {
 
   /** The seller and draw named by the "sellerId" and "roundKey" headers, after the peer check. */
   private async sellerAndDraw(req: IncomingMessage): Promise<{ seller: SellerRecord; draw: DrawRecord }> {
-    const roundKey = requiredHeader(req, 'roundKey');
+    const roundKey = textHeader(req, 'roundKey');
     const seller = await this.linkedSeller(req, integerHeader(req, 'sellerId'));
     return { seller, draw: await this.draw(roundKey) };
   }
@@ -139,11 +147,16 @@ export class LedgerHandlers {
   private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
+    // The draw key finds a resend; the other fields are checked once it is known not to be one, so a resend
+    // of an invoice stored before a rule tightened still gets its first reply. Nothing is stored before either.
+    checkFields(save, { roundKey: TEXT_LIMITS.roundKey });
     const seller = await this.linkedSeller(req, save.sellerId);
     const draw = await this.draw(save.roundKey);
     const send = sendKeyOf(req, save);
     // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
     if (await this.answerResend(res, draw, seller, send)) return;
+    checkFields(save, { playerName: TEXT_LIMITS.playerName, date: TEXT_LIMITS.date });
+    checkLines(save.data);
     const turnedAway = (error: unknown): never => {
       // The desk sees every send its closing turned away, with the reason the phone shows.
       if (error instanceof Refusal && error.status === 409) this.ctx.changes?.sendTurnedAway({ sellerId: seller.id, player: save.playerName, lines: save.data, reason: error.message });
@@ -155,7 +168,6 @@ export class LedgerHandlers {
       turnedAway(error);
     }
     checkDay(save.date);
-    checkWellFormed('playerName', save.playerName);
     if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
     if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
     checkLineCount(save.data.length);
@@ -217,6 +229,7 @@ export class LedgerHandlers {
   private async deleteHistory(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const history = readRecord('HistoryModel', () => HistoryModel.fromMap(json));
+    checkFields(history, { date: TEXT_LIMITS.date, insertKey: TEXT_LIMITS.invoiceKey, details: TEXT_LIMITS.details, roundKey: TEXT_LIMITS.roundKey });
     await this.linkedSeller(req, history.sellerId);
     const draw = await this.openDraw(history.roundKey);
     const invoice = await this.ctx.store.invoiceByDate(draw.id, history.date);
@@ -228,6 +241,7 @@ export class LedgerHandlers {
   private async deleteTwod(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const asked = readRecord('TwodModel', () => TwodModel.fromMap(json));
+    checkFields(asked, { twod: TEXT_LIMITS.twod, date: TEXT_LIMITS.date, roundKey: TEXT_LIMITS.roundKey, insertKey: TEXT_LIMITS.lineKey });
     await this.linkedSeller(req, asked.sellerId);
     await this.openDraw(asked.roundKey);
     const bet = await this.ctx.store.betById(asked.id);
@@ -251,6 +265,7 @@ export class LedgerHandlers {
       const r = new ObjectReader('inserted-key', json);
       return { date: r.text('date'), roundKey: r.text('roundKey'), insertKey: r.text('insertKey') };
     });
+    checkFields(body, { date: TEXT_LIMITS.date, roundKey: TEXT_LIMITS.roundKey, insertKey: TEXT_LIMITS.lineKey });
     const invoice = await this.ctx.store.invoiceByDate((await this.openDraw(body.roundKey)).id, body.date);
     if (invoice) await this.linkedSeller(req, invoice.sellerId);
     const removal = invoice ? await this.ctx.store.deleteLine(invoice.id, body.insertKey) : undefined;

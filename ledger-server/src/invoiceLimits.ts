@@ -63,11 +63,3 @@ export function isCalendarDay(text: string): boolean {
 export function checkDay(text: string): void {
   if (!isCalendarDay(text)) throw new Refusal(400, `"date" is not a day of the form y-MM-dd: ${JSON.stringify(text.slice(0, 40))}`);
 }
-
-/** A UTF-16 surrogate without its partner: such text has no UTF-8 form, so it cannot be stored and read back the same. */
-const loneSurrogate = /[\uD800-\uDFFF]/u;
-
-/** Refuses (400) a text field that holds a lone surrogate. */
-export function checkWellFormed(what: string, text: string): void {
-  if (loneSurrogate.test(text)) throw new Refusal(400, `"${what}" holds a lone UTF-16 surrogate, which is not text`);
-}

@@ -1,5 +1,8 @@
 // Blocked numbers and the whole book's cap per number in a draw: their stored form, their changes, and the operator's commands.
 import { Refusal } from './http.js';
+import { numberRuleTexts } from './refusalTexts.js';
+
+export { numberRuleTexts };
 
 export type { RejectReason } from '@zentally/core';
 
@@ -17,11 +20,6 @@ export const NO_RULES: NumberRules = Object.freeze({ blocked: Object.freeze([]),
 /** One change of a number's rule, as the operator asks it. */
 export type RuleChange = { twod: string; blocked: boolean } | { twod: string; cap: number | null };
 
-/** Texts of the refusals a person reads: Burmese first, English beside it for logs and the command line. */
-export const numberRuleTexts = {
-  notANumber: (text: string) => `ဂဏန်း 00 မှ 99 အထိသာ ဖြစ်ရပါမည် (a number is 00 to 99, got ${JSON.stringify(text.slice(0, 20))})`,
-  badCap: (text: string) => `ကန့်သတ်ငွေသည် 0 နှင့်အထက် ကိန်းပြည့် သို့မဟုတ် off ဖြစ်ရပါမည် (a cap is a whole number >= 0 or "off", got ${JSON.stringify(text.slice(0, 20))})`,
-} as const;
 
 /** A number as the operator wrote it ("7", "07"), in its two-digit form; a 400 for anything else. */
 export function twodOf(text: string): string {

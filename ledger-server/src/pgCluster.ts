@@ -46,6 +46,10 @@ export interface PgCluster {
   folder: string;
   /** A fresh, empty database in the cluster; resolves with its connection address. */
   newDatabase(): Promise<string>;
+  /** Stops the cluster as a power cut would (`pg_ctl stop -m immediate`): no checkpoint, recovery from the WAL at the next start. */
+  crash(): Promise<void>;
+  /** Starts the cluster again after `crash`, with the same settings; resolves once it takes connections. */
+  restart(): Promise<void>;
   /** Stops the cluster at once and removes its folder; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -86,6 +90,17 @@ export async function startPgCluster(): Promise<PgCluster> {
   const folder = mkdtempSync(join(tmpdir(), 'zpg-'));
   const data = join(folder, 'data');
   let started = false;
+  const settings = [
+    "-c listen_addresses=''",
+    `-c unix_socket_directories=${folder}`,
+    '-c unix_socket_permissions=0700',
+    '-c fsync=on',
+    '-c synchronous_commit=on',
+    '-c max_connections=200',
+    '-c shared_buffers=64MB',
+  ].join(' ');
+  const pgStart = (): Promise<void> =>
+    runAsOwner(join(bin, 'pg_ctl'), ['start', '-D', data, '-w', '-t', String(PG_CTL_WAIT_S), '-l', join(folder, 'server.log'), '-o', settings]);
   const stopNow = (): void => {
     // Synchronous so it also runs from the exit hook.
     if (started) spawnSync(root ? 'runuser' : join(bin, 'pg_ctl'), root ? ['-u', CLUSTER_USER, '--', join(bin, 'pg_ctl'), 'stop', '-D', data, '-m', 'immediate', '-w'] : ['stop', '-D', data, '-m', 'immediate', '-w'], { stdio: 'ignore' });
@@ -102,16 +117,7 @@ export async function startPgCluster(): Promise<PgCluster> {
     }
     // Trust is safe here: the only way in is the socket in a folder no other user may enter.
     await runAsOwner(join(bin, 'initdb'), ['-D', data, '-U', user, '--auth=trust', '--encoding=UTF8', '--no-instructions']);
-    const settings = [
-      "-c listen_addresses=''",
-      `-c unix_socket_directories=${folder}`,
-      '-c unix_socket_permissions=0700',
-      '-c fsync=on',
-      '-c synchronous_commit=on',
-      '-c max_connections=200',
-      '-c shared_buffers=64MB',
-    ].join(' ');
-    await runAsOwner(join(bin, 'pg_ctl'), ['start', '-D', data, '-w', '-t', String(PG_CTL_WAIT_S), '-l', join(folder, 'server.log'), '-o', settings]);
+    await pgStart();
     started = true;
   } catch (error) {
     stopNow();
@@ -133,6 +139,14 @@ export async function startPgCluster(): Promise<PgCluster> {
         await admin.end();
       }
       return socketUrl(folder, name, user);
+    },
+    async crash(): Promise<void> {
+      await runAsOwner(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w', '-t', String(PG_CTL_WAIT_S)]);
+      started = false;
+    },
+    async restart(): Promise<void> {
+      await pgStart();
+      started = true;
     },
     async stop(): Promise<void> {
       if (!started && !existsSync(folder)) return;

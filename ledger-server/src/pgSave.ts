@@ -94,8 +94,7 @@ export class InvoiceSaver {
     try {
       result = await this.pool.query(
         prepared(
-          `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true)),
-         open_draw AS (
+          `WITH open_draw AS (
            SELECT opened = '' AND closing <> 'closed' AND blocked = $22 AND caps = $23 AS open FROM draws WHERE id = $1 FOR SHARE
          ), locked AS (
            SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($14::text[]) ORDER BY twod FOR UPDATE
@@ -113,7 +112,7 @@ export class InvoiceSaver {
            SELECT $1, $2, $18, $19, $20 FROM fits
            WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
          )
-         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS id, (SELECT 1 FROM quick) AS quick`,
+         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS id`,
           [
             ...invoiceParams(input, dateNname, decision.acceptTotal, rows),
             numbers,

@@ -78,6 +78,18 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     expect(seeded.filter(Boolean)).toHaveLength(1);
   });
 
+  it('commit every change synchronously even where the database says otherwise, and refuse an address that turns it off', async () => {
+    const url = await cluster.newDatabase();
+    const name = new URL(url).pathname.slice(1);
+    await (await open(cluster.url)).pool.query(`ALTER DATABASE ${name} SET synchronous_commit = off`);
+    const [full, normal] = [await open(url), await PgStore.open({ url, durability: 'normal', clock }, async () => undefined)];
+    closers.push(() => normal.store.close());
+    const setting = async (store: PgStore): Promise<string> => (await store.pool.query<{ synchronous_commit: string }>('SHOW synchronous_commit')).rows[0]!.synchronous_commit;
+    expect([await setting(full), await setting(normal.store)]).toEqual(['on', 'off']);
+    const turnedOff = `${url}&options=${encodeURIComponent('-c synchronous_commit=off')}`;
+    await expect(PgStore.open({ url: turnedOff, durability: 'full', clock }, async () => undefined)).rejects.toThrow('needs synchronous_commit on');
+  });
+
   it('refuse a database written by a newer version of this program', async () => {
     const url = await cluster.newDatabase();
     await (await open(url)).pool.query('UPDATE schema_version SET version = $1', [PG_SCHEMA_VERSION + 1]);

@@ -24,7 +24,6 @@ import {
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import * as desk from './pgDesk.js';
-import { GroupFlush } from './groupFlush.js';
 import { betsOfInvoice, lockInvoice, refreshInvoice, removeBets } from './pgRemovals.js';
 import {
   betColumns,
@@ -58,10 +57,15 @@ export interface PgStoreOptions {
 }
 
 /**
- * A transaction that only waits for the disk: its commit is flushed with every
- * commit before it, so once it returns they are all on disk.
+ * How each connection's commits wait for the disk, by durability. "full": every commit returns once its WAL
+ * is flushed, so a change is on disk before any reply reports it, and before any other connection sees it.
+ * (A flush barrier after commits that did not wait is no substitute unless the barrier itself writes WAL:
+ * PostgreSQL commits a transaction that wrote none without waiting, whatever `synchronous_commit` says.)
  */
-const DURABILITY_BARRIER = 'BEGIN; SELECT txid_current(); COMMIT';
+const COMMIT_SETTING: Record<Durability, string> = { full: 'on', normal: 'off' };
+
+/** How long a connection to the database may take before the request that wanted it is answered 503, in milliseconds. */
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /**
  * The ledger's storage on PostgreSQL, shared by any number of ledger
@@ -71,25 +75,31 @@ const DURABILITY_BARRIER = 'BEGIN; SELECT txid_current(); COMMIT';
  * never wait on each other in a circle) before it reads them, decides and
  * writes: invoices on the same seller and number take turns, all others run at once.
  *
- * Those transactions commit without waiting for the disk, so their locks are
- * not held through a flush; `durable` then waits for one (shared by the
- * replies waiting at the same time) before a reply reports the change, as the
- * SQLite store's log sync does.
+ * With durability "full" every transaction's commit waits for its own flush
+ * (PostgreSQL flushes the commits that wait at the same time together), so a
+ * change is on disk before its reply goes out.
  */
 export class PgStore implements LedgerStore {
   readonly pool: pg.Pool;
   private readonly clock: Clock;
   private readonly saver: InvoiceSaver;
-  /** Flushes for `durable`, one at a time, shared by the callers that wait meanwhile; none with durability "normal". */
-  private readonly flusher: GroupFlush | undefined;
+  private readonly durability: Durability;
 
   private constructor(options: PgStoreOptions) {
     this.clock = options.clock;
-    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 25, types });
+    this.durability = options.durability;
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 25,
+      types,
+      // Set at connection start rather than taken from the server's default, which its operator may have turned off.
+      options: `-c synchronous_commit=${COMMIT_SETTING[options.durability]}`,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // A pool client that fails while idle must not end the process; the next query gets a fresh connection.
     this.pool.on('error', (error) => console.error('ledger: idle database connection failed:', error.message));
     this.saver = new InvoiceSaver(this.pool, this.clock);
-    this.flusher = options.durability === 'full' ? new GroupFlush(async () => void (await this.pool.query(DURABILITY_BARRIER))) : undefined;
   }
 
   /**
@@ -101,6 +111,7 @@ export class PgStore implements LedgerStore {
     try {
       const client = await store.pool.connect();
       try {
+        await store.checkCommitSetting(client);
         const started = await openPgSchema(client, () => onStart(store));
         return { store, started };
       } finally {
@@ -113,11 +124,21 @@ export class PgStore implements LedgerStore {
   }
 
   /**
-   * Resolves once every change committed so far is on disk (durability "full"),
-   * or at once ("normal": a crash of the database server may lose the last changes, never half of one).
+   * Resolves at once: with durability "full" each commit waited for its own flush, so every change this
+   * store reported or any connection could read is on disk already; with "normal" a crash of the database
+   * server may lose the last changes, never half of one.
    */
   durable(): Promise<void> {
-    return this.flusher ? this.flusher.flush() : Promise.resolve();
+    return Promise.resolve();
+  }
+
+  /** Refuses to start when the connection's commits would not wait for the disk although durability "full" was asked (an "options" setting in the address can override the ledger's). */
+  private async checkCommitSetting(client: pg.PoolClient): Promise<void> {
+    const { rows } = await client.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
+    const setting = rows[0]?.synchronous_commit;
+    if (this.durability === 'full' && setting === 'off') {
+      throw new Error('durability "full" needs synchronous_commit on for the ledger\'s connections, but the database address turns it off');
+    }
   }
 
   /** Closes every connection once the queries under way have finished. */

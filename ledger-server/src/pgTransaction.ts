@@ -25,8 +25,7 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
-      // Locks go at commit, not after the flush: `durable` waits for the disk before any reply.
-      await client.query('BEGIN; SET LOCAL synchronous_commit = off');
+      await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;

@@ -14,6 +14,7 @@ import { DrawClosing, closedReason, closingMoment, parseTimeOfDay } from './draw
 import { BackupRotator, type BackupRotation } from './backup.js';
 import { ScheduleRunner, parseSchedule, scheduleLine, scheduleText, startedText, type DrawSchedule } from './draws.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
+import { refusalOf } from './unavailable.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
@@ -263,8 +264,9 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
         failStop.stop(error as Error);
         error = new Refusal(503, FAIL_STOP_TEXT);
       }
-      const refusal = error instanceof Refusal ? error : undefined;
+      const refusal = refusalOf(error);
       if (!refusal) console.error(`ledger: ${what} failed:`, error);
+      else if (refusal !== error) console.error(`ledger: ${what}: ${refusal.message} (${(error as Error).message})`);
       if (res.headersSent) return void res.destroy();
       if (!req.complete) discardBody(req);
       replyText(res, refusal ? refusal.message : 'internal error in the ledger', refusal?.status ?? 500);

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { adminCommand } from './adminCommands.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { safeCell, statementCsv, STATEMENT_COLUMNS } from './statementCsv.js';
+import { drawStatement } from './statements.js';
+import { betLine, bothStores } from './testSupport/bothStores.js';
 import { invoiceBody, linkRaw, postInvoice, type RawDevice } from './testing.js';
 
 let server: LedgerServer;
@@ -142,4 +144,33 @@ describe('the report command', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+});
+
+const storeKinds = bothStores({ now: () => new Date(2024, 0, 5, 18, 30, 0) });
+
+describe.each(storeKinds)('a statement read from the $name store', (kind) => {
+  it.skipIf(kind.skip)("has each seller's figures and the winning lines in their invoice's order", async () => {
+    const [store] = await kind.open();
+    try {
+      const draw = await store!.addDraw({ name: 'Morning', date: '2024-01-05', rHelf: false, pasteType: 0 });
+      const a = await store!.addSeller({ name: 'Ko Aung', maxamount: 1000, kor: 10, your: 80 });
+      const b = await store!.addSeller({ name: 'Ma Hla', maxamount: 1000, kor: 5, your: 90 });
+      const save = (sellerId: number, lines: string[]) => store!.saveInvoice({ draw, sellerId, day: draw.date, playerName: '', lines: lines.map(betLine), limit: 1000 });
+      await save(a.id, ['12=100 37=50', '37=30']);
+      await save(b.id, ['37=200']);
+      await store!.setOpened(draw.id, '37');
+      const statement = await drawStatement(store!, (await store!.drawByKey(draw.key))!);
+      expect(statement.sellers.map((s) => [s.seller, s.invoices, s.sales, s.commission, s.openedAmount, s.payout, s.net])).toEqual([
+        ['Ko Aung', 1, 180, 18, 80, 6400, -6238],
+        ['Ma Hla', 1, 200, 10, 200, 18000, -17810],
+      ]);
+      expect(statement.winners.map((w) => [w.seller, w.line, w.amount, w.payout])).toEqual([
+        ['Ko Aung', '12=100 37=50', 50, 4000],
+        ['Ko Aung', '37=30', 30, 2400],
+        ['Ma Hla', '37=200', 200, 18000],
+      ]);
+    } finally {
+      await store!.close();
+    }
+  }, 60_000);
 });

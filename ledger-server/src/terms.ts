@@ -1,14 +1,10 @@
 // Sellers' terms (limit, commission, payout multiple) as the operator changes them, and one seller per name.
 import { Refusal } from './http.js';
 import type { SellerRecord, SellerTerms } from './ledgerStore.js';
+import { termsTexts } from './refusalTexts.js';
 
-/** Refusal texts of the seller commands: Burmese first, English beside it for logs and the command line. */
-export const termsTexts = {
-  duplicateName: (name: string, id: number) =>
-    `ဤအမည်ဖြင့် ရောင်းသူ ရှိပြီးဖြစ်ပါသည် (a seller named ${JSON.stringify(name)} already exists: #${id}; names must differ, ignoring case and spaces around them)`,
-  notWhole: (what: string, value: unknown) => `${what} သည် 0 နှင့်အထက် ကိန်းပြည့် ဖြစ်ရပါမည် (${what} must be a whole number >= 0, got ${String(value)})`,
-  nothingToChange: 'ပြောင်းမည့် စည်းကမ်း မပါပါ (set-terms needs --max, --kor or --your)',
-} as const;
+export { termsTexts };
+
 
 /** A name in the form names are compared in: surrounding spaces dropped, case folded. */
 export function nameKey(name: string): string {

@@ -7,6 +7,7 @@ import { installBackGuard } from '@/hooks/useBackAction';
 import { useLinkLost } from '@/hooks/useLinkLost';
 import { LinkLostHost } from '@/notices/LinkLostHost';
 import { NoticesHost, ToastHost } from '@/notices/NoticesHost';
+import { PrefsService } from '@/services/prefsService';
 import { startUp } from '@/startUp';
 import { HiddenIcon } from '@/theme/HiddenIcon';
 import { appTheme } from '@/theme/theme';
@@ -15,15 +16,19 @@ const kitSettings = { icon: HiddenIcon };
 
 // Before the router mounts, so the browser's back button reaches the screens' guards first.
 installBackGuard();
+// Opened while the rest of the app loads, so that the first render usually finds the settings read and
+// draws the first screen at once. A failure is shown by the shell below; here it is only not left unhandled.
+startUp().catch(() => undefined);
 
 type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
 /** Theme, the settings store and the one notices host around the whole app. */
 export function AppShell({ children }: { children: ReactNode }) {
-  const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const [start, setStart] = useState<Start>(() => (PrefsService.ready ? { kind: 'ready' } : { kind: 'starting' }));
   const linkLost = useLinkLost();
 
   useEffect(() => {
+    if (PrefsService.ready) return undefined;
     let live = true;
     startUp().then(
       () => live && setStart({ kind: 'ready' }),

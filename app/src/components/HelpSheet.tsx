@@ -1,7 +1,9 @@
 import { Fragment, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
-import { helpKeyHintText, helpSheet, helpSheetLines, invoiceTexts, type HelpSpan, type HelpTone } from '@zentally/core';
+import { helpKeyHintText } from '@zentally/core/entry/helpKeys';
+import { helpSheet, helpSheetLines, type HelpSpan, type HelpTone } from '@zentally/core/entry/helpSheet';
+import { invoiceTexts } from '@zentally/core/invoice/texts';
 
 import { useLinkLost } from '@/hooks/useLinkLost';
 import { buttonTarget, iconTarget, palette } from '@/theme/theme';

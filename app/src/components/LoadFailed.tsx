@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { viewTexts } from '@zentally/core';
+import { viewTexts } from '@zentally/core/ledger/viewTexts';
 
 import { buttonTarget, palette } from '@/theme/theme';
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, TextInput } from 'react-native-paper';
-import { consoleTexts, type ConsoleAccess, type ConsoleModel } from '@zentally/core';
+import type { ConsoleAccess, ConsoleModel } from '@zentally/core/console/consoleModel';
+import { consoleTexts } from '@zentally/core/console/texts';
 
 import { palette } from '@/theme/theme';
 

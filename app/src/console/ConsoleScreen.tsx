@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ConsoleModel, consoleTexts, deskTexts, type DrawView } from '@zentally/core';
+import { ConsoleModel } from '@zentally/core/console/consoleModel';
+import { deskTexts } from '@zentally/core/console/deskTexts';
+import type { DrawView } from '@zentally/core/console/pastDraws';
+import { consoleTexts } from '@zentally/core/console/texts';
 
 import { useModel } from '@/hooks/useModel';
 import { useOwnedModel } from '@/hooks/useOwnedModel';

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
-import { amountShown, deskTexts, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
+import type { ConsoleModel, ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import { deskTexts } from '@zentally/core/console/deskTexts';
+import { amountShown } from '@zentally/core/entry/amountText';
 
 import { palette } from '@/theme/theme';
 

@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View, VirtualizedList } from 'react-native';
 import { Text } from 'react-native-paper';
-import { amountShown, consoleTexts, type FeedEntry, type FeedView } from '@zentally/core';
+import type { FeedEntry, FeedView } from '@zentally/core/console/consoleBook';
+import { consoleTexts } from '@zentally/core/console/texts';
+import { amountShown } from '@zentally/core/entry/amountText';
 
 import { palette } from '@/theme/theme';
 

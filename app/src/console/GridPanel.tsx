@@ -1,6 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
-import { amountShort, consoleTexts, deskTexts, type ConsoleData, type ConsoleDraw, type ConsoleModel, type GridFigure } from '@zentally/core';
+import type { ConsoleData } from '@zentally/core/console/consoleBook';
+import type { ConsoleModel } from '@zentally/core/console/consoleModel';
+import type { ConsoleDraw } from '@zentally/core/console/consoleWire';
+import { deskTexts } from '@zentally/core/console/deskTexts';
+import type { GridFigure } from '@zentally/core/console/numberGrid';
+import { consoleTexts } from '@zentally/core/console/texts';
+import { amountShort } from '@zentally/core/entry/amountText';
 
 import { ExposureGridView } from '@/components/grid/ExposureGridView';
 

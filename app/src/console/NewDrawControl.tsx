@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { consoleTexts, controlState, deskTexts, type ConsoleDraw, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
+import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import type { ConsoleDraw } from '@zentally/core/console/consoleWire';
+import { deskTexts } from '@zentally/core/console/deskTexts';
+import { consoleTexts } from '@zentally/core/console/texts';
 
 import { palette } from '@/theme/theme';
 
@@ -86,6 +89,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   name: { width: 180 },
-  date: { width: 260 },
+  // Wide enough for its whole label: a cut label hides what the field wants.
+  date: { width: 340 },
   warning: { color: palette.red, fontWeight: 'bold' },
 });

@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { amountShown, controlState, deskTexts, type ConsoleDraw, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
+import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import type { ConsoleDraw } from '@zentally/core/console/consoleWire';
+import { deskTexts } from '@zentally/core/console/deskTexts';
+import { amountShown } from '@zentally/core/entry/amountText';
 
 import { ControlResult, NumberField, Panel } from './Panel';
 

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { consoleTexts, errorText, type Statement } from '@zentally/core';
+import type { Statement } from '@zentally/core/console/statementWire';
+import { consoleTexts } from '@zentally/core/console/texts';
+import { errorText } from '@zentally/core/protocol/request';
 
 import { deskFiles } from '@/platform';
 import { palette } from '@/theme/theme';

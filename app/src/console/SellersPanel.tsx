@@ -1,7 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
-import { amountShown, consoleTexts, controlState, deskTexts, type ConsoleModel, type ConsoleSeller, type ConsoleSnapshot, type SellerSummary } from '@zentally/core';
+import type { SellerSummary } from '@zentally/core/console/consoleBook';
+import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import type { ConsoleSeller } from '@zentally/core/console/consoleWire';
+import { deskTexts } from '@zentally/core/console/deskTexts';
+import { consoleTexts } from '@zentally/core/console/texts';
+import { amountShown } from '@zentally/core/entry/amountText';
 
 import { palette } from '@/theme/theme';
 

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { consoleTexts, controlState, errorText, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core';
+import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import { consoleTexts } from '@zentally/core/console/texts';
+import { errorText } from '@zentally/core/protocol/request';
 
 import { deskFiles } from '@/platform';
 import { palette } from '@/theme/theme';

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { amountShown, consoleTexts, statementTexts as t, type Statement, type StatementFigures } from '@zentally/core';
+import type { Statement, StatementFigures } from '@zentally/core/console/statementWire';
+import { consoleTexts, statementTexts as t } from '@zentally/core/console/texts';
+import { amountShown } from '@zentally/core/entry/amountText';
 
 import { palette } from '@/theme/theme';
 
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
   strongRow: { borderTopWidth: 1, borderTopColor: '#BDBDBD' },
   head: { fontWeight: 'bold' },
   name: { flex: 2, flexShrink: 1 },
-  cell: { flex: 1.3, textAlign: 'right', fontVariant: ['tabular-nums'] },
+  cell: { flex: 1.3, paddingLeft: 6, textAlign: 'right', fontVariant: ['tabular-nums'] },
   loss: { color: palette.red, fontWeight: 'bold' },
   profit: { color: palette.green, fontWeight: 'bold' },
 });

@@ -1,4 +1,5 @@
-import { InvoiceModel, type InvoiceVariant } from '@zentally/core';
+import { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
+import type { InvoiceVariant } from '@zentally/core/invoice/variants';
 
 import { useOwnedModel } from '@/hooks/useOwnedModel';
 import { coreNoticesOf } from '@/notices/coreNotices';

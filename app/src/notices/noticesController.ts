@@ -1,4 +1,4 @@
-import { invoiceTexts } from '@zentally/core';
+import { invoiceTexts } from '@zentally/core/invoice/texts';
 
 /** Placement of a notice: 0 at the left edge, 1 centred, 2 at the right edge. */
 export type ToastAlignment = 0 | 1 | 2;

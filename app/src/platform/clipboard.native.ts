@@ -1,6 +1,6 @@
 // Phone: expo-clipboard reports whether text is present, which tells an empty text from no text.
 import * as ExpoClipboard from 'expo-clipboard';
-import type { Clipboard } from '@zentally/core';
+import type { Clipboard } from '@zentally/core/platform';
 
 /** The system clipboard through expo-clipboard. */
 export const clipboard: Clipboard = {

@@ -1,5 +1,5 @@
 // Browser: the async clipboard may be refused (permission, insecure page); a refused read counts as no text.
-import type { Clipboard } from '@zentally/core';
+import type { Clipboard } from '@zentally/core/platform';
 
 /** The system clipboard through navigator.clipboard. */
 export const clipboard: Clipboard = {

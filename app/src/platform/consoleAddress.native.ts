@@ -1,5 +1,6 @@
 // Phone: the console is a desk page; opened in the app it has no address to read and asks for the token.
-import { LEDGER_PORT, type ConsoleAddress } from '@zentally/core';
+import type { ConsoleAddress } from '@zentally/core/console/consoleWire';
+import { LEDGER_PORT } from '@zentally/core/protocol/hostService';
 
 /** The ledger on this machine, without a token. */
 export function takeConsoleAddress(): ConsoleAddress {

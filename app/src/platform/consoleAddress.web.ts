@@ -1,5 +1,6 @@
 // Browser: the console's address arrives in the page's fragment, which is taken off the address bar once read.
-import { LEDGER_PORT, isLoopbackOrigin, readConsoleFragment, type ConsoleAddress } from '@zentally/core';
+import { isLoopbackOrigin, readConsoleFragment, type ConsoleAddress } from '@zentally/core/console/consoleWire';
+import { LEDGER_PORT } from '@zentally/core/protocol/hostService';
 
 /** The ledger and token the page was opened with. */
 export function takeConsoleAddress(): ConsoleAddress {

@@ -1,6 +1,6 @@
 // Phone: a file's text goes to the system share sheet; there is no printer to ask (the desk prints from its browser).
 import { Share } from 'react-native';
-import type { DeskFiles } from '@zentally/core';
+import type { DeskFiles } from '@zentally/core/platform';
 
 /** The share sheet; no printing. */
 export const deskFiles: DeskFiles = {

@@ -1,5 +1,5 @@
 // Browser: a file is a download of a Blob; printing is the browser's own dialog over the page.
-import type { DeskFiles } from '@zentally/core';
+import type { DeskFiles } from '@zentally/core/platform';
 
 /** Downloads and the print dialog. */
 export const deskFiles: DeskFiles = {

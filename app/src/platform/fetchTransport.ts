@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse } from '@zentally/core';
+import type { Http, HttpRequest, HttpResponse } from '@zentally/core/platform';
 
 /** Extra fetch options a platform needs beyond method, headers and body. */
 export type FetchExtras = Omit<RequestInit, 'method' | 'headers' | 'body'>;

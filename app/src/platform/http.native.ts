@@ -1,5 +1,5 @@
 // Phone: native networking has no same-origin rule, so plain fetch reaches the ledger as is.
-import type { Http } from '@zentally/core';
+import type { Http } from '@zentally/core/platform';
 
 import { fetchTransport } from './fetchTransport';
 

@@ -1,5 +1,5 @@
 // The platform services the app hands to core; each adapter picks its phone or web file at bundle time.
-import { systemClock, systemTimers, type Clock, type Timers } from '@zentally/core';
+import { systemClock, systemTimers, type Clock, type Timers } from '@zentally/core/platform';
 
 export { clipboard } from './clipboard';
 export { http } from './http';

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Settings } from '@zentally/core';
+import type { Settings } from '@zentally/core/platform';
 
 /** Reads a stored text as a boolean: "true" or "false", anything else counts as absent. */
 export function booleanOf(stored: string | null): boolean | null {

@@ -1,5 +1,5 @@
 // Browser: the Web Share API where the browser has it, the clipboard otherwise (desktop browsers often lack it).
-import type { Share } from '@zentally/core';
+import type { Share } from '@zentally/core/platform';
 
 import { clipboard } from './clipboard';
 

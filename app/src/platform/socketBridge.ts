@@ -1,4 +1,4 @@
-import type { Socket, SocketHandlers } from '@zentally/core';
+import type { Socket, SocketHandlers } from '@zentally/core/platform';
 
 /** The part of a WebSocket (browser or React Native) the bridge uses. */
 export interface WebSocketLike {

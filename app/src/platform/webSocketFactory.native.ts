@@ -1,5 +1,5 @@
 // Phone: React Native's WebSocket can send handshake headers, so the "key" header goes as well as the query key.
-import type { WebSocketFactory } from '@zentally/core';
+import type { WebSocketFactory } from '@zentally/core/platform';
 
 import { bridgeSocket, type WebSocketLike } from './socketBridge';
 

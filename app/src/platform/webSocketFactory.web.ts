@@ -1,5 +1,5 @@
 // Browser: a page cannot set handshake headers, so only the "key" query parameter in the URL identifies the client.
-import type { WebSocketFactory } from '@zentally/core';
+import type { WebSocketFactory } from '@zentally/core/platform';
 
 import { bridgeSocket, type WebSocketLike } from './socketBridge';
 

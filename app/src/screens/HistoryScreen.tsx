@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { HistoryViewModel } from '@zentally/core';
+import { HistoryViewModel } from '@zentally/core/history/historyViewModel';
 
 import { HistoryView } from '@/components/history/HistoryView';
 import { OpenedNumberButton } from '@/components/history/OpenedNumberButton';

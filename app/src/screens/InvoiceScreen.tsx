@@ -4,7 +4,11 @@ import { format } from 'date-fns/format';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
-import { RealtimeController, amountShown, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
+import { amountShown } from '@zentally/core/entry/amountText';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
+import { invoiceTexts } from '@zentally/core/invoice/texts';
+import type { InvoiceSnapshot } from '@zentally/core/invoice/variants';
+import { RealtimeController } from '@zentally/core/link/realtimeController';
 
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { LiveText } from '@/components/LiveText';

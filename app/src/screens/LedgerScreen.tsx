@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { LedgerViewModel } from '@zentally/core';
+import { LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { LedgerWithGrid } from '@/components/ledger/LedgerWithGrid';
 import { useOwnedModel } from '@/hooks/useOwnedModel';

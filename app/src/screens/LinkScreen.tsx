@@ -1,12 +1,19 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { InteractionManager, StyleSheet, View } from 'react-native';
 
 import { LinkForm } from '@/components/link/LinkForm';
+import { lazyInvoice } from '@/screens/lazyScreens';
 import { palette } from '@/theme/theme';
 
 /** The link screen "/": the link form; a link opens the invoice screen above it. */
 export function LinkScreen() {
+  // The invoice screen comes next: its code is fetched once this screen is drawn and the page idle, not before.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => lazyInvoice.preload());
+    return () => task.cancel();
+  }, []);
   return (
     <View testID="link-screen" style={styles.page}>
       {/* Edge-to-edge: the status bar is transparent over the page; light icons on the dark grey. */}

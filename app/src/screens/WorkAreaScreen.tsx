@@ -4,7 +4,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar, Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { RealtimeController, WsService, invoiceTexts } from '@zentally/core';
+import { invoiceTexts } from '@zentally/core/invoice/texts';
+import { RealtimeController } from '@zentally/core/link/realtimeController';
+import { WsService } from '@zentally/core/protocol/wsService';
 
 import { LinkForm } from '@/components/link/LinkForm';
 import { RealtimeHistory } from '@/components/workArea/RealtimeHistory';

@@ -1,4 +1,5 @@
-import { defaultCipherSettings, type Settings } from '@zentally/core';
+import type { Settings } from '@zentally/core/platform';
+import { defaultCipherSettings } from '@zentally/core/protocol/cipherSettings';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { PrefsService, prefsKeys } from './prefsService';

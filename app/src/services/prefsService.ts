@@ -1,4 +1,5 @@
-import { defaultCipherSettings, type CipherSettings, type Settings } from '@zentally/core';
+import type { Settings } from '@zentally/core/platform';
+import { defaultCipherSettings, type CipherSettings } from '@zentally/core/protocol/cipherSettings';
 
 /** Settings keys the app reads. */
 export const prefsKeys = {

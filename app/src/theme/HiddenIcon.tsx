@@ -1,5 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+
+import MaterialCommunityIcons from '@/theme/icons/UsedIcons';
 
 /** What the UI kit hands its icon component. */
 export interface KitIconProps {

@@ -52,16 +52,18 @@ describe('console book', () => {
     const book = loadedBook();
     book.apply({ kind: 'stored', invoice: testInvoice(2, '2024-01-05T10:02:00.000/Ko', [['12', 50]]), accept: ['12 = 50'], rejected: [{ twod: '37', amount: 900 }] });
     book.apply({ kind: 'refused', sellerId: 2, date: '2024-01-05T10:03:00.000', rejected: [{ twod: '37', amount: 600 }] });
+    book.apply({ kind: 'turnedAway', sellerId: 1, at: '2024-01-05T10:04:00.000', player: 'Hla', lines: ['12 = 5'], reason: 'closed' });
     const feed = book.data({ kind: 'draw' }, 'amount').feed;
-    expect([0, 1, 2].map((i) => {
+    expect([0, 1, 2, 3].map((i) => {
       const e = feed.at(i);
-      return [e.kind, e.sellerName, e.time, e.player, e.lines, e.total, e.refused];
+      return [e.kind, e.sellerName, e.time, e.player, e.lines, e.total, e.refused, e.reason];
     })).toEqual([
-      ['refused', 'S2', '2024-01-05 10:03:00', '', [], 0, [{ twod: '37', amount: 600 }]],
-      ['stored', 'S2', '2024-01-05 10:02:00', 'Ko', ['12 = 50'], 50, [{ twod: '37', amount: 900 }]],
-      ['stored', 'S1', '2024-01-05 10:00:00', 'Ma', ['05 = 100', '37 = 250'], 350, null],
+      ['turnedAway', 'S1', '2024-01-05 10:04:00', 'Hla', ['12 = 5'], 0, null, 'closed'],
+      ['refused', 'S2', '2024-01-05 10:03:00', '', [], 0, [{ twod: '37', amount: 600 }], ''],
+      ['stored', 'S2', '2024-01-05 10:02:00', 'Ko', ['12 = 50'], 50, [{ twod: '37', amount: 900 }], ''],
+      ['stored', 'S1', '2024-01-05 10:00:00', 'Ma', ['05 = 100', '37 = 250'], 350, null, ''],
     ]);
-    expect(() => feed.at(3)).toThrow(RangeError);
+    expect(() => feed.at(4)).toThrow(RangeError);
   });
 
   it('follows a changed payout multiple in the whole draw', () => {

@@ -1,6 +1,7 @@
 import { LinkStateError, RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
 import type { Clipboard, EventChannel, Http } from '../platform.js';
 import { HttpLedger, WsService, describe, type NoticeBackground, type WsMessage } from '../protocol/index.js';
+import { viewTexts } from './viewTexts.js';
 
 /** Placement of a notice: 0 at the left edge, 1 centred (the default), 2 at the right edge. */
 export type NoticeAlignment = 0 | 1 | 2;
@@ -46,14 +47,7 @@ export type ViewLoadState =
     };
 
 /** Texts shared by the ledger and the history views. */
-export const viewTexts = {
-  /** Shown in place of a list whose first load failed. */
-  loadFailed: 'Could not load data!',
-  /** Label of the button that loads again after a failure. */
-  retry: 'Retry',
-  /** Red notice of a failed action. */
-  failed: 'မအောင်မြင်ပါ',
-} as const;
+export { viewTexts };
 
 /** Colour of a piece of dialog text. */
 export type TextTone = 'plain' | 'blue' | 'red' | 'purple' | 'green' | 'brown' | 'orange';

@@ -39,7 +39,7 @@ describe('the reply text for the player', () => {
         rejected: [{ twod: '12', amount: '200' }, { twod: '13', amount: '200' }],
         acceptedTotal: 1600,
       },
-      'ထိုးသား - Ma Hla\nလက်ခံပြီး (1)\n1 ထိပ် 200 : 2000\nစုစုပေါင်း = 1600\n\nမရဂဏန်းများ (2)\n12 = 200\n13 = 200',
+      'ထိုးသား - Ma Hla\nလက်ခံပြီး (1)\n1 ထိပ် 200 : 2,000\nစုစုပေါင်း = 1,600\n\nမရဂဏန်းများ (2)\n12 = 200\n13 = 200',
     ],
     [
       'no player name (blank counts as none)',
@@ -49,7 +49,7 @@ describe('the reply text for the player', () => {
     [
       'Burmese digits and keywords in lines, copied as sent',
       { playerName: 'မောင်မောင်', accepted: [{ line: '၁၂ = ၂၀၀', amount: 0 }, { line: '5 ဘြိတ် 100', amount: 1000 }], rejected: [], acceptedTotal: 1000 },
-      'ထိုးသား - မောင်မောင်\nလက်ခံပြီး (2)\n၁၂ = ၂၀၀ : 0\n5 ဘြိတ် 100 : 1000\nစုစုပေါင်း = 1000',
+      'ထိုးသား - မောင်မောင်\nလက်ခံပြီး (2)\n၁၂ = ၂၀၀ : 0\n5 ဘြိတ် 100 : 1,000\nစုစုပေါင်း = 1,000',
     ],
   ])('%s', (_name, reply, text) => {
     expect(playerReplyText(reply)).toBe(text);

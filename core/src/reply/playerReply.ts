@@ -1,4 +1,5 @@
 import type { ActionService } from '../entry/index.js';
+import { amountShown } from '../entry/amountText.js';
 import type { HistoryModel, NoticeBackground, RejectedBet, SaveResponse } from '../protocol/index.js';
 import type { Clipboard, Share, ShareOutcome } from '../platform.js';
 
@@ -74,13 +75,15 @@ export function replyFromHistory(record: HistoryModel, worth: (line: string) => 
 
 /** A line as the reply lists it: a single bet as it stands, any other line followed by its worth. */
 function acceptedLine({ line, amount }: ReplyLine): string {
-  return singleRow.test(line) ? line : `${line} : ${amount}`;
+  return singleRow.test(line) ? line : `${line} : ${amountShown(amount)}`;
 }
 
 /**
  * The reply as plain text for a chat: the player, the accepted lines with their
  * amounts and the accepted total, then the refused numbers with theirs. One item
- * per line, no markup; lines are copied exactly as sent.
+ * per line, no markup; lines are copied exactly as sent, and so are the refused
+ * numbers' "twod = amount" lines (a player may send them again as bets); the worths
+ * and the total are grouped as amounts are shown.
  */
 export function playerReplyText(reply: PlayerReply): string {
   const out: string[] = [];
@@ -90,7 +93,7 @@ export function playerReplyText(reply: PlayerReply): string {
     out.push(`${replyTexts.accepted} (${reply.accepted.length})`);
     for (const line of reply.accepted) out.push(acceptedLine(line));
   }
-  out.push(`${replyTexts.total} = ${reply.acceptedTotal}`);
+  out.push(`${replyTexts.total} = ${amountShown(reply.acceptedTotal)}`);
   if (reply.rejected.length > 0) {
     out.push('', `${replyTexts.rejected} (${reply.rejected.length})`);
     for (const bet of reply.rejected) out.push(`${bet.twod} = ${bet.amount}`);

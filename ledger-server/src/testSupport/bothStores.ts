@@ -1,11 +1,10 @@
 // Both stores for one table of tests: SQLite in memory and a throwaway PostgreSQL (skipped when its programs are absent).
-import { afterAll, beforeAll } from 'vitest';
 import type { Clock } from '@zentally/core';
 import type { ExpandedLine } from '../limits.js';
 import type { LedgerStore } from '../ledgerStore.js';
-import { pgMissingReason, startPgCluster, type PgCluster } from '../pgCluster.js';
 import { PgStore } from '../pgStore.js';
 import { SqliteStore } from '../store.js';
+import { clusterForFile } from './fileCluster.js';
 
 /** One kind of store: how to open a fresh one, and whether its tests are skipped here. */
 export interface StoreKind {
@@ -19,27 +18,19 @@ export interface StoreKind {
 
 /** Starts a PostgreSQL cluster for the file's tests (when its programs are here) and gives both kinds of store on `clock`. */
 export function bothStores(clock: Clock): StoreKind[] {
-  const pgMissing = pgMissingReason();
-  if (pgMissing) console.warn(`PostgreSQL store tests skipped: ${pgMissing}`);
-  let cluster: PgCluster | undefined;
-  beforeAll(async () => {
-    if (!pgMissing) cluster = await startPgCluster();
-  }, 60_000);
-  afterAll(async () => {
-    await cluster?.stop();
-  });
+  const pg = clusterForFile('PostgreSQL store tests');
   return [
     { name: 'SQLite', skip: false, open: async () => [new SqliteStore({ file: ':memory:', durability: 'full', clock })], db: async () => ':memory:' },
     {
       name: 'PostgreSQL',
-      skip: pgMissing !== undefined,
+      skip: pg.missing !== undefined,
       open: async (processes = 1) => {
-        const url = await cluster!.newDatabase();
+        const url = await pg.get().newDatabase();
         const stores: LedgerStore[] = [];
         for (let n = 0; n < processes; n++) stores.push((await PgStore.open({ url, durability: 'full', clock, poolSize: 8 }, async () => undefined)).store);
         return stores;
       },
-      db: () => cluster!.newDatabase(),
+      db: () => pg.get().newDatabase(),
     },
   ];
 }

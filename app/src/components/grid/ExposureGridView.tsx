@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { amountShort, amountShown, type ExposureCell, type ExposureGrid, type LegendEntry } from '@zentally/core';
+import type { ExposureCell, ExposureGrid, LegendEntry } from '@zentally/core/console/numberGrid';
+import { amountShort, amountShown } from '@zentally/core/entry/amountText';
 
 import { TOUCH_TARGET } from '@/theme/theme';
 

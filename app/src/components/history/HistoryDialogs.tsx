@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import type { HistoryDeleteDialog, HistoryDetailsDialog, HistoryDialog, HistoryViewModel } from '@zentally/core';
+import type { HistoryDeleteDialog, HistoryDetailsDialog, HistoryDialog, HistoryViewModel } from '@zentally/core/history/historyViewModel';
 
 import { ConfirmActions, type DeleteConfirmProps } from '@/components/ConfirmActions';
 import { useLinkLost } from '@/hooks/useLinkLost';

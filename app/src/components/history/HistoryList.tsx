@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
-import { historyTexts, type HistoryRow, type HistorySnapshot, type HistoryViewModel } from '@zentally/core';
+import { historyTexts, type HistoryRow, type HistorySnapshot, type HistoryViewModel } from '@zentally/core/history/historyViewModel';
 
 import { listKeys } from '@/components/listKeys';
 import { palette } from '@/theme/theme';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { historyTexts, type HistoryRow, type HistoryViewModel } from '@zentally/core';
+import { historyTexts, type HistoryRow, type HistoryViewModel } from '@zentally/core/history/historyViewModel';
 
 import { palette } from '@/theme/theme';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import type { HistorySnapshot, HistoryViewModel } from '@zentally/core';
+import type { HistorySnapshot, HistoryViewModel } from '@zentally/core/history/historyViewModel';
 
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingState } from '@/components/LoadingState';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import type { HistoryOpenedButton } from '@zentally/core';
+import type { HistoryOpenedButton } from '@zentally/core/history/historyViewModel';
 
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';

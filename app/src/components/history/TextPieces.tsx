@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text as Span, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { TextPiece } from '@zentally/core';
+import type { TextPiece } from '@zentally/core/protocol/historyModel';
 
 /**
  * Laid-out pieces as one paragraph with fixed-width digits: an invisible

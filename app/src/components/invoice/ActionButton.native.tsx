@@ -2,7 +2,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import type { InvoiceModel, QuickAction } from '@zentally/core';
+import type { QuickAction } from '@zentally/core/entry/actionService';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 
 import { TOUCH_TARGET } from '@/theme/theme';
 

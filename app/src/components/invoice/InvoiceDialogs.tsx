@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
-import type { InvoiceDialog, InvoiceModel } from '@zentally/core';
+import type { InvoiceDialog } from '@zentally/core/invoice/dialogs';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 
 import { ConfirmActions } from '@/components/ConfirmActions';
 import { MarkedLinesDialog } from '@/components/marks/MarkedLinesDialog';

@@ -1,7 +1,10 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { InvoiceLine, InvoiceModel, InvoiceSnapshot, MarkedLine } from '@zentally/core';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
+import type { InvoiceLine } from '@zentally/core/invoice/lines';
+import type { MarkedLine } from '@zentally/core/invoice/markedLines';
+import type { InvoiceSnapshot } from '@zentally/core/invoice/variants';
 
 import { LineMark } from '@/components/marks/LineMark';
 import { useSliceAfterPaint } from '@/hooks/useSliceAfterPaint';

@@ -1,7 +1,10 @@
 import { memo, useRef } from 'react';
 import { ScrollView, StyleSheet, TextInput as PlainInput, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { amountShown, invoiceTexts, type InvoiceModel, type InvoiceSnapshot } from '@zentally/core';
+import { amountShown } from '@zentally/core/entry/amountText';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
+import { invoiceTexts } from '@zentally/core/invoice/texts';
+import type { InvoiceSnapshot } from '@zentally/core/invoice/variants';
 
 import { LiveText } from '@/components/LiveText';
 import { ActionButton } from '@/components/invoice/ActionButton';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { invoiceTexts } from '@zentally/core';
+import { invoiceTexts } from '@zentally/core/invoice/texts';
 
 import { palette } from '@/theme/theme';
 

@@ -1,7 +1,9 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
-import { amountShown, ledgerTexts, type LedgerModel, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core';
+import { amountShown } from '@zentally/core/entry/amountText';
+import type { LedgerModel } from '@zentally/core/ledger/ledgerModel';
+import { ledgerTexts, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
-import { ledgerTexts, type LedgerSingleView, type LedgerViewModel } from '@zentally/core';
+import { ledgerTexts, type LedgerSingleView, type LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { accessibleNames } from '@/theme/accessibleNames';
-import { amountShown } from '@zentally/core';
+import { amountShown } from '@zentally/core/entry/amountText';
 import { iconTarget, palette } from '@/theme/theme';
 
 /** The single bets of one number, in place of the list: back arrow, the number in a circle, the bets and their total. */

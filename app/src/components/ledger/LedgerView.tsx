@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { LedgerViewModel, LedgerVariantTraits } from '@zentally/core';
+import type { LedgerViewModel, LedgerVariantTraits } from '@zentally/core/ledger/ledgerViewModel';
 
 import { useModel } from '@/hooks/useModel';
 

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
-import { ledgerGrid, type LedgerViewModel } from '@zentally/core';
+import { ledgerGrid } from '@zentally/core/ledger/ledgerGrid';
+import type { LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { ExposureGridView } from '@/components/grid/ExposureGridView';
 import { useModel } from '@/hooks/useModel';

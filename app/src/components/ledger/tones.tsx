@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { TextTone, TonedText } from '@zentally/core';
+import type { TextTone, TonedText } from '@zentally/core/ledger/liveViewModel';
 
 import { palette } from '@/theme/theme';
 

@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { Encoder, LinkFlow } from '@zentally/core';
+import { Encoder } from '@zentally/core/protocol/encoder';
+import { LinkFlow } from '@zentally/core/protocol/linkFlow';
 
 import { useModel } from '@/hooks/useModel';
 import { coreNoticesOf } from '@/notices/coreNotices';
@@ -11,7 +12,7 @@ import { PrefsService } from '@/services/prefsService';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-import { LinkScreenModel } from './linkScreenModel';
+import { KEY_LINE, KEY_PADDING, keyFieldLines, LinkScreenModel } from './linkScreenModel';
 import { ScannerPage } from './ScannerPage';
 
 /**
@@ -34,8 +35,13 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
     return new LinkScreenModel({ clipboard, notices: ToastController, link: (key) => flow._linkNow(key) });
   });
   const { keyText, scanning } = useModel(model);
-  // The text's own height, so the field grows with it up to five lines.
-  const [textHeight, setTextHeight] = useState(KEY_LINE);
+  // Lines of the text, so the field grows with it up to five. Kept as a count, not the measured height, and
+  // measured through one callback: the field measures itself whenever it gets a new callback, and a measured
+  // height that counted the padding as text made every render grow it by a line. An empty field is one line
+  // and is not measured, which keeps a forced layout out of the link screen's first frame.
+  const [measuredLines, setKeyLines] = useState(1);
+  const keyLines = keyText === '' ? 1 : measuredLines;
+  const measured = useCallback((event: { nativeEvent: { contentSize: { height: number } } }) => setKeyLines(keyFieldLines(event.nativeEvent.contentSize.height)), []);
   const closeScanner = useCallback(() => model.closeScanner(), [model]);
   const scanned = useCallback((text: string) => model.scanned(text), [model]);
 
@@ -71,7 +77,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
         mode="outlined"
         value={keyText}
         onChangeText={(text) => model.setKeyText(text)}
-        onContentSizeChange={(event) => setTextHeight(event.nativeEvent.contentSize.height)}
+        onContentSizeChange={keyText === '' ? undefined : measured}
         multiline
         numberOfLines={1}
         autoCapitalize="none"
@@ -85,7 +91,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
         style={styles.key}
         // The height goes on the inner field: the kit places its floating label from a height it is given,
         // and would set it in the middle of a tall field.
-        render={(props) => <PlainInput {...props} style={[props.style, { height: keyFieldHeight(textHeight) }]} />}
+        render={(props) => <PlainInput {...props} style={[props.style, { height: keyLines * KEY_LINE + 2 * KEY_PADDING, paddingTop: KEY_PADDING, paddingBottom: KEY_PADDING }]} />}
         contentStyle={styles.keyText}
         theme={{ colors: { onSurfaceVariant: palette.white, primary: palette.white, background: palette.linkBackground } }}
       />
@@ -105,17 +111,6 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
       <ScannerPage visible={scanning} onValue={scanned} onClose={closeScanner} />
     </View>
   );
-}
-
-/** Line height of the Key text, for its five-line limit. */
-const KEY_LINE = 22;
-/** Room above and below the text inside the outline. */
-const KEY_CHROME = 16;
-
-/** Height of the Key field for a text `textHeight` high: one line at least, five at most (then it scrolls). */
-function keyFieldHeight(textHeight: number): number {
-  const lines = Math.min(5, Math.max(1, Math.ceil(textHeight / KEY_LINE - 0.1)));
-  return lines * KEY_LINE + KEY_CHROME;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
-import { FakeClipboard } from '@zentally/core';
+import { FakeClipboard } from '@zentally/core/paste/fakeClipboard';
 import { describe, expect, it, vi } from 'vitest';
 
-import { LinkScreenModel, noKeyOnClipboard } from './linkScreenModel';
+import { KEY_LINE, KEY_PADDING, keyFieldLines, LinkScreenModel, noKeyOnClipboard } from './linkScreenModel';
 
 function model(clipboard = new FakeClipboard()) {
   const toast = vi.fn();
@@ -52,5 +52,25 @@ describe('LinkScreenModel', () => {
     await first;
     await screen.join();
     expect(link.mock.calls).toEqual([[' KEY '], [' KEY ']]);
+  });
+});
+
+describe('keyFieldLines', () => {
+  const padded = (lines: number) => lines * KEY_LINE + 2 * KEY_PADDING;
+  // The empty field measures one line with its padding: counting the padding as text grew it at every measure.
+  it.each([
+    ['an empty field', padded(1), 1],
+    ['two lines', padded(2), 2],
+    ['a line and a pixel of rounding', padded(1) + 1, 1],
+    ['four lines', padded(4), 4],
+    ['five lines', padded(5), 5],
+    ['past five lines', padded(9), 5],
+    ['less than the padding', 0, 1],
+  ])('%s: %d high is %d lines', (_, height, lines) => {
+    expect(keyFieldLines(height)).toBe(lines);
+  });
+
+  it('keeps a field at its lines when it measures its own height again', () => {
+    for (let lines = 1; lines <= 5; lines++) expect(keyFieldLines(padded(keyFieldLines(padded(lines))))).toBe(lines);
   });
 });

@@ -1,4 +1,4 @@
-import type { Clipboard } from '@zentally/core';
+import type { Clipboard } from '@zentally/core/platform';
 
 import type { Notices } from '@/notices/noticesController';
 
@@ -6,6 +6,19 @@ import type { Notices } from '@/notices/noticesController';
 export const noKeyOnClipboard = 'Copy လုပ်ထားသည့် Key မရှိပါ';
 
 /** What the link screen shows. */
+/** Line height of the Key text, for its five-line limit. */
+export const KEY_LINE = 22;
+/** Room above and below the text inside the outline: one line stands 52 high, above the 48 of a touch target. */
+export const KEY_PADDING = 15;
+
+/**
+ * Lines the Key field shows for its measured content `height`: one at least, five at most (then it
+ * scrolls). Every platform counts the padding in (a textarea's scroll height, the phones' content size).
+ */
+export function keyFieldLines(height: number): number {
+  return Math.min(5, Math.max(1, Math.ceil((height - 2 * KEY_PADDING) / KEY_LINE - 0.1)));
+}
+
 export interface LinkScreenSnapshot {
   /** The Key field's text. */
   keyText: string;

@@ -1,4 +1,4 @@
-import { systemTimers } from '@zentally/core';
+import { systemTimers } from '@zentally/core/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FirstCodeGate, SCANNER_CLOSE_DELAY_MS } from './scannerGate';

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '@zentally/core';
+import type { TimerHandle, Timers } from '@zentally/core/platform';
 
 /** How long the scanner page stays after its first code, in milliseconds. */
 export const SCANNER_CLOSE_DELAY_MS = 300;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { InvoiceModel } from '@zentally/core';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 
 import { useModelSlice } from '@/hooks/useModel';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { MarkedLine } from '@zentally/core';
+import type { MarkedLine } from '@zentally/core/invoice/markedLines';
 
 /** Dark red: 4.5:1 and more on the light panels, unlike the brighter red of the buttons. */
 export const MARK_RED = '#C62828';

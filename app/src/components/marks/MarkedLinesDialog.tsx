@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
-import type { MarkedLinesDialog as MarkedLines } from '@zentally/core';
+import type { MarkedLinesDialog as MarkedLines } from '@zentally/core/invoice/markedLines';
 
 import { ConfirmActions } from '@/components/ConfirmActions';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { timers } from '@/platform';
-import type { TimerHandle } from '@zentally/core';
+import type { TimerHandle } from '@zentally/core/platform';
 
 import type { QrScannerProps } from './types';
 

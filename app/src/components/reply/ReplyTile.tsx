@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { replyTexts, type InvoiceModel } from '@zentally/core';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
+import { replyTexts } from '@zentally/core/reply/playerReply';
 
 import { useModelSlice } from '@/hooks/useModel';
 import { palette } from '@/theme/theme';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import { replyTexts } from '@zentally/core';
+import { replyTexts } from '@zentally/core/reply/playerReply';
 
 /** The button that shares the reply for the player; named in Burmese for screen readers, 48 dp to touch. */
 export function ShareReplyButton({ onPress, testID = 'share-reply', colour }: { onPress: () => void; testID?: string; colour?: string }) {

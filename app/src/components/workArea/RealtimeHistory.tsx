@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { HistoryViewModel } from '@zentally/core';
+import { HistoryViewModel } from '@zentally/core/history/historyViewModel';
 
 import { HistoryView } from '@/components/history/HistoryView';
 import { OpenedNumberButton } from '@/components/history/OpenedNumberButton';

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
-import { invoiceTexts, type InvoiceModel } from '@zentally/core';
+import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
+import { invoiceTexts } from '@zentally/core/invoice/texts';
 
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';

@@ -1,4 +1,4 @@
-import { LedgerViewModel } from '@zentally/core';
+import { LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { LedgerView } from '@/components/ledger/LedgerView';
 import { useOwnedModel } from '@/hooks/useOwnedModel';
