@@ -36,6 +36,7 @@ export function QrScanner({ onDetected }: QrScannerProps) {
   }
   return (
     <CameraView
+      testID="qr-scanner-camera"
       style={styles.fill}
       facing="back"
       onBarcodeScanned={(result: BarcodeScanningResult) => onDetected([result.data])}
