@@ -5,20 +5,18 @@ export const failureRgb = 'rgb(211, 47, 47)';
 /** Dark grey of an information notice. */
 export const infoRgb = 'rgb(49, 49, 49)';
 
-/** Waits until the locator shows exactly `text`. */
-export async function waitForText(locator: Locator, text: string): Promise<void> {
-  await locator.filter({ hasText: text }).first().waitFor({ state: 'visible' });
-  const shown = (await locator.first().innerText()).trim();
-  if (shown !== text) throw new Error(`expected ${JSON.stringify(text)}, shown ${JSON.stringify(shown)}`);
-}
-
 /** Opens the app at `path` and waits for the link screen (or the given test id). */
 export async function openApp(page: Page, webUrl: string, path = '/', readyTestId = 'link-screen'): Promise<void> {
   await page.goto(`${webUrl}${path}`);
   await page.getByTestId(readyTestId).waitFor({ state: 'visible' });
 }
 
-/** Waits for a notice showing `text` and returns that notice's background colour. */
+/**
+ * Waits for a notice showing `text` that no earlier call has read, and returns
+ * that notice's background colour. The host mounts each notice afresh, so the
+ * mark this leaves on the notice's element tells it from a later notice of the
+ * same text: an earlier case's notice, still on screen, never stands in for this one.
+ */
 export async function toastWith(page: Page, text: string): Promise<string> {
   try {
     // Shorter than a notice's own display time, so a wrong text is still on screen for the message below.
@@ -26,7 +24,9 @@ export async function toastWith(page: Page, text: string): Promise<string> {
       (wanted) => {
         for (const shown of document.querySelectorAll<HTMLElement>('[data-testid="toast-text"]')) {
           const box = shown.closest<HTMLElement>('[data-testid="toast"]');
-          if (box && shown.innerText.includes(wanted)) return getComputedStyle(box).backgroundColor;
+          if (!box || box.hasAttribute('data-e2e-read') || !shown.innerText.includes(wanted)) continue;
+          box.setAttribute('data-e2e-read', '');
+          return getComputedStyle(box).backgroundColor;
         }
         return null;
       },
@@ -39,7 +39,7 @@ export async function toastWith(page: Page, text: string): Promise<string> {
     // Burmese marks typed in another order look the same on screen; say so, or the two texts seem equal.
     const marksOnly = shown.some((t) => t !== text && t.normalize('NFC') === text.normalize('NFC'));
     const hint = marksOnly ? ' (the same text with its combining marks in another order)' : '';
-    throw new Error(`no notice ${JSON.stringify(text)}; shown: ${JSON.stringify(shown)}${hint}`, { cause: error });
+    throw new Error(`no new notice ${JSON.stringify(text)}; shown: ${JSON.stringify(shown)}${hint}`, { cause: error });
   }
 }
 
@@ -69,37 +69,26 @@ export async function typeEntry(page: Page, entry: string): Promise<void> {
 }
 
 /** The invoice's lines as shown, top to bottom (the list lays them out from the bottom, so not in the page's order). */
-function linesNow(page: Page, within: string): Promise<string[]> {
-  return page.evaluate(
-    (scope) =>
-      [...document.querySelectorAll<HTMLElement>(`${scope} [data-testid^="line-"]`)]
-        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((element) => element.innerText.trim()),
-    within,
-  );
-}
-
-/** Two frames and a moment of the page's own loop: long enough for a deferred render that was started to land. */
-function settle(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30)))),
-  );
+function shownLines(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid^="line-"]')]
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map((element) => element.innerText.trim());
 }
 
 /**
- * The invoice's lines once they have caught up: the list follows a key one
- * render later than the entry text, so a read right after typing waits until
- * two reads a settle apart agree (for at most a few seconds).
+ * Waits until the invoice shows exactly `expected`, top to bottom (in any order
+ * with `anyOrder`). The list follows a key one render later than the entry
+ * text, so a step waits for the lines it checks rather than reading them once.
  */
-export async function shownLines(page: Page, within = 'body'): Promise<string[]> {
-  let last = await linesNow(page, within);
-  for (let tries = 0; tries < 40; tries++) {
-    await settle(page);
-    const now = await linesNow(page, within);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
+export async function waitForLines(page: Page, expected: readonly string[], { anyOrder = false } = {}): Promise<void> {
+  const wanted = anyOrder ? [...expected].sort() : [...expected];
+  const read = `(${shownLines.toString()})()${anyOrder ? '.sort()' : ''}`;
+  try {
+    await page.waitForFunction(`JSON.stringify(${read}) === ${JSON.stringify(JSON.stringify(wanted))}`);
+  } catch (error) {
+    const shown = (await page.evaluate(read)) as string[];
+    throw new Error(`waited for the lines ${JSON.stringify(wanted)}, shown ${JSON.stringify(shown)}`, { cause: error });
   }
-  return last;
 }
 
 /** The control (`line`, `split` or `remove`) of the lowest invoice line that has one. */

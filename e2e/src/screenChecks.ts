@@ -22,12 +22,19 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${violation.help} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`));
 }
 
-/** Waits until the element with `testId` and everything around it have faded fully in (dialogs animate their opacity). */
+/**
+ * Waits until the element with `testId` and everything around it, and every notice on screen, have
+ * faded fully in (dialogs and notices animate their opacity): a check of the screen must not read a
+ * notice halfway through its fade, where its text is paler than the notice ever stands.
+ */
 export async function settled(page: Page, testId: string): Promise<void> {
   await page.waitForFunction((id) => {
+    const opaque = (element: Element): boolean => {
+      for (let at: Element | null = element; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+      return true;
+    };
     const element = document.querySelector(`[data-testid="${id}"]`);
-    for (let at = element; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
-    return element !== null;
+    return element !== null && opaque(element) && [...document.querySelectorAll('[data-testid="toast"]')].every(opaque);
   }, testId);
 }
 

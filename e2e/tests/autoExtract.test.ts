@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { link, openApp, shownLines, typeEntry } from '../src/app.js';
+import { link, openApp, typeEntry, waitForLines } from '../src/app.js';
 import { startStack, type Stack } from '../src/stack.js';
 
 let stack: Stack;
@@ -19,7 +19,7 @@ describe('"autoExtract" setting', () => {
     const page = stack.page;
     await typeEntry(page, '12r200');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="line-"]').length === 2);
-    expect(await shownLines(page)).toEqual(['12 = 200', '21 = 200']);
+    await waitForLines(page, ['12 = 200', '21 = 200']);
     expect(await page.locator('[data-testid^="split-"]').count()).toBe(0);
   });
 });

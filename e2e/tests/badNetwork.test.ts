@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { failureRgb, join, link, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
+import { failureRgb, join, link, openApp, toastWith, typeEntry, waitForLines, waitForTestIdText } from '../src/app.js';
 import { startFaultProxy, type FaultProxy, type SendFate } from '../src/faultProxy.js';
 import { shownTexts } from '../src/texts.js';
 import { LEDGER_PORT, ownAddress, startStack, type Stack } from '../src/stack.js';
@@ -135,7 +135,7 @@ async function relinkAndResend(page: Page, on: Stack, network: FaultProxy, line:
   network.release();
   await link(page, on.linkKey);
   await toastWith(page, restoredText);
-  expect(await shownLines(page)).toEqual([line]);
+  await waitForLines(page, [line]);
   const marked = await page.getByTestId('unconfirmed-mark').isVisible();
   await addUntilStored(page);
   return marked;

@@ -24,7 +24,7 @@ let printed: string;
 
 beforeAll(async () => {
   // The ledger serves the web export itself, as `npm start` has it, so it prints the console's address.
-  stack = await startStack('127.0.0.61', { web: distDir, webPort: 0 });
+  stack = await startStack('127.0.0.61', { web: distDir, webPort: 0 }, { fakeClock: true });
   phone = stack.page;
   const line = (await banner(stack.ledger, ':memory:')).split('\n').find((text) => text.startsWith('Ledger console'));
   if (!line) throw new Error('the start-up text names no console address');
@@ -125,6 +125,8 @@ describe('ledger console', () => {
     await console_.getByTestId('console-draw-close').click();
     await shows(console_, 'console-draw-status', 'ပိတ်ထားသည်', 5_000);
     await typeEntry(phone, '12-100');
+    // Past the half-second window that keeps a double tap from sending twice: the app ignores an Add inside it.
+    await phone.clock.fastForward(500);
     await phone.getByTestId('key-Add').click();
     expect(await toastWith(phone, 'the draw is closed by the ledger operator; it takes no more invoices or deletes')).toBe('rgb(211, 47, 47)');
     await console_.getByTestId('console-draw-reopen').click();
@@ -136,7 +138,10 @@ describe('ledger console', () => {
     await console_.getByTestId('console-opened-set').click();
     await shows(console_, 'console-opened-result-text', 'ပေါက်ဂဏန်း 57', 5_000);
     await shows(console_, 'console-opened', '57');
-    expect(await console_.getByTestId('console-grid-cell-57').evaluate((cell) => getComputedStyle(cell).borderTopWidth)).toBe('3px');
+    await console_.waitForFunction(() => {
+      const cell = document.querySelector('[data-testid="console-grid-cell-57"]');
+      return cell !== null && getComputedStyle(cell).borderTopWidth === '3px';
+    });
     await phone.getByTestId('invoice-header').click();
     await waitForBackground(phone, 'ledger-number-57', 'rgb(255, 211, 77)');
     await console_.getByTestId('console-figure-payout').click();

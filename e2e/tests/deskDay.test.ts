@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { link, openApp, shownLines, typeEntry } from '../src/app.js';
+import { link, openApp, typeEntry, waitForLines } from '../src/app.js';
 import { banner } from '../src/ledger.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 import { distDir } from '../src/webExport.js';
@@ -55,11 +55,11 @@ describe('the desk moves on to the next draw', () => {
     expect(await phone.getByTestId('closed-draft-draw').innerText()).toBe(`ပွဲစဉ် ${morning.key} (${morning.date})`);
     expect(await phone.getByTestId('closed-draft-line-0').innerText()).toBe('34-150,56r50');
     // Nothing moved before the seller says so.
-    expect(await shownLines(phone)).toEqual([]);
+    await waitForLines(phone, []);
     await screenshot(phone, 'closed-draft-offer');
     await phone.getByTestId('closed-draft-move').click();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await shownLines(phone)).toEqual(['34 = 150', '56 R 50']);
+    await waitForLines(phone, ['34 = 150', '56 R 50']);
     await phone.getByTestId('key-Add').click();
     await phone.waitForFunction(() => document.querySelectorAll('[data-testid^="line-"]').length === 0);
 

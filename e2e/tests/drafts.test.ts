@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { link, openApp, shownLines, toastWith, typeEntry } from '../src/app.js';
+import { link, openApp, toastWith, typeEntry, waitForLines } from '../src/app.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 
 let stack: Stack;
@@ -19,7 +19,7 @@ describe('the invoice draft', () => {
     await typeEntry(page, '12-200,34r100,5');
     await page.getByTestId('action-h').click();
     await typeEntry(page, '300');
-    expect(await shownLines(page)).toEqual(['12 = 200', '34 R 100', '5 ထိပ် 300']);
+    await waitForLines(page, ['12 = 200', '34 R 100', '5 ထိပ် 300']);
     // Written within a second of the last change.
     await page.waitForFunction(() => (localStorage.getItem('invoiceDrafts') ?? '').includes('5h300'), undefined, { timeout: 2_000 });
 
@@ -27,7 +27,7 @@ describe('the invoice draft', () => {
     await page.getByTestId('link-screen').waitFor({ state: 'visible' });
     await link(page, stack.linkKey);
     await toastWith(page, 'မပို့ရသေးသော စာရင်းကို ပြန်ဖော်ထားပါသည်');
-    expect(await shownLines(page)).toEqual(['12 = 200', '34 R 100', '5 ထိပ် 300']);
+    await waitForLines(page, ['12 = 200', '34 R 100', '5 ထိပ် 300']);
     expect(await page.getByTestId('player-name').inputValue()).toBe('Ko Aung');
     await screenshot(page, 'draft-restored');
   });

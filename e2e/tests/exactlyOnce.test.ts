@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { failureRgb, link, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
+import { failureRgb, link, openApp, toastWith, typeEntry, waitForLines, waitForTestIdText } from '../src/app.js';
 import { adminCommand } from '../src/ledger.js';
 import { shownTexts } from '../src/texts.js';
 import { LEDGER_PORT, screenshot, startStack, type Stack } from '../src/stack.js';
@@ -32,7 +32,7 @@ describe('a send whose reply is lost', () => {
     await page.getByTestId('key-Add').click();
     expect(await toastWith(page, shownTexts.sendFailed)).toBe(failureRgb);
     await waitForTestIdText(page, 'unconfirmed-text', shownTexts.unconfirmed);
-    expect(await shownLines(page)).toEqual(['34 = 100']);
+    await waitForLines(page, ['34 = 100']);
     expect((await storedInvoices()).map((i) => i.amount)).toEqual([100]);
     await screenshot(page, 'invoice-not-confirmed');
 
@@ -41,7 +41,7 @@ describe('a send whose reply is lost', () => {
     await page.clock.fastForward(500);
     await page.getByTestId('key-Add').click();
     await waitForTestIdText(page, 'seller-total', '100');
-    expect(await shownLines(page)).toEqual([]);
+    await waitForLines(page, []);
     expect(await page.getByTestId('unconfirmed-mark').count()).toBe(0);
     expect((await storedInvoices()).map((i) => i.amount)).toEqual([100]);
 
@@ -62,7 +62,7 @@ describe('a closed draw', () => {
     await typeEntry(page, '12-100');
     await page.getByTestId('key-Add').click();
     expect(await toastWith(page, 'the draw is closed: number 57 is opened; it takes no more invoices or deletes')).toBe(failureRgb);
-    expect(await shownLines(page)).toEqual(['12 = 100']);
+    await waitForLines(page, ['12 = 100']);
     expect(await page.getByTestId('unconfirmed-mark').count()).toBe(0);
     expect(await storedInvoices()).toHaveLength(1);
     await screenshot(page, 'invoice-draw-closed');

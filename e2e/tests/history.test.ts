@@ -12,7 +12,7 @@ let a: Page;
 let b: Page;
 
 beforeAll(async () => {
-  stack = await startStack('127.0.0.21');
+  stack = await startStack('127.0.0.21', {}, { fakeClock: true });
   a = stack.page;
   b = await secondClient(stack);
   await Promise.all([linkClient(a, stack), linkClient(b, stack)]);
@@ -62,6 +62,8 @@ describe('history screen', () => {
     await sendInvoice(a, '12r200');
     await waitForValue(b, shownInvoices, ['12 R 200']);
     await a.getByTestId('player-name').fill('Ko');
+    // Past the half-second window that keeps a double tap from sending twice: the app ignores an Add inside it.
+    await a.clock.fastForward(500);
     await sendInvoice(a, '34-500,56-100');
     await waitForValue(b, shownInvoices, ['34 = 500|56 = 100', '12 R 200']);
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { link, openApp, typeEntry } from '../src/app.js';
+import { link, openApp, typeEntry, waitForTestIdText } from '../src/app.js';
 import { phoneViewport, smallTargets } from '../src/screenChecks.js';
 import { startStack, type Stack } from '../src/stack.js';
 import { sendInvoice } from './support/linkedClients.js';
@@ -10,7 +10,7 @@ let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack('127.0.0.41');
+  stack = await startStack('127.0.0.41', {}, { fakeClock: true });
   page = stack.page;
   await page.setViewportSize(phoneViewport);
   await openApp(page, stack.webUrl);
@@ -63,6 +63,10 @@ describe('a notice on the invoice screen', () => {
     await sendInvoice(page, '45-100');
     const notice = page.getByTestId('toast');
     await notice.waitFor({ state: 'visible' });
+    // The page's time stands still while the keys are typed, so the notice cannot reach the end of its
+    // display time however slowly the clicks come. The page's clock runs with this one; the jump of a
+    // second to the pause stays ahead of the call's own way there and well inside the notice's 4 s.
+    await page.clock.pauseAt(Date.now() + 1_000);
     const shown = await box('toast');
     expect(shown.y + shown.height).toBeLessThanOrEqual((await box('entry-text')).y);
 
@@ -74,19 +78,23 @@ describe('a notice on the invoice screen', () => {
     const del = await box('key-Del');
     await page.mouse.click(del.x + del.width / 2, del.y + del.height / 2);
     expect(await notice.isVisible()).toBe(true);
-    expect((await page.getByTestId('entry-text').innerText()).trim()).toBe('123456-789.000');
+    await page.clock.resume();
+    await waitForTestIdText(page, 'entry-text', '123456-789.000');
   });
 
   it('lets a tap through its text to what lies under it', async () => {
     // Empties what the keys above typed, then sends afresh for a new notice.
     while ((await page.getByTestId('entry-text').innerText()).trim() !== '') await page.getByTestId('key-Del').click();
     await sendInvoice(page, '56-100');
-    await page.getByTestId('toast-text').waitFor({ state: 'visible' });
-    const text = await box('toast-text');
-    const under = await page.evaluate(
-      ([x, y]) => (document.elementFromPoint(x, y) as HTMLElement | null)?.closest('[data-testid="toast"]') != null,
-      [text.x + text.width / 2, text.y + text.height / 2] as const,
-    );
+    // Where the middle of a notice's text stands and what a tap there lands on, in one look at one notice.
+    const landing = await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="toast-text"]');
+      if (!text) return null;
+      const { x, y, width, height } = text.getBoundingClientRect();
+      const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+      return { under: hit?.closest('[data-testid="toast"]') != null };
+    });
+    const { under } = (await landing.jsonValue()) as { under: boolean };
     expect(under).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { clipboardText, failureRgb, link, lowestLine, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
+import { clipboardText, failureRgb, link, lowestLine, openApp, toastWith, typeEntry, waitForLines, waitForTestIdText } from '../src/app.js';
 import { shownTexts } from '../src/texts.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 
@@ -55,7 +55,7 @@ describe('invoice screen', () => {
     const page = stack.page;
     await typeEntry(page, '12r200');
     await waitForTestIdText(page, 'entry-text', '12r200');
-    expect(await shownLines(page)).toEqual(['12 R 200']);
+    await waitForLines(page, ['12 R 200']);
     await waitForTestIdText(page, 'invoice-count', '(2)');
     await waitForTestIdText(page, 'invoice-total', '400');
     expect(await page.getByTestId('help-button').count()).toBe(0);
@@ -64,7 +64,7 @@ describe('invoice screen', () => {
     await page.getByTestId('key-Add').click();
     await page.getByTestId('ledger-tile').waitFor({ state: 'visible' });
     await waitForTestIdText(page, 'entry-text', '');
-    expect(await shownLines(page)).toEqual([]);
+    await waitForLines(page, []);
     // The total moves only with the ledger's echo of the sent invoice.
     await waitForTestIdText(page, 'seller-total', '400');
   });
@@ -77,7 +77,7 @@ describe('invoice screen', () => {
     await page.clock.fastForward(500);
     await page.getByTestId('key-Add').click();
     expect(await toastWith(page, shownTexts.sendFailed)).toBe(failureRgb);
-    expect(await shownLines(page)).toEqual(['56 = 50']);
+    await waitForLines(page, ['56 = 50']);
     await waitForTestIdText(page, 'seller-total', '400');
 
     await page.unroute('**/addtoledger');
@@ -93,7 +93,7 @@ describe('invoice screen', () => {
     await page.evaluate(() => navigator.clipboard.writeText('12.500\nhello there'));
     await page.getByTestId('action-ps').click();
     await page.getByTestId('unrecognised-dialog').waitFor({ state: 'visible' });
-    expect(await shownLines(page)).toEqual(['12 = 500']);
+    await waitForLines(page, ['12 = 500']);
     expect(await lowestLine(page, 'split').count()).toBe(0);
     const dialogText = await page.getByTestId('unrecognised-dialog').innerText();
     const retryLabel = (await page.getByTestId('unrecognised-retry').innerText()).trim();
@@ -105,7 +105,7 @@ describe('invoice screen', () => {
     await page.clock.fastForward(1000);
     await page.getByTestId('unrecognised-retry').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="line-"]').length === 2);
-    expect(await shownLines(page)).toEqual(['34 = 200', '12 = 500']);
+    await waitForLines(page, ['34 = 200', '12 = 500']);
     expect(await page.getByTestId('unrecognised-dialog').count()).toBe(0);
     expect(await clipboardText(page)).toBe('34.200');
     expect(dialogText).toContain(shownTexts.unrecognisedTitle);
@@ -121,7 +121,7 @@ describe('invoice screen', () => {
     await waitForTestIdText(page, 'paste-alert-message', shownTexts.emptyMessage);
     await page.getByTestId('paste-alert-ok').click();
     await page.getByTestId('paste-alert').waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toEqual(['34 = 200', '12 = 500']);
+    await waitForLines(page, ['34 = 200', '12 = 500']);
   });
 
   it('asks before splitting a group line or removing a line, and changes nothing on the way out', async () => {
@@ -138,11 +138,11 @@ describe('invoice screen', () => {
     expect((await page.getByTestId('split-confirm').innerText()).trim()).toBe(shownTexts.splitConfirm);
     await page.getByTestId('split-keep').click();
     await split.waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toEqual(['12 R 200']);
+    await waitForLines(page, ['12 R 200']);
     await lowestLine(page, 'split').click();
     await page.getByTestId('split-confirm').click();
     await split.waitFor({ state: 'detached' });
-    expect((await shownLines(page)).sort()).toEqual(['12 = 200', '21 = 200']);
+    await waitForLines(page, ['12 = 200', '21 = 200'], { anyOrder: true });
     await waitForTestIdText(page, 'invoice-total', '400');
 
     const firstLine = (await lowestLine(page, 'line').innerText()).trim();
@@ -156,11 +156,11 @@ describe('invoice screen', () => {
     // A tap outside is a way out as well.
     await page.mouse.click(5, 5);
     await remove.waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toHaveLength(2);
+    await waitForLines(page, ['12 = 200', '21 = 200'], { anyOrder: true });
     await lowestLine(page, 'remove').click();
     await page.getByTestId('remove-confirm').click();
     await remove.waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toHaveLength(1);
+    await waitForLines(page, ['12 = 200', '21 = 200'].filter((line) => line !== firstLine));
     await waitForTestIdText(page, 'invoice-count', '(1)');
     await waitForTestIdText(page, 'invoice-total', '200');
   });
@@ -189,12 +189,12 @@ describe('invoice screen', () => {
     // A tap outside closes the question and stays.
     await page.mouse.click(5, 5);
     await question.waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toEqual(['45 = 100']);
+    await waitForLines(page, ['45 = 100']);
     await page.goBack();
     await question.waitFor({ state: 'visible' });
     await page.getByTestId(`leave-confirm-${shownTexts.stay}`).click();
     await question.waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toEqual(['45 = 100']);
+    await waitForLines(page, ['45 = 100']);
     await page.waitForURL(`${stack.webUrl}/invoice`);
 
     await page.goBack();

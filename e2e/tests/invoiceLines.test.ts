@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { link, openApp, shownLines, typeEntry, waitForTestIdText } from '../src/app.js';
+import { link, openApp, typeEntry, waitForLines, waitForTestIdText } from '../src/app.js';
 import { startStack, type Stack } from '../src/stack.js';
 
 let stack: Stack;
@@ -29,7 +29,7 @@ describe('invoice lines', () => {
     await waitForTestIdText(page, 'entry-text', '56-100,78-50');
     await waitForTestIdText(page, 'invoice-count', '(4)');
     await waitForTestIdText(page, 'invoice-total', '850');
-    expect(await shownLines(page)).toEqual(['12 = 500', '34 = 200', '56 = 100', '78 = 50']);
+    await waitForLines(page, ['12 = 500', '34 = 200', '56 = 100', '78 = 50']);
     await page.getByTestId('clear-button').click();
     await page.getByTestId('ledger-tile').waitFor({ state: 'visible' });
   });
@@ -49,7 +49,7 @@ describe('invoice lines', () => {
     await waitForTestIdText(page, 'invoice-total', '515');
     await typeEntry(page, ',56-7');
     await waitForTestIdText(page, 'invoice-total', '522');
-    expect(await shownLines(page)).toEqual(['90 = 5', '12 = 500', '34 = 10', '56 = 7']);
+    await waitForLines(page, ['90 = 5', '12 = 500', '34 = 10', '56 = 7']);
     for (const [row, text] of [[typed, '12 = 500'], [pasted, '90 = 5']] as const) {
       const same = await page.evaluate(
         ([element, shown]) =>

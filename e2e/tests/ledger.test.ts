@@ -32,6 +32,13 @@ const ledgerLinesSorted = () =>
     .map((el) => `${(el.dataset.testid ?? '').slice('ledger-amount-'.length)} = ${el.innerText.trim()}`)
     .sort();
 
+/** The ledger's lowest line as shown. */
+const lastLedgerLine = () => {
+  const amounts = [...document.querySelectorAll<HTMLElement>('[data-testid^="ledger-amount-"]')];
+  const last = amounts[amounts.length - 1];
+  return last ? `${(last.dataset.testid ?? '').slice('ledger-amount-'.length)} = ${last.innerText.trim()}` : null;
+};
+
 /** Waits until the ledger holds exactly these lines (in any order), their count and their total. */
 async function waitForLedger(page: Page, lines: string[], total: number, timeout?: number): Promise<void> {
   await waitForValue(page, ledgerLinesSorted, [...lines].sort(), timeout);
@@ -77,7 +84,7 @@ describe('ledger screen', () => {
   it('re-sorts on the column headers and moves the marks', async () => {
     await b.getByTestId('ledger-sort-amount').click();
     await waitForTestIdText(b, 'ledger-sort-amount', '↓Amount');
-    expect((await b.evaluate(ledgerLines)).at(-1)).toBe('34 = 500');
+    await waitForValue(b, lastLedgerLine, '34 = 500');
     await b.getByTestId('ledger-sort-twod').click();
     await waitForTestIdText(b, 'ledger-sort-twod', '↑2D');
     await waitForTestIdText(b, 'ledger-sort-amount', 'Amount');
@@ -149,8 +156,8 @@ describe('ledger screen', () => {
       await page.getByTestId('ledger-detail-button').click();
       await waitForTestIdText(page, 'ledger-settlement-seller', 'Demo seller');
       await waitForTestIdText(page, 'ledger-settlement-rates', 'A : 50,000  C : 10%  R : 80');
-      expect(await page.getByTestId('ledger-settlement-left').innerText()).toBe('တက်ငွေ - 350\nပေါက်ကွက် - 250');
-      expect(await page.getByTestId('ledger-settlement-right').innerText()).toBe('ကော်ကြေး - 35\nယော်ငွေ - 20,000');
+      await waitForTestIdText(page, 'ledger-settlement-left', 'တက်ငွေ - 350\nပေါက်ကွက် - 250');
+      await waitForTestIdText(page, 'ledger-settlement-right', 'ကော်ကြေး - 35\nယော်ငွေ - 20,000');
       // 350 − (35 + 80 × 250) is a loss of 19685.
       await waitForTestIdText(page, 'ledger-settlement-result', 'ရှင်းတမ်း ~ 19,685 ရှုံးသည်');
       if (page === b) await screenshot(b, 'ledger-settlement');

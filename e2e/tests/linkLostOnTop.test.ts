@@ -104,8 +104,9 @@ describe('link lost over another dialog', () => {
     );
     expect(hit).toBe(true);
     await page.goBack();
+    // The app undoes the browser's step with a step forward of its own: the address is back once that lands.
+    await page.waitForURL(url);
     expect(await lost.isVisible()).toBe(true);
-    expect(page.url()).toBe(url);
     expect(await page.getByTestId('leave-confirm').count()).toBe(0);
     expect(changes).toEqual([]);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { link, openApp, shownLines, typeEntry, waitForTestIdText } from '../src/app.js';
+import { link, openApp, typeEntry, waitForLines, waitForTestIdText } from '../src/app.js';
 import { seriousViolations, settled } from '../src/screenChecks.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 import { waitForValue } from './support/linkedClients.js';
@@ -30,7 +30,7 @@ describe('entries that give no bets', () => {
     await page.evaluate(() => navigator.clipboard.writeText('56-0\n78-100'));
     await page.getByTestId('action-ps').click();
     await typeEntry(page, '12-200,34-0,');
-    expect(await shownLines(page)).toEqual(['56 = 0', '78 = 100', '12 = 200']);
+    await waitForLines(page, ['56 = 0', '78 = 100', '12 = 200']);
     await waitForValue(page, lineReasons, ['ငွေပမာဏ ၀ ဖြစ်နေသည်']);
     await waitForTestIdText(page, 'entry-mark-0-text', '34-0');
     await waitForTestIdText(page, 'entry-mark-0-reason', 'ငွေပမာဏ ၀ ဖြစ်နေသည်');
@@ -64,7 +64,7 @@ describe('entries that give no bets', () => {
     await waitForTestIdText(page, 'marked-line-0', '12-');
     await page.getByTestId('marked-back').click();
     await page.getByTestId('marked-dialog').waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toEqual(['78 = 100']);
+    await waitForLines(page, ['78 = 100']);
     await waitForTestIdText(page, 'entry-text', '12-,78-100');
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { clipboardText, infoRgb, link, openApp, shownLines, toastWith, typeEntry, waitForTestIdText } from '../src/app.js';
+import { clipboardText, infoRgb, link, openApp, toastWith, typeEntry, waitForLines, waitForTestIdText } from '../src/app.js';
 import { shownTexts } from '../src/texts.js';
 import { screenshot, startStack, type Stack } from '../src/stack.js';
 
@@ -20,7 +20,7 @@ describe('over-limit send', () => {
     const page = stack.page;
     await waitForTestIdText(page, 'seller-name', 'Small seller');
     await typeEntry(page, '12-400,13-600');
-    expect(await shownLines(page)).toEqual(['12 = 400', '13 = 600']);
+    await waitForLines(page, ['12 = 400', '13 = 600']);
     await page.getByTestId('send-button').click();
 
     expect(await toastWith(page, `${shownTexts.stored}1 ကြောင်း၊ 1 ကွက်၊ စုစုပေါင်း 400`)).toBe(infoRgb);
@@ -41,7 +41,7 @@ describe('over-limit send', () => {
 
     await page.getByTestId('over-limit-close').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await shownLines(page)).toEqual([]);
+    await waitForLines(page, []);
     await waitForTestIdText(page, 'seller-total', '400');
     await waitForTestIdText(page, 'seller-total-label', shownTexts.sellerTotalLabel);
   });

@@ -7,7 +7,7 @@ import { sendInvoice } from './support/linkedClients.js';
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack('127.0.0.41');
+  stack = await startStack('127.0.0.41', {}, { fakeClock: true });
   const smallSeller = await stack.ledger.admin.addSeller({ name: 'Small seller', maxamount: 500 });
   await openApp(stack.page, stack.webUrl);
   await link(stack.page, smallSeller.linkKey);
@@ -36,6 +36,8 @@ describe('the reply for the player', () => {
   it('is shared from an invoice of the history; without Web Share the clipboard takes it', async () => {
     const page = stack.page;
     await page.getByTestId('player-name').fill('Ko Aung');
+    // Past the half-second window that keeps a double tap from sending twice: the app ignores an Add inside it.
+    await page.clock.fastForward(500);
     await sendInvoice(page, '12r100,34-200');
     await page.getByTestId('history-tile').click();
     await page.getByTestId('history-row').first().waitFor({ state: 'visible' });

@@ -100,6 +100,9 @@ describe('every screen and dialog at 390 × 844', () => {
     await page.getByTestId('send-button').click();
     await shows('over-limit', 'over-limit-dialog');
     await closeWith('over-limit-close', 'over-limit-dialog');
+    // The send's notice ends its display time now, not while a later screen is being checked.
+    await page.clock.fastForward(4_000);
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
   });
 
   it('ledger screen, single view, delete and settlement dialogs', async () => {

@@ -164,11 +164,15 @@ describe('console feed', () => {
 
   it('shows the draw closed once its closing time passes, with no command sent', async () => {
     await server.close();
-    // A clock that runs from just before the closing time.
-    const start = new Date(2024, 0, 5, 17, 59, 59, 850).getTime() - Date.now();
-    server = await createLedgerServer({ port: 0, db: ':memory:', closeAt: '18:00', clock: { now: () => new Date(Date.now() + start) } });
+    // A clock that stands just before the closing time until the console has shown the draw open,
+    // then runs: however slowly the server and the console start, the open draw is there to be seen.
+    const before = new Date(2024, 0, 5, 17, 59, 59, 850).getTime();
+    let runningSince: number | undefined = undefined;
+    const clock = { now: () => new Date(before + (runningSince === undefined ? 0 : Date.now() - runningSince)) };
+    server = await createLedgerServer({ port: 0, db: ':memory:', closeAt: '18:00', clock });
     const model = await openConsole(server.adminToken);
     expect((await until(model, live)).data!.draw.closed).toBe(false);
+    runningSince = Date.now();
     expect((await until(model, (s) => s.data?.draw.closed === true)).data!.draw.closedReason).toMatch(/closed at 18:00/);
   });
 
