@@ -1,18 +1,21 @@
 // Phone: the platform's pressable on a raised card.
 import { memo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import type { QuickAction } from '@zentally/core/entry/actionService';
 import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 
+import { useKitTextStyle } from '@/theme/kitTextStyle';
 import { TOUCH_TARGET } from '@/theme/theme';
 
 /**
  * One raised quick-action button. A plain pressable on a raised card: the row changes its
- * buttons on many keys, and the kit's button builds a surface, a ripple and parsed colours for each.
+ * buttons on many keys, and the kit's button builds a surface, a ripple and parsed colours for each;
+ * its label is a plain text in the kit's style, one component fewer to mount per button.
  */
 export const ActionButton = memo(function ActionButton({ action, model, small }: { action: QuickAction; model: InvoiceModel; small: boolean }) {
   const theme = useTheme();
+  const kitStyle = useKitTextStyle();
   return (
     <Pressable
       testID={`action-${action.fn}`}
@@ -24,7 +27,7 @@ export const ActionButton = memo(function ActionButton({ action, model, small }:
         { backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.elevation.level1 },
       ]}
     >
-      <Text style={[styles.actionLabel, { color: theme.colors.primary }]}>{action.name}</Text>
+      <Text style={[kitStyle, styles.actionLabel, { color: theme.colors.primary }]}>{action.name}</Text>
     </Pressable>
   );
 });
