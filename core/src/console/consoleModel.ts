@@ -5,7 +5,8 @@ import { WireError } from '../protocol/wire.js';
 import { AdminClient, AdminRefusal } from './adminClient.js';
 import { ConsoleBook, type ConsoleData, type GridScope } from './consoleBook.js';
 import { readFeedEvent, type ConsoleDraw, type ConsoleSeller } from './consoleWire.js';
-import { amountShown, amountTyped } from '../entry/amountText.js';
+import { amountShown } from '../entry/amountText.js';
+import { readTerms, twodOf, wholeNumber, type SellerForm, type TermsForm } from './consoleForms.js';
 import { StatementReader, type StatementLoad } from './statementReader.js';
 import type { StatementCsvFile } from './statementWire.js';
 import { EventStreamReader } from './eventStream.js';
@@ -57,37 +58,9 @@ export interface ConsoleDeps {
   ledger: string;
 }
 
-/** A seller's terms as typed; an empty field keeps that term. */
-export interface TermsForm {
-  maxamount: string;
-  kor: string;
-  your: string;
-}
-
-/** Fields of a new seller as typed. */
-export interface SellerForm {
-  name: string;
-  maxamount: string;
-  kor: string;
-  your: string;
-}
-
 const IDLE: ControlState = Object.freeze({ kind: 'idle' });
 /** Longest refusal text kept from a stream that was not accepted. */
 const REFUSAL_TEXT_LIMIT = 2000;
-
-/** A number typed as "7" or "07", in its two-digit form; undefined for anything else. */
-export function twodOf(text: string): string | undefined {
-  const trimmed = text.trim();
-  return /^\d{1,2}$/.test(trimmed) ? trimmed.padStart(2, '0') : undefined;
-}
-
-/** A whole number ≥ 0 typed into a field, plain or grouped ("1,500"), or the reason it is not one, naming the field. */
-export function wholeNumber(text: string, what: string): { ok: true; value: number } | { ok: false; message: string } {
-  const value = amountTyped(text);
-  if (value === undefined) return { ok: false, message: consoleTexts.notWhole(what, text.trim().slice(0, 20)) };
-  return { ok: true, value };
-}
 
 /**
  * The ledger console's model. It reads the ledger's admin feed (the whole
@@ -282,20 +255,11 @@ export class ConsoleModel {
    * first wrong one is named); commission and payout multiple default to 10 and 80 when left empty. True once done.
    */
   addSeller(form: SellerForm): Promise<boolean> {
-    const fields: Record<string, string | number> = { name: form.name.trim() };
-    if (fields.name === '') return this.refuse('add-seller', `${consoleTexts.sellerName}: ${consoleTexts.nameMissing}`);
-    const parts: [keyof SellerForm, string, string][] = [
-      ['maxamount', consoleTexts.limit, form.maxamount],
-      ['kor', consoleTexts.commission, form.kor],
-      ['your', consoleTexts.payoutMultiple, form.your],
-    ];
-    for (const [key, label, text] of parts) {
-      if (key !== 'maxamount' && text.trim() === '') continue;
-      const read = wholeNumber(text, label);
-      if (!read.ok) return this.refuse('add-seller', read.message);
-      fields[key] = read.value;
-    }
-    return this.command('add-seller', 'POST', 'sellers', fields, (reply) => `${consoleTexts.done}: #${String((reply as { id?: unknown }).id)} ${String(fields.name)}`);
+    const name = form.name.trim();
+    if (name === '') return this.refuse('add-seller', `${consoleTexts.sellerName}: ${consoleTexts.nameMissing}`);
+    const terms = readTerms(form, ['maxamount']);
+    if (!terms.ok) return this.refuse('add-seller', terms.message);
+    return this.command('add-seller', 'POST', 'sellers', { name, ...terms.value }, (reply) => `${consoleTexts.done}: #${String((reply as { id?: unknown }).id)} ${name}`);
   }
 
   /** Changes a seller's per-number limit; true once done. */
@@ -353,19 +317,9 @@ export class ConsoleModel {
   /** Changes a seller's limit, commission and payout multiple; empty fields keep theirs. */
   setTerms(sellerId: number, form: TermsForm): Promise<boolean> {
     const id = `terms-${sellerId}`;
-    const fields: Record<string, string | number> = { seller: String(sellerId) };
-    const parts: [keyof TermsForm, string][] = [
-      ['maxamount', consoleTexts.limit],
-      ['kor', consoleTexts.commission],
-      ['your', consoleTexts.payoutMultiple],
-    ];
-    for (const [key, label] of parts) {
-      if (form[key].trim() === '') continue;
-      const read = wholeNumber(form[key], label);
-      if (!read.ok) return this.refuse(id, read.message);
-      fields[key] = read.value;
-    }
-    return this.command(id, 'POST', 'seller-terms', fields, () => deskTexts.termsSaved);
+    const terms = readTerms(form, []);
+    if (!terms.ok) return this.refuse(id, terms.message);
+    return this.command(id, 'POST', 'seller-terms', { seller: String(sellerId), ...terms.value }, () => deskTexts.termsSaved);
   }
 
   /** Gives a seller a new link key; the old one stops linking. */

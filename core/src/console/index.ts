@@ -5,6 +5,7 @@ export * from './numberGrid.js';
 export * from './consoleBook.js';
 export * from './adminClient.js';
 export * from './consoleModel.js';
+export * from './consoleForms.js';
 export * from './texts.js';
 export * from './statementWire.js';
 export * from './statementReader.js';
