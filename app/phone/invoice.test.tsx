@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, expect, it } from '@jest/globals';
+import { expect, it } from '@jest/globals';
 
-import { absent, closeApp, linkWith, noticeWith, openApp, press, pressBack, showsLines, shows, typeEntry, ui } from './support/app';
-import { clipboardState, resetBoundary } from './support/boundary';
-import { startLedger, type TestLedger } from './support/ledger';
+import { absent, linkedForFile, noticeWith, press, pressBack, shows, showsLines, typeEntry, ui } from './support/app';
+import { clipboardState } from './support/boundary';
 import { SendWindow } from './support/sendWindow';
 
 const failure = '#D32F2F';
 const info = '#313131';
 
-let ledger: TestLedger;
+const ledger = linkedForFile((l) => l.linkKey);
 // A send within half a second of the last is ignored (a double tap): each test ends that window itself.
 const sendWindow = new SendWindow();
-beforeAll(async () => {
-  resetBoundary();
-  ledger = await startLedger();
-  await openApp();
-  await linkWith(ledger.linkKey);
-});
-afterAll(async () => {
-  await closeApp();
-  await ledger?.stop();
-});
 
 it('keys 12-500,34-100 into two lines worth 600, sends exactly them and says what was stored', async () => {
   await typeEntry('12-500,34-100');
@@ -33,7 +22,7 @@ it('keys 12-500,34-100 into two lines worth 600, sends exactly them and says wha
   // The seller total moves with the ledger's own event.
   await shows('seller-total', '600');
   await showsLines([]);
-  expect((await ledger.invoices(ledger.sellerId)).map((invoice) => invoice.amount)).toEqual([600]);
+  expect((await ledger().invoices(ledger().sellerId)).map((invoice) => invoice.amount)).toEqual([600]);
 });
 
 it('reverses with the quick-action button, and the ledger and history show the invoice until it is deleted', async () => {
@@ -58,7 +47,7 @@ it('reverses with the quick-action button, and the ledger and history show the i
   fireEvent.press(await screen.findByTestId('history-menu-delete'));
   fireEvent.press(await screen.findByTestId('history-delete-confirm'));
   await waitFor(() => expect(screen.queryAllByTestId('history-row').length).toBe(1));
-  expect((await ledger.invoices(ledger.sellerId)).map((invoice) => invoice.amount)).toEqual([600]);
+  expect((await ledger().invoices(ledger().sellerId)).map((invoice) => invoice.amount)).toEqual([600]);
   press('history-back');
   await shows('seller-total', '600');
 });
@@ -74,16 +63,16 @@ it('asks the leave question on the system back action, and stays when told to', 
 
 it('marks an invoice whose reply was cut not confirmed, and its resend goes with the same key and is stored once', async () => {
   await typeEntry('34-100');
-  await ledger.cutSends(true);
+  await ledger().cutSends(true);
   sendWindow.end();
   sendWindow.send(() => press('key-Add'));
   expect(await noticeWith('ပို့၍မရပါ - ပြန်ပို့ပါ')).toBe(failure);
   await shows('unconfirmed-text', 'အတည်မပြုရသေး');
   await showsLines(['34 = 100']);
   // Stored, though its reply never came.
-  expect((await ledger.invoices(ledger.sellerId)).map((invoice) => invoice.amount)).toEqual([100, 600]);
+  expect((await ledger().invoices(ledger().sellerId)).map((invoice) => invoice.amount)).toEqual([100, 600]);
 
-  await ledger.cutSends(false);
+  await ledger().cutSends(false);
   // At once: only the window held by hand is over, which on a phone takes half a second.
   sendWindow.end();
   sendWindow.send(() => press('key-Add'));
@@ -92,13 +81,13 @@ it('marks an invoice whose reply was cut not confirmed, and its resend goes with
   await shows('seller-total', '700');
   await absent('unconfirmed-mark');
   await showsLines([]);
-  const keys = await ledger.sendKeys();
+  const keys = await ledger().sendKeys();
   const [first, again] = keys.slice(-2);
   expect(first).toMatch(/\S{16,}/);
   expect(again).toBe(first);
   // Every send of this run had a key of its own but the resend, and the ledger holds the invoice once.
   expect(new Set(keys).size).toBe(keys.length - 1);
-  const stored = await ledger.invoices(ledger.sellerId);
+  const stored = await ledger().invoices(ledger().sellerId);
   expect(stored.map((invoice) => invoice.amount)).toEqual([100, 600]);
 });
 

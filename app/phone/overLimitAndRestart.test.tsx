@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, expect, it } from '@jest/globals';
+import { expect, it } from '@jest/globals';
 
-import { absent, closeApp, linkWith, noticeWith, openApp, press, pressBack, showsLines, shows, typeEntry, ui } from './support/app';
-import { clipboardState, resetBoundary, sharedTexts } from './support/boundary';
-import { startLedger, type TestLedger } from './support/ledger';
+import { absent, linkedForFile, linkWith, noticeWith, openApp, press, pressBack, shows, showsLines, typeEntry, ui } from './support/app';
+import { clipboardState, sharedTexts } from './support/boundary';
 import { SendWindow } from './support/sendWindow';
 
-let ledger: TestLedger;
+const ledger = linkedForFile((l) => l.smallLinkKey);
 const sendWindow = new SendWindow();
-beforeAll(async () => {
-  resetBoundary();
-  ledger = await startLedger();
-  await openApp();
-  await linkWith(ledger.smallLinkKey);
-});
-afterAll(async () => {
-  await closeApp();
-  await ledger?.stop();
-});
 
 it('shows the bets over the limit, copies them, and shares the reply for the player through the share sheet', async () => {
   const { fireEvent, screen } = ui();
@@ -37,7 +26,7 @@ it('shows the bets over the limit, copies them, and shares the reply for the pla
   press('over-limit-close');
   await absent('over-limit-dialog');
   await shows('seller-total', '400');
-  expect((await ledger.invoices(ledger.smallSellerId)).map((invoice) => invoice.amount)).toEqual([400]);
+  expect((await ledger().invoices(ledger().smallSellerId)).map((invoice) => invoice.amount)).toEqual([400]);
 });
 
 it('keeps an unsent invoice across an app restart: linking again brings it back with a notice', async () => {
@@ -48,14 +37,14 @@ it('keeps an unsent invoice across an app restart: linking again brings it back 
   await ui().waitFor(() => expect(storage.__INTERNAL_MOCK_STORAGE__.invoiceDrafts ?? '').toContain('56-200'));
 
   await openApp();
-  await linkWith(ledger.smallLinkKey);
+  await linkWith(ledger().smallLinkKey);
   await noticeWith('မပို့ရသေးသော စာရင်းကို ပြန်ဖော်ထားပါသည်');
   await showsLines(['34 = 100', '56 = 200']);
 });
 
 it('shows the link-lost dialog when the ledger goes away, and the back action cannot leave it', async () => {
   const { screen } = ui();
-  await ledger.drop();
+  await ledger().drop();
   await screen.findByTestId('link-lost-dialog', {}, { timeout: 15_000 });
   // The system back action changes nothing under the dialog, and the app does not close.
   expect(pressBack()).toBe(false);

@@ -1,24 +1,14 @@
 // Components rendered per key on the invoice screen of the native tree, at 10 and at 300 entries, counted by the
 // DevTools hook (renderCount.ts); written to the file named by ZENTALLY_RENDER_COUNTS for `npm run bench`.
-import { afterAll, beforeAll, it } from '@jest/globals';
+import { it } from '@jest/globals';
 import { writeFileSync } from 'node:fs';
 
-import { closeApp, linkWith, openApp, ui } from '../support/app';
-import { startLedger, type TestLedger } from '../support/ledger';
+import { linkedForFile, ui } from '../support/app';
 import { COUNT_SIZES, entriesText, KEY_CYCLE, QUIET_MS, type RenderCounter } from './renderCount';
 
 const CYCLES = 2;
 
-let ledger: TestLedger;
-beforeAll(async () => {
-  ledger = await startLedger();
-  await openApp();
-  await linkWith(ledger.linkKey);
-});
-afterAll(async () => {
-  await closeApp();
-  await ledger?.stop();
-});
+linkedForFile((l) => l.linkKey);
 
 const counter = (): RenderCounter => (globalThis as { __renderCounter?: RenderCounter }).__renderCounter!;
 

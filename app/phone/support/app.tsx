@@ -1,6 +1,9 @@
 // Renders the whole app as the phone runs it (the router over app/app) and drives it as a person would.
-import { expect, jest } from '@jest/globals';
+import { afterAll, beforeAll, expect, jest } from '@jest/globals';
 import { join } from 'node:path';
+
+import { resetBoundary } from './boundary';
+import { startLedger, type TestLedger } from './ledger';
 
 type Library = typeof import('expo-router/testing-library');
 
@@ -136,4 +139,26 @@ export function pressBack(): boolean {
   } finally {
     exit.mockRestore();
   }
+}
+
+/**
+ * Before a file's tests: fresh native fakes, a ledger of the file's own, and the app opened and linked with the
+ * key `keyOf` picks; after them, both end. Returns the file's ledger (read it inside a test, once it started).
+ */
+export function linkedForFile(keyOf: (ledger: TestLedger) => string): () => TestLedger {
+  let ledger: TestLedger | undefined;
+  beforeAll(async () => {
+    resetBoundary();
+    ledger = await startLedger();
+    await openApp();
+    await linkWith(keyOf(ledger));
+  });
+  afterAll(async () => {
+    await closeApp();
+    await ledger?.stop();
+  });
+  return () => {
+    if (!ledger) throw new Error('the file\'s ledger is read before it started');
+    return ledger;
+  };
 }
