@@ -1,7 +1,8 @@
 // The input rules as devices meet them, one table run against a ledger on each store: every malformed text
 // is refused with a 400 that says why, and nothing of it is stored.
 import { afterEach, describe, expect, it } from 'vitest';
-import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from './admin.js';
+import { ADMIN_TOKEN_HEADER } from './admin.js';
+import { ADMIN_PREFIX } from './adminHttp.js';
 import { MAX_LINE, MAX_PLAYER_NAME, TEXT_LIMITS, checkText } from './inputRules.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';

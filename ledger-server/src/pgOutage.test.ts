@@ -2,7 +2,8 @@
 // 503 with a plain text saying so meanwhile, nothing stops the ledger, and it serves again by itself.
 import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from './admin.js';
+import { ADMIN_TOKEN_HEADER } from './admin.js';
+import { ADMIN_PREFIX } from './adminHttp.js';
 import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
