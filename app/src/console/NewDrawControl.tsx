@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
 import type { ConsoleDraw } from '@zentally/core/console/consoleWire';
 import { deskTexts } from '@zentally/core/console/deskTexts';
@@ -8,7 +8,7 @@ import { consoleTexts } from '@zentally/core/console/texts';
 
 import { palette } from '@/theme/theme';
 
-import { ControlResult } from './Panel';
+import { ControlResult, TextField } from './Panel';
 
 /** The schedule, when the ledger runs one, and the control that starts the next draw now (asked twice: every device links again). */
 export function NewDrawControl({ model, snapshot, draw }: { model: ConsoleModel; snapshot: ConsoleSnapshot; draw: ConsoleDraw }) {
@@ -29,26 +29,9 @@ export function NewDrawControl({ model, snapshot, draw }: { model: ConsoleModel;
       )}
       <Text style={styles.label}>{deskTexts.newDraw}</Text>
       <View style={styles.controls}>
-        <TextInput
-          testID="console-new-draw-name"
-          label={deskTexts.newDrawName}
-          accessibilityLabel={deskTexts.newDrawName}
-          mode="outlined"
-          dense
-          value={name}
-          onChangeText={setName}
-          style={styles.name}
-        />
-        <TextInput
-          testID="console-new-draw-date"
-          label={deskTexts.newDrawDate}
-          accessibilityLabel={deskTexts.newDrawDate}
-          mode="outlined"
-          dense
-          value={date}
-          onChangeText={setDate}
-          style={styles.date}
-        />
+        <TextField testID="console-new-draw-name" label={deskTexts.newDrawName} value={name} onChangeText={setName} width={180} />
+        {/* Wide enough for its whole label: a cut label hides what the field wants. */}
+        <TextField testID="console-new-draw-date" label={deskTexts.newDrawDate} value={date} onChangeText={setDate} width={340} />
         {confirming ? (
           <>
             <Text style={styles.warning}>{deskTexts.startWarning}</Text>
@@ -88,8 +71,5 @@ const styles = StyleSheet.create({
   label: { color: palette.grey },
   bold: { fontWeight: 'bold' },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  name: { width: 180 },
-  // Wide enough for its whole label: a cut label hides what the field wants.
-  date: { width: 340 },
   warning: { color: palette.red, fontWeight: 'bold' },
 });

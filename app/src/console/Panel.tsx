@@ -46,22 +46,38 @@ export function Field({ label, value, testID }: { label: string; value: string |
   );
 }
 
-/** A labelled field for digits: a number of the grid (`maxLength` 2) or an amount. */
-export function NumberField(props: { testID: string; label: string; value: string; onChangeText: (text: string) => void; maxLength?: number; width: number }) {
+/** What a console field shows and does; `name` is its accessible name when the label alone would not say whose it is. */
+interface FieldProps {
+  testID: string;
+  label: string;
+  name?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength?: number;
+  width: number;
+}
+
+/** A labelled text field of the console. */
+export function TextField(props: FieldProps & { keyboardType?: 'default' | 'number-pad' }) {
   return (
     <TextInput
       testID={props.testID}
       label={props.label}
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.name ?? props.label}
       mode="outlined"
       dense
-      keyboardType="number-pad"
+      keyboardType={props.keyboardType ?? 'default'}
       maxLength={props.maxLength}
       value={props.value}
       onChangeText={props.onChangeText}
       style={{ width: props.width }}
     />
   );
+}
+
+/** A labelled field for digits: a number of the grid (`maxLength` 2) or an amount. */
+export function NumberField(props: FieldProps) {
+  return <TextField {...props} keyboardType="number-pad" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 import type { SellerSummary } from '@zentally/core/console/consoleBook';
 import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
 import type { ConsoleSeller } from '@zentally/core/console/consoleWire';
@@ -10,7 +10,12 @@ import { amountShown } from '@zentally/core/entry/amountText';
 
 import { palette } from '@/theme/theme';
 
-import { ControlResult, Panel } from './Panel';
+import { ControlResult, NumberField, Panel, TextField } from './Panel';
+
+/** Field widths wide enough for their Burmese labels. */
+const LIMIT_FIELD = 160;
+const NAME_FIELD = 150;
+const SMALL_FIELD = 150;
 import { QrCodeView } from './QrCodeView';
 
 /** The sellers: name, limit, commission, payout multiple, devices linked now; edit a limit, show the link key as a QR code, add a seller. */
@@ -41,17 +46,7 @@ function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot:
   const rotateState = controlState(snapshot, `rotate-${seller.id}`);
   const termsState = controlState(snapshot, `terms-${seller.id}`);
   const termField = (key: 'kor' | 'your', label: string, value: string, set: (text: string) => void) => (
-    <TextInput
-      testID={`${id}-${key}-field`}
-      label={label}
-      accessibilityLabel={`${label} ${seller.name}`}
-      mode="outlined"
-      dense
-      keyboardType="number-pad"
-      value={value}
-      onChangeText={set}
-      style={styles.smallField}
-    />
+    <NumberField testID={`${id}-${key}-field`} label={label} name={`${label} ${seller.name}`} value={value} onChangeText={set} width={SMALL_FIELD} />
   );
   return (
     <View testID={id} style={styles.seller}>
@@ -63,16 +58,13 @@ function SellerRow({ model, snapshot, seller }: { model: ConsoleModel; snapshot:
         <Text testID={`${id}-devices`} style={styles.devices}>{`${consoleTexts.devices}: ${seller.devices}`}</Text>
       </View>
       <View style={styles.line}>
-        <TextInput
+        <NumberField
           testID={`${id}-limit-field`}
           label={consoleTexts.limit}
-          accessibilityLabel={`${consoleTexts.limit} ${seller.name}`}
-          mode="outlined"
-          dense
-          keyboardType="number-pad"
+          name={`${consoleTexts.limit} ${seller.name}`}
           value={limit}
           onChangeText={setLimit}
-          style={styles.limitField}
+          width={LIMIT_FIELD}
         />
         <Button testID={`${id}-limit-save`} mode="outlined" disabled={limitState.kind === 'busy' || limit.trim() === ''} onPress={() => void model.setLimit(seller.id, limit).then((done) => done && setLimit(''))}>
           {consoleTexts.saveLimit}
@@ -154,16 +146,13 @@ function AddSeller({ model, snapshot }: { model: ConsoleModel; snapshot: Console
   const [form, setForm] = useState(EMPTY_SELLER_FORM);
   const state = controlState(snapshot, 'add-seller');
   const field = (key: keyof typeof form, label: string, numeric: boolean) => (
-    <TextInput
+    <TextField
       testID={`console-add-${key}`}
       label={label}
-      accessibilityLabel={label}
-      mode="outlined"
-      dense
       keyboardType={numeric ? 'number-pad' : 'default'}
       value={form[key]}
       onChangeText={(text) => setForm((was) => ({ ...was, [key]: text }))}
-      style={numeric ? styles.smallField : styles.nameField}
+      width={numeric ? SMALL_FIELD : NAME_FIELD}
     />
   );
   return (
@@ -189,9 +178,6 @@ const styles = StyleSheet.create({
   terms: { fontVariant: ['tabular-nums'] },
   devices: { color: palette.blue },
   warning: { color: palette.red, fontWeight: 'bold' },
-  limitField: { width: 160 },
-  nameField: { width: 150 },
-  smallField: { width: 150 },
   keyCard: { gap: 8, padding: 10, borderWidth: 1, borderColor: palette.lightGrey, borderRadius: 8, alignItems: 'flex-start' },
   keyText: { fontFamily: 'monospace', fontSize: 12, color: '#333333' },
 });
