@@ -4,14 +4,10 @@ import { it } from '@jest/globals';
 import { writeFileSync } from 'node:fs';
 
 import { linkedForFile, ui } from '../support/app';
-import { phoneListLayout } from './listLayout';
+import { phoneListLayout, settleLaidOut } from '../support/listLayout';
 import { COUNT_SIZES, entriesText, KEY_CYCLE, QUIET_MS, type RenderCounter } from './renderCount';
 
 const CYCLES = 2;
-/** How often the line list is laid out while the app settles; the list batches its own updates per 50 ms. */
-const SLICE_MS = 25;
-/** A list still reporting layouts after this many slices never settles: a fault of the list or of the layout. */
-const MAX_SLICES = 80;
 
 linkedForFile((l) => l.linkKey);
 
@@ -20,17 +16,7 @@ const counter = (): RenderCounter => (globalThis as { __renderCounter?: RenderCo
 const lines = phoneListLayout(() => ui().screen.UNSAFE_root, 'invoice-lines');
 
 /** Waits at least QUIET_MS, the line list laid out as on a phone after each slice, until it reports nothing new. */
-async function quiet(): Promise<void> {
-  const { act } = ui();
-  let reported = true;
-  for (let slices = 0; slices * SLICE_MS < QUIET_MS || reported; slices++) {
-    if (slices === MAX_SLICES) throw new Error('the line list never settled');
-    await act(() => new Promise((resolve) => setTimeout(resolve, SLICE_MS)));
-    act(() => {
-      reported = lines.pass();
-    });
-  }
-}
+const quiet = (): Promise<void> => settleLaidOut(lines, QUIET_MS);
 
 it('counts the components rendered per key', async () => {
   const { act, fireEvent, screen } = ui();

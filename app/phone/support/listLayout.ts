@@ -4,9 +4,15 @@
 // event, as the native scroll view would, one pass later.
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ui } from './app';
+
 /** The line list's box and a row's height on a 390 × 844 screen, as the web export lays them out. */
 const VIEWPORT = { width: 360, height: 299 };
 const ROW = 48;
+/** How often the list is laid out while the app settles; the list batches its own updates per 50 ms. */
+const SLICE_MS = 25;
+/** A list still reporting layouts after this many slices never settles: a fault of the list or of the layout. */
+const MAX_SLICES = 80;
 
 type Handler = (...args: unknown[]) => void;
 
@@ -22,8 +28,17 @@ interface ListState {
 
 const layoutEvent = (y: number, height: number, width = VIEWPORT.width) => ({ nativeEvent: { layout: { x: 0, y, width, height } } });
 
-/** Lays out the list with `testID` under `root` on each `pass()`, and tells whether anything was reported. */
-export function phoneListLayout(root: () => ReactTestInstance, testID: string): { pass(): boolean } {
+/** The phone's layout of one list: `pass()` reports what changed since the last pass and tells whether anything did. */
+export interface PhoneListLayout {
+  pass(): boolean;
+  /** How far the list is scrolled, and how far it can be (its foot), in dp; 0 and 0 while it is not shown. */
+  scrolled(): { offset: number; foot: number };
+  /** A scroll by the user to `offset`, reported on the next pass. */
+  scrollTo(offset: number): void;
+}
+
+/** Lays out the list with `testID` under `root` as a phone does. */
+export function phoneListLayout(root: () => ReactTestInstance, testID: string): PhoneListLayout {
   let state: ListState | null = null;
   const scrollEvent = (s: ListState) => ({
     nativeEvent: {
@@ -35,6 +50,10 @@ export function phoneListLayout(root: () => ReactTestInstance, testID: string): 
     timeStamp: Date.now(),
   });
   return {
+    scrolled: () => (state ? { offset: state.offset, foot: Math.max(0, state.content - VIEWPORT.height) } : { offset: 0, foot: 0 }),
+    scrollTo(offset: number): void {
+      if (state) state.pendingScroll = offset;
+    },
     pass(): boolean {
       const top = root();
       const scrollView = top.findAll((node) => typeof node.type !== 'string' && node.props.testID === testID && typeof node.instance?.scrollTo === 'function')[0];
@@ -95,4 +114,17 @@ export function phoneListLayout(root: () => ReactTestInstance, testID: string): 
       return reported;
     },
   };
+}
+
+/** Waits at least `atLeastMs`, the list laid out after each slice, until a pass reports nothing new. */
+export async function settleLaidOut(layout: PhoneListLayout, atLeastMs: number): Promise<void> {
+  const { act } = ui();
+  let reported = true;
+  for (let slices = 0; slices * SLICE_MS < atLeastMs || reported; slices++) {
+    if (slices === MAX_SLICES) throw new Error('the list never settled');
+    await act(() => new Promise((resolve) => setTimeout(resolve, SLICE_MS)));
+    act(() => {
+      reported = layout.pass();
+    });
+  }
 }
