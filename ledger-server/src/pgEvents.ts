@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import type { TimerHandle, Timers } from '@zentally/core';
 import type { ChannelEvent } from './channel.js';
 
 /** The notification channel every ledger process of one database listens on. */
@@ -13,6 +14,12 @@ const FRAME_KEEP = '10 minutes';
 
 /** Wait before connecting the listener again after it was lost, in milliseconds. */
 const RECONNECT_MS = 1000;
+
+/** Shortest time between two attempts to connect the listener made early, because a request found the database back. */
+const EARLY_RETRY_MS = 100;
+
+/** Most announcements kept while the listener reconnects; the writes that make them are refused meanwhile, so only those under way add any. */
+const HELD_LIMIT = 10_000;
 
 /**
  * A notification as this program writes it: origin, target seller (null for
@@ -37,9 +44,16 @@ export interface FanoutOptions {
    * may have been missed meanwhile; the channel ends its sockets, so that devices link again and reload.
    */
   onGap: () => void;
-  /** Called each time the listener is (again) listening. */
+  /** Called each time the listener is (again) listening, after the announcements held meanwhile were queued. */
   onListening?: () => void;
+  /** Timers the reconnection waits on; the real ones unless a test holds the gap open. */
+  timers?: Timers;
 }
+
+const systemTimers: Timers = {
+  setTimeout: (action, ms) => setTimeout(action, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
 
 /** Reads a notification this program wrote; undefined for anything else on the channel. */
 export function readNotice(payload: string | undefined): Notice | undefined {
@@ -71,11 +85,19 @@ export class PgEventFanout {
   readonly origin = randomBytes(8).toString('hex');
   private client: pg.Client | undefined;
   private closed = false;
-  private reconnect: ReturnType<typeof setTimeout> | undefined;
+  private reconnect: TimerHandle | undefined;
+  /** Announcements made while the listener was reconnecting (by writes already under way), sent once it is back. */
+  private held: ChannelEvent[] = [];
+  private readonly timers: Timers;
+  /** When the listener last tried to connect (`performance.now()`), and how often it failed since it was lost. */
+  private lastTry = -Infinity;
+  private failures = 0;
   /** Queries on the one connection, one after the other: announcements in the order sent, large frames read in their place. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly options: FanoutOptions) {}
+  private constructor(private readonly options: FanoutOptions) {
+    this.timers = options.timers ?? systemTimers;
+  }
 
   /** Connects and listens; resolves once events from other processes are heard. */
   static async start(options: FanoutOptions): Promise<PgEventFanout> {
@@ -88,7 +110,8 @@ export class PgEventFanout {
   announce(event: ChannelEvent): void {
     const client = this.client;
     if (!client) {
-      console.error('ledger: event not passed to the other ledger processes: the database listener is reconnecting');
+      if (this.held.length < HELD_LIMIT) this.held.push(event);
+      else console.error('ledger: event not passed to the other ledger processes: too many held while the database listener reconnects');
       return;
     }
     if (event.kind === 'close') {
@@ -119,7 +142,7 @@ export class PgEventFanout {
   /** Stops listening and closes the connection. */
   async close(): Promise<void> {
     this.closed = true;
-    clearTimeout(this.reconnect);
+    if (this.reconnect !== undefined) this.timers.clearTimeout(this.reconnect);
     const client = this.client;
     this.client = undefined;
     await this.queue;
@@ -142,6 +165,8 @@ export class PgEventFanout {
     await client.query(`LISTEN ${EVENTS_CHANNEL}`);
     if (this.closed) return void (await client.end());
     this.client = client;
+    // Queued ahead of anything announced from now on, so the other processes get them in the order they were made.
+    for (const event of this.held.splice(0)) this.announce(event);
     this.options.onListening?.();
   }
 
@@ -175,16 +200,33 @@ export class PgEventFanout {
     client.end().catch((endError: unknown) => void endError);
     if (this.closed) return;
     console.error(`ledger: the database listener was lost (${error.message}); connecting again`);
+    this.failures = 0;
     this.options.onGap();
-    const retry = (): void => {
-      this.reconnect = setTimeout(() => {
-        if (this.closed) return;
-        this.connect().catch((failure: unknown) => {
-          console.error('ledger: connecting the database listener failed:', failure instanceof Error ? failure.message : failure);
-          retry();
-        });
-      }, RECONNECT_MS);
-    };
-    retry();
+    this.retryIn(RECONNECT_MS);
+  }
+
+  /**
+   * Connects again now rather than at the next retry, when it is waiting to: a request just found the database
+   * back, and writes are refused until the listener is. At most once per `EARLY_RETRY_MS`.
+   */
+  listenSoon(): void {
+    if (this.reconnect === undefined || this.closed || performance.now() - this.lastTry < EARLY_RETRY_MS) return;
+    this.timers.clearTimeout(this.reconnect);
+    this.retryIn(0);
+  }
+
+  private retryIn(ms: number): void {
+    this.reconnect = this.timers.setTimeout(() => {
+      this.reconnect = undefined;
+      if (this.closed) return;
+      this.lastTry = performance.now();
+      this.connect().catch((failure: unknown) => {
+        // Logged once per gap: a long outage would otherwise log a line every second.
+        if (this.failures++ === 0) {
+          console.error('ledger: connecting the database listener failed:', failure instanceof Error ? failure.message : failure, '(trying again every second)');
+        }
+        this.retryIn(RECONNECT_MS);
+      });
+    }, ms);
   }
 }

@@ -78,6 +78,8 @@ describe.skipIf(pg.missing !== undefined)('a ledger whose PostgreSQL is down', (
     expect(stops).toEqual([]);
 
     await cluster.restart();
+    // Writes and event channels wait for the database listener too: until it listens, events could not be passed on.
+    await server.listener.whenListening();
     // The invoice sent during the outage goes again with its key, as the invoice screen resends it, and is stored once.
     const after: [string, number][] = [];
     for (const [what, send] of all) after.push([what, (await send()).status]);
