@@ -2,12 +2,13 @@
 // stores in that gap may miss the devices linked to the other, so it takes no write and no event channel until it listens.
 import WebSocket from 'ws';
 import pg from 'pg';
-import type { Timers, TimerHandle } from '@zentally/core';
+import type { Timers } from '@zentally/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { invoiceBody, linkRaw, openFrameLog, postInvoice, transportTo, type FrameLog, type RawDevice } from './testing.js';
 import { clusterForFile } from './testSupport/fileCluster.js';
+import { HeldTimers } from './testSupport/heldTimers.js';
 
 const clock = { now: () => new Date(2024, 0, 5, 18, 30, 0) };
 const pgFile = clusterForFile('the listener gap test');
@@ -16,35 +17,6 @@ const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
-
-/** Timers that hold every action until the test lets them run: the listener's reconnection waits as long as the test wants. */
-class HeldTimers implements Timers {
-  private held = new Map<TimerHandle, () => void>();
-  private onHeld: (() => void) | undefined;
-
-  setTimeout(action: () => void): TimerHandle {
-    const handle = {};
-    this.held.set(handle, action);
-    this.onHeld?.();
-    return handle;
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this.held.delete(handle);
-  }
-
-  /** Resolves once an action is held. */
-  whenHeld(): Promise<void> {
-    return this.held.size > 0 ? Promise.resolve() : new Promise((resolve) => (this.onHeld = resolve));
-  }
-
-  /** Runs the actions held so far. */
-  release(): void {
-    const actions = [...this.held.values()];
-    this.held.clear();
-    for (const action of actions) action();
-  }
-}
 
 async function ledger(url: string, timers?: Timers): Promise<LedgerServer> {
   // Pings an hour apart: no ping round queries the database while it is down.

@@ -9,6 +9,7 @@ import { PgStore } from './pgStore.js';
 import { LINK_ENDED_CODE } from './channel.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkRaw, openFrameLog, postInvoice, invoiceBody, transportTo } from './testing.js';
+import { HeldTimers } from './testSupport/heldTimers.js';
 
 const pgMissing = pgMissingReason();
 if (pgMissing) console.warn(`PostgreSQL sharing tests skipped: ${pgMissing}`);
@@ -183,20 +184,68 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     await inbox.until(1);
     expect({ gaps, got: inbox.got }).toEqual({ gaps: 1, got: [{ kind: 'frame', target: 'all', frame: 'after' }] });
   });
+
+  it('pass on the events announced while the listener reconnects once it listens again, in the order made, before later ones', async () => {
+    const url = await cluster.newDatabase();
+    await open(url);
+    const held = new HeldTimers();
+    const [inbox, mine] = [new Inbox(), new Inbox()];
+    const listening: boolean[] = [];
+    let heard!: () => void;
+    const again = new Promise<void>((resolve) => (heard = resolve));
+    const onListening = (): void => {
+      listening.push(true);
+      if (listening.includes(false)) heard();
+    };
+    const fanout = await PgEventFanout.start({ url, deliver: mine.deliver, onGap: () => listening.push(false), onListening, timers: held });
+    closers.push(() => fanout.close());
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    closers.push(() => admin.end());
+    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND datname = current_database() AND query LIKE $1', [
+      'LISTEN%',
+    ]);
+    await held.whenHeld();
+    // The other process starts listening after the only listener there was went away.
+    const other = await PgEventFanout.start({ url, deliver: inbox.deliver, onGap: () => undefined });
+    closers.push(() => other.close());
+    // Two writes that were under way when the connection dropped; the large one goes through the table.
+    const made: ChannelEvent[] = [
+      { kind: 'frame', target: 7, frame: 'under way' },
+      { kind: 'frame', target: 'all', frame: 'x'.repeat(INLINE_LIMIT * 2) },
+    ];
+    for (const event of made) fanout.announce(event);
+    held.release();
+    await again;
+    const later: ChannelEvent = { kind: 'frame', target: 7, frame: 'later' };
+    fanout.announce(later);
+    // Events of one process arrive in the order sent: once the later one is in, the earlier ones are in or lost.
+    await inbox.untilGot(later);
+    expect({ got: inbox.got, listening }).toEqual({ got: [...made, later], listening: [true, false, true] });
+  });
 });
 
 /** The events one process delivered, with a way to wait until a number of them are in. */
 class Inbox {
   readonly got: ChannelEvent[] = [];
-  private waiters: { count: number; resolve: () => void }[] = [];
+  private waiters: { done: () => boolean; resolve: () => void }[] = [];
 
   readonly deliver = (event: ChannelEvent): void => {
     this.got.push(event);
-    this.waiters = this.waiters.filter((w) => (this.got.length >= w.count ? (w.resolve(), false) : true));
+    this.waiters = this.waiters.filter((w) => (w.done() ? (w.resolve(), false) : true));
   };
 
   until(count: number): Promise<void> {
-    if (this.got.length >= count) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+    return this.when(() => this.got.length >= count);
+  }
+
+  /** Resolves once this event is in. */
+  untilGot(event: ChannelEvent): Promise<void> {
+    return this.when(() => this.got.some((got) => JSON.stringify(got) === JSON.stringify(event)));
+  }
+
+  private when(done: () => boolean): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ done, resolve }));
   }
 }
