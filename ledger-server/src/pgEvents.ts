@@ -18,8 +18,8 @@ const RECONNECT_MS = 1000;
 /** Shortest time between two attempts to connect the listener made early, because a request found the database back. */
 const EARLY_RETRY_MS = 100;
 
-/** Most announcements kept while the listener reconnects; the writes that make them are refused meanwhile, so only those under way add any. */
-const HELD_LIMIT = 10_000;
+/** Why another process ends a seller's sockets when some of that seller's events may not have reached it. */
+export const MISSED_EVENTS_REASON = 'events may have been missed; link again';
 
 /**
  * A notification as this program writes it: origin, target seller (null for
@@ -44,7 +44,7 @@ export interface FanoutOptions {
    * may have been missed meanwhile; the channel ends its sockets, so that devices link again and reload.
    */
   onGap: () => void;
-  /** Called each time the listener is (again) listening, after the announcements held meanwhile were queued. */
+  /** Called each time the listener is (again) listening, once what may have been missed meanwhile is queued (see `missed`). */
   onListening?: () => void;
   /** Timers the reconnection waits on; the real ones unless a test holds the gap open. */
   timers?: Timers;
@@ -86,8 +86,12 @@ export class PgEventFanout {
   private client: pg.Client | undefined;
   private closed = false;
   private reconnect: TimerHandle | undefined;
-  /** Announcements made while the listener was reconnecting (by writes already under way), sent once it is back. */
-  private held: ChannelEvent[] = [];
+  /** Sellers some of whose events may not have reached the other processes (see `missed`). */
+  private unsure = new Set<number>();
+  /** The newest event for every socket that may not have reached them, to send again. */
+  private unsentToAll: ChannelEvent | undefined;
+  /** Counts the events for every socket, so that only the newest is sent again. */
+  private toAllCount = 0;
   private readonly timers: Timers;
   /** When the listener last tried to connect (`performance.now()`), and how often it failed since it was lost. */
   private lastTry = -Infinity;
@@ -108,21 +112,25 @@ export class PgEventFanout {
 
   /** Announces an event (already delivered here) to the other processes. */
   announce(event: ChannelEvent): void {
+    const count = event.kind === 'frame' && event.target === 'all' ? ++this.toAllCount : this.toAllCount;
     const client = this.client;
-    if (!client) {
-      if (this.held.length < HELD_LIMIT) this.held.push(event);
-      else console.error('ledger: event not passed to the other ledger processes: too many held while the database listener reconnects');
-      return;
-    }
+    if (!client) return this.missed(event, count);
+    const sent = this.notify(client, event);
+    sent.catch((error: unknown) => {
+      console.error('ledger: passing an event to the other ledger processes failed:', error);
+      this.missed(event, count);
+    });
+  }
+
+  private notify(client: pg.Client, event: ChannelEvent): Promise<unknown> {
     if (event.kind === 'close') {
       const notice = JSON.stringify({ o: this.origin, s: event.sellerId, c: event.reason } satisfies Notice);
-      this.sendNotice(this.serially(() => client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, notice])));
-      return;
+      return this.serially(() => client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, notice]));
     }
     const { target, frame } = event;
     const s = target === 'all' ? null : target;
     const inline = JSON.stringify({ o: this.origin, s, f: frame } satisfies Notice);
-    const sent = this.serially(() =>
+    return this.serially(() =>
       Buffer.byteLength(inline) <= INLINE_LIMIT
         ? client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, inline])
         : client.query(
@@ -132,11 +140,29 @@ export class PgEventFanout {
             [EVENTS_CHANNEL, frame, this.origin, s],
           ),
     );
-    this.sendNotice(sent);
   }
 
-  private sendNotice(sent: Promise<unknown>): void {
-    sent.catch((error: unknown) => console.error('ledger: passing an event to the other ledger processes failed:', error));
+  /**
+   * An event that may not have reached the other processes (the listener was reconnecting, or its notification
+   * failed). A seller's event is not sent again, since a device there that reloaded meanwhile would count it twice:
+   * that seller's sockets there end instead once this listener is back, and its devices link again and reload.
+   * The newest event for every socket (an opened number) is sent again; an older one is outdated by it. The end of
+   * a seller's sockets is not sent again: the other processes' pings end the sockets whose link ended.
+   */
+  private missed(event: ChannelEvent, count: number): void {
+    if (event.kind === 'close') return;
+    if (event.target !== 'all') this.unsure.add(event.target);
+    else if (count === this.toAllCount) this.unsentToAll = event;
+    if (this.client) this.passMissed();
+  }
+
+  private passMissed(): void {
+    const sellers = [...this.unsure];
+    this.unsure.clear();
+    for (const sellerId of sellers) this.announce({ kind: 'close', sellerId, reason: MISSED_EVENTS_REASON });
+    const toAll = this.unsentToAll;
+    this.unsentToAll = undefined;
+    if (toAll) this.announce(toAll);
   }
 
   /** Stops listening and closes the connection. */
@@ -165,8 +191,8 @@ export class PgEventFanout {
     await client.query(`LISTEN ${EVENTS_CHANNEL}`);
     if (this.closed) return void (await client.end());
     this.client = client;
-    // Queued ahead of anything announced from now on, so the other processes get them in the order they were made.
-    for (const event of this.held.splice(0)) this.announce(event);
+    // Queued ahead of anything announced from now on.
+    this.passMissed();
     this.options.onListening?.();
   }
 

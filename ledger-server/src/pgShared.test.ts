@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import type { ChannelEvent } from './channel.js';
-import { INLINE_LIMIT, PgEventFanout } from './pgEvents.js';
+import { INLINE_LIMIT, MISSED_EVENTS_REASON, PgEventFanout } from './pgEvents.js';
 import { PG_SCHEMA_VERSION } from './pgSchema.js';
 import { PgStore } from './pgStore.js';
 import { LINK_ENDED_CODE } from './channel.js';
@@ -185,7 +185,7 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     expect({ gaps, got: inbox.got }).toEqual({ gaps: 1, got: [{ kind: 'frame', target: 'all', frame: 'after' }] });
   });
 
-  it('pass on the events announced while the listener reconnects once it listens again, in the order made, before later ones', async () => {
+  it('end the sockets elsewhere of a seller whose events were announced while the listener reconnected, and send the newest event for all again', async () => {
     const url = await cluster.newDatabase();
     await open(url);
     const held = new HeldTimers();
@@ -209,10 +209,14 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     // The other process starts listening after the only listener there was went away.
     const other = await PgEventFanout.start({ url, deliver: inbox.deliver, onGap: () => undefined });
     closers.push(() => other.close());
-    // Two writes that were under way when the connection dropped; the large one goes through the table.
+    // Changes that were under way when the connection dropped; the newest for all goes through the table.
+    const newestToAll: ChannelEvent = { kind: 'frame', target: 'all', frame: 'x'.repeat(INLINE_LIMIT * 2) };
     const made: ChannelEvent[] = [
       { kind: 'frame', target: 7, frame: 'under way' },
-      { kind: 'frame', target: 'all', frame: 'x'.repeat(INLINE_LIMIT * 2) },
+      { kind: 'frame', target: 'all', frame: 'outdated' },
+      { kind: 'frame', target: 7, frame: 'also under way' },
+      newestToAll,
+      { kind: 'close', sellerId: 8, reason: 'remote key rotated' },
     ];
     for (const event of made) fanout.announce(event);
     held.release();
@@ -221,7 +225,9 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     fanout.announce(later);
     // Events of one process arrive in the order sent: once the later one is in, the earlier ones are in or lost.
     await inbox.untilGot(later);
-    expect({ got: inbox.got, listening }).toEqual({ got: [...made, later], listening: [true, false, true] });
+    // Not sent again: a device there that reloaded since would count them twice; seller 7's devices reload instead.
+    const ended: ChannelEvent = { kind: 'close', sellerId: 7, reason: MISSED_EVENTS_REASON };
+    expect({ got: inbox.got, listening }).toEqual({ got: [ended, newestToAll, later], listening: [true, false, true] });
   });
 });
 
