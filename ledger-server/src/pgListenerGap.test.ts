@@ -1,12 +1,11 @@
 // Two ledger processes on one PostgreSQL that goes away and comes back, one of them slow to listen again: nothing it
 // stores in that gap may miss the devices linked to the other, so it takes no write and no event channel until it listens.
-import WebSocket from 'ws';
 import pg from 'pg';
 import type { Timers } from '@zentally/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
-import { invoiceBody, linkRaw, openFrameLog, postInvoice, transportTo, type FrameLog, type RawDevice } from './testing.js';
+import { handshake, invoiceBody, linkRaw, openFrameLog, postInvoice, transportTo, type FrameLog, type RawDevice } from './testing.js';
 import { clusterForFile } from './testSupport/fileCluster.js';
 import { HeldTimers } from './testSupport/heldTimers.js';
 
@@ -31,24 +30,7 @@ async function deviceLog(server: LedgerServer, remoteKey: string): Promise<Frame
   return log;
 }
 
-/** The status and text of an event channel's opening handshake. */
-function handshake(port: number, remoteKey: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?key=${remoteKey}`);
-    socket.once('open', () => {
-      socket.close();
-      resolve({ status: 101, text: '' });
-    });
-    socket.once('unexpected-response', (_req, res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    socket.once('error', reject);
-  });
-}
-
-/** Sends an invoice and waits for its "addTwod" on `log` when it was stored; the reply as status and text. */
+/** Sends an invoice; the reply as its status with the identity stored, or with the refusal's text. */
 async function send(device: RawDevice, line: string, key: string): Promise<{ status: number; text: string; date?: string }> {
   const { status, text } = await postInvoice(device, invoiceBody(device, [line]), key);
   return status === 200 ? { status, text: '', date: (JSON.parse(text) as { dateNname: string }).dateNname } : { status, text };
