@@ -25,6 +25,11 @@ export function isDatabaseUnreachable(error: unknown): boolean {
   return UNAVAILABLE_STATE.test(code);
 }
 
+/** True when a failure says the database cannot take the request for now (it is unreachable, or this process does not hear the others): worth trying again. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  return refusalOf(error)?.message === DATABASE_UNAVAILABLE_TEXT;
+}
+
 /** The refusal a failure is answered with: the failure itself when it is one, a 503 when the database is unreachable, else undefined. */
 export function refusalOf(error: unknown): Refusal | undefined {
   if (error instanceof Refusal) return error;
