@@ -3,9 +3,11 @@
 import pg from 'pg';
 import type { Timers } from '@zentally/core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ADMIN_TOKEN_HEADER } from './admin.js';
+import { ADMIN_PREFIX } from './adminHttp.js';
 import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
-import { handshake, invoiceBody, linkRaw, openFrameLog, postInvoice, transportTo, type FrameLog, type RawDevice } from './testing.js';
+import { handshake, invoiceBody, linkRaw, openFrameLog, postInvoice, rawRequest, transportTo, type FrameLog, type RawDevice } from './testing.js';
 import { clusterForFile } from './testSupport/fileCluster.js';
 import { HeldTimers } from './testSupport/heldTimers.js';
 
@@ -79,7 +81,7 @@ describe.skipIf(pgFile.missing !== undefined)('a ledger process whose database l
     expect(channelInGap).toEqual(unavailable);
   });
 
-  it('refuses writes and event channels while only its listener is lost and the rest of the database works', async () => {
+  it('refuses writes, the desk\'s too, and event channels while only its listener is lost and the rest of the database works', async () => {
     const url = await pgFile.get().newDatabase();
     const held = new HeldTimers();
     const server = await ledger(url, held);
@@ -91,11 +93,19 @@ describe.skipIf(pgFile.missing !== undefined)('a ledger process whose database l
     await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()");
     await held.whenHeld();
 
-    const during = [await send(device, '12 = 100', 'listener-lost'), await handshake(server.port, seller.remoteKey)];
+    const setLimit = async (): Promise<{ status: number; text: string }> => {
+      const { status, text } = await rawRequest(server.port, 'POST', `${ADMIN_PREFIX}seller-limit`, {
+        headers: { [ADMIN_TOKEN_HEADER]: server.adminToken },
+        body: JSON.stringify({ seller: String(seller.id), maxamount: 700 }),
+      });
+      return { status, text: status === 200 ? '' : text };
+    };
+    const during = [await send(device, '12 = 100', 'listener-lost'), await handshake(server.port, seller.remoteKey), await setLimit()];
     const linked = await linkRaw(server.port, seller.remoteKey); // reads still work
     held.release();
     await server.listener.whenListening();
-    expect([...during, linked.sellerId, (await send(device, '12 = 100', 'listener-lost')).status]).toEqual([unavailable, unavailable, seller.id, 200]);
+    const after = [(await send(device, '12 = 100', 'listener-lost')).status, (await setLimit()).status];
+    expect([...during, linked.sellerId, ...after]).toEqual([unavailable, unavailable, unavailable, seller.id, 200, 200]);
     const draw = (await server.store.currentDraw())!;
     expect((await server.store.invoicesOf(draw.id, seller.id)).length).toBe(1);
   });
