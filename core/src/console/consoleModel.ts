@@ -9,7 +9,7 @@ import type { StreamEvent } from './eventStream.js';
 import { FeedConnection, type FeedEnd } from './feedConnection.js';
 import { StatementReader, type StatementLoad } from './statementReader.js';
 import type { StatementCsvFile } from './statementWire.js';
-import type { GridFigure } from './numberGrid.js';
+import type { GridFigure } from '../ledger/numberGrid.js';
 import { PastDraws, type DrawListLoad, type DrawView } from './pastDraws.js';
 import { consoleTexts } from './texts.js';
 

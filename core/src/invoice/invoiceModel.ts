@@ -1,6 +1,7 @@
 import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
 import { clipboardFailedMessage } from '../paste/index.js';
-import { systemRandomness, type Clipboard, type EventChannel, type Share, type ShareOutcome } from '../platform.js';
+import type { EventChannel } from '../link/eventChannel.js';
+import { systemRandomness, type Clipboard, type Share, type ShareOutcome } from '../platform.js';
 import { HttpLedger, type RejectedBet } from '../protocol/index.js';
 import { clipboardShare, shareReply } from '../reply/index.js';
 import { withoutEntries } from './entryMarks.js';

@@ -5,7 +5,7 @@ import { RealtimeController } from '../link/realtimeController.js';
 import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/index.js';
 import { systemTimers, type Http, type Randomness, type Settings, type Share } from '../platform.js';
-import type { NoticeBackground } from '../protocol/index.js';
+import type { NoticeBackground } from '../link/linkFlow.js';
 import { InvoiceModel, type InvoiceModelOptions, type InvoiceNotices, type InvoiceVariant } from './invoiceModel.js';
 
 export { FakeLedgerHttp } from '../ledger/viewFakes.js';
