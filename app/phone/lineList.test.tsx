@@ -30,13 +30,19 @@ it('opens a long invoice at its foot with its newest lines, and shows a line typ
   expect(list.scrolled().offset).toBe(list.scrolled().foot);
 });
 
-it('stays where the seller scrolled while the typed line changes, and goes to the foot for a new line', async () => {
+it('stays where the seller scrolled while lines change or go above the foot, and goes to the foot for a new line', async () => {
+  const { fireEvent, screen } = ui();
   const { foot } = list.scrolled();
   list.scrollTo(foot - 600);
   await settle();
   await typeEntry('0');
   await settle();
   expect(list.scrolled().offset).toBe(foot - 600);
+  // A line removed from the rows in view shortens the list; the list stays where it was.
+  fireEvent.press(screen.getAllByTestId(/^remove-/)[0]!);
+  press('remove-confirm');
+  await settle();
+  expect(list.scrolled()).toEqual({ offset: foot - 600, foot: foot - 48 });
   await typeEntry(',24-5');
   await settle();
   expect(shownLines().at(-1)).toBe('24 = 5');
