@@ -214,5 +214,23 @@ describe.each(kinds)('the $name store', (kind) => {
       expect(await f.store.drawByKey(later.key)).toEqual({ ...later, opened: '57' });
       expect((await f.store.sellers()).map((s) => s.name)).toEqual(['Ko Aung']);
     });
+
+    run("reads a request's peer in one go: the key's seller, the address's links by seller and the current draw", async () => {
+      const other = await f.store.addSeller({ name: 'Ma Hla', maxamount: 500, kor: 5, your: 85 });
+      const later = await f.store.addDraw({ name: 'Night', date: '2024-01-05', rHelf: true, pasteType: 1 });
+      await f.store.changeNumberRule(later.id, { twod: '07', blocked: true });
+      const links = [
+        { address: '10.0.0.5', sellerId: other.id, drawId: later.id, linkedAt: 20 },
+        { address: '10.0.0.5', sellerId: f.seller.id, drawId: f.draw.id, linkedAt: 10 },
+        { address: '10.0.0.6', sellerId: f.seller.id, drawId: later.id, linkedAt: 30 },
+      ];
+      for (const link of links) await f.store.saveLink(link);
+      const current = await f.store.currentDraw();
+
+      expect(await f.store.peer('10.0.0.5', f.seller.remoteKey)).toEqual({ keyed: f.seller, links: [links[1], links[0]], draw: current });
+      expect(await f.store.peer('10.0.0.9', undefined)).toEqual({ keyed: undefined, links: [], draw: current });
+      expect(await f.store.peer('10.0.0.6', 'not-a-key')).toEqual({ keyed: undefined, links: [links[2]], draw: current });
+      expect(current?.rules.blocked).toEqual(['07']);
+    });
   });
 });
