@@ -150,6 +150,20 @@ describe.each(kinds)('the $name store', (kind) => {
       expect(await f.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
     });
 
+    for (const { stored, given, refused } of [
+      { stored: 'auto' as const, given: 'reopened' as const, refused: true },
+      { stored: 'reopened' as const, given: 'auto' as const, refused: false },
+    ]) {
+      run(`checks the closing time with the draw as stored (${stored}), not as the caller had it (${given})`, async () => {
+      await f.store.setClosing(f.draw.id, stored);
+      const input = { draw: { ...f.draw, closing: given }, sellerId: f.seller.id, day: '2024-01-05', playerName: '', lines: [line('12=10')], limit: 1000, closing: { closeAt: { hours: 18, minutes: 0 } } };
+      const outcome = f.store.saveInvoice(input);
+      if (refused) await expect(outcome).rejects.toMatchObject({ status: 409, message: expect.stringContaining('18:00') });
+      else expect(await outcome).toMatchObject({ decision: { acceptTotal: 10 }, draw: { ...f.draw, closing: stored } });
+      expect((await f.store.grandTotals()).bets).toBe(refused ? 0 : 10);
+      });
+    }
+
     run('stores nothing when no line is accepted, yet names the invoice', async () => {
       const refused = await f.save(['12=5000']);
       expect(refused.invoice).toBeUndefined();
