@@ -42,12 +42,6 @@ function invoiceParams(input: NewInvoice, dateNname: string, amount: number, row
 }
 
 /**
- * Stores invoices: first the quick way, then, when that does not hold, the
- * locked way (see each). Keeps this process's last invoice time, so its
- * identities stay unique within a millisecond, and which draw and seller
- * pairs have their 100 total rows.
- */
-/**
  * The quick way's one statement, over the parameters of `invoiceParams` and $14 to $25: a send already
  * stored under the key (`prior`) stops everything; the draw as stored must be the one the invoice was
  * decided with; the totals of its numbers are locked and must not have gone down since `seen`, and every
@@ -58,7 +52,7 @@ function invoiceParams(input: NewInvoice, dateNname: string, amount: number, row
 const QUICK_SAVE = `WITH prior AS (
            SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $18
          ), open_draw AS (
-           SELECT *, opened = $24 AND closing = $25 AND blocked = $22 AND caps = $23 AS same FROM draws WHERE id = $1 FOR SHARE
+           SELECT opened = $24 AND closing = $25 AND blocked = $22 AND caps = $23 AS same FROM draws WHERE id = $1 FOR SHARE
          ), locked AS (
            SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($14::text[]) ORDER BY twod FOR UPDATE
          ), fits AS (
@@ -190,11 +184,10 @@ export class InvoiceSaver {
     // What it stored on top of totals at least as high as those seen: still no more than is stored now.
     for (const [twod, amount] of adds) seen.set(twod, (seen.get(twod) ?? 0) + amount);
     this.lastStamp = Math.max(this.lastStamp, stamp);
-    // The stored draw was the one given in every field that can change.
-    const found = draw;
-    if (!accepted) return { decision, dateNname, reply, draw: found };
+    // The stored draw is the one given in every field that can change, so the given one is the draw as found.
+    if (!accepted) return { decision, dateNname, reply, draw };
     const invoice: InvoiceRecord = { id: row.invoice_id!, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey: rows.insertKey, details: rows.details };
-    return { decision, dateNname, invoice, reply, draw: found };
+    return { decision, dateNname, invoice, reply, draw };
   }
 
   /** The way that always succeeds: the numbers' totals locked from their read to the commit, in one transaction. */
