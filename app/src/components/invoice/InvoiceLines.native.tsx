@@ -53,12 +53,19 @@ export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
     ({ item }) => <LineRow id={item} model={model} onSplit={onSplit} onRemove={onRemove} onLayout={onRowLayout} />,
     [model, onSplit, onRemove, onRowLayout],
   );
-  // Lines that come many at once (a paste, a draft, a long entry text) open the list again at its foot, its newest
-  // rows rendered in the same frame; the list would otherwise render the rows there only after its scroll there.
-  const [opening, setOpening] = useState(() => ({ generation: 0, at: openingAt(ids.length), count: ids.length }));
-  if (ids.length !== opening.count) {
-    const many = ids.length - opening.count > FIRST_ROWS;
-    setOpening({ generation: opening.generation + (many ? 1 : 0), at: many ? openingAt(ids.length) : opening.at, count: ids.length });
+  // Lines that come many at once at the foot (a paste, a long entry text) open the list again there, its newest rows
+  // rendered in the same frame; the list would otherwise render the rows there only after its scroll there. Rows
+  // that come above the foot (a split) leave the list where it is.
+  const newest = ids[ids.length - 1];
+  const [opening, setOpening] = useState(() => ({ generation: 0, at: openingAt(ids.length), count: ids.length, newest }));
+  if (ids.length !== opening.count || newest !== opening.newest) {
+    const many = ids.length - opening.count > FIRST_ROWS && newest !== opening.newest;
+    setOpening({
+      generation: opening.generation + (many ? 1 : 0),
+      at: many ? openingAt(ids.length) : opening.at,
+      count: ids.length,
+      newest,
+    });
   }
   const list = useRef<FlatList<string>>(null);
   // Whether the list shows its foot: a scroll away lets it go; the list's own scroll to the foot takes it back.
@@ -66,10 +73,9 @@ export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
   const shownIds = useRef(ids);
   useLayoutEffect(() => {
     // A line new at the foot is shown, wherever the list was; a line gone from it moves nothing.
-    const newest = ids[ids.length - 1];
     if (newest !== undefined && !shownIds.current.includes(newest)) atFoot.current = true;
     shownIds.current = ids;
-  }, [ids]);
+  }, [ids, newest]);
   const lastOffset = useRef(0);
   const onScroll = useCallback(({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const atFootNow = contentSize.height - layoutMeasurement.height - contentOffset.y < FOOT_SLACK;
