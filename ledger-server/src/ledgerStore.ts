@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { INSERT_KEY_MARKER } from '@zentally/core';
 import type { SendKey, StoredSend } from './idempotency.js';
 import type { BackupCopy } from './backup.js';
+import type { TimeOfDay } from './drawClosing.js';
 import type { ExpandedLine, LimitDecision } from './limits.js';
 import type { NumberRules, RuleChange } from './numberRules.js';
 
@@ -78,11 +79,18 @@ export interface NewInvoice {
   /** The send's idempotency key, stored with the reply in the invoice's own transaction. */
   send?: SendKey;
   /**
-   * Checked with the draw as stored at the moment of the insert (throwing
-   * refuses the invoice and stores nothing), so that no invoice is taken after
-   * its draw closed or its number was opened, however close the two come.
+   * The closing rule the store checks the draw with, as stored in the
+   * invoice's own transaction and at the store's clock, so that no invoice is
+   * taken after its draw closed or its number was opened, however close the
+   * two come: a closed draw refuses the invoice (a 409 `Refusal`) and nothing
+   * is stored. Absent: the draw is not checked.
    */
-  stillOpen?: (draw: DrawRecord) => void;
+  closing?: ClosingRule;
+}
+
+/** How a draw closes besides its opened number and the operator: the process's daily closing time, if it has one. Plain data, so a store may run it anywhere. */
+export interface ClosingRule {
+  closeAt?: TimeOfDay;
 }
 
 /** The outcome of storing one invoice. */
