@@ -87,6 +87,8 @@ export interface LedgerServerOptions {
   onFailStop?: (reason: Error) => void;
   /** Syncs the database log; node's fsync unless a test makes the disk fail. */
   syncLog?: LogSync;
+  /** Runs a SQLite file's store on a thread of its own, beside the requests (system clock, no `syncLog`). Default false; the command line turns it on. */
+  storeThread?: boolean;
 }
 
 /** What the first start put into an empty database. */
@@ -191,7 +193,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   ];
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
-  const storage = await openStorage({ db: dbFile, durability: options.durability ?? 'full', clock, seed: options.seed !== false, syncLog: options.syncLog });
+  const storage = await openStorage({ db: dbFile, durability: options.durability ?? 'full', clock, seed: options.seed !== false, syncLog: options.syncLog, storeThread: options.storeThread });
   const { store, seeded } = storage;
   const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
   const access = new AccessGuard({ store, clock, linkTtlMs, addressOnly: options.addressOnly ?? false });

@@ -1,0 +1,43 @@
+// The store thread: one `SqliteStore` on the system clock, answering the main thread's calls in the order they
+// come. After each write it answers, it reports when a sync that started after that answer is done, so the main
+// thread knows what is durable without asking.
+import { parentPort, workerData } from 'node:worker_threads';
+import { systemClock } from '@zentally/core';
+import { SqliteStore } from './store.js';
+import { STORE_READS, errorData, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
+
+const port = parentPort!;
+const data = workerData as StoreThreadData;
+let store: SqliteStore | undefined;
+const post = (answer: StoreAnswer): void => port.postMessage(answer);
+
+function answer(id: number, work: () => unknown, confirm?: SqliteStore): void {
+  let result: Promise<unknown>;
+  try {
+    result = Promise.resolve(work());
+  } catch (error) {
+    result = Promise.reject(error as Error);
+  }
+  result.then(
+    (value) => {
+      post({ id, value });
+      // Asked after the answer: the sync that covers it starts after the write was committed to the batch.
+      confirm?.durable().then(
+        () => post({ id, durable: true }),
+        (error: unknown) => post({ id, durableError: errorData(error) }),
+      );
+    },
+    (error: unknown) => post({ id, error: errorData(error) }),
+  );
+}
+
+port.on('message', ({ id, method, args }: StoreCall) => {
+  if (method === 'open') return answer(id, () => void (store = new SqliteStore({ file: data.file, durability: data.durability, clock: systemClock })));
+  if (!store) return answer(id, () => Promise.reject(new Error('the store thread has no open store')));
+  const opened = store;
+  // The main thread ends the thread once this is answered.
+  if (method === 'close') return answer(id, () => opened.close());
+  const call = (opened as unknown as Record<string, (...values: unknown[]) => unknown>)[method];
+  if (typeof call !== 'function') return answer(id, () => Promise.reject(new Error(`the store has no call ${method}`)));
+  answer(id, () => call.apply(opened, args), STORE_READS.has(method) ? undefined : opened);
+});
