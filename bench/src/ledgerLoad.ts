@@ -1,14 +1,18 @@
 // The load the ledger benchmarks put on running ledger processes: devices on loopback that link, send
 // invoices, announce the accepted ones over the event channel and collect every event of their seller.
-import { Worker } from 'node:worker_threads';
-import { Encoder, HostService, HttpLedger, RemoteModel, linkRecordDefaults, type Socket } from '@zentally/core';
+import { NodeHttp } from '@zentally/core/node';
+import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, linkRecordDefaults, type Socket } from '@zentally/core';
 import {
   FrameLog,
   SqliteStore,
+  LineExpander,
   adminCall,
   connectionFor,
+  detailsOf,
+  lineKey,
   openFrameLog,
   spawnLedgerServer,
+  transportTo,
   type AdminConnection,
   type DeviceTransport,
   type SellerInfo,
@@ -21,6 +25,8 @@ export const INVOICES_PER_CLIENT = 200;
 export const SELLERS = 5;
 /** Per-number limit of every bench seller: low enough that the later invoices of a run start to be refused. */
 export const LIMIT = 8_000;
+/** Longest wait for the echoed events once every reply is in; a lost event fails the run instead of hanging it. */
+const ECHO_WAIT_MS = 20_000;
 /** What devices address: the fixed port, retargeted to each ledger's own. */
 export const WS_BASE = 'ws://127.0.0.1:9090';
 
@@ -45,12 +51,41 @@ export function sellerOf(info: SellerInfo): BenchSeller {
   return { id: info.id, remoteKey };
 }
 
+/** The lines of one invoice: a reversed pair, a head group and a short list, varied by client and position. */
+function invoiceLines(client: number, at: number): string[] {
+  const pair = String((client * 13 + at * 7) % 100).padStart(2, '0');
+  return [`${pair} R 100`, `${(client + at) % 10} ထိပ် 50`, `${pair}.${String((at * 3) % 100).padStart(2, '0')} = 20`];
+}
+
 /** Links a device to a seller through one ledger and opens its event channel there. */
 export async function connect(transport: DeviceTransport, seller: BenchSeller): Promise<Device> {
   const remote = await HostService.remoteConnect(seller.remoteKey, transport.http, linkRecordDefaults);
   if (!(remote instanceof RemoteModel)) throw new Error(`bench device could not link: ${remote}`);
   const { socket, log } = await openFrameLog(transport.sockets, WS_BASE, seller.remoteKey);
   return { seller, roundKey: remote.round.key, socket, log, ledger: new HttpLedger(transport.http, { remoteKey: seller.remoteKey }) };
+}
+
+/** Invoice identities a device received as "addTwod" events, with how often each came. */
+function receivedEvents(log: FrameLog): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const text of log.frames) {
+    const message = JSON.parse(text) as { name: string; data: { date: string } };
+    if (message.name === 'addTwod') counts.set(message.data.date, (counts.get(message.data.date) ?? 0) + 1);
+  }
+  return counts;
+}
+
+function waitForFrames(log: FrameLog, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`a device got ${log.frames.length} of ${count} events`)), ECHO_WAIT_MS);
+    const check = (): void => {
+      if (log.frames.length >= count) {
+        clearTimeout(timer);
+        resolve();
+      } else void log.next(() => true).then(check, reject);
+    };
+    check();
+  });
 }
 
 /** What one load run did. */
@@ -65,86 +100,71 @@ export function fail(what: string): never {
   throw new Error(`ledger bench check failed: ${what}`);
 }
 
-/** What the main thread tells a driver thread: its devices (by index), the ledgers' ports, the sellers. */
-export interface DriverTask {
-  module: string;
-  devices: number[];
-  ports: readonly number[];
-  sellers: readonly BenchSeller[];
-}
-
-/** What a driver thread reports: linked, sent (with its counts), checked, or a failure. */
-export type DriverReport =
-  | { kind: 'linked' }
-  | { kind: 'sent'; acceptedTotal: number; refusedLines: number }
-  | { kind: 'checked' }
-  | { kind: 'failed'; message: string };
-
-/** One driver thread with its reports as promises, in order. */
-class DriverThread {
-  private readonly worker: Worker;
-  private readonly reports: DriverReport[] = [];
-  private readonly waiting: ((report: DriverReport) => void)[] = [];
-
-  constructor(task: Omit<DriverTask, 'module'>) {
-    const data: DriverTask = { ...task, module: new URL('./loadDevices.ts', import.meta.url).href };
-    this.worker = new Worker(new URL('./threadBoot.mjs', import.meta.url), { workerData: data });
-    const take = (report: DriverReport): void => {
-      const waiter = this.waiting.shift();
-      if (waiter) waiter(report);
-      else this.reports.push(report);
-    };
-    this.worker.on('message', take);
-    this.worker.on('error', (error: Error) => take({ kind: 'failed', message: error.stack ?? error.message }));
-    this.worker.on('exit', (code) => take({ kind: 'failed', message: `a driver thread ended (${code}) before its report` }));
-  }
-
-  /** The next report, which must be of `kind`. */
-  async next<K extends DriverReport['kind']>(kind: K): Promise<Extract<DriverReport, { kind: K }>> {
-    const report = this.reports.shift() ?? (await new Promise<DriverReport>((resolve) => this.waiting.push(resolve)));
-    if (report.kind === 'failed') fail(report.message);
-    if (report.kind !== kind) fail(`a driver thread reported ${report.kind} instead of ${kind}`);
-    return report as Extract<DriverReport, { kind: K }>;
-  }
-
-  send(word: 'go' | 'check'): void {
-    this.worker.postMessage(word);
-  }
-
-  stop(): Promise<number> {
-    return this.worker.terminate();
-  }
-}
-
 /**
- * 50 devices split over the ledgers at `ports` (device c on `ports[c % n]`,
- * of seller c % sellers), sending 200 invoices each; then every device must
- * have each event of its seller exactly once. Resolves with the rate, timed
- * from the first send to the last reply. The devices reuse their connections,
- * as the HTTP stacks of phones and browsers do. Each seller's devices run on
- * a thread of their own, so the driver's own work (some 0.2 ms an invoice)
- * is not what bounds a fast ledger; the devices and their requests are the same.
+ * 50 devices split over the ledgers at `ports` (device c on `ports[c % n]`),
+ * sending 200 invoices each; then every device must have each event of its
+ * seller exactly once. Resolves with the rate, timed from the first send to the last reply.
+ * The devices reuse their connections, as the HTTP stacks of phones and browsers do.
  */
 export async function driveLoad(ports: readonly number[], sellers: readonly BenchSeller[]): Promise<LoadOutcome> {
-  const threads = sellers.map(
-    (_, s) => new DriverThread({ ports, sellers, devices: Array.from({ length: CLIENTS }, (_, c) => c).filter((c) => c % sellers.length === s) }),
-  );
+  const http = new NodeHttp({ keepAlive: true });
   try {
-    for (const thread of threads) await thread.next('linked');
-    const started = performance.now();
-    for (const thread of threads) thread.send('go');
-    const sent = await Promise.all(threads.map((thread) => thread.next('sent')));
-    const seconds = (performance.now() - started) / 1000;
-    for (const thread of threads) thread.send('check');
-    for (const thread of threads) await thread.next('checked');
-    return {
-      invoicesPerS: (CLIENTS * INVOICES_PER_CLIENT) / seconds,
-      acceptedTotal: sent.reduce((sum, s) => sum + s.acceptedTotal, 0),
-      refusedLines: sent.reduce((sum, s) => sum + s.refusedLines, 0),
-    };
+    return await driveDevices(ports, sellers, http);
   } finally {
-    await Promise.all(threads.map((thread) => thread.stop()));
+    http.close();
   }
+}
+
+async function driveDevices(ports: readonly number[], sellers: readonly BenchSeller[], http: NodeHttp): Promise<LoadOutcome> {
+  const expander = new LineExpander();
+  HostService.current = '127.0.0.1';
+  const devices: Device[] = [];
+  for (let c = 0; c < CLIENTS; c++) devices.push(await connect(transportTo(ports[c % ports.length]!, { http }), sellers[c % sellers.length]!));
+
+  const sent = new Map<number, Set<string>>(sellers.map((s) => [s.id, new Set<string>()]));
+  let acceptedTotal = 0;
+  let refusedLines = 0;
+  const started = performance.now();
+  await Promise.all(
+    devices.map(async (device, c) => {
+      for (let at = 0; at < INVOICES_PER_CLIENT; at++) {
+        const lines = invoiceLines(c, at);
+        // Every send carries its key, as the invoice screen's do, so the server stores each one with its reply.
+        const reply = await device.ledger.addtoledger(
+          new SaveModel({ roundKey: device.roundKey, sellerId: device.seller.id, playerName: `c${c}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
+          { idempotencyKey: `bench-${c}-${at}` },
+        );
+        acceptedTotal += reply.acceptTotal;
+        refusedLines += lines.length - reply.accept.length;
+        if (reply.accept.length === 0) continue;
+        // As the invoice screen does: announce the accepted lines. The ledger has already sent its own event of
+        // the stored invoice to the seller's devices and drops this copy, so each device must get each invoice once.
+        const bets = reply.accept.flatMap((line) => expander.expand(line, false));
+        const history = new HistoryModel({
+          date: reply.dateNname,
+          amount: reply.acceptTotal,
+          insertKey: reply.accept.map((line, i) => lineKey(line, i + 1)).join(','),
+          details: detailsOf(bets),
+          sellerId: device.seller.id,
+          roundKey: device.roundKey,
+        });
+        sent.get(device.seller.id)!.add(reply.dateNname);
+        device.socket.send(JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap()));
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+
+  for (const device of devices) await waitForFrames(device.log, sent.get(device.seller.id)!.size);
+  for (const device of devices) await device.socket.close();
+  for (const device of devices) {
+    const got = receivedEvents(device.log);
+    const expected = sent.get(device.seller.id)!;
+    if (got.size !== expected.size || [...expected].some((date) => got.get(date) !== 1)) {
+      fail(`a device of seller ${device.seller.id} got ${got.size} distinct events of ${expected.size}, or some twice`);
+    }
+  }
+  return { invoicesPerS: (CLIENTS * INVOICES_PER_CLIENT) / seconds, acceptedTotal, refusedLines };
 }
 
 /** Fails unless the stored sums all equal what the replies accepted and no number is over the limit. */
