@@ -48,6 +48,7 @@ export const STORE_READS: ReadonlySet<string> = new Set([
   'drawByKey',
   'linksOf',
   'linkOf',
+  'peer',
   'drawSummaries',
   'invoicesOfDraw',
   'sendByKey',

@@ -15,6 +15,7 @@ import type {
   NewDrawFields,
   NewInvoice,
   NewSellerFields,
+  PeerRecord,
   RepeatedSend,
   Removal,
   SavedInvoice,
@@ -36,7 +37,7 @@ export interface ThreadStoreOptions {
 type Method = Exclude<keyof LedgerStore, 'saveInvoice'> | 'saveInvoice';
 
 /** Reads of the records every request checks, answered from the cache while no write changed them. */
-const CACHED = new Set<Method>(['sellerById', 'sellerByRemoteKey', 'currentDraw', 'drawByKey', 'linksOf', 'linkOf']);
+const CACHED = new Set<Method>(['sellerById', 'sellerByRemoteKey', 'currentDraw', 'drawByKey', 'linksOf', 'linkOf', 'peer']);
 /** Writes that change no seller, draw or link, so the cache stays: the invoices and their removals. */
 const KEEPS_CACHE = new Set<Method>(['saveInvoice', 'deleteInvoice', 'deleteBet', 'deleteLine']);
 interface Pending {
@@ -273,6 +274,9 @@ export class ThreadStore implements LedgerStore {
   }
   linksOf(address: string): Promise<LinkRecord[]> {
     return this.run('linksOf', address);
+  }
+  peer(address: string, remoteKey: string | undefined): Promise<PeerRecord> {
+    return this.run('peer', address, remoteKey);
   }
   deleteLinksOf(sellerId: number): Promise<number> {
     return this.run('deleteLinksOf', sellerId);
