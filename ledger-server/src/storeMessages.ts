@@ -100,3 +100,30 @@ export function processPreloads(execArgv: readonly string[] = process.execArgv):
   }
   return imports.filter((module) => !/[\\/]tsx[\\/]/.test(module));
 }
+
+/**
+ * Messages to the other thread, sent together once per turn of the loop: a
+ * burst of requests (or of answers after a sync) costs the other thread one
+ * wake-up instead of one each.
+ */
+export class Outbox<T> {
+  private queued: T[] = [];
+  private scheduled: NodeJS.Immediate | undefined;
+
+  constructor(private readonly post: (batch: T[]) => void) {}
+
+  push(message: T): void {
+    this.queued.push(message);
+    this.scheduled ??= setImmediate(() => this.flush());
+  }
+
+  /** Sends what is queued now. */
+  flush(): void {
+    if (this.scheduled) clearImmediate(this.scheduled);
+    this.scheduled = undefined;
+    const batch = this.queued;
+    if (batch.length === 0) return;
+    this.queued = [];
+    this.post(batch);
+  }
+}

@@ -95,6 +95,14 @@ describe('the store on a thread of its own', () => {
     expect((await store.sellerById(seller.id))!.maxamount).toBe(1000);
   });
 
+  it('refuses a call whose arguments cannot cross to the thread, and answers the calls sent with it', async () => {
+    const withCallback = { ...invoice(['12=100']), stillOpen: () => undefined };
+    const [refused, sellers] = await Promise.allSettled([store.saveInvoice(withCallback), store.sellers()]);
+    expect(refused).toMatchObject({ status: 'rejected', reason: { name: 'DataCloneError' } });
+    expect(sellers).toMatchObject({ status: 'fulfilled', value: [{ id: seller.id }] });
+    expect(await store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+  });
+
   it('refuses every call once closed, instead of waiting for a thread that is gone', async () => {
     await store.close();
     await expect(store.sellers()).rejects.toThrow(/store thread ended/);

@@ -25,7 +25,7 @@ import type {
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import type { Durability } from './schema.js';
-import { STORE_READS, errorFrom, processPreloads, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
+import { Outbox, STORE_READS, errorFrom, processPreloads, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
 import { RecordCache } from './storeCache.js';
 
 /** Options of a `ThreadStore`: the file and durability of the `SqliteStore` the thread opens (on the system clock). */
@@ -70,13 +70,18 @@ export class ThreadStore implements LedgerStore {
   /** The first failed sync: no later `durable()` succeeds (the log may have lost what it held). */
   private syncFailure: Error | undefined;
   private readonly cache = new RecordCache();
+  /** Calls made in this turn of the loop, sent together at its end. */
+  private readonly outbox: Outbox<StoreCall>;
   private nextId = 1;
   /** Why the thread is gone, once it is: every call from then on fails with it. */
   private lost: Error | undefined;
   private closing: Promise<void> | undefined;
 
   private constructor(private readonly worker: Worker) {
-    worker.on('message', (answer: StoreAnswer) => this.answered(answer));
+    this.outbox = new Outbox<StoreCall>((calls) => this.send(calls));
+    worker.on('message', (answers: StoreAnswer[]) => {
+      for (const answer of answers) this.answered(answer);
+    });
     worker.on('error', (error) => this.lose(error));
     worker.on('exit', (code) => this.lose(new Error(`the store thread ended (exit code ${code})`)));
   }
@@ -144,14 +149,24 @@ export class ThreadStore implements LedgerStore {
     const message: StoreCall = { id, method, args };
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, write: !STORE_READS.has(method) && method !== 'open' && method !== 'close' });
-      try {
-        this.worker.postMessage(message);
-      } catch (error) {
-        // Arguments that cannot be copied to the thread (a function): a fault of the caller, refused before anything ran.
-        this.pending.delete(id);
-        reject(error as Error);
-      }
+      this.outbox.push(message);
     });
+  }
+
+  private send(calls: StoreCall[]): void {
+    try {
+      this.worker.postMessage(calls);
+    } catch {
+      // A call whose arguments cannot be copied to the thread (a function) is its caller's fault: refused, the others sent.
+      for (const call of calls) {
+        try {
+          this.worker.postMessage([call]);
+        } catch (error) {
+          this.pending.get(call.id)?.reject(error as Error);
+          this.pending.delete(call.id);
+        }
+      }
+    }
   }
 
   /** One call to the thread, through the cache where the method allows. */

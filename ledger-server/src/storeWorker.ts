@@ -4,12 +4,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { systemClock } from '@zentally/core';
 import { SqliteStore } from './store.js';
-import { STORE_READS, errorData, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
+import { Outbox, STORE_READS, errorData, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
 
 const port = parentPort!;
 const data = workerData as StoreThreadData;
 let store: SqliteStore | undefined;
-const post = (answer: StoreAnswer): void => port.postMessage(answer);
+const outbox = new Outbox<StoreAnswer>((answers) => port.postMessage(answers));
+const post = (answer: StoreAnswer): void => outbox.push(answer);
 
 function answer(id: number, work: () => unknown, confirm?: SqliteStore): void {
   let result: Promise<unknown>;
@@ -31,7 +32,11 @@ function answer(id: number, work: () => unknown, confirm?: SqliteStore): void {
   );
 }
 
-port.on('message', ({ id, method, args }: StoreCall) => {
+port.on('message', (calls: StoreCall[]) => {
+  for (const call of calls) take(call);
+});
+
+function take({ id, method, args }: StoreCall): void {
   if (method === 'open') return answer(id, () => void (store = new SqliteStore({ file: data.file, durability: data.durability, clock: systemClock })));
   if (!store) return answer(id, () => Promise.reject(new Error('the store thread has no open store')));
   const opened = store;
@@ -40,4 +45,4 @@ port.on('message', ({ id, method, args }: StoreCall) => {
   const call = (opened as unknown as Record<string, (...values: unknown[]) => unknown>)[method];
   if (typeof call !== 'function') return answer(id, () => Promise.reject(new Error(`the store has no call ${method}`)));
   answer(id, () => call.apply(opened, args), STORE_READS.has(method) ? undefined : opened);
-});
+}
