@@ -1,15 +1,9 @@
 import type { Clock } from '@zentally/core';
 import { Refusal } from './http.js';
-import type { DrawRecord } from './ledgerStore.js';
+import type { DrawRecord, TimeOfDay } from './ledgerStore.js';
 import { refusalTexts } from './refusalTexts.js';
 
-export type { ClosingMode } from './ledgerStore.js';
-
-/** A local time of day, "HH:MM". */
-export interface TimeOfDay {
-  hours: number;
-  minutes: number;
-}
+export type { ClosingMode, TimeOfDay } from './ledgerStore.js';
 
 /** Reads "HH:MM" (24-hour); throws a plain `Error` saying what is wrong. */
 export function parseTimeOfDay(text: string): TimeOfDay {

@@ -3,9 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { INSERT_KEY_MARKER } from '@zentally/core';
 import type { SendKey, StoredSend } from './idempotency.js';
 import type { BackupCopy } from './backup.js';
-import type { TimeOfDay } from './drawClosing.js';
 import type { ExpandedLine, LimitDecision } from './limits.js';
 import type { NumberRules, RuleChange } from './numberRules.js';
+
+/** A local time of day, "HH:MM". */
+export interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
 
 /** How the operator left a draw: "auto" closes it once its number is opened or the closing time passes. */
 export type ClosingMode = 'auto' | 'closed' | 'reopened';
