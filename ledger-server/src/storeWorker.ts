@@ -12,7 +12,30 @@ let store: SqliteStore | undefined;
 const outbox = new Outbox<StoreAnswer>((answers) => port.postMessage(answers));
 const post = (answer: StoreAnswer): void => outbox.push(answer);
 
-function answer(id: number, work: () => unknown, confirm?: SqliteStore): void {
+/** Writes answered in this turn of the loop, whose sync is asked for once the turn's calls are all done. */
+let unconfirmed: number[] = [];
+let confirming: NodeJS.Immediate | undefined;
+
+/**
+ * Asks for the sync of the writes answered in this turn, once for all of them:
+ * asked after the first one, the sync would commit that one alone and leave the
+ * rest of the turn to the next. Asked after their answers, the sync that covers
+ * them starts after each was committed to the batch.
+ */
+function confirm(id: number, opened: SqliteStore): void {
+  unconfirmed.push(id);
+  confirming ??= setImmediate(() => {
+    const ids = unconfirmed;
+    unconfirmed = [];
+    confirming = undefined;
+    opened.durable().then(
+      () => ids.forEach((one) => post({ id: one, durable: true })),
+      (error: unknown) => ids.forEach((one) => post({ id: one, durableError: errorData(error) })),
+    );
+  });
+}
+
+function answer(id: number, work: () => unknown, write?: SqliteStore): void {
   let result: Promise<unknown>;
   try {
     result = Promise.resolve(work());
@@ -22,11 +45,7 @@ function answer(id: number, work: () => unknown, confirm?: SqliteStore): void {
   result.then(
     (value) => {
       post({ id, value });
-      // Asked after the answer: the sync that covers it starts after the write was committed to the batch.
-      confirm?.durable().then(
-        () => post({ id, durable: true }),
-        (error: unknown) => post({ id, durableError: errorData(error) }),
-      );
+      if (write) confirm(id, write);
     },
     (error: unknown) => post({ id, error: errorData(error) }),
   );
