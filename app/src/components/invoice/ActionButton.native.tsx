@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import type { QuickAction } from '@zentally/core/entry/actionService';
+import type { QuickAction } from '@zentally/core/entry/quickActionSets';
 import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 
 import { useKitTextStyle } from '@/theme/kitTextStyle';
