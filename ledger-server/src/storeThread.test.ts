@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '@zentally/core';
@@ -107,6 +108,16 @@ describe('the store on a thread of its own', () => {
     await store.close();
     await expect(store.sellers()).rejects.toThrow(/store thread ended/);
     await expect(store.durable()).rejects.toThrow();
+  });
+});
+
+describe('opening the store thread', () => {
+  it("refuses a database the store cannot open with the store's own reason", async () => {
+    const newer = join(folder, 'newer.db');
+    const db = new Database(newer);
+    db.pragma('user_version = 999');
+    db.close();
+    await expect(ThreadStore.open({ file: newer, durability: 'full' })).rejects.toThrow(/schema version 999/);
   });
 });
 

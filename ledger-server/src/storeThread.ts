@@ -100,7 +100,9 @@ export class ThreadStore implements LedgerStore {
     try {
       await store.call('open', []);
     } catch (error) {
-      await store.worker.terminate();
+      // Ended on purpose: its end is not a failure to report.
+      store.closing = store.worker.terminate().then(() => undefined);
+      await store.closing;
       throw error;
     }
     return store;
