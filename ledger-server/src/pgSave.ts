@@ -42,22 +42,17 @@ function invoiceParams(input: NewInvoice, dateNname: string, amount: number, row
 }
 
 /**
- * Stores invoices: first the quick way, then, when that does not hold, the
- * locked way (see each). Keeps this process's last invoice time, so its
- * identities stay unique within a millisecond, and which draw and seller
- * pairs have their 100 total rows.
- */
-/**
  * The quick way's one statement, over the parameters of `invoiceParams` and $14 to $25: a send already
  * stored under the key (`prior`) stops everything; the draw as stored must be the one the invoice was
  * decided with; the totals of its numbers are locked and must not have gone down since `seen`, and every
- * accepted number must still fit. Only then are the invoice, its bets, its totals and its send stored. It
- * gives back what it found (the send, the draw, the locked totals), so a second try needs no reads.
+ * accepted number must still fit. Only then are the invoice, its bets, its totals and its send stored.
+ * Otherwise it gives back what it found (the send, whether the draw was the same, the locked totals as
+ * "twod=amount"), so a second try needs no reads.
  */
 const QUICK_SAVE = `WITH prior AS (
            SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $18
          ), open_draw AS (
-           SELECT *, opened = $24 AND closing = $25 AND blocked = $22 AND caps = $23 AS same FROM draws WHERE id = $1 FOR SHARE
+           SELECT opened = $24 AND closing = $25 AND blocked = $22 AND caps = $23 AS same FROM draws WHERE id = $1 FOR SHARE
          ), locked AS (
            SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($14::text[]) ORDER BY twod FOR UPDATE
          ), fits AS (
@@ -74,21 +69,17 @@ const QUICK_SAVE = `WITH prior AS (
            SELECT $1, $2, $18, $19, $20 FROM fits
            WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
          )
-         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS invoice_id,
+         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS invoice_id, (SELECT same FROM open_draw) AS same,
            (SELECT body_hash FROM prior) AS prior_hash, (SELECT reply FROM prior) AS prior_reply,
-           (SELECT array_agg(twod ORDER BY twod) FROM locked) AS locked_twods,
-           (SELECT array_agg(amount::text ORDER BY twod) FROM locked) AS locked_amounts,
-           d.id, d.key, d.name, d.date, d.opened, d.r_helf, d.paste_type, d.closing, d.blocked, d.caps, d.same
-         FROM (SELECT 1) AS one LEFT JOIN open_draw d ON true`;
+           (SELECT array_agg(twod || '=' || amount ORDER BY twod) FROM locked WHERE NOT (SELECT ok FROM fits)) AS moved`;
 
-interface QuickRow extends DrawRow {
+interface QuickRow {
   ok: boolean | null;
   invoice_id: number | null;
+  same: boolean | null;
   prior_hash: string | null;
   prior_reply: string | null;
-  locked_twods: string[] | null;
-  locked_amounts: string[] | null;
-  same: boolean | null;
+  moved: string[] | null;
 }
 
 /** Tries of the quick way with the totals the previous try found, before the locked way takes over. */
@@ -185,16 +176,18 @@ export class InvoiceSaver {
     }
     const row = result.rows[0]!;
     if (row.prior_hash !== null && row.prior_reply !== null) return { repeated: { bodyHash: row.prior_hash, reply: row.prior_reply } };
-    const stored = row.locked_twods?.map((twod, n): [string, number] => [twod, parseInt8(row.locked_amounts![n]!)]) ?? [];
-    for (const [twod, amount] of stored) seen.set(twod, amount);
-    if (!row.ok) return row.same === true ? 'moved' : undefined;
+    if (!row.ok) {
+      for (const total of row.moved ?? []) seen.set(total.slice(0, 2), parseInt8(total.slice(3)));
+      return row.same === true ? 'moved' : undefined;
+    }
     if (accepted && row.invoice_id === null) return undefined;
-    for (const [twod, amount] of stored) seen.set(twod, amount + (adds.get(twod) ?? 0));
+    // What it stored on top of totals at least as high as those seen: still no more than is stored now.
+    for (const [twod, amount] of adds) seen.set(twod, (seen.get(twod) ?? 0) + amount);
     this.lastStamp = Math.max(this.lastStamp, stamp);
-    const found = toDraw(row);
-    if (!accepted) return { decision, dateNname, reply, draw: found };
+    // The stored draw is the one given in every field that can change, so the given one is the draw as found.
+    if (!accepted) return { decision, dateNname, reply, draw };
     const invoice: InvoiceRecord = { id: row.invoice_id!, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey: rows.insertKey, details: rows.details };
-    return { decision, dateNname, invoice, reply, draw: found };
+    return { decision, dateNname, invoice, reply, draw };
   }
 
   /** The way that always succeeds: the numbers' totals locked from their read to the commit, in one transaction. */
