@@ -1,4 +1,5 @@
 import { expect, it } from '@jest/globals';
+import { userEvent } from '@testing-library/react-native';
 
 import { absent, linkedForFile, noticeWith, press, pressBack, shows, showsLines, typeEntry, ui } from './support/app';
 import { clipboardState } from './support/boundary';
@@ -96,4 +97,18 @@ it('pastes a chat message from the system clipboard into the invoice', async () 
   ui().fireEvent.press(await ui().screen.findByTestId('action-ps'));
   await showsLines(['45 = 300', '67 = 200']);
   await shows('invoice-total', '500');
+});
+
+it('takes no player name past the 200 characters the ledger keeps, so a long name is stored rather than refused', async () => {
+  const { fireEvent, screen } = ui();
+  press('clear-button');
+  const name = 'မ'.repeat(199);
+  fireEvent.changeText(screen.getByTestId('player-name'), name);
+  // Typed on, as a person would: the field stops at 200.
+  await userEvent.setup().type(screen.getByTestId('player-name'), 'ab');
+  expect(screen.getByTestId('player-name').props.value).toBe(`${name}a`);
+  await typeEntry('12-100');
+  sendWindow.end();
+  sendWindow.send(() => press('send-button'));
+  expect(await noticeWith('သိမ်းပြီးပါပြီ - 1 ကြောင်း၊ 1 ကွက်၊ စုစုပေါင်း 100')).toBe(info);
 });

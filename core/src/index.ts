@@ -2,6 +2,9 @@
 // the web bundler keeps every module a barrel names, and the link screen's first load must hold only what it runs.
 export * from './platform.js';
 export * from './link/realtimeController.js';
+export * from './link/eventChannel.js';
+export * from './link/wsService.js';
+export * from './link/linkFlow.js';
 export * from './entry/index.js';
 export * from './paste/index.js';
 export * from './protocol/index.js';

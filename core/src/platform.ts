@@ -3,7 +3,6 @@
  * implements these in its own adapter; tests use fakes.
  */
 
-import type { WsMessage } from './protocol/records.js';
 
 /** One HTTP request as core builds it. Header names are sent as given. */
 export interface HttpRequest {
@@ -135,16 +134,6 @@ export const systemTimers: Timers = {
   setTimeout: (action, ms) => globalThis.setTimeout(action, ms) as unknown as TimerHandle,
   clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as number),
 };
-
-/**
- * The live event channel as the view models use it: `add` sends one message
- * (false when no channel is open: the message is dropped), `close` ends it.
- * The program has one, `WsService`; tests record what is sent.
- */
-export interface EventChannel {
-  add(message: WsMessage): boolean;
-  close(): Promise<void>;
-}
 
 /** A GET whose reply body is read as it arrives (a long-lived event stream). */
 export interface StreamRequest {

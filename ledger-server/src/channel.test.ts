@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { HistoryModel, HostService, RealtimeController, TwodModel, WsMessage, WsService } from '@zentally/core';
 import { NodeWebSocketFactory } from '@zentally/core/node';
-import { LINK_ENDED_CODE } from './channel.js';
+import { LINK_ENDED_CODE, PONG_TIMEOUT_MS } from './channel.js';
 import { historyOf, twodOf } from './records.js';
 import { createLedgerServer, type LedgerServer, type LedgerServerOptions } from './server.js';
 import type { SellerRecord } from './store.js';
@@ -69,6 +69,7 @@ afterEach(async () => {
   for (const socket of opened.splice(0)) await socket.close();
   await WsService.close();
   await server.close();
+  vi.useRealTimers();
 });
 
 describe('the event channel', () => {
@@ -170,12 +171,36 @@ describe('the event channel', () => {
     expect(other.log.frames).toEqual([real]);
   });
 
-  it('drops a device whose pong is late', async () => {
-    await start({ pingIntervalMs: 20 });
-    const { log } = await rawClient(`${WS_BASE}/ws?key=${sellerA.remoteKey}`, { autoPong: false });
-    expect(await log.whenClosed()).toBe('1006');
-    await nextPing();
-    expect(server.channel.clientCount()).toBe(0);
+  it.each<[string, number | undefined, number | undefined, boolean]>([
+    ['a pong 10 s late, within the default wait', undefined, 10_000, true],
+    ['no pong for the default wait', undefined, undefined, false],
+    ['a pong 4 s late, within a wait of 5 s', 5_000, 4_000, true],
+    ['no pong for a wait of 5 s', 5_000, undefined, false],
+  ])('keeps or drops a device by its pongs, on a fake clock: %s', async (_what, pongTimeoutMs, pongAfterMs, kept) => {
+    // The pings' rounds and the time they measure are the fake clock's; the sockets are real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+    const period = 2000;
+    await start({ pingIntervalMs: period, pongTimeoutMs });
+    const { ws, log } = await rawClient(`${WS_BASE}/ws?key=${sellerA.remoteKey}`, { autoPong: false });
+    const pinged = new Promise((resolve) => ws.once('ping', resolve));
+    const round = async (): Promise<void> => {
+      const done = nextPing();
+      vi.advanceTimersByTime(period);
+      await done;
+    };
+    await round();
+    await pinged;
+    // Rounds until two past the pong, or past the whole wait when none comes.
+    const until = (pongAfterMs ?? pongTimeoutMs ?? PONG_TIMEOUT_MS) + 2 * period;
+    for (let since = period; since <= until && log.closed === undefined; since += period) {
+      await round();
+      if (since !== pongAfterMs) continue;
+      ws.pong();
+      await sentThrough(ws);
+    }
+    // A round trip, unless the socket ends first: an end the last round began has then reached the device.
+    const state = await Promise.race([sentThrough(ws).then(() => 'open'), log.whenClosed()]);
+    expect(state).toBe(kept ? 'open' : '1006');
   });
 
   it('keeps a device that answers its pings', async () => {

@@ -1,15 +1,21 @@
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { HistoryModel, TwodModel, WireError, WsMessage } from '@zentally/core';
+import { HistoryModel, SILENCE_WATCH, TwodModel, WireError, WsMessage } from '@zentally/core';
 import type { AccessGuard } from './access.js';
 import type { CorsPolicy } from './cors.js';
 import { Refusal, peerAddress, requestUrl, strictUtf8 } from './http.js';
 import type { LedgerStore, SellerRecord } from './ledgerStore.js';
 import { refusalOf } from './unavailable.js';
 
-/** Keep-alive period: a ping every 2 s; a socket whose pong has not come back by the next ping is dropped. */
+/** Keep-alive period: a ping every 2 s. */
 export const PING_INTERVAL_MS = 2000;
+
+/**
+ * How long a ping may go unanswered before its socket is dropped, by default: as long as a phone waits for a
+ * sign of life from the ledger, so a slow network that keeps the phone's link keeps the ledger's side too.
+ */
+export const PONG_TIMEOUT_MS = SILENCE_WATCH.quietMs + SILENCE_WATCH.replyTimeoutMs;
 
 /** Close code of a socket whose link ended (expired, unlinked, key rotated, new draw): the device must link again. */
 export const LINK_ENDED_CODE = 4001;
@@ -34,8 +40,8 @@ interface Client {
   address: string;
   /** Set once a frame that is not an event of its seller has been logged, so a noisy device logs once. */
   loggedDrop: boolean;
-  /** Cleared at each ping, set by the pong. */
-  alive: boolean;
+  /** When the oldest ping not answered since was sent (`performance.now()`); cleared by a pong. */
+  unansweredSince: number | undefined;
 }
 
 /** Options of the event channel. */
@@ -44,6 +50,10 @@ export interface ChannelOptions {
   access: AccessGuard;
   cors: CorsPolicy;
   pingIntervalMs: number;
+  /** How long a ping may go unanswered before the socket is dropped, in milliseconds. Default `PONG_TIMEOUT_MS`. */
+  pongTimeoutMs?: number;
+  /** Refuses handshakes (503) while events of other ledger processes may be missed; none by default. */
+  gate?: { readonly mark: number; check(since?: number): number };
   /** Largest frame accepted, in bytes; a larger one ends the socket (close code 1009). */
   maxFrameBytes: number;
   /** Told once per socket of a frame that is not an event of the socket's seller. Default: a console warning. */
@@ -128,8 +138,12 @@ export class EventChannel {
     let seller: SellerRecord;
     try {
       this.options.cors.checkUpgrade(req);
+      const since = this.options.gate?.mark;
       seller = await this.sellerFor(req);
       await this.options.access.link(peerAddress(req), seller);
+      // Refused while the listener is down, or when it was lost during the look-ups (events meanwhile were missed);
+      // else admitted below without a pause.
+      this.options.gate?.check(since);
     } catch (error) {
       const refusal = refusalOf(error);
       if (!refusal) throw error;
@@ -224,13 +238,13 @@ export class EventChannel {
   }
 
   private admit(socket: WebSocket, raw: Duplex, seller: SellerRecord, address: string): void {
-    const client: Client = { socket, raw, seller, address, alive: true, loggedDrop: false };
+    const client: Client = { socket, raw, seller, address, unansweredSince: undefined, loggedDrop: false };
     let group = this.clients.get(seller.id);
     if (!group) this.clients.set(seller.id, (group = new Set()));
     group.add(client);
     this.options.onClientsChanged?.();
     socket.on('pong', () => {
-      client.alive = true;
+      client.unansweredSince = undefined;
     });
     socket.on('message', (data, isBinary) => this.receive(client, data, isBinary));
     socket.on('error', () => {
@@ -294,16 +308,19 @@ export class EventChannel {
   private async pingRound(): Promise<void> {
     const clients = [...this.clients.values()].flatMap((group) => [...group]);
     const linked = await Promise.all(clients.map((client) => this.options.access.stillLinked(client.address, client.seller.id)));
+    const now = performance.now();
+    const pongTimeoutMs = this.options.pongTimeoutMs ?? PONG_TIMEOUT_MS;
     clients.forEach((client, at) => {
       if (!linked[at]) {
         client.socket.close(LINK_ENDED_CODE, 'link expired');
         return;
       }
-      if (!client.alive) {
-        client.socket.terminate(); // the last pong is late: the device is gone
+      if (client.unansweredSince !== undefined && now - client.unansweredSince >= pongTimeoutMs) {
+        client.socket.terminate(); // no pong for too long: the device is gone
         return;
       }
-      client.alive = false;
+      // Pinged at every round even while a ping is unanswered: a pong to any of them shows the device is there.
+      client.unansweredSince ??= now;
       client.socket.ping();
     });
   }

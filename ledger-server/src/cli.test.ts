@@ -101,7 +101,17 @@ describe('access options', () => {
     expect(optionsFrom(argv, {})).toMatchObject(expected);
   });
 
+  it.each<[string[], number | undefined]>([
+    [[], undefined],
+    [['--pong-timeout', '30s'], 30_000],
+    [['--pong-timeout=1m'], 60_000],
+  ])('reads the event channel\'s pong wait from %j', (argv, pongTimeoutMs) => {
+    expect(optionsFrom(argv, {}).pongTimeoutMs).toBe(pongTimeoutMs);
+  });
+
   it.each([
+    [['--pong-timeout', '0s'], /--pong-timeout must be whole hours/],
+    [['--pong-timeout', '12'], /--pong-timeout must be whole hours/],
     [['--link-ttl', '0h'], /--link-ttl must be whole hours/],
     [['--link-ttl', '24'], /--link-ttl must be whole hours/],
     [['--allow-origin', '*'], /--allow-origin: not an origin: "\*"/],

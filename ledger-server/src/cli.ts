@@ -38,7 +38,9 @@ export const usage = `usage: ledger-server [options]
   --backup-keep N     how many copies to keep with --backup-dir, the oldest removed first: 48 by default
   --link-ttl TIME     how long a device's link lasts: 24h (default), 90m, 3600s
   --address-only      serve linked addresses that send no "remoteKey" header
-  --allow-origin LIST web origins allowed besides the web export's, comma-separated (http://host:port; never *)`;
+  --allow-origin LIST web origins allowed besides the web export's, comma-separated (http://host:port; never *)
+  --pong-timeout TIME how long a ping of the event channel may go unanswered before the socket is dropped:
+                      12s (default, as long as a phone waits for the ledger), 30s, 1m`;
 
 /** A duration written as whole hours, minutes or seconds ("24h", "90m", "3600s"), in milliseconds. */
 export function parseDuration(text: string, name: string): number {
@@ -81,7 +83,7 @@ export interface CommandLineOptions extends LedgerServerOptions {
 export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
   const parsed = parseArgs(
     argv,
-    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'schedule', 'link-ttl', 'allow-origin', 'backup-dir', 'backup-every', 'backup-keep'],
+    ['port', 'bind', 'db', 'admin-file', 'trust-proxy', 'public-host', 'cipher-key', 'cipher-iv', 'web', 'web-port', 'durability', 'close-at', 'schedule', 'link-ttl', 'allow-origin', 'backup-dir', 'backup-every', 'backup-keep', 'pong-timeout'],
     ['qr', 'address-only'],
   );
   if (parsed.positional.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positional[0])}`);
@@ -125,6 +127,7 @@ export function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Co
     linkTtlMs: o.has('link-ttl') ? parseDuration(o.get('link-ttl')!, 'link-ttl') : undefined,
     addressOnly: parsed.flags.has('address-only'),
     allowOrigins: originList(o.get('allow-origin')),
+    pongTimeoutMs: o.has('pong-timeout') ? parseDuration(o.get('pong-timeout')!, 'pong-timeout') : undefined,
   };
 }
 

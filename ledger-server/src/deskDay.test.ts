@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Timers } from '@zentally/core';
 import { LINK_ENDED_CODE } from './channel.js';
+import { ScheduleRunner, parseSchedule } from './draws.js';
+import { Refusal } from './http.js';
+import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { bothStores } from './testSupport/bothStores.js';
 import { invoiceBody, linkRaw, openFrameLog, postInvoice, transportTo, type RawDevice } from './testing.js';
@@ -94,4 +97,40 @@ describe.each(kinds)('a day of the desk on the $name store', (kind) => {
     },
     60_000,
   );
+});
+
+describe('a scheduled change that fails', () => {
+  it.each<[string, () => Error, number]>([
+    ['the database cannot take it for now', () => new Refusal(503, DATABASE_UNAVAILABLE_TEXT), 3],
+    ['the database went away under it', () => new Error('Connection terminated unexpectedly'), 3],
+    ['it fails otherwise', () => new Error('a fault of the program'), 1],
+  ])('is tried again every second only when %s, and its failure told once', async (_when, failure, tries) => {
+    now = new Date(2024, 0, 5, 11, 44);
+    const timers = new StepTimers();
+    const made: string[] = [];
+    const told: unknown[] = [];
+    let failing = 2;
+    const runner = new ScheduleRunner(
+      parseSchedule('11:45 Morning, 16:15 Evening'),
+      clock,
+      timers,
+      async (name, date, at) => {
+        made.push(`${name} ${date} ${new Date(at).toTimeString().slice(0, 5)} at +${now.getSeconds()} s`);
+        if (failing-- > 0) throw failure();
+      },
+      (error) => told.push(error),
+    );
+    runner.start();
+    for (const seconds of [0, 1, 2, 3, 30]) {
+      timers.advanceTo(new Date(2024, 0, 5, 11, 45, seconds));
+      await runner.settled();
+    }
+    await runner.stop();
+    const change = (seconds: number): string => `Evening 2024-01-05 11:45 at +${seconds} s`;
+    expect({ made, told: told.length, next: runner.next?.at }).toEqual({
+      made: [change(0), change(1), change(2)].slice(0, tries),
+      told: 1,
+      next: new Date(2024, 0, 5, 16, 15),
+    });
+  });
 });

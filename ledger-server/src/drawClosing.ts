@@ -1,15 +1,9 @@
 import type { Clock } from '@zentally/core';
 import { Refusal } from './http.js';
-import type { DrawRecord } from './ledgerStore.js';
+import type { DrawRecord, TimeOfDay } from './ledgerStore.js';
 import { refusalTexts } from './refusalTexts.js';
 
-export type { ClosingMode } from './ledgerStore.js';
-
-/** A local time of day, "HH:MM". */
-export interface TimeOfDay {
-  hours: number;
-  minutes: number;
-}
+export type { ClosingMode, TimeOfDay } from './ledgerStore.js';
 
 /** Reads "HH:MM" (24-hour); throws a plain `Error` saying what is wrong. */
 export function parseTimeOfDay(text: string): TimeOfDay {
@@ -43,6 +37,12 @@ export function closedReason(draw: DrawRecord, now: Date, closeAt?: TimeOfDay): 
   return refusalTexts.closedAtTime(timeOfDayText(closeAt));
 }
 
+/** Refuses (409, plain text) a change to a draw that takes no more invoices at `now`. */
+export function refuseIfClosedAt(draw: DrawRecord, now: Date, closeAt?: TimeOfDay): void {
+  const reason = closedReason(draw, now, closeAt);
+  if (reason !== undefined) throw new Refusal(409, reason);
+}
+
 /** The draw-closing rule of a running ledger: its clock and its optional daily closing time (local time). */
 export class DrawClosing {
   constructor(
@@ -57,7 +57,6 @@ export class DrawClosing {
 
   /** Refuses (409, plain text) a device's change to a closed draw; the draw's book is final. */
   refuseIfClosed(draw: DrawRecord): void {
-    const reason = this.reasonNow(draw);
-    if (reason !== undefined) throw new Refusal(409, reason);
+    refuseIfClosedAt(draw, this.clock.now(), this.closeAt);
   }
 }

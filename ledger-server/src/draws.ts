@@ -3,6 +3,7 @@ import type { Clock, Timers } from '@zentally/core';
 import { parseTimeOfDay, timeOfDayText, type TimeOfDay } from './drawClosing.js';
 import { Refusal } from './http.js';
 import { TimedJob } from './timedJob.js';
+import { isDatabaseUnavailable } from './unavailable.js';
 import { isCalendarDay } from './invoiceLimits.js';
 import { isoDay, type DrawRecord, type DrawSummary, type LedgerStore, type StartedDrawRecord } from './ledgerStore.js';
 import { drawTexts } from './refusalTexts.js';
@@ -135,6 +136,9 @@ export function scheduleLine(schedule: DrawSchedule, next: ScheduledChange): str
 /** Longest delay a timer takes; a later change is looked at again when the timer fires. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** Wait before a change the database could not take for now is tried again, in milliseconds. */
+export const SCHEDULE_RETRY_MS = 1000;
+
 /**
  * Moves the desk on by the schedule: at each change's time it starts the next
  * draw. The clock and timers are injected, so tests step through a day at once.
@@ -173,10 +177,27 @@ export class ScheduleRunner extends TimedJob {
     if (this.clock.now().getTime() < due.at.getTime()) return this.arm(); // woken early (a long wait is cut in pieces)
     // The following change is known before this one is made, so the new draw's consoles show it at once.
     this.due = nextChange(this.schedule, this.clock.now());
+    this.make(due, true);
+  }
+
+  /**
+   * Makes a change. One the database could not take for now (unreachable, or this process not hearing the
+   * others) is tried again every `SCHEDULE_RETRY_MS` until it is made or the following change is due, and its
+   * failure told once: with several processes on one schedule the change is made once, whichever makes it.
+   */
+  private make(due: ScheduledChange, first: boolean): void {
     this.running = this.running
       .then(async () => void (await this.startDraw(due.name, due.date, due.at.getTime())))
-      .catch((error: unknown) => this.onFailure(error))
-      .finally(() => this.arm());
+      .then(
+        () => this.arm(),
+        (error: unknown) => {
+          const following = this.due;
+          const again = isDatabaseUnavailable(error) && !this.stopped && following !== undefined && this.clock.now().getTime() < following.at.getTime();
+          if (first || !again) this.onFailure(error);
+          if (again) this.after(SCHEDULE_RETRY_MS, () => this.make(due, false));
+          else this.arm();
+        },
+      );
   }
 }
 

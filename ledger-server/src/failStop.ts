@@ -25,6 +25,8 @@ export class FailStop {
   constructor(
     private readonly store: { durable(): Promise<void> },
     private readonly onStop: (reason: Error) => void,
+    /** Refuses writes for a while (503) on its own grounds, such as other processes not hearing of them; none by default. */
+    private readonly gate?: { check(): unknown },
   ) {}
 
   /** True once a write failed to reach the disk. */
@@ -32,14 +34,16 @@ export class FailStop {
     return this.reason !== undefined;
   }
 
-  /** Refuses a write (503) once stopped. */
+  /** Refuses a write (503) once stopped, or while the gate refuses it. */
   check(): void {
     if (this.reason) throw new Refusal(503, FAIL_STOP_TEXT);
+    this.gate?.check();
   }
 
   /** Waits until every change so far is durable; a failure stops the ledger and refuses this write (503). */
   async durable(): Promise<void> {
-    this.check();
+    // Not the gate: the change is made already, and its events are held until they can be passed on.
+    if (this.reason) throw new Refusal(503, FAIL_STOP_TEXT);
     try {
       await this.store.durable();
     } catch (error) {

@@ -183,7 +183,7 @@ export class LedgerHandlers {
       lines,
       limit: Math.min(save.maxAmount, seller.maxamount),
       send,
-      stillOpen: (stored) => this.ctx.closing.refuseIfClosed(stored),
+      closing: { closeAt: this.ctx.closing.closeAt },
     }).catch(turnedAway);
     // Another request with the same key was stored meanwhile (through this process or another one).
     if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));

@@ -6,6 +6,12 @@ import type { BackupCopy } from './backup.js';
 import type { ExpandedLine, LimitDecision } from './limits.js';
 import type { NumberRules, RuleChange } from './numberRules.js';
 
+/** A local time of day, "HH:MM". */
+export interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
+
 /** How the operator left a draw: "auto" closes it once its number is opened or the closing time passes. */
 export type ClosingMode = 'auto' | 'closed' | 'reopened';
 
@@ -78,11 +84,18 @@ export interface NewInvoice {
   /** The send's idempotency key, stored with the reply in the invoice's own transaction. */
   send?: SendKey;
   /**
-   * Checked with the draw as stored at the moment of the insert (throwing
-   * refuses the invoice and stores nothing), so that no invoice is taken after
-   * its draw closed or its number was opened, however close the two come.
+   * The closing rule the store checks the draw with, as stored in the
+   * invoice's own transaction and at the store's clock, so that no invoice is
+   * taken after its draw closed or its number was opened, however close the
+   * two come: a closed draw refuses the invoice (a 409 `Refusal`) and nothing
+   * is stored. Absent: the draw is not checked.
    */
-  stillOpen?: (draw: DrawRecord) => void;
+  closing?: ClosingRule;
+}
+
+/** How a draw closes besides its opened number and the operator: the process's daily closing time, if it has one. Plain data, so a store may run it anywhere. */
+export interface ClosingRule {
+  closeAt?: TimeOfDay;
 }
 
 /** The outcome of storing one invoice. */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import type { TimerHandle, Timers } from '@zentally/core';
 import type { ChannelEvent } from './channel.js';
 
 /** The notification channel every ledger process of one database listens on. */
@@ -13,6 +14,12 @@ const FRAME_KEEP = '10 minutes';
 
 /** Wait before connecting the listener again after it was lost, in milliseconds. */
 const RECONNECT_MS = 1000;
+
+/** Shortest time between two attempts to connect the listener made early, because a request found the database back. */
+const EARLY_RETRY_MS = 100;
+
+/** Why another process ends a seller's sockets when some of that seller's events may not have reached it. */
+export const MISSED_EVENTS_REASON = 'events may have been missed; link again';
 
 /**
  * A notification as this program writes it: origin, target seller (null for
@@ -37,9 +44,16 @@ export interface FanoutOptions {
    * may have been missed meanwhile; the channel ends its sockets, so that devices link again and reload.
    */
   onGap: () => void;
-  /** Called each time the listener is (again) listening. */
+  /** Called each time the listener is (again) listening, once what may have been missed meanwhile is queued (see `missed`). */
   onListening?: () => void;
+  /** Timers the reconnection waits on; the real ones unless a test holds the gap open. */
+  timers?: Timers;
 }
+
+const systemTimers: Timers = {
+  setTimeout: (action, ms) => setTimeout(action, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
 
 /** Reads a notification this program wrote; undefined for anything else on the channel. */
 export function readNotice(payload: string | undefined): Notice | undefined {
@@ -71,11 +85,23 @@ export class PgEventFanout {
   readonly origin = randomBytes(8).toString('hex');
   private client: pg.Client | undefined;
   private closed = false;
-  private reconnect: ReturnType<typeof setTimeout> | undefined;
+  private reconnect: TimerHandle | undefined;
+  /** Sellers some of whose events may not have reached the other processes (see `missed`). */
+  private unsure = new Set<number>();
+  /** The newest event for every socket that may not have reached them, to send again. */
+  private unsentToAll: ChannelEvent | undefined;
+  /** Counts the events for every socket, so that only the newest is sent again. */
+  private toAllCount = 0;
+  private readonly timers: Timers;
+  /** When the listener last tried to connect (`performance.now()`), and how often it failed since it was lost. */
+  private lastTry = -Infinity;
+  private failures = 0;
   /** Queries on the one connection, one after the other: announcements in the order sent, large frames read in their place. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly options: FanoutOptions) {}
+  private constructor(private readonly options: FanoutOptions) {
+    this.timers = options.timers ?? systemTimers;
+  }
 
   /** Connects and listens; resolves once events from other processes are heard. */
   static async start(options: FanoutOptions): Promise<PgEventFanout> {
@@ -86,20 +112,25 @@ export class PgEventFanout {
 
   /** Announces an event (already delivered here) to the other processes. */
   announce(event: ChannelEvent): void {
+    const count = event.kind === 'frame' && event.target === 'all' ? ++this.toAllCount : this.toAllCount;
     const client = this.client;
-    if (!client) {
-      console.error('ledger: event not passed to the other ledger processes: the database listener is reconnecting');
-      return;
-    }
+    if (!client) return this.missed(event, count);
+    const sent = this.notify(client, event);
+    sent.catch((error: unknown) => {
+      console.error('ledger: passing an event to the other ledger processes failed:', error);
+      this.missed(event, count);
+    });
+  }
+
+  private notify(client: pg.Client, event: ChannelEvent): Promise<unknown> {
     if (event.kind === 'close') {
       const notice = JSON.stringify({ o: this.origin, s: event.sellerId, c: event.reason } satisfies Notice);
-      this.sendNotice(this.serially(() => client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, notice])));
-      return;
+      return this.serially(() => client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, notice]));
     }
     const { target, frame } = event;
     const s = target === 'all' ? null : target;
     const inline = JSON.stringify({ o: this.origin, s, f: frame } satisfies Notice);
-    const sent = this.serially(() =>
+    return this.serially(() =>
       Buffer.byteLength(inline) <= INLINE_LIMIT
         ? client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, inline])
         : client.query(
@@ -109,17 +140,35 @@ export class PgEventFanout {
             [EVENTS_CHANNEL, frame, this.origin, s],
           ),
     );
-    this.sendNotice(sent);
   }
 
-  private sendNotice(sent: Promise<unknown>): void {
-    sent.catch((error: unknown) => console.error('ledger: passing an event to the other ledger processes failed:', error));
+  /**
+   * An event that may not have reached the other processes (the listener was reconnecting, or its notification
+   * failed). A seller's event is not sent again, since a device there that reloaded meanwhile would count it twice:
+   * that seller's sockets there end instead once this listener is back, and its devices link again and reload.
+   * The newest event for every socket (an opened number) is sent again; an older one is outdated by it. The end of
+   * a seller's sockets is not sent again: the other processes' pings end the sockets whose link ended.
+   */
+  private missed(event: ChannelEvent, count: number): void {
+    if (event.kind === 'close') return;
+    if (event.target !== 'all') this.unsure.add(event.target);
+    else if (count === this.toAllCount) this.unsentToAll = event;
+    if (this.client) this.passMissed();
+  }
+
+  private passMissed(): void {
+    const sellers = [...this.unsure];
+    this.unsure.clear();
+    for (const sellerId of sellers) this.announce({ kind: 'close', sellerId, reason: MISSED_EVENTS_REASON });
+    const toAll = this.unsentToAll;
+    this.unsentToAll = undefined;
+    if (toAll) this.announce(toAll);
   }
 
   /** Stops listening and closes the connection. */
   async close(): Promise<void> {
     this.closed = true;
-    clearTimeout(this.reconnect);
+    if (this.reconnect !== undefined) this.timers.clearTimeout(this.reconnect);
     const client = this.client;
     this.client = undefined;
     await this.queue;
@@ -142,6 +191,8 @@ export class PgEventFanout {
     await client.query(`LISTEN ${EVENTS_CHANNEL}`);
     if (this.closed) return void (await client.end());
     this.client = client;
+    // Queued ahead of anything announced from now on.
+    this.passMissed();
     this.options.onListening?.();
   }
 
@@ -175,16 +226,33 @@ export class PgEventFanout {
     client.end().catch((endError: unknown) => void endError);
     if (this.closed) return;
     console.error(`ledger: the database listener was lost (${error.message}); connecting again`);
+    this.failures = 0;
     this.options.onGap();
-    const retry = (): void => {
-      this.reconnect = setTimeout(() => {
-        if (this.closed) return;
-        this.connect().catch((failure: unknown) => {
-          console.error('ledger: connecting the database listener failed:', failure instanceof Error ? failure.message : failure);
-          retry();
-        });
-      }, RECONNECT_MS);
-    };
-    retry();
+    this.retryIn(RECONNECT_MS);
+  }
+
+  /**
+   * Connects again now rather than at the next retry, when it is waiting to: a request just found the database
+   * back, and writes are refused until the listener is. At most once per `EARLY_RETRY_MS`.
+   */
+  listenSoon(): void {
+    if (this.reconnect === undefined || this.closed || performance.now() - this.lastTry < EARLY_RETRY_MS) return;
+    this.timers.clearTimeout(this.reconnect);
+    this.retryIn(0);
+  }
+
+  private retryIn(ms: number): void {
+    this.reconnect = this.timers.setTimeout(() => {
+      this.reconnect = undefined;
+      if (this.closed) return;
+      this.lastTry = performance.now();
+      this.connect().catch((failure: unknown) => {
+        // Logged once per gap: a long outage would otherwise log a line every second.
+        if (this.failures++ === 0) {
+          console.error('ledger: connecting the database listener failed:', failure instanceof Error ? failure.message : failure, '(trying again every second)');
+        }
+        this.retryIn(RECONNECT_MS);
+      });
+    }, ms);
   }
 }

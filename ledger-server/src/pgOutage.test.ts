@@ -1,12 +1,11 @@
 // A ledger whose PostgreSQL goes away and comes back: every request that needs the database is answered
 // 503 with a plain text saying so meanwhile, nothing stops the ledger, and it serves again by itself.
-import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN_HEADER } from './admin.js';
 import { ADMIN_PREFIX } from './adminHttp.js';
 import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
-import { invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
+import { handshake, invoiceBody, linkRaw, postInvoice, rawRequest, type RawDevice } from './testing.js';
 import { clusterForFile } from './testSupport/fileCluster.js';
 
 const clock = { now: () => new Date(2024, 0, 5, 18, 30, 0) };
@@ -38,23 +37,6 @@ function requests(device: RawDevice, stored: { date: string; betId: number }): [
   ];
 }
 
-/** The status of an event channel's opening handshake, and its body when refused. */
-function upgrade(port: number, remoteKey: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?key=${remoteKey}`);
-    socket.once('open', () => {
-      socket.close();
-      resolve({ status: 101, text: '' });
-    });
-    socket.once('unexpected-response', (_req, res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    socket.once('error', reject);
-  });
-}
-
 describe.skipIf(pg.missing !== undefined)('a ledger whose PostgreSQL is down', () => {
   it('answers 503 "database unavailable" to every request that needs it, keeps running, and serves again once it is back', async () => {
     const cluster = pg.get();
@@ -72,16 +54,18 @@ describe.skipIf(pg.missing !== undefined)('a ledger whose PostgreSQL is down', (
       const { status, text } = await send();
       during.push([what, { status, text }]);
     }
-    during.push(['the event channel', await upgrade(server.port, device.remoteKey)]);
+    during.push(['the event channel', await handshake(server.port, device.remoteKey)]);
     const unavailable = { status: 503, text: DATABASE_UNAVAILABLE_TEXT };
     expect(during).toEqual([...all.map(([what]) => what), 'the event channel'].map((what) => [what, unavailable]));
     expect(stops).toEqual([]);
 
     await cluster.restart();
+    // Writes and event channels wait for the database listener too: until it listens, events could not be passed on.
+    await server.listener.whenListening();
     // The invoice sent during the outage goes again with its key, as the invoice screen resends it, and is stored once.
     const after: [string, number][] = [];
     for (const [what, send] of all) after.push([what, (await send()).status]);
-    after.push(['the event channel', (await upgrade(server.port, device.remoteKey)).status]);
+    after.push(['the event channel', (await handshake(server.port, device.remoteKey)).status]);
     expect(after).toEqual([...all.map(([what]): [string, number] => [what, 200]), ['the event channel', 101]]);
     expect(stops).toEqual([]);
     expect(await server.store.grandTotals()).toEqual({ bets: 5, invoices: 5, totals: 5 });

@@ -1,6 +1,7 @@
 // Storing an invoice on PostgreSQL under the per-number limit, safe with any number of processes on one database.
 import type pg from 'pg';
 import type { Clock } from '@zentally/core';
+import { refuseIfClosedAt } from './drawClosing.js';
 import { saveReplyText } from './idempotency.js';
 import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
 import { decideLines } from './limits.js';
@@ -178,7 +179,7 @@ export class InvoiceSaver {
         );
         if (rows[0]) return { repeated: { bodyHash: rows[0].body_hash, reply: rows[0].reply } };
       }
-      input.stillOpen?.(toDraw(current));
+      if (input.closing) refuseIfClosedAt(toDraw(current), this.clock.now(), input.closing.closeAt);
       const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit, { rules, booked: (twod) => book.get(twod) ?? 0 });
       const keep = async (saved: SavedInvoice): Promise<SavedInvoice> => {
         if (input.send) {

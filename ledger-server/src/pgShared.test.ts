@@ -3,12 +3,13 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import type { ChannelEvent } from './channel.js';
-import { INLINE_LIMIT, PgEventFanout } from './pgEvents.js';
+import { INLINE_LIMIT, MISSED_EVENTS_REASON, PgEventFanout } from './pgEvents.js';
 import { PG_SCHEMA_VERSION } from './pgSchema.js';
 import { PgStore } from './pgStore.js';
 import { LINK_ENDED_CODE } from './channel.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
 import { linkRaw, openFrameLog, postInvoice, invoiceBody, transportTo } from './testing.js';
+import { HeldTimers } from './testSupport/heldTimers.js';
 
 const pgMissing = pgMissingReason();
 if (pgMissing) console.warn(`PostgreSQL sharing tests skipped: ${pgMissing}`);
@@ -183,20 +184,74 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     await inbox.until(1);
     expect({ gaps, got: inbox.got }).toEqual({ gaps: 1, got: [{ kind: 'frame', target: 'all', frame: 'after' }] });
   });
+
+  it('end the sockets elsewhere of a seller whose events were announced while the listener reconnected, and send the newest event for all again', async () => {
+    const url = await cluster.newDatabase();
+    await open(url);
+    const held = new HeldTimers();
+    const [inbox, mine] = [new Inbox(), new Inbox()];
+    const listening: boolean[] = [];
+    let heard!: () => void;
+    const again = new Promise<void>((resolve) => (heard = resolve));
+    const onListening = (): void => {
+      listening.push(true);
+      if (listening.includes(false)) heard();
+    };
+    const fanout = await PgEventFanout.start({ url, deliver: mine.deliver, onGap: () => listening.push(false), onListening, timers: held });
+    closers.push(() => fanout.close());
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    closers.push(() => admin.end());
+    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND datname = current_database() AND query LIKE $1', [
+      'LISTEN%',
+    ]);
+    await held.whenHeld();
+    // The other process starts listening after the only listener there was went away.
+    const other = await PgEventFanout.start({ url, deliver: inbox.deliver, onGap: () => undefined });
+    closers.push(() => other.close());
+    // Changes that were under way when the connection dropped; the newest for all goes through the table.
+    const newestToAll: ChannelEvent = { kind: 'frame', target: 'all', frame: 'x'.repeat(INLINE_LIMIT * 2) };
+    const made: ChannelEvent[] = [
+      { kind: 'frame', target: 7, frame: 'under way' },
+      { kind: 'frame', target: 'all', frame: 'outdated' },
+      { kind: 'frame', target: 7, frame: 'also under way' },
+      newestToAll,
+      { kind: 'close', sellerId: 8, reason: 'remote key rotated' },
+    ];
+    for (const event of made) fanout.announce(event);
+    held.release();
+    await again;
+    const later: ChannelEvent = { kind: 'frame', target: 7, frame: 'later' };
+    fanout.announce(later);
+    // Events of one process arrive in the order sent: once the later one is in, the earlier ones are in or lost.
+    await inbox.untilGot(later);
+    // Not sent again: a device there that reloaded since would count them twice; seller 7's devices reload instead.
+    const ended: ChannelEvent = { kind: 'close', sellerId: 7, reason: MISSED_EVENTS_REASON };
+    expect({ got: inbox.got, listening }).toEqual({ got: [ended, newestToAll, later], listening: [true, false, true] });
+  });
 });
 
 /** The events one process delivered, with a way to wait until a number of them are in. */
 class Inbox {
   readonly got: ChannelEvent[] = [];
-  private waiters: { count: number; resolve: () => void }[] = [];
+  private waiters: { done: () => boolean; resolve: () => void }[] = [];
 
   readonly deliver = (event: ChannelEvent): void => {
     this.got.push(event);
-    this.waiters = this.waiters.filter((w) => (this.got.length >= w.count ? (w.resolve(), false) : true));
+    this.waiters = this.waiters.filter((w) => (w.done() ? (w.resolve(), false) : true));
   };
 
   until(count: number): Promise<void> {
-    if (this.got.length >= count) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+    return this.when(() => this.got.length >= count);
+  }
+
+  /** Resolves once this event is in. */
+  untilGot(event: ChannelEvent): Promise<void> {
+    return this.when(() => this.got.some((got) => JSON.stringify(got) === JSON.stringify(event)));
+  }
+
+  private when(done: () => boolean): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ done, resolve }));
   }
 }

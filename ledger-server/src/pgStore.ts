@@ -52,7 +52,7 @@ export interface PgStoreOptions {
   url: string;
   durability: Durability;
   clock: Clock;
-  /** Most connections this process holds open. Default 10. */
+  /** Most connections this process holds open. Default 25. */
   poolSize?: number;
 }
 

@@ -15,7 +15,7 @@ import { DrawClosing, closedReason, closingMoment, parseTimeOfDay } from './draw
 import { BackupRotator, type BackupRotation } from './backup.js';
 import { ScheduleRunner, parseSchedule, scheduleLine, scheduleText, startedText, type DrawSchedule } from './draws.js';
 import { FAIL_STOP_TEXT, FailStop, isDiskFailure } from './failStop.js';
-import { refusalOf } from './unavailable.js';
+import { OutageLog, refusalOf, type ListenerGate } from './unavailable.js';
 import { databaseFiles, prepareDataFolder, secureFiles } from './fileModes.js';
 import { LineExpander } from './expand.js';
 import { LedgerHandlers } from './handlers.js';
@@ -62,6 +62,8 @@ export interface LedgerServerOptions {
   clock?: Clock;
   /** Keep-alive period of the event channel, in milliseconds. Default 2000. */
   pingIntervalMs?: number;
+  /** How long a ping of the event channel may go unanswered before its socket is dropped, in milliseconds. Default 12000. */
+  pongTimeoutMs?: number;
   /** Largest request body or event frame, in bytes. Default 1 MB. */
   bodyLimit?: number;
   /** Seed a demo draw and seller into an empty database. Default true. */
@@ -76,7 +78,7 @@ export interface LedgerServerOptions {
   closeAt?: string;
   /** The day's draws, "11:45 Morning, 16:15 Evening": at each time the current draw closes and the next starts. None by default. */
   schedule?: string;
-  /** Timers the schedule waits on; the real ones unless a test steps the clock itself. */
+  /** Timers the schedule and the database listener's reconnection wait on; the real ones unless a test steps them itself. */
   timers?: Timers;
   /** Rotating backups of a SQLite ledger: a copy into `dir` every `everyMs`, the newest `keep` kept. None by default. */
   backups?: BackupRotation;
@@ -114,6 +116,8 @@ export interface LedgerServer {
   linkKeys: LinkKeys;
   /** Whether writes are still taken. */
   failStop: FailStop;
+  /** Whether this process hears the other processes on its database (writes and event channels are refused while not). */
+  listener: ListenerGate;
   /** The daily schedule, when one was given. */
   schedule?: ScheduleRunner;
   /** Token the admin endpoints require (also in admin.json beside a database file). */
@@ -191,9 +195,16 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   ];
 
   const encoder = new Encoder({ ...defaultCipherSettings, ...options.cipher });
-  const storage = await openStorage({ db: dbFile, durability: options.durability ?? 'full', clock, seed: options.seed !== false, syncLog: options.syncLog });
-  const { store, seeded } = storage;
-  const failStop = new FailStop(store, options.onFailStop ?? (() => undefined));
+  const storage = await openStorage({
+    db: dbFile,
+    durability: options.durability ?? 'full',
+    clock,
+    seed: options.seed !== false,
+    syncLog: options.syncLog,
+    timers: options.timers,
+  });
+  const { store, seeded, gate } = storage;
+  const failStop = new FailStop(store, options.onFailStop ?? (() => undefined), gate);
   const access = new AccessGuard({ store, clock, linkTtlMs, addressOnly: options.addressOnly ?? false });
   const keys = new LinkKeys(encoder, linkHost(bind, options.publicHost));
   // The feed counts each seller's sockets on the channel, which is made next and reports to the feed.
@@ -213,6 +224,8 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
       return cors;
     },
     pingIntervalMs: options.pingIntervalMs ?? PING_INTERVAL_MS,
+    pongTimeoutMs: options.pongTimeoutMs,
+    gate,
     maxFrameBytes: bodyLimit,
     onClientsChanged: () => void feed.sellersChanged().catch((error: unknown) => console.error('ledger: telling the consoles of the devices failed:', error)),
   });
@@ -238,6 +251,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
   });
 
   const proxies = new Set(options.trustProxies ?? []);
+  const outage = new OutageLog();
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     trustForwardedFor(req, proxies);
     if (cors.handle(req, res)) return;
@@ -252,6 +266,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     if (!handler) throw new Refusal(405, `${req.method ?? ''} is not served on ${path}; use ${Object.keys(route).join(' or ')}`);
     if (!LedgerHandlers.unlinkedPaths.has(path)) await access.anySeller(req);
     await handler(req, res);
+    outage.served();
   };
 
   const server = createServer((req, res) => {
@@ -267,7 +282,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
       }
       const refusal = refusalOf(error);
       if (!refusal) console.error(`ledger: ${what} failed:`, error);
-      else if (refusal !== error) console.error(`ledger: ${what}: ${refusal.message} (${(error as Error).message})`);
+      else if (refusal !== error) outage.refusal(what, error as Error);
       if (res.headersSent) return void res.destroy();
       if (!req.complete) discardBody(req);
       replyText(res, refusal ? refusal.message : 'internal error in the ledger', refusal?.status ?? 500);
@@ -355,6 +370,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     warnings,
     linkKeys: keys,
     failStop,
+    listener: gate,
     schedule: scheduleRunner,
     adminToken,
     seeded,

@@ -1,13 +1,13 @@
 // A large invoice is written in slices across turns of the loop: what other work sees meanwhile, and what a failure leaves.
 import { describe, expect, it } from 'vitest';
-import { Refusal } from './http.js';
 import { pauseForOthers } from './invoiceLimits.js';
-import type { DrawRecord, NewInvoice } from './ledgerStore.js';
+import type { NewInvoice } from './ledgerStore.js';
 import type { ExpandedLine } from './limits.js';
 import { BETS_PER_SLICE } from './sqliteSave.js';
 import { SqliteStore } from './store.js';
 
-const clock = { now: () => new Date(2024, 0, 5, 18, 30) };
+let now = new Date(2024, 0, 5, 18, 30);
+const clock = { now: () => now };
 
 /** Three slices' worth of lines, each a bet of 1 on every number from 00 to 19. */
 const LINES = (3 * BETS_PER_SLICE) / 20;
@@ -63,16 +63,13 @@ describe('a large invoice written in slices', () => {
     expect(await f.store.grandTotals()).toEqual({ bets: 3 * BETS_PER_SLICE, invoices: 3 * BETS_PER_SLICE, totals: 3 * BETS_PER_SLICE });
   });
 
-  const refusingDraw = (closed: () => boolean) => (draw: DrawRecord) => {
-    if (closed()) throw new Refusal(409, `draw ${draw.key} closed`);
-  };
-
   it.each([
     {
-      failure: 'its draw closes before the commit',
+      failure: 'its draw reaches its closing time before the commit',
       lines: largeLines,
-      stillOpen: (f: { pauses(): number }) => refusingDraw(() => f.pauses() > 0),
-      error: /closed/,
+      // The clock passes the closing time at the first pause, after the decision.
+      atPause: () => void (now = new Date(2024, 0, 5, 18, 31)),
+      error: /18:31/,
     },
     {
       failure: 'the database refuses a bet in the second slice',
@@ -81,14 +78,17 @@ describe('a large invoice written in slices', () => {
         lines[LINES / 2]!.bets[0]!.twod = '100';
         return lines;
       },
-      stillOpen: () => undefined,
+      atPause: () => undefined,
       error: /CHECK constraint/,
     },
-  ])('stores nothing, not even the send key, when $failure; the store then goes on', async ({ lines, stillOpen, error }) => {
+  ])('stores nothing, not even the send key, when $failure; the store then goes on', async ({ lines, atPause, error }) => {
+    now = new Date(2024, 0, 5, 18, 30);
     const f = await fixture();
     const send = { key: 'send-1', bodyHash: 'h' };
+    f.duringPause.push(atPause);
 
-    await expect(f.store.saveInvoice(f.invoice(lines(), { send, stillOpen: stillOpen(f) }))).rejects.toThrow(error);
+    await expect(f.store.saveInvoice(f.invoice(lines(), { send, closing: { closeAt: { hours: 18, minutes: 31 } } }))).rejects.toThrow(error);
+    now = new Date(2024, 0, 5, 18, 30);
 
     expect(f.pauses()).toBeGreaterThan(0);
     expect(f.store.db.inTransaction).toBe(false);

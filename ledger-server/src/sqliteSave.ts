@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from '@zentally/core';
 import type { ConnectionGate } from './connectionGate.js';
+import { refuseIfClosedAt } from './drawClosing.js';
 import type { CommitBatch } from './sqliteBatch.js';
 import { saveReplyText } from './idempotency.js';
 import { pauseForOthers } from './invoiceLimits.js';
@@ -154,7 +155,7 @@ export class SqliteInvoiceSaver {
   /** Refuses (by throwing) an invoice whose draw, as stored now, no longer takes invoices; the draw as stored. */
   private checkOpen(input: NewInvoice): DrawRecord {
     const draw = toDraw(this.q.drawByKey.get(input.draw.key)!);
-    input.stillOpen?.(draw);
+    if (input.closing) refuseIfClosedAt(draw, this.clock.now(), input.closing.closeAt);
     return draw;
   }
 

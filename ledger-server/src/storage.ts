@@ -1,12 +1,13 @@
 // Opening the ledger's storage from the database option: a SQLite file for one process, or a PostgreSQL
 // server that several ledger processes share (links in the database, events across processes).
-import type { Clock } from '@zentally/core';
+import type { Clock, Timers } from '@zentally/core';
 import type { EventChannel } from './channel.js';
 import { isoDay, type DrawRecord, type LedgerStore, type SellerRecord } from './ledgerStore.js';
 import { PgEventFanout } from './pgEvents.js';
 import { PgStore } from './pgStore.js';
 import type { Durability } from './schema.js';
 import { SqliteStore } from './store.js';
+import { ListenerGate } from './unavailable.js';
 import type { LogSync } from './walSync.js';
 
 /** What the first start put into an empty database. */
@@ -35,6 +36,8 @@ export interface StorageOptions {
   seed: boolean;
   /** Syncs the SQLite log; node's fsync unless a test makes the disk fail. */
   syncLog?: LogSync;
+  /** Timers the database listener's reconnection waits on; the real ones by default. */
+  timers?: Timers;
 }
 
 /** A ledger's storage and what goes with it. */
@@ -43,6 +46,8 @@ export interface Storage {
   seeded: Seeded;
   /** True when other ledger processes may share the database. */
   shared: boolean;
+  /** Refuses writes and event channels while this process does not hear the other processes (never, for SQLite). */
+  gate: ListenerGate;
   /** Passes the channel's events to the other processes on the same database and theirs to it (nothing to do for SQLite). */
   connect(channel: EventChannel): Promise<void>;
   /** Stops the event fan-out and closes the database. */
@@ -68,6 +73,7 @@ async function seed(store: LedgerStore, clock: Clock): Promise<Seeded> {
  */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const { db, durability, clock } = options;
+  const gate = new ListenerGate();
   const firstStart = (store: LedgerStore): Promise<Seeded> => (options.seed ? seed(store, clock) : Promise.resolve({}));
   if (!isPostgresUrl(db)) {
     const store = new SqliteStore({ file: db, durability, clock, syncLog: options.syncLog });
@@ -79,7 +85,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
       await store.close();
       throw error;
     }
-    return { store, seeded, shared: false, connect: async () => undefined, close: () => store.close() };
+    return { store, seeded, shared: false, gate, connect: async () => undefined, close: () => store.close() };
   }
   const { store, started: seeded } = await PgStore.open({ url: db, durability, clock }, async (s) => {
     const made = await firstStart(s);
@@ -91,13 +97,20 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     store,
     seeded,
     shared: true,
+    gate,
     async connect(channel: EventChannel): Promise<void> {
       const started = await PgEventFanout.start({
         url: db,
         deliver: (event) => void channel.deliver(event),
-        onGap: () => channel.endAll(),
+        onGap: () => {
+          gate.lost();
+          channel.endAll();
+        },
+        onListening: () => gate.heard(),
+        timers: options.timers,
       });
       fanout = started;
+      gate.onRefused = () => started.listenSoon();
       channel.announceThrough((event) => started.announce(event));
     },
     async close(): Promise<void> {

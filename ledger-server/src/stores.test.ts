@@ -144,12 +144,9 @@ describe.each(kinds)('the $name store', (kind) => {
 
     run('refuses an invoice when its draw, as stored at the insert, no longer takes invoices', async () => {
       await f.store.setOpened(f.draw.id, '57');
-      const stillOpen = (draw: DrawRecord): void => {
-        if (draw.opened !== '') throw new Error(`number ${draw.opened} is opened`);
-      };
       // The draw the caller read before the number was opened.
-      const input = { draw: f.draw, sellerId: f.seller.id, day: '2024-01-05', playerName: '', lines: [line('12=10')], limit: 1000, stillOpen };
-      await expect(f.store.saveInvoice(input)).rejects.toThrow('number 57 is opened');
+      const input = { draw: f.draw, sellerId: f.seller.id, day: '2024-01-05', playerName: '', lines: [line('12=10')], limit: 1000, closing: {} };
+      await expect(f.store.saveInvoice(input)).rejects.toMatchObject({ status: 409, message: expect.stringContaining('57') });
       expect(await f.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
     });
 

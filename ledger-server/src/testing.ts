@@ -17,7 +17,7 @@ import {
   type WebSocketFactory,
 } from '@zentally/core';
 import { NodeHttp, NodeWebSocketFactory } from '@zentally/core/node';
-import type WebSocket from 'ws';
+import WebSocket from 'ws';
 
 /** The address with the devices' fixed port 9090 replaced by `port` (a test server listens on a free port). */
 export function retarget(url: string, port: number): string {
@@ -256,6 +256,23 @@ export function invoiceBody(device: RawDevice, lines: readonly string[], fields:
     data: lines,
     date: fields.date ?? '2024-01-05',
     maxAmount: fields.maxAmount ?? 50000,
+  });
+}
+
+/** The status of an event channel's opening handshake with a remote key, and its body when refused. */
+export function handshake(port: number, remoteKey: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?key=${remoteKey}`);
+    socket.once('open', () => {
+      socket.close();
+      resolve({ status: 101, text: '' });
+    });
+    socket.once('unexpected-response', (_req, res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    socket.once('error', reject);
   });
 }
 

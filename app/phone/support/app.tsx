@@ -41,7 +41,7 @@ export async function closeApp(): Promise<void> {
   // The kit's notice clears its hide timer when it hides, not when it unmounts: close what is shown first.
   for (const close of library.screen.queryAllByTestId('toast-close')) library.fireEvent.press(close);
   library.cleanup();
-  await (require('@zentally/core/protocol/wsService') as typeof import('@zentally/core/protocol/wsService')).WsService.close();
+  await (require('@zentally/core/link/wsService') as typeof import('@zentally/core/link/wsService')).WsService.close();
 }
 
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import { controlState } from '@zentally/core/console/consoleCommands';
+import type { ConsoleModel, ConsoleSnapshot } from '@zentally/core/console/consoleModel';
 import type { ConsoleDraw } from '@zentally/core/console/consoleWire';
 import { deskTexts } from '@zentally/core/console/deskTexts';
 import { consoleTexts } from '@zentally/core/console/texts';

@@ -4,7 +4,7 @@ import type { ConsoleData } from '@zentally/core/console/consoleBook';
 import type { ConsoleModel } from '@zentally/core/console/consoleModel';
 import type { ConsoleDraw } from '@zentally/core/console/consoleWire';
 import { deskTexts } from '@zentally/core/console/deskTexts';
-import type { GridFigure } from '@zentally/core/console/numberGrid';
+import type { GridFigure } from '@zentally/core/ledger/numberGrid';
 import { consoleTexts } from '@zentally/core/console/texts';
 import { amountShort } from '@zentally/core/entry/amountText';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Surface, Text, TextInput } from 'react-native-paper';
-import type { ControlState } from '@zentally/core/console/consoleModel';
+import type { ControlState } from '@zentally/core/console/consoleCommands';
 import { consoleTexts } from '@zentally/core/console/texts';
 
 import { palette } from '@/theme/theme';

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { controlState, type ConsoleModel, type ConsoleSnapshot } from '@zentally/core/console/consoleModel';
+import { controlState } from '@zentally/core/console/consoleCommands';
+import type { ConsoleModel, ConsoleSnapshot } from '@zentally/core/console/consoleModel';
 import { consoleTexts } from '@zentally/core/console/texts';
 import { errorText } from '@zentally/core/protocol/request';
 

@@ -1,6 +1,6 @@
 import type { InvoiceNotices } from '@zentally/core/invoice/variants';
 import type { ViewNoticeOptions, ViewNotices } from '@zentally/core/ledger/liveViewModel';
-import type { LinkNotices, NoticeBackground } from '@zentally/core/protocol/linkFlow';
+import type { LinkNotices, NoticeBackground } from '@zentally/core/link/linkFlow';
 
 import { ToastController, failureBackground, infoBackground, type Notices } from '@/notices/noticesController';
 

@@ -2,7 +2,7 @@
 // on request but never reports its pong (nor pings by itself). So on both platforms a ledger that falls silent with
 // its socket open is found out by asking it.
 import { systemTimers } from '@zentally/core/platform';
-import type { LinkFlowDeps } from '@zentally/core/protocol/linkFlow';
+import type { LinkFlowDeps } from '@zentally/core/link/linkFlow';
 import { SILENCE_WATCH } from '@zentally/core/protocol/silenceWatch';
 
 /** The link flow's watch for a silent ledger. */

@@ -6,7 +6,7 @@ import { Appbar, Button, Icon, SegmentedButtons, Text } from 'react-native-paper
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { invoiceTexts } from '@zentally/core/invoice/texts';
 import { RealtimeController } from '@zentally/core/link/realtimeController';
-import { WsService } from '@zentally/core/protocol/wsService';
+import { WsService } from '@zentally/core/link/wsService';
 
 import { LinkForm } from '@/components/link/LinkForm';
 import { RealtimeHistory } from '@/components/workArea/RealtimeHistory';

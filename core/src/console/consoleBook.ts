@@ -2,7 +2,7 @@
 // Every live message costs the same however many invoices are stored: books are 100 numbers, the feed only grows.
 import { detailsAmounts, percentOf, type Settlement } from '../ledger/ledgerModel.js';
 import { playerNameOf, type HistoryModel } from '../protocol/historyModel.js';
-import { EMPTY_BOOK, exposureGrid, gridIndex, type ExposureGrid, type GridFigure, type NumberBook } from './numberGrid.js';
+import { EMPTY_BOOK, exposureGrid, gridIndex, type ExposureGrid, type GridFigure, type NumberBook } from '../ledger/numberGrid.js';
 import type { ConsoleDraw, ConsoleSeller, FeedEvent, RefusedBet } from './consoleWire.js';
 
 /** What one feed line reports. */

@@ -1,7 +1,6 @@
-// The ledger console: its wire, book, model and the exposure grid.
+// The ledger console: its wire, book, model and panels' data.
 export * from './consoleWire.js';
 export * from './eventStream.js';
-export * from './numberGrid.js';
 export * from './consoleBook.js';
 export * from './adminClient.js';
 export * from './consoleModel.js';

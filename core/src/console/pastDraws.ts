@@ -4,7 +4,7 @@ import { WireError } from '../protocol/wire.js';
 import { AdminRefusal, type AdminClient } from './adminClient.js';
 import { ConsoleBook, type ConsoleData, type GridScope } from './consoleBook.js';
 import { readDrawBook, readDrawList, type ConsoleDrawListing, type ConsoleSeller } from './consoleWire.js';
-import type { GridFigure } from './numberGrid.js';
+import type { GridFigure } from '../ledger/numberGrid.js';
 
 /** The draw list as the console holds it. */
 export type DrawListLoad =

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { linkTestSeller } from '../ledger/viewFakes.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import { FakeClipboard } from '../paste/index.js';
@@ -7,20 +7,9 @@ import { DRAFTS_KEY, readDrafts } from './draftSchema.js';
 import { DRAFT_WRITE_DELAY_MS } from './draftStore.js';
 import { draftTexts } from './invoiceDrafts.js';
 import { MemorySettings } from './memorySettings.js';
-import { flushPromises, invoiceHarness, linkForInvoice, type HarnessOptions } from './testHarness.js';
+import { flushPromises, linkedInvoiceTests, readyInvoice as ready } from './testHarness.js';
 
-beforeEach(() => {
-  RealtimeController.reset();
-  linkForInvoice();
-  vi.useFakeTimers();
-});
-afterEach(() => vi.useRealTimers());
-
-async function ready(options: HarnessOptions = {}) {
-  const harness = invoiceHarness(options);
-  await harness.model.ready;
-  return harness;
-}
+linkedInvoiceTests();
 
 const answer = (fields: Partial<{ accept: string[]; acceptTotal: number; reject: unknown[] }> = {}) =>
   JSON.stringify({ accept: [], acceptTotal: 0, reject: [], dateNname: '2025-03-02T09:31:00/Ma Hla', ...fields });

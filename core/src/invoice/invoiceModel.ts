@@ -1,98 +1,59 @@
-import type { QuickAction } from '../entry/index.js';
 import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.js';
 import { clipboardFailedMessage } from '../paste/index.js';
-import { systemRandomness, type Clipboard, type EventChannel, type Settings, type Share, type ShareOutcome } from '../platform.js';
+import type { EventChannel } from '../link/eventChannel.js';
+import { systemRandomness, type Clipboard, type Share, type ShareOutcome } from '../platform.js';
 import { HttpLedger, type RejectedBet } from '../protocol/index.js';
 import { clipboardShare, shareReply } from '../reply/index.js';
-import { InvoiceContent } from './content.js';
-import { InvoiceMarks, withoutEntries } from './entryMarks.js';
+import { withoutEntries } from './entryMarks.js';
 import { InvoiceDrafts } from './invoiceDrafts.js';
 import { ClosedDraftOffer } from './closedDraftOffer.js';
 import { InvoiceDraftKeeping } from './draftKeeping.js';
 import type { InvoiceDraft } from './draftSchema.js';
-import { applyDraft, draftOf, lineMarksOf, sendMarksOf } from './keeping.js';
-import { markedLinesDialog, type MarkedLine } from './markedLines.js';
-import { DialogStack } from './dialogStack.js';
-import { leaveDialog, linkLostDialog, overLimitDialog, removeLineDialog, splitLineDialog, type InvoiceDialog } from './dialogs.js';
-import { CachedInvoiceLines, PlainInvoiceLines, rowLine, type InvoiceLine, type InvoiceLineSource } from './lines.js';
-import { PASTE_CODE, dynamicActions } from './quickActions.js';
+import { applyDraft, draftOf, sendMarksOf } from './keeping.js';
+import { markedLinesDialog } from './markedLines.js';
+import { leaveDialog, linkLostDialog, overLimitDialog } from './dialogs.js';
+import { dynamicActions } from './quickActions.js';
 import { InvoiceSendFlow } from './sendFlow.js';
 import { invoiceTexts } from './texts.js';
 import { SellerTotal } from './sellerTotal.js';
-import { OwnedTimers } from './ownedTimers.js';
 import { InvoicePaste } from './pasteFlow.js';
-import {
-  SCROLL_HINT_DELAY_MS,
-  invoiceVariants,
-  wsEventChannel,
-  type InvoiceModelOptions,
-  type InvoiceNotices,
-  type InvoiceSnapshot,
-  type InvoiceVariant,
-  type InvoiceVariantTraits,
-} from './variants.js';
+import { InvoiceEditing } from './invoiceEditing.js';
+import { wsEventChannel, type InvoiceModelOptions, type InvoiceNotices, type InvoiceSnapshot } from './variants.js';
 
 export * from './variants.js';
 export { typedSince } from './content.js';
-
-function reportToConsole(error: unknown, operation: string): void {
-  console.error(`invoice: ${operation} failed`, error);
-}
 
 /**
  * The invoice view model: the entry text and the lines it yields, editing, paste,
  * sending with its over-limit dialog, and on the phone the seller total kept by
  * live events. Framework-free: screens render `getSnapshot()` and call the actions.
- * One model per screen life; after `dispose` it does nothing.
+ * One model per screen life; after `dispose` it does nothing. This class wires the
+ * parts (editing, sending, drafts, paste, seller total) and holds the dialogs between them.
  */
-export class InvoiceModel {
-  readonly variant: InvoiceVariant;
+export class InvoiceModel extends InvoiceEditing {
   /** Resolves once the settings read and (phone) the seller-total load have finished; never rejects. */
   readonly ready: Promise<void>;
 
-  private readonly traits: InvoiceVariantTraits;
   private readonly clipboard: Clipboard;
   private readonly notices: InvoiceNotices;
   private readonly channel: EventChannel;
-  private readonly quietFailure: (error: unknown, operation: string) => void;
-  private readonly source: InvoiceLineSource;
   private readonly pasteFlow: InvoicePaste;
   private readonly ledgerClient: HttpLedger;
   private readonly sendFlow: InvoiceSendFlow;
-  private readonly content: InvoiceContent;
-  private readonly marks = new InvoiceMarks();
   private readonly drafts: InvoiceDraftKeeping | null;
   private readonly closedDrafts: ClosedDraftOffer;
   private readonly share: Share;
-  private lineMarks: { placed: readonly InvoiceLine[]; marks: Readonly<Record<string, MarkedLine>> } | null = null;
-
-  private playerName = '';
-  private clearNameAfterSend = true;
   private readonly sellerTotal: SellerTotal;
-  /** "autoExtract", read once at creation; false until the read arrives. */
-  private autoExtract = false;
-  private readonly dialogs = new DialogStack();
-  private entryFocus = 0;
-  private scrollToEnd = 0;
   private exit: 'root' | null = null;
-  private disposed = false;
-  private readonly ownTimers: OwnedTimers;
   private readonly teardown: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
-  private snapshot: InvoiceSnapshot;
 
   constructor(options: InvoiceModelOptions) {
-    this.variant = options.variant;
-    this.traits = invoiceVariants[options.variant];
+    super(options);
     this.clipboard = options.clipboard;
     this.notices = options.notices;
     this.channel = options.channel ?? wsEventChannel;
-    this.quietFailure = options.onQuietFailure ?? reportToConsole;
-    this.source = options.lineSource === 'plain' ? new PlainInvoiceLines() : new CachedInvoiceLines();
     this.ledgerClient = new HttpLedger(options.http, { remoteKey: linkedRemoteKey });
-    this.content = new InvoiceContent(this.source);
     const live = () => !this.disposed;
-    this.ownTimers = new OwnedTimers(options.timers, live);
     const later = this.ownTimers.later;
     const quietFailure = (error: unknown, operation: string) => this.quietFailure(error, operation);
     const changed = () => this.emit();
@@ -166,97 +127,13 @@ export class InvoiceModel {
         this.emit();
       },
     });
-    this.snapshot = this.buildSnapshot();
+    this.takeFirstSnapshot();
 
     const loads = [this.readAutoExtract(options.settings)];
     if (this.traits.sellerTotal) loads.push(this._loadLedger());
     if (this.traits.liveEvents) this.teardown.push(...this.sellerTotal.follow());
     if (this.drafts) loads.push(this.drafts.restore());
     this.ready = Promise.all(loads).then(() => undefined);
-  }
-
-  /** Registers a listener for every change; returns its unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The current state (a new object after every change). */
-  readonly getSnapshot = (): InvoiceSnapshot => this.snapshot;
-
-  // ------------------------------------------------------------ entry and lines
-
-  /** Rebuilds the typed lines from the entry text; pasted lines stay where they are. */
-  _worker(text: string): void {
-    if (this.disposed) return;
-    this.content.setText(text);
-    this.entryFocus++;
-    this.emit();
-  }
-
-  /** Inserts a line at `index`, or with "autoExtract" its single rows, reading top-down in expansion order. */
-  _addToList(index: number, text: string): void {
-    if (this.disposed) return;
-    this.content.insertAt(index, text);
-    this.emit();
-  }
-
-  /** The work-area pane's text field changed. */
-  setEntryText(text: string): void {
-    this._worker(text);
-  }
-
-  /** The work-area pane's entry ended (Enter): sends, then gives the focus back to the field. */
-  submitEntry(): void {
-    void this._add();
-    if (this.disposed) return;
-    this.entryFocus++;
-    this.emit();
-  }
-
-  /** One key of the phone keypad: "Del", "Add" (sends, without waiting), or a label to append. */
-  keyPadClick(key: string): void {
-    this.require('keypad', 'keyPadClick');
-    if (this.disposed) return;
-    let text = this.content.text;
-    if (key === 'Del') text = text.slice(0, -1);
-    else if (key === 'Add') void this._add(); // the lines go as they are, then are rebuilt below
-    else text += key;
-    this._worker(text);
-    this.ownTimers.later(SCROLL_HINT_DELAY_MS, () => {
-      this.scrollToEnd++;
-      this.emit();
-    });
-  }
-
-  /** The entry text as the model holds it. */
-  get entryText(): string {
-    return this.content.text;
-  }
-
-  /** One quick-action button: "ps" pastes, any other code is typed. */
-  actionHandler(code: string): void {
-    if (code === PASTE_CODE) void this._paste();
-    else this._worker(this.content.text + code);
-  }
-
-  /** Quick-action buttons for the current entry text. */
-  _dynamicActions(): readonly QuickAction[] {
-    return dynamicActions(this.content.text);
-  }
-
-  /** The player name field changed. */
-  setPlayerName(name: string): void {
-    if (this.disposed) return;
-    this.playerName = name;
-    this.emit();
-  }
-
-  /** Flips whether clearing the invoice also clears the player name. */
-  toggleClearNameAfterSend(): void {
-    if (this.disposed) return;
-    this.clearNameAfterSend = !this.clearNameAfterSend;
-    this.emit();
   }
 
   /** Empties the lines and the entry text, and the player name unless it is kept. */
@@ -268,89 +145,10 @@ export class InvoiceModel {
     this.emit();
   }
 
-  // ------------------------------------------------------------ measures
-
-  /** Sum of the amounts of a line's rows. */
-  _rowTotal(line: string): number {
-    return this.source.expand(line).total;
-  }
-
-  /** A line's rows, "twod = amount", one per line. */
-  _contents(line: string): string {
-    return this.source.expand(line).rows.map(rowLine).join('\n');
-  }
-
-  /** Bet rows of all lines. */
-  _numberOfRow(): number {
-    return this.content.all.count;
-  }
-
-  /** Amount of all lines. */
-  _totalAmount(): number {
-    return this.content.all.total;
-  }
-
-  // ------------------------------------------------------------ remove and split
-
-  /** Asks whether to remove line `index` (0 lowest). */
-  _removeListRow(index: number): void {
-    const line = this.content.all.lines[index];
-    if (this.disposed || !line) return;
-    this.openDialog(removeLineDialog(line));
-  }
-
-  /** Asks whether to remove the line with `id`. */
-  removeLine(id: string): void {
-    const line = this.content.line(id);
-    if (this.disposed || !line) return;
-    this.openDialog(removeLineDialog(line));
-  }
-
-  /** "ဖျက်မည်": removes the line that the confirmation asked about; a typed line takes its entry out of the entry text. */
-  confirmRemove(): void {
-    const dialog = this.closeTop('removeLine');
-    if (!dialog) return;
-    // The invoice may have changed under the dialog (a reply cleared it): only the asked-about line goes.
-    if (this.content.line(dialog.lineId)?.text === dialog.line) this.content.remove(dialog.lineId);
-    this.emit();
-  }
-
-  /** "မဖျက်" or a tap outside. */
-  cancelRemove(): void {
-    if (this.closeTop('removeLine')) this.emit();
-  }
-
-  /** Asks whether to split line `index` (0 lowest) into its single rows. */
-  _extractRow(index: number): void {
-    const line = this.content.all.lines[index];
-    if (this.disposed || !line) return;
-    this.openDialog(splitLineDialog(line, this._contents(line.text)));
-  }
-
-  /** Asks whether to split the line with `id` into its single rows. */
-  splitLine(id: string): void {
-    const line = this.content.line(id);
-    if (this.disposed || !line) return;
-    this.openDialog(splitLineDialog(line, this._contents(line.text)));
-  }
-
-  /** "ခွဲမည်": puts the line's rows, top-down in expansion order, where the line stood; they stay split. */
-  confirmSplit(): void {
-    const dialog = this.closeTop('splitLine');
-    if (!dialog) return;
-    if (this.content.line(dialog.lineId)?.text === dialog.line) this.content.split(dialog.lineId);
-    this.emit();
-  }
-
-  /** "မခွဲပါ" or a tap outside. */
-  cancelSplit(): void {
-    if (this.closeTop('splitLine')) this.emit();
-  }
-
   // ------------------------------------------------------------ paste
 
   /** Adds the bets of the clipboard message as lines; ignored within 1 s of the last paste. Never rejects. */
-  _paste(): Promise<void> {
+  override _paste(): Promise<void> {
     return this.pasteFlow.paste();
   }
 
@@ -381,7 +179,7 @@ export class InvoiceModel {
    * and while this invoice's previous send awaits its reply. A failed send keeps the
    * invoice and says so in a red notice. Never rejects.
    */
-  async _add(): Promise<void> {
+  override async _add(): Promise<void> {
     if (this.disposed) return;
     // Nothing that gives no bets is sent silently: the seller removes it or fixes it first.
     const marked = sendMarksOf(this.content, this.marks).named;
@@ -506,11 +304,10 @@ export class InvoiceModel {
   /** Ends the model: no more events, timers, dialogs or notices; the phone closes the event channel. */
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    this.endLife();
     for (const unsubscribe of this.teardown.splice(0)) unsubscribe();
     this.ownTimers.dispose();
     this.pasteFlow.dispose();
-    this.listeners.clear();
     // The screen goes (left, or the link was lost): what waits of the draft is written now.
     void this.drafts?.dispose();
     if (this.traits.closesChannel) {
@@ -530,56 +327,11 @@ export class InvoiceModel {
     return true;
   }
 
-  /** Line marks, looked at again only when the lines from elsewhere change. */
-  private currentLineMarks(): Readonly<Record<string, MarkedLine>> {
-    const placed = this.content.fromElsewhere;
-    if (this.lineMarks?.placed !== placed) this.lineMarks = { placed, marks: lineMarksOf(this.content, this.marks) };
-    return this.lineMarks.marks;
-  }
-
-  private async readAutoExtract(settings: Settings): Promise<void> {
-    let value: boolean | null;
-    try {
-      value = await settings.getBoolean('autoExtract');
-    } catch (error) {
-      this.quietFailure(error, 'read "autoExtract"');
-      return;
-    }
-    const autoExtract = value === true;
-    if (this.disposed || autoExtract === this.autoExtract) return;
-    this.autoExtract = autoExtract;
-    // Anything typed before the setting arrived is rebuilt in its form.
-    this.content.setAutoExtract(autoExtract);
-    if (this.content.text !== '') this._worker(this.content.text);
-  }
-
-  private top(): InvoiceDialog | null {
-    return this.dialogs.top();
-  }
-
-  private openDialog(dialog: InvoiceDialog): void {
-    if (this.disposed) return;
-    this.dialogs.open(dialog);
-    this.emit();
-  }
-
-  /** Closes the dialog on top when it is of `kind`, and returns it. */
-  private closeTop<K extends InvoiceDialog['kind']>(kind: K): Extract<InvoiceDialog, { kind: K }> | null {
-    return this.disposed ? null : this.dialogs.closeTop(kind);
-  }
-
-  private require(trait: 'keypad' | 'leaveConfirmation', operation: string): void {
-    if (!this.traits[trait]) throw new Error(`InvoiceModel.${operation}: the ${this.variant} variant has no ${trait}`);
-  }
-
-  private emit(): void {
-    if (this.disposed) return;
-    this.snapshot = this.buildSnapshot();
+  protected override afterChange(): void {
     this.drafts?.changed();
-    for (const listener of [...this.listeners]) listener();
   }
 
-  private buildSnapshot(): InvoiceSnapshot {
+  protected override buildSnapshot(): InvoiceSnapshot {
     const entryText = this.content.text;
     const { lines, count, total } = this.content.all;
     return Object.freeze({

@@ -1,4 +1,5 @@
-import type { EventChannel, Randomness, Timers } from '../platform.js';
+import type { EventChannel } from '../link/eventChannel.js';
+import type { Randomness, Timers } from '../platform.js';
 import { WsMessage, type HttpLedger, type RejectedBet, type SaveResponse } from '../protocol/index.js';
 import { playerReplyText, replyFromResponse } from '../reply/index.js';
 import { typedSince, type InvoiceContent } from './content.js';

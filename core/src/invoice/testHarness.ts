@@ -1,10 +1,11 @@
 // Test support for the invoice: an invoice model wired to in-memory fakes.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FakeLedgerHttp, linkTestSeller } from '../ledger/viewFakes.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/index.js';
 import { systemTimers, type Http, type Randomness, type Settings, type Share } from '../platform.js';
-import type { NoticeBackground } from '../protocol/index.js';
+import type { NoticeBackground } from '../link/linkFlow.js';
 import { InvoiceModel, type InvoiceModelOptions, type InvoiceNotices, type InvoiceVariant } from './invoiceModel.js';
 
 export { FakeLedgerHttp } from '../ledger/viewFakes.js';
@@ -119,4 +120,24 @@ export function invoiceHarness(options: HarnessOptions = {}) {
 /** Lets every pending promise continuation run (replies, clipboard reads), without advancing time. */
 export async function flushPromises(): Promise<void> {
   for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+}
+
+/** Every test of the file starts linked as `linkForInvoice` says, on fake timers, and ends with its mocks restored. */
+export function linkedInvoiceTests(): void {
+  beforeEach(() => {
+    RealtimeController.reset();
+    linkForInvoice();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+}
+
+/** An invoice harness whose model has finished its first loads. */
+export async function readyInvoice(options: HarnessOptions = {}): Promise<ReturnType<typeof invoiceHarness>> {
+  const harness = invoiceHarness(options);
+  await harness.model.ready;
+  return harness;
 }

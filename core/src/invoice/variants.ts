@@ -1,6 +1,8 @@
 import type { QuickAction } from '../entry/index.js';
-import type { Clipboard, EventChannel, Http, Randomness, Settings, Share, Timers } from '../platform.js';
-import { WsService, type NoticeBackground } from '../protocol/index.js';
+import type { EventChannel } from '../link/eventChannel.js';
+import type { Clipboard, Http, Randomness, Settings, Share, Timers } from '../platform.js';
+import type { NoticeBackground } from '../link/linkFlow.js';
+import { WsService } from '../link/wsService.js';
 import type { InvoiceDialog } from './dialogs.js';
 import type { EntryMark } from './entryMarks.js';
 import type { MarkedLine } from './markedLines.js';

@@ -1,6 +1,6 @@
 // The linked seller's own ledger as the 00–99 grid, against that seller's limit.
 import { RealtimeController } from '../link/realtimeController.js';
-import { bookOfRows, exposureGrid, payoutsOf, type ExposureGrid } from '../console/numberGrid.js';
+import { bookOfRows, exposureGrid, payoutsOf, type ExposureGrid } from './numberGrid.js';
 import type { LedgerModel } from './ledgerModel.js';
 
 /** The grid of ledger rows for the linked seller (limit `maxamount`, payout multiple `your`), marking the opened number. */

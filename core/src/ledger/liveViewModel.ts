@@ -1,6 +1,9 @@
 import { LinkStateError, RealtimeController, linkedRemoteKey, type HubEventName, type HubEvents } from '../link/realtimeController.js';
-import type { Clipboard, EventChannel, Http } from '../platform.js';
-import { HttpLedger, WsService, describe, type NoticeBackground, type WsMessage } from '../protocol/index.js';
+import type { EventChannel } from '../link/eventChannel.js';
+import type { Clipboard, Http } from '../platform.js';
+import type { NoticeBackground } from '../link/linkFlow.js';
+import { WsService } from '../link/wsService.js';
+import { HttpLedger, describe, type WsMessage } from '../protocol/index.js';
 import { viewTexts } from './viewTexts.js';
 
 /** Placement of a notice: 0 at the left edge, 1 centred (the default), 2 at the right edge. */

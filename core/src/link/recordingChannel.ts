@@ -1,4 +1,4 @@
-import type { EventChannel } from '../platform.js';
+import type { EventChannel } from './eventChannel.js';
 import type { WsMessage } from '../protocol/records.js';
 
 /** An event channel for tests: records each message as the JSON object that would go on the wire. */

@@ -1,4 +1,4 @@
-// The protocol: wire records, ledger HTTP client, link-key cipher, event channel and link flow.
+// The protocol: wire records, ledger HTTP client, link-key cipher and the pieces the link builds on.
 export * from './wire.js';
 export * from './records.js';
 export * from './cipherSettings.js';
@@ -9,5 +9,3 @@ export * from './request.js';
 export * from './hostService.js';
 export * from './httpLedger.js';
 export * from './silenceWatch.js';
-export * from './wsService.js';
-export * from './linkFlow.js';

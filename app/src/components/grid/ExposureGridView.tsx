@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { ExposureCell, ExposureGrid, LegendEntry } from '@zentally/core/console/numberGrid';
+import type { ExposureCell, ExposureGrid, LegendEntry } from '@zentally/core/ledger/numberGrid';
 import { amountShort, amountShown } from '@zentally/core/entry/amountText';
 
 import { TOUCH_TARGET } from '@/theme/theme';

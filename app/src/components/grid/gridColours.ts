@@ -1,4 +1,4 @@
-import type { CellLevel } from '@zentally/core/console/numberGrid';
+import type { CellLevel } from '@zentally/core/ledger/numberGrid';
 
 /** Fill and text colour of a cell; every pair reads at 4.5:1 or better. */
 export interface CellColours {

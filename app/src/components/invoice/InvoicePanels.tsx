@@ -14,6 +14,9 @@ import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { iconTarget, palette, TOUCH_TARGET } from '@/theme/theme';
 
+/** Most characters of a player name: the ledger refuses a longer one, so the field takes no more. */
+const PLAYER_NAME_MAX = 200;
+
 /** The player name field with the toggle that keeps it after sending; `style` replaces the panel's look. */
 export const PlayerName = memo(function PlayerName({ model, style }: { model: InvoiceModel; style?: ViewStyle }) {
   const field = useRef<PlainInput>(null);
@@ -38,6 +41,7 @@ export const PlayerName = memo(function PlayerName({ model, style }: { model: In
         placeholder={invoiceTexts.playerNameHint}
         accessibilityLabel={invoiceTexts.playerNameHint}
         value={playerName}
+        maxLength={PLAYER_NAME_MAX}
         onChangeText={(name) => model.setPlayerName(name)}
         style={styles.playerField}
       />

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { Encoder } from '@zentally/core/protocol/encoder';
-import { LinkFlow } from '@zentally/core/protocol/linkFlow';
+import { LinkFlow } from '@zentally/core/link/linkFlow';
 
 import { useModel } from '@/hooks/useModel';
 import { coreNoticesOf } from '@/notices/coreNotices';

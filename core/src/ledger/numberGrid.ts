@@ -1,5 +1,5 @@
 // The 00–99 exposure grid: what rides on each number against the limit, and what it would pay out if it opens.
-import { percentOf } from '../ledger/ledgerModel.js';
+import { percentOf } from './ledgerModel.js';
 
 /** The hundred numbers of a draw, "00" to "99", in grid order (row by row). */
 export const GRID_NUMBERS: readonly string[] = Object.freeze(Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0')));

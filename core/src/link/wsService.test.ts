@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { NodeWebSocketFactory } from '../../node/nodeWebSocketFactory.js';
-import { RealtimeController, hubEventNames, type HubEventName } from '../link/realtimeController.js';
+import { RealtimeController, hubEventNames, type HubEventName } from './realtimeController.js';
 import { systemTimers, type Socket, type WebSocketFactory } from '../platform.js';
-import { HistoryModel, OpenedModel, TwodModel, WsMessage } from './records.js';
+import { HistoryModel, OpenedModel, TwodModel, WsMessage } from '../protocol/records.js';
 import { WsService } from './wsService.js';
 
 const history = { date: '2024-01-05T18:30:00/Ko', amount: 400, insertKey: '12 R 200~fi-1', details: '12,21=200,200', sellerId: 3, roundKey: 'R1' };

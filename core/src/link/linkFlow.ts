@@ -1,10 +1,10 @@
-import { RealtimeController, linkRecordDefaults } from '../link/realtimeController.js';
+import { RealtimeController, linkRecordDefaults } from './realtimeController.js';
 import type { Http, Timers, WebSocketFactory } from '../platform.js';
-import type { Encoder } from './encoder.js';
-import { CONNECT_FAILED_TEXT, HostService } from './hostService.js';
-import { HttpLedger } from './httpLedger.js';
-import { RemoteModel } from './records.js';
-import type { SilenceWatchSettings } from './silenceWatch.js';
+import type { Encoder } from '../protocol/encoder.js';
+import { CONNECT_FAILED_TEXT, HostService } from '../protocol/hostService.js';
+import { HttpLedger } from '../protocol/httpLedger.js';
+import { RemoteModel } from '../protocol/records.js';
+import type { SilenceWatchSettings } from '../protocol/silenceWatch.js';
 import { WsService, type ChannelWatch } from './wsService.js';
 
 /** Notice texts of the link flow. */

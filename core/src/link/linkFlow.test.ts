@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RealtimeController } from '../link/realtimeController.js';
+import { RealtimeController } from './realtimeController.js';
 import { systemTimers, type Http, type HttpRequest, type HttpResponse, type Socket, type WebSocketFactory } from '../platform.js';
-import { Encoder } from './encoder.js';
-import { HostService } from './hostService.js';
+import { Encoder } from '../protocol/encoder.js';
+import { HostService } from '../protocol/hostService.js';
 import { LinkFlow, linkNotices, readLinkPair, type LinkFlowDeps, type LinkOutcome } from './linkFlow.js';
-import { LedgerPulse } from './ledgerPulse.js';
-import { REQUEST_TIMEOUT_MS } from './request.js';
-import { SILENCE_WATCH } from './silenceWatch.js';
+import { LedgerPulse } from '../protocol/ledgerPulse.js';
+import { REQUEST_TIMEOUT_MS } from '../protocol/request.js';
+import { SILENCE_WATCH } from '../protocol/silenceWatch.js';
 import { WsService } from './wsService.js';
 
 const encoder = new Encoder();

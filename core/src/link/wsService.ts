@@ -1,9 +1,9 @@
-import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
+import { RealtimeController, type HubEventName, type HubEvents } from './realtimeController.js';
 import type { Socket, SocketFrame, Timers, WebSocketFactory } from '../platform.js';
-import { HistoryModel, OpenedModel, TwodModel, WsMessage } from './records.js';
-import { LedgerPulse } from './ledgerPulse.js';
-import { SilenceWatch, type SilenceWatchSettings } from './silenceWatch.js';
-import { WireError, decimalOf, preview } from './wire.js';
+import { HistoryModel, OpenedModel, TwodModel, WsMessage } from '../protocol/records.js';
+import { LedgerPulse } from '../protocol/ledgerPulse.js';
+import { SilenceWatch, type SilenceWatchSettings } from '../protocol/silenceWatch.js';
+import { WireError, decimalOf, preview } from '../protocol/wire.js';
 
 /** How one incoming event name is read and which hub event it raises. */
 interface IncomingRule<K extends HubEventName> {
