@@ -1,5 +1,7 @@
 // The load the ledger benchmarks put on running ledger processes: devices on loopback that link, send
 // invoices, announce the accepted ones over the event channel and collect every event of their seller.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { NodeHttp } from '@zentally/core/node';
 import { Encoder, HistoryModel, HostService, HttpLedger, RemoteModel, SaveModel, WsMessage, linkRecordDefaults, type Socket } from '@zentally/core';
 import {
@@ -13,6 +15,7 @@ import {
   openFrameLog,
   spawnLedgerServer,
   transportTo,
+  tsxLoader,
   type AdminConnection,
   type DeviceTransport,
   type SellerInfo,
@@ -100,71 +103,177 @@ export function fail(what: string): never {
   throw new Error(`ledger bench check failed: ${what}`);
 }
 
+/** Invoice identities sent, by seller. */
+export type SentBySeller = Map<number, Set<string>>;
+
+/** What one set of devices did: the identities of the accepted invoices they announced, and the sums of their replies. */
+export interface DevicesOutcome {
+  sent: SentBySeller;
+  acceptedTotal: number;
+  refusedLines: number;
+}
+
 /**
  * 50 devices split over the ledgers at `ports` (device c on `ports[c % n]`),
  * sending 200 invoices each; then every device must have each event of its
  * seller exactly once. Resolves with the rate, timed from the first send to the last reply.
  * The devices reuse their connections, as the HTTP stacks of phones and browsers do.
+ * With `workers` above 1 the same devices are spread over that many processes of their own
+ * (device c in process c % workers), so that the devices' own work is not what bounds the rate.
  */
-export async function driveLoad(ports: readonly number[], sellers: readonly BenchSeller[]): Promise<LoadOutcome> {
-  const http = new NodeHttp({ keepAlive: true });
+export async function driveLoad(ports: readonly number[], sellers: readonly BenchSeller[], workers = 1): Promise<LoadOutcome> {
+  if (workers > 1) return driveInWorkers(ports, sellers, workers);
+  const devices = new LoadDevices();
   try {
-    return await driveDevices(ports, sellers, http);
+    await devices.connect(ports, sellers, Array.from({ length: CLIENTS }, (_, c) => c));
+    const started = performance.now();
+    const outcome = await devices.send();
+    const seconds = (performance.now() - started) / 1000;
+    await devices.check(outcome.sent);
+    return { invoicesPerS: (CLIENTS * INVOICES_PER_CLIENT) / seconds, acceptedTotal: outcome.acceptedTotal, refusedLines: outcome.refusedLines };
   } finally {
-    http.close();
+    devices.close();
   }
 }
 
-async function driveDevices(ports: readonly number[], sellers: readonly BenchSeller[], http: NodeHttp): Promise<LoadOutcome> {
-  const expander = new LineExpander();
-  HostService.current = '127.0.0.1';
-  const devices: Device[] = [];
-  for (let c = 0; c < CLIENTS; c++) devices.push(await connect(transportTo(ports[c % ports.length]!, { http }), sellers[c % sellers.length]!));
+/** Some of the load's devices, by their number c among all `CLIENTS`: linked, sending, then checked. */
+export class LoadDevices {
+  private readonly http = new NodeHttp({ keepAlive: true });
+  private readonly devices: { device: Device; c: number }[] = [];
 
-  const sent = new Map<number, Set<string>>(sellers.map((s) => [s.id, new Set<string>()]));
-  let acceptedTotal = 0;
-  let refusedLines = 0;
-  const started = performance.now();
-  await Promise.all(
-    devices.map(async (device, c) => {
-      for (let at = 0; at < INVOICES_PER_CLIENT; at++) {
-        const lines = invoiceLines(c, at);
-        // Every send carries its key, as the invoice screen's do, so the server stores each one with its reply.
-        const reply = await device.ledger.addtoledger(
-          new SaveModel({ roundKey: device.roundKey, sellerId: device.seller.id, playerName: `c${c}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
-          { idempotencyKey: `bench-${c}-${at}` },
-        );
-        acceptedTotal += reply.acceptTotal;
-        refusedLines += lines.length - reply.accept.length;
-        if (reply.accept.length === 0) continue;
-        // As the invoice screen does: announce the accepted lines. The ledger has already sent its own event of
-        // the stored invoice to the seller's devices and drops this copy, so each device must get each invoice once.
-        const bets = reply.accept.flatMap((line) => expander.expand(line, false));
-        const history = new HistoryModel({
-          date: reply.dateNname,
-          amount: reply.acceptTotal,
-          insertKey: reply.accept.map((line, i) => lineKey(line, i + 1)).join(','),
-          details: detailsOf(bets),
-          sellerId: device.seller.id,
-          roundKey: device.roundKey,
-        });
-        sent.get(device.seller.id)!.add(reply.dateNname);
-        device.socket.send(JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap()));
+  /** Links devices `clients` as device c is linked in every run: to ledger `c % ports.length`, as seller `c % sellers.length`. */
+  async connect(ports: readonly number[], sellers: readonly BenchSeller[], clients: readonly number[]): Promise<void> {
+    HostService.current = '127.0.0.1';
+    const http = this.http;
+    for (const c of clients) this.devices.push({ device: await connect(transportTo(ports[c % ports.length]!, { http }), sellers[c % sellers.length]!), c });
+  }
+
+  /** Every device sends its invoices, each one after the reply to the last, and announces the accepted ones. */
+  async send(): Promise<DevicesOutcome> {
+    const expander = new LineExpander();
+    const sent: SentBySeller = new Map();
+    let acceptedTotal = 0;
+    let refusedLines = 0;
+    await Promise.all(
+      this.devices.map(async ({ device, c }) => {
+        for (let at = 0; at < INVOICES_PER_CLIENT; at++) {
+          const lines = invoiceLines(c, at);
+          // Every send carries its key, as the invoice screen's do, so the server stores each one with its reply.
+          const reply = await device.ledger.addtoledger(
+            new SaveModel({ roundKey: device.roundKey, sellerId: device.seller.id, playerName: `c${c}`, data: lines, date: '2024-01-05', maxAmount: LIMIT }),
+            { idempotencyKey: `bench-${c}-${at}` },
+          );
+          acceptedTotal += reply.acceptTotal;
+          refusedLines += lines.length - reply.accept.length;
+          if (reply.accept.length === 0) continue;
+          // As the invoice screen does: announce the accepted lines. The ledger has already sent its own event of
+          // the stored invoice to the seller's devices and drops this copy, so each device must get each invoice once.
+          const bets = reply.accept.flatMap((line) => expander.expand(line, false));
+          const history = new HistoryModel({
+            date: reply.dateNname,
+            amount: reply.acceptTotal,
+            insertKey: reply.accept.map((line, i) => lineKey(line, i + 1)).join(','),
+            details: detailsOf(bets),
+            sellerId: device.seller.id,
+            roundKey: device.roundKey,
+          });
+          if (!sent.has(device.seller.id)) sent.set(device.seller.id, new Set());
+          sent.get(device.seller.id)!.add(reply.dateNname);
+          device.socket.send(JSON.stringify(new WsMessage({ name: 'addTwod', data: history }).toMap()));
+        }
+      }),
+    );
+    return { sent, acceptedTotal, refusedLines };
+  }
+
+  /** Fails unless every device got each event of its seller's invoices, `sent` by all devices of the run, exactly once. */
+  async check(sent: SentBySeller): Promise<void> {
+    for (const { device } of this.devices) await waitForFrames(device.log, sent.get(device.seller.id)?.size ?? 0);
+    for (const { device } of this.devices) await device.socket.close();
+    for (const { device } of this.devices) {
+      const got = receivedEvents(device.log);
+      const expected = sent.get(device.seller.id) ?? new Set<string>();
+      if (got.size !== expected.size || [...expected].some((date) => got.get(date) !== 1)) {
+        fail(`a device of seller ${device.seller.id} got ${got.size} distinct events of ${expected.size}, or some twice`);
       }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-
-  for (const device of devices) await waitForFrames(device.log, sent.get(device.seller.id)!.size);
-  for (const device of devices) await device.socket.close();
-  for (const device of devices) {
-    const got = receivedEvents(device.log);
-    const expected = sent.get(device.seller.id)!;
-    if (got.size !== expected.size || [...expected].some((date) => got.get(date) !== 1)) {
-      fail(`a device of seller ${device.seller.id} got ${got.size} distinct events of ${expected.size}, or some twice`);
     }
   }
-  return { invoicesPerS: (CLIENTS * INVOICES_PER_CLIENT) / seconds, acceptedTotal, refusedLines };
+
+  close(): void {
+    this.http.close();
+  }
+}
+
+/** Messages between `driveInWorkers` and a worker (`loadWorker.ts`), in the order they pass. */
+export type ToWorker =
+  | { kind: 'connect'; ports: number[]; sellers: BenchSeller[]; clients: number[] }
+  | { kind: 'send' }
+  | { kind: 'check'; sent: [number, string[]][] };
+export type FromWorker =
+  | { kind: 'connected' }
+  | { kind: 'sent'; sent: [number, string[]][]; acceptedTotal: number; refusedLines: number }
+  | { kind: 'checked' }
+  | { kind: 'failed'; message: string };
+
+/** The load's devices spread over `count` processes: linked first, then all sending at once, then checked against every process's invoices. */
+async function driveInWorkers(ports: readonly number[], sellers: readonly BenchSeller[], count: number): Promise<LoadOutcome> {
+  const workers = Array.from({ length: count }, () => new LoadWorker());
+  try {
+    const all = (message: (w: number) => ToWorker, kind: FromWorker['kind']) => Promise.all(workers.map((worker, w) => worker.ask(message(w), kind)));
+    const clients = (w: number) => Array.from({ length: CLIENTS }, (_, c) => c).filter((c) => c % count === w);
+    await all((w) => ({ kind: 'connect', ports: [...ports], sellers: [...sellers], clients: clients(w) }), 'connected');
+    const started = performance.now();
+    const outcomes = await all(() => ({ kind: 'send' }), 'sent');
+    const seconds = (performance.now() - started) / 1000;
+    const sent: SentBySeller = new Map();
+    let acceptedTotal = 0;
+    let refusedLines = 0;
+    for (const outcome of outcomes) {
+      if (outcome.kind !== 'sent') continue;
+      for (const [seller, dates] of outcome.sent) for (const date of dates) (sent.get(seller) ?? sent.set(seller, new Set()).get(seller)!).add(date);
+      acceptedTotal += outcome.acceptedTotal;
+      refusedLines += outcome.refusedLines;
+    }
+    const union = [...sent].map(([seller, dates]): [number, string[]] => [seller, [...dates]]);
+    await all(() => ({ kind: 'check', sent: union }), 'checked');
+    return { invoicesPerS: (CLIENTS * INVOICES_PER_CLIENT) / seconds, acceptedTotal, refusedLines };
+  } finally {
+    for (const worker of workers) worker.stop();
+  }
+}
+
+/** One worker process of the load, asked one step at a time. */
+class LoadWorker {
+  private readonly child: ChildProcess = fork(fileURLToPath(new URL('./loadWorker.ts', import.meta.url)), [], {
+    execArgv: ['--import', tsxLoader()],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+
+  /** Sends a step and resolves with the worker's answer once it is `kind`; a failure or an ended worker rejects. */
+  ask(message: ToWorker, kind: FromWorker['kind']): Promise<FromWorker> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (answer: FromWorker): void => {
+        done();
+        if (answer.kind === kind) resolve(answer);
+        else reject(new Error(answer.kind === 'failed' ? answer.message : `load worker answered ${answer.kind}, not ${kind}`));
+      };
+      const onExit = (code: number | null): void => {
+        done();
+        reject(new Error(`a load worker ended (${code}) before it answered`));
+      };
+      const done = (): void => {
+        this.child.off('message', onMessage);
+        this.child.off('exit', onExit);
+      };
+      this.child.on('message', onMessage);
+      this.child.on('exit', onExit);
+      this.child.send(message);
+    });
+  }
+
+  stop(): void {
+    if (this.child.exitCode === null) this.child.kill();
+  }
 }
 
 /** Fails unless the stored sums all equal what the replies accepted and no number is over the limit. */
@@ -198,9 +307,9 @@ async function addSellers(admin: AdminConnection): Promise<BenchSeller[]> {
 }
 
 /** The load on one ledger process (its own process, so the devices do not share its thread) on a fresh SQLite file, checked afterwards. */
-export async function sqliteLoad(dbFile: string): Promise<LoadOutcome> {
+export async function sqliteLoad(dbFile: string, workers = 1): Promise<LoadOutcome> {
   const server = await spawnLedgerServer(dbFile, ['--durability', 'full']);
-  const outcome = await driveLoad([server.port], await addSellers(connectionFor(dbFile)));
+  const outcome = await driveLoad([server.port], await addSellers(connectionFor(dbFile)), workers);
   await stopServer(server);
   const store = new SqliteStore({ file: dbFile, durability: 'full', clock: { now: () => new Date() } });
   const over = store.db

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Clock } from '@zentally/core';
 import { Refusal, peerAddress } from './http.js';
 import type { DrawRecord, LinkRecord, SellerRecord } from './store.js';
+import type { PeerRecord } from './ledgerStore.js';
 import { refusalTexts } from './refusalTexts.js';
 
 /** A value, or a promise of it: the embedded store answers at once, a shared database later. */
@@ -15,16 +16,13 @@ export interface LinkStore {
   saveLink(link: LinkRecord): Awaitable<void>;
   linkOf(address: string, sellerId: number): Awaitable<LinkRecord | undefined>;
   linksOf(address: string): Awaitable<LinkRecord[]>;
+  peer(address: string, remoteKey: string | undefined): Awaitable<PeerRecord>;
   deleteLinksOf(sellerId: number): Awaitable<number>;
   deleteStaleLinks(drawId: number, linkedBefore: number): Awaitable<number>;
 }
 
 /** What a request's checks read: the seller of its remote key (none when address-only), its address's links, the current draw. */
-interface Peer {
-  keyed: SellerRecord | undefined;
-  links: LinkRecord[];
-  draw: DrawRecord | undefined;
-}
+type Peer = PeerRecord;
 
 /** How long a link holds unless told otherwise: 24 hours, in milliseconds. */
 export const DEFAULT_LINK_TTL_MS = 24 * 60 * 60 * 1000;
@@ -111,11 +109,16 @@ export class AccessGuard {
     this.checked.set(req, peer);
   }
 
-  /** The request's remote key's seller, its address's links and the current draw, as stored now. */
+  /**
+   * The request's remote key's seller, its address's links and the current
+   * draw, as stored now, in one read. A missing key (unless address-only) and a
+   * key the ledger does not hold are refused.
+   */
   private async peerOf(req: IncomingMessage): Promise<Peer> {
-    const keyed = await this.keyedSeller(req);
-    const links = await this.options.store.linksOf(peerAddress(req));
-    return { keyed, links, draw: await this.options.store.currentDraw() };
+    const key = this.remoteKeyOf(req);
+    const peer = await this.options.store.peer(peerAddress(req), key);
+    if (key !== undefined && !peer.keyed) throw new Refusal(403, accessTexts.unknownKey);
+    return peer;
   }
 
   /** True while the link of `address` as `sellerId` holds (the event channel checks its sockets with it). */
@@ -129,21 +132,12 @@ export class AccessGuard {
     return this.options.store.deleteLinksOf(sellerId);
   }
 
-  /**
-   * The seller of the request's remote key; undefined when it sends none and
-   * the address alone may do. A missing key (unless address-only) and a key
-   * the ledger does not hold are refused.
-   */
-  private async keyedSeller(req: IncomingMessage): Promise<SellerRecord | undefined> {
+  /** The request's remote key; undefined when it sends none and the address alone may do, refused (403) when it must send one. */
+  private remoteKeyOf(req: IncomingMessage): string | undefined {
     const header = req.headers[REMOTE_KEY_HEADER];
     const key = Array.isArray(header) ? header[0] : header;
-    if (key === undefined) {
-      if (this.addressOnly) return undefined;
-      throw new Refusal(403, accessTexts.noKey);
-    }
-    const seller = await this.options.store.sellerByRemoteKey(key);
-    if (!seller) throw new Refusal(403, accessTexts.unknownKey);
-    return seller;
+    if (key === undefined && !this.addressOnly) throw new Refusal(403, accessTexts.noKey);
+    return key;
   }
 
   private async holds(link: LinkRecord): Promise<boolean> {

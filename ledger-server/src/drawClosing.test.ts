@@ -48,6 +48,27 @@ describe('a draw that closes', () => {
     expect((await server.store.grandTotals()).bets).toBe(100);
   });
 
+  it('decides each invoice with the draw as it is now, however it was when this process last read it', async () => {
+    const device = await start({ closeAt: '20:00' });
+    const histories = () => rawRequest(server.port, 'GET', '/histories', { headers: { remoteKey: device.remoteKey, sellerId: String(device.sellerId), roundKey: device.roundKey } });
+    const steps: [string, () => unknown, number][] = [
+      ['open', () => undefined, 200],
+      ['closed by the operator', () => server.admin.closeDraw(), 409],
+      // A read of the closed draw, for another request, before the operator reopens it.
+      ['reopened after a read', async () => void (expect((await histories()).status).toBe(200), await server.admin.reopenDraw()), 200],
+      ['its number opened', () => server.admin.setOpened('57'), 409],
+      ['cleared again', () => server.admin.setOpened(''), 200],
+      ['past its closing time', () => void (now = new Date(2024, 0, 5, 20, 0)), 200],
+      ['set back to close at its time', async () => server.store.setClosing((await server.store.currentDraw())!.id, 'auto'), 409],
+    ];
+    const seen: [string, number][] = [];
+    for (const [what, act] of steps) {
+      await act();
+      seen.push([what, (await send(device)).status]);
+    }
+    expect(seen).toEqual(steps.map(([what, , status]) => [what, status]));
+  });
+
   it('tells the operator whether the draw is closed now and why', async () => {
     await start({ closeAt: '18:00' });
     const roundKey = (await server.store.currentDraw())!.key;

@@ -34,6 +34,28 @@ export { MAX_INVOICE_LINES } from './invoiceLimits.js';
 /** The character that stands in for "/" in a player name: "/" separates the name from the time in an invoice identity. */
 const NAME_SLASH = '\u2215';
 
+/** Most draws `KnownDraws` keeps: far more than a ledger has open, so that only old ones are read again. */
+const KNOWN_DRAWS = 16;
+
+/** Draws as last read, by key; the one read longest ago goes first. */
+class KnownDraws {
+  private readonly byKey = new Map<string, DrawRecord>();
+
+  get(key: string): DrawRecord | undefined {
+    return this.byKey.get(key);
+  }
+
+  set(draw: DrawRecord): void {
+    this.byKey.delete(draw.key);
+    this.byKey.set(draw.key, draw);
+    if (this.byKey.size > KNOWN_DRAWS) this.byKey.delete(this.byKey.keys().next().value!);
+  }
+
+  delete(key: string): void {
+    this.byKey.delete(key);
+  }
+}
+
 /** What the ledger handlers work with. */
 export interface HandlerContext {
   store: LedgerStore;
@@ -78,6 +100,13 @@ function readRecord<T>(what: string, read: () => T): T {
 export class LedgerHandlers {
   /** Paths a device may call before it has linked; every other one needs a link (checked before its handler runs). */
   static readonly unlinkedPaths: ReadonlySet<string> = new Set(['/remote']);
+
+  /**
+   * Draws as last read, by key, so that an invoice needs no read of its own before the store's: a draw's key,
+   * id, day and "rHelf" never change, and what does (its opened number, closing and rules) the store checks
+   * again inside the invoice's transaction, telling the draw as it found it.
+   */
+  private readonly knownDraws = new KnownDraws();
 
   /** Handlers by method and path. */
   readonly routes: ReadonlyMap<string, Readonly<Record<string, Handler>>>;
@@ -151,28 +180,34 @@ export class LedgerHandlers {
     // of an invoice stored before a rule tightened still gets its first reply. Nothing is stored before either.
     checkFields(save, { roundKey: TEXT_LIMITS.roundKey });
     const seller = await this.linkedSeller(req, save.sellerId);
-    const draw = await this.draw(save.roundKey);
+    const known = this.knownDraws.get(save.roundKey);
+    let draw = known ?? (await this.draw(save.roundKey));
     const send = sendKeyOf(req, save);
-    // A resend is answered before any other check: its first send passed them, and the draw may have closed since.
-    if (await this.answerResend(res, draw, seller, send)) return;
-    checkFields(save, { playerName: TEXT_LIMITS.playerName, date: TEXT_LIMITS.date });
-    checkLines(save.data);
     const turnedAway = (error: unknown): never => {
-      // The desk sees every send its closing turned away, with the reason the phone shows.
-      if (error instanceof Refusal && error.status === 409) this.ctx.changes?.sendTurnedAway({ sellerId: seller.id, player: save.playerName, lines: save.data, reason: error.message });
+      if (error instanceof Refusal && error.status === 409) {
+        this.knownDraws.delete(save.roundKey);
+        // The desk sees every send its closing turned away, with the reason the phone shows.
+        this.ctx.changes?.sendTurnedAway({ sellerId: seller.id, player: save.playerName, lines: save.data, reason: error.message });
+      }
       throw error;
     };
+    let lines: ExpandedLine[];
     try {
-      this.checkOpen(draw);
+      checkFields(save, { playerName: TEXT_LIMITS.playerName, date: TEXT_LIMITS.date });
+      checkLines(save.data);
+      draw = await this.openForInvoice(draw, known !== undefined);
+      checkDay(save.date);
+      if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
+      if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
+      checkLineCount(save.data.length);
+      lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
     } catch (error) {
-      turnedAway(error);
+      // A resend is answered before any other check: its first send passed them, and the draw may have closed
+      // since. Only a refused send costs the separate look-up; one that passes has its key looked up by the store.
+      if (await this.answerResend(res, draw, seller, send)) return;
+      return turnedAway(error);
     }
-    checkDay(save.date);
-    if (save.maxAmount < 0) throw new Refusal(400, `"maxAmount" is negative: ${save.maxAmount}`);
-    if (save.data.length === 0) throw new Refusal(400, 'the invoice has no lines');
-    checkLineCount(save.data.length);
-    const lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
-    // Other requests ran while the lines expanded. The store looks the key up again and checks the draw as
+    // Other requests ran while the lines expanded. The store looks the key up and checks the draw as
     // stored inside the invoice's transaction; a disk that failed meanwhile is seen here.
     this.ctx.failStop.check();
     const saved = await this.ctx.store.saveInvoice({
@@ -185,12 +220,27 @@ export class LedgerHandlers {
       send,
       closing: { closeAt: this.ctx.closing.closeAt },
     }).catch(turnedAway);
-    // Another request with the same key was stored meanwhile (through this process or another one).
+    // A send with this key was stored earlier or meanwhile (through this process or another one).
     if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));
+    if (saved.draw) this.knownDraws.set(saved.draw);
     if (saved.invoice || send) await this.ctx.failStop.durable();
     this.ctx.changes?.invoiceSaved(saved, seller.id);
     reply(res, 200, saved.reply, JSON_TYPE);
     if (saved.invoice) this.ctx.events.invoiceStored(saved.invoice);
+  }
+
+  /**
+   * The draw when it takes invoices; refused (503 stopped, 409 closed) otherwise. A draw known from an earlier
+   * invoice may have reopened since: it is read again before it refuses.
+   */
+  private async openForInvoice(draw: DrawRecord, known: boolean): Promise<DrawRecord> {
+    try {
+      this.checkOpen(draw);
+      return draw;
+    } catch (error) {
+      if (!known || !(error instanceof Refusal && error.status === 409)) throw error;
+      return this.openDraw(draw.key);
+    }
   }
 
   /** Answers a send whose key is stored with its first reply (once that is durable); false when it is new. */
@@ -305,6 +355,7 @@ export class LedgerHandlers {
   private async draw(roundKey: string): Promise<DrawRecord> {
     const draw = await this.ctx.store.drawByKey(roundKey);
     if (!draw) throw new Refusal(400, `unknown draw ${JSON.stringify(roundKey.slice(0, 40))}`);
+    this.knownDraws.set(draw);
     return draw;
   }
 }

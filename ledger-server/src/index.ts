@@ -32,6 +32,7 @@ export {
   rawRequest,
   sentThrough,
   spawnLedgerServer,
+  tsxLoader,
   linkRaw,
   invoiceBody,
   postInvoice,

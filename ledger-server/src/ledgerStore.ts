@@ -107,6 +107,8 @@ export interface SavedInvoice {
   invoice?: InvoiceRecord;
   /** The `SaveResponse` JSON text to answer (kept with the send's key when it has one). */
   reply: string;
+  /** The draw as the invoice's transaction found it, when the store read it whole (callers keep it for their next invoice). */
+  draw?: DrawRecord;
 }
 
 /** A send whose idempotency key was already stored: nothing new was stored, the first send's reply stands. */
@@ -130,6 +132,15 @@ export interface LinkRecord {
   linkedAt: number;
 }
 
+/** What a request's access checks read, as stored at one moment. */
+export interface PeerRecord {
+  /** The seller whose remote key the request sent; undefined when it sent none or one the ledger did not issue. */
+  keyed: SellerRecord | undefined;
+  /** Every link of the request's address, by seller. */
+  links: LinkRecord[];
+  /** The current draw. */
+  draw: DrawRecord | undefined;
+}
 
 /** The sums over a whole database, for consistency checks. */
 export interface GrandTotals {
@@ -222,6 +233,8 @@ export interface LedgerStore {
   linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined>;
   /** Every link of an address, by seller. */
   linksOf(address: string): Promise<LinkRecord[]>;
+  /** The seller of a remote key (undefined when none is given), every link of an address and the current draw, in one read. */
+  peer(address: string, remoteKey: string | undefined): Promise<PeerRecord>;
   /** Ends every link of a seller; how many there were. */
   deleteLinksOf(sellerId: number): Promise<number>;
   /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */

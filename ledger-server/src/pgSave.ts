@@ -1,12 +1,12 @@
 // Storing an invoice on PostgreSQL under the per-number limit, safe with any number of processes on one database.
 import type pg from 'pg';
 import type { Clock } from '@zentally/core';
-import { refuseIfClosedAt } from './drawClosing.js';
+import { closedReason, refuseIfClosedAt } from './drawClosing.js';
 import { saveReplyText } from './idempotency.js';
 import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
 import { decideLines } from './limits.js';
 import { cappedAmong, rulesColumns } from './numberRules.js';
-import { ALL_NUMBERS, prepared } from './pgRows.js';
+import { ALL_NUMBERS, parseInt8, prepared } from './pgRows.js';
 import { identityAt, invoiceRows, toDraw, type DrawRow, type InvoiceRows } from './storeRows.js';
 import { inTransaction, retryable } from './pgTransaction.js';
 
@@ -42,67 +42,23 @@ function invoiceParams(input: NewInvoice, dateNname: string, amount: number, row
 }
 
 /**
- * Stores invoices: first the quick way, then, when that does not hold, the
- * locked way (see each). Keeps this process's last invoice time, so its
- * identities stay unique within a millisecond, and which draw and seller
- * pairs have their 100 total rows.
+ * The quick way's one statement, over the parameters of `invoiceParams` and $14 to $25: a send already
+ * stored under the key (`prior`) stops everything; the draw as stored must be the one the invoice was
+ * decided with; the totals of its numbers are locked and must not have gone down since `seen`, and every
+ * accepted number must still fit. Only then are the invoice, its bets, its totals and its send stored.
+ * Otherwise it gives back what it found (the send, whether the draw was the same, the locked totals as
+ * "twod=amount"), so a second try needs no reads.
  */
-export class InvoiceSaver {
-  private lastStamp = 0;
-  private readonly totalsMade = new Set<string>();
-
-  constructor(
-    private readonly pool: pg.Pool,
-    private readonly clock: Clock,
-  ) {}
-
-  /** Applies the limit to an invoice and stores it (see `LedgerStore.saveInvoice`). */
-  async save(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
-    const numbers = [...new Set(input.lines.flatMap((l) => l.bets.map((b) => b.twod)))].sort();
-    await this.makeTotals(input.draw.id, input.sellerId);
-    // A capped number needs every seller's total read under lock: only the locked way does that.
-    const quick = cappedAmong(input.draw.rules, numbers).length === 0 ? await this.quickSave(input, numbers) : undefined;
-    return quick ?? this.lockedSave(input, numbers);
-  }
-
-  private async rows<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> {
-    return (await this.pool.query<R>(prepared(text, values))).rows;
-  }
-
-  /**
-   * The usual way, in two round trips and no lock held between them: the
-   * totals are read, the lines decided, and one statement stores the invoice
-   * only if, under the locks it takes, no total went down since the read and
-   * every accepted number still fits (then the same lines would be decided
-   * now) and its draw still takes invoices under the same number rules (a draw
-   * that closed or whose rules changed meanwhile goes the locked way). Undefined when that did not hold or the identity or key was taken meanwhile.
-   */
-  private async quickSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | undefined> {
-    const { draw, sellerId, send } = input;
-    const seen = new Map(
-      (await this.rows<{ twod: string; amount: number }>('SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($3::text[])', [draw.id, sellerId, numbers])).map((r) => [r.twod, r.amount]),
-    );
-    // No capped number here (see `save`), so the book's totals are never asked for.
-    const decision = decideLines(input.lines, (twod) => seen.get(twod) ?? 0, input.limit, { rules: draw.rules, booked: () => 0 });
-    const rows = invoiceRows(decision);
-    const adds = new Map(rows.sums);
-    const rulesSeen = rulesColumns(draw.rules);
-    const stamp = this.nextStamp();
-    const dateNname = identityAt(stamp, input.playerName);
-    const reply = saveReplyText(decision, dateNname);
-    const accepted = decision.accepted.length > 0;
-    let result: pg.QueryResult<{ ok: boolean | null; id: number | null }>;
-    try {
-      result = await this.pool.query(
-        prepared(
-          `WITH open_draw AS (
-           SELECT opened = '' AND closing <> 'closed' AND blocked = $22 AND caps = $23 AS open FROM draws WHERE id = $1 FOR SHARE
+const QUICK_SAVE = `WITH prior AS (
+           SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $18
+         ), open_draw AS (
+           SELECT opened = $24 AND closing = $25 AND blocked = $22 AND caps = $23 AS same FROM draws WHERE id = $1 FOR SHARE
          ), locked AS (
            SELECT twod, amount FROM totals WHERE draw_id = $1 AND seller_id = $2 AND twod = ANY($14::text[]) ORDER BY twod FOR UPDATE
          ), fits AS (
            SELECT count(*) = cardinality($14::text[])
              AND coalesce(bool_and(l.amount >= r.seen AND (r.adds = 0 OR l.amount + r.adds <= $16)), true)
-             AND (SELECT open FROM open_draw) AS ok
+             AND coalesce((SELECT same FROM open_draw), false) AND NOT EXISTS (SELECT 1 FROM prior) AS ok
            FROM locked l JOIN unnest($14::text[], $15::bigint[], $17::bigint[]) AS r(twod, seen, adds) USING (twod)
          ), inv AS (
            INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
@@ -113,32 +69,125 @@ export class InvoiceSaver {
            SELECT $1, $2, $18, $19, $20 FROM fits
            WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
          )
-         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS id`,
-          [
-            ...invoiceParams(input, dateNname, decision.acceptTotal, rows),
-            numbers,
-            numbers.map((twod) => seen.get(twod) ?? 0),
-            input.limit,
-            numbers.map((twod) => adds.get(twod) ?? 0),
-            send?.key ?? null,
-            send?.bodyHash ?? null,
-            reply,
-            accepted,
-            rulesSeen.blocked,
-            rulesSeen.caps,
-          ],
-        ),
+         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS invoice_id, (SELECT same FROM open_draw) AS same,
+           (SELECT body_hash FROM prior) AS prior_hash, (SELECT reply FROM prior) AS prior_reply,
+           (SELECT array_agg(twod || '=' || amount ORDER BY twod) FROM locked WHERE NOT (SELECT ok FROM fits)) AS moved`;
+
+interface QuickRow {
+  ok: boolean | null;
+  invoice_id: number | null;
+  same: boolean | null;
+  prior_hash: string | null;
+  prior_reply: string | null;
+  moved: string[] | null;
+}
+
+/** Tries of the quick way with the totals the previous try found, before the locked way takes over. */
+const QUICK_TRIES = 2;
+
+/** Most draw and seller pairs whose totals a process remembers. */
+const KNOWN_PAIRS = 1000;
+
+/**
+ * Stores invoices: first the quick way, then, when that does not hold, the
+ * locked way (see each). Keeps this process's last invoice time, so its
+ * identities stay unique within a millisecond, which draw and seller pairs
+ * have their 100 total rows, and the totals it last saw of each pair (only a
+ * starting point: the quick way checks them under its locks).
+ */
+export class InvoiceSaver {
+  private lastStamp = 0;
+  private readonly totalsMade = new Set<string>();
+  private readonly knownTotals = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Applies the limit to an invoice and stores it (see `LedgerStore.saveInvoice`). */
+  async save(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
+    const numbers = [...new Set(input.lines.flatMap((l) => l.bets.map((b) => b.twod)))].sort();
+    await this.makeTotals(input.draw.id, input.sellerId);
+    // A capped number needs every seller's total read under lock, and a draw closed as given may have reopened
+    // since: only the locked way reads the draw and the totals before it decides.
+    const closed = input.closing !== undefined && closedReason(input.draw, this.clock.now(), input.closing.closeAt) !== undefined;
+    const quickly = cappedAmong(input.draw.rules, numbers).length === 0 && !closed;
+    for (let tries = 0; quickly && tries < QUICK_TRIES; tries++) {
+      const outcome = await this.quickSave(input, numbers);
+      if (outcome !== 'moved') return outcome ?? this.lockedSave(input, numbers);
+    }
+    return this.lockedSave(input, numbers);
+  }
+
+  /** What this process last saw of a seller's totals in a draw, by number (numbers not seen: none). */
+  private totalsSeen(drawId: number, sellerId: number): Map<string, number> {
+    const pair = `${drawId}/${sellerId}`;
+    let seen = this.knownTotals.get(pair);
+    if (!seen) {
+      if (this.knownTotals.size >= KNOWN_PAIRS) this.knownTotals.delete(this.knownTotals.keys().next().value!);
+      this.knownTotals.set(pair, (seen = new Map()));
+    }
+    return seen;
+  }
+
+  /**
+   * The usual way, in one round trip and no lock held across two: the lines are decided against the totals
+   * this process saw last (a total another process raised since does no harm, see `QUICK_SAVE`), and one
+   * statement stores the invoice only if, under the locks it takes, no total went down since and every
+   * accepted number still fits (then the same lines would be decided now), and its draw is as given. The
+   * outcome; 'moved' when a total moved against the decision (the totals it found are kept for the next
+   * try); undefined when the locked way must decide (the draw changed, the identity or the key was taken meanwhile).
+   */
+  private async quickSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | RepeatedSend | 'moved' | undefined> {
+    const { draw, sellerId, send } = input;
+    const seen = this.totalsSeen(draw.id, sellerId);
+    // No capped number here (see `save`), so the book's totals are never asked for.
+    const decision = decideLines(input.lines, (twod) => seen.get(twod) ?? 0, input.limit, { rules: draw.rules, booked: () => 0 });
+    const rows = invoiceRows(decision);
+    const adds = new Map(rows.sums);
+    const rulesSeen = rulesColumns(draw.rules);
+    const stamp = this.nextStamp();
+    const dateNname = identityAt(stamp, input.playerName);
+    const reply = saveReplyText(decision, dateNname);
+    const accepted = decision.accepted.length > 0;
+    let result: pg.QueryResult<QuickRow>;
+    try {
+      result = await this.pool.query<QuickRow>(
+        prepared(QUICK_SAVE, [
+          ...invoiceParams(input, dateNname, decision.acceptTotal, rows),
+          numbers,
+          numbers.map((twod) => seen.get(twod) ?? 0),
+          input.limit,
+          numbers.map((twod) => adds.get(twod) ?? 0),
+          send?.key ?? null,
+          send?.bodyHash ?? null,
+          reply,
+          accepted,
+          rulesSeen.blocked,
+          rulesSeen.caps,
+          draw.opened,
+          draw.closing,
+        ]),
       );
     } catch (error) {
       if (retryable(error)) return undefined; // a send with the same key came first: the locked way finds it
       throw error;
     }
-    const [row] = result.rows;
-    if (!row?.ok || (accepted && row.id === null)) return undefined;
+    const row = result.rows[0]!;
+    if (row.prior_hash !== null && row.prior_reply !== null) return { repeated: { bodyHash: row.prior_hash, reply: row.prior_reply } };
+    if (!row.ok) {
+      for (const total of row.moved ?? []) seen.set(total.slice(0, 2), parseInt8(total.slice(3)));
+      return row.same === true ? 'moved' : undefined;
+    }
+    if (accepted && row.invoice_id === null) return undefined;
+    // What it stored on top of totals at least as high as those seen: still no more than is stored now.
+    for (const [twod, amount] of adds) seen.set(twod, (seen.get(twod) ?? 0) + amount);
     this.lastStamp = Math.max(this.lastStamp, stamp);
-    if (!accepted) return { decision, dateNname, reply };
-    const invoice: InvoiceRecord = { id: row.id!, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey: rows.insertKey, details: rows.details };
-    return { decision, dateNname, invoice, reply };
+    // The stored draw is the one given in every field that can change, so the given one is the draw as found.
+    if (!accepted) return { decision, dateNname, reply, draw };
+    const invoice: InvoiceRecord = { id: row.invoice_id!, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey: rows.insertKey, details: rows.details };
+    return { decision, dateNname, invoice, reply, draw };
   }
 
   /** The way that always succeeds: the numbers' totals locked from their read to the commit, in one transaction. */
@@ -147,7 +196,8 @@ export class InvoiceSaver {
     return inTransaction(this.pool, async (client): Promise<SavedInvoice | RepeatedSend> => {
       // Shared with other invoices, exclusive of the operator's change of the draw: that waits for this invoice, or this one sees it.
       const current = (await client.query<DrawRow>('SELECT * FROM draws WHERE id = $1 FOR SHARE', [draw.id])).rows[0]!;
-      const { rules } = toDraw(current);
+      const found = toDraw(current);
+      const { rules } = found;
       const capped = cappedAmong(rules, numbers);
       // A capped number's rows of every seller are locked too, all in (number, seller) order, the one order every
       // invoice takes its locks in: two invoices on a capped number take turns, whichever sellers they are for.
@@ -179,7 +229,7 @@ export class InvoiceSaver {
         );
         if (rows[0]) return { repeated: { bodyHash: rows[0].body_hash, reply: rows[0].reply } };
       }
-      if (input.closing) refuseIfClosedAt(toDraw(current), this.clock.now(), input.closing.closeAt);
+      if (input.closing) refuseIfClosedAt(found, this.clock.now(), input.closing.closeAt);
       const decision = decideLines(input.lines, (twod) => stored.get(twod) ?? 0, input.limit, { rules, booked: (twod) => book.get(twod) ?? 0 });
       const keep = async (saved: SavedInvoice): Promise<SavedInvoice> => {
         if (input.send) {
@@ -191,7 +241,7 @@ export class InvoiceSaver {
             saved.reply,
           ]);
         }
-        return saved;
+        return { ...saved, draw: found };
       };
       if (decision.accepted.length === 0) {
         const dateNname = await this.freeIdentity(client, draw.id, input.playerName);

@@ -65,6 +65,32 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     expect(new Set(identities).size).toBe(identities.length);
   });
 
+  it('decide each invoice with the totals as stored, whatever another process raised or lowered since this one last saw them', async () => {
+    const url = await cluster.newDatabase();
+    const [a, b] = [await open(url), await open(url)];
+    const draw = await a.addDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
+    const seller = await a.addSeller({ name: 'Ko Aung', maxamount: 100, kor: 10, your: 80 });
+    const save = (store: PgStore, amount: number) =>
+      store.saveInvoice({ draw, sellerId: seller.id, day: '2024-01-05', playerName: '', lines: [{ line: `12=${amount}`, bets: [{ twod: '12', amount }] }], limit: 100 });
+    const steps: [string, () => Promise<number>][] = [
+      ['a takes 60', async () => (await save(a, 60)).decision.acceptTotal],
+      ['b, which saw nothing yet, takes 30', async () => (await save(b, 30)).decision.acceptTotal],
+      ['a, which saw 60, must refuse 30 more', async () => (await save(a, 30)).decision.acceptTotal],
+      ['b removes its 30', async () => (await b.deleteInvoice((await b.invoicesOf(draw.id, seller.id))[0]!.id))!.removed],
+      ['a, which saw 90, must take 40', async () => (await save(a, 40)).decision.acceptTotal],
+    ];
+    const seen: [string, number][] = [];
+    for (const [what, step] of steps) seen.push([what, await step()]);
+    expect(seen).toEqual([
+      ['a takes 60', 60],
+      ['b, which saw nothing yet, takes 30', 30],
+      ['a, which saw 60, must refuse 30 more', 0],
+      ['b removes its 30', 1],
+      ['a, which saw 90, must take 40', 40],
+    ]);
+    expect(await b.ledgerOf(draw.id, seller.id)).toEqual([{ twod: '12', amount: 100 }]);
+  });
+
   it('create the schema and run the first start once when they start together', async () => {
     const url = await cluster.newDatabase();
     const seeded = await Promise.all(

@@ -15,6 +15,7 @@ import {
   type NewDrawFields,
   type NewInvoice,
   type NewSellerFields,
+  type PeerRecord,
   type RepeatedSend,
   type Removal,
   type SavedInvoice,
@@ -40,6 +41,7 @@ import {
   type LinkRow,
   type SellerRow,
 } from './storeRows.js';
+import { peerOf } from './pgPeer.js';
 import { prepared, types } from './pgRows.js';
 import { InvoiceSaver } from './pgSave.js';
 import { openPgSchema } from './pgSchema.js';
@@ -359,6 +361,11 @@ export class PgStore implements LedgerStore {
   /** Every link of an address, by seller. */
   async linksOf(address: string): Promise<LinkRecord[]> {
     return (await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 ORDER BY seller_id', [address])).map(toLink);
+  }
+
+  /** The seller of a remote key, every link of an address and the current draw, in one statement. */
+  peer(address: string, remoteKey: string | undefined): Promise<PeerRecord> {
+    return peerOf(this.pool, address, remoteKey);
   }
 
   /** Ends every link of a seller; how many there were. */

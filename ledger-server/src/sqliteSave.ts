@@ -136,9 +136,9 @@ export class SqliteInvoiceSaver {
       saved = { ...saved, invoice: { id: invoiceId, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey, details } };
     }
     // The invoice is taken at its commit: its draw may have reached the closing time while it was written.
-    this.checkOpen(input);
+    const found = this.checkOpen(input);
     if (send) this.q.insertSend.run(draw.id, sellerId, send.key, send.bodyHash, reply);
-    return saved;
+    return { ...saved, draw: found };
   }
 
   /** The stored totals of the numbers the invoice touches, read one by one: far cheaper than all 100 rows for the usual few numbers. */

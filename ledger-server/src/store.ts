@@ -15,6 +15,7 @@ import {
   type NewDrawFields,
   type NewInvoice,
   type NewSellerFields,
+  type PeerRecord,
   type RepeatedSend,
   type Removal,
   type SavedInvoice,
@@ -372,6 +373,15 @@ export class SqliteStore implements LedgerStore {
   /** Every link of an address, by seller. */
   linksOf(address: string): Promise<LinkRecord[]> {
     return this.gate.run(() => this.links.ofAddress.all(address).map(toLink));
+  }
+
+  /** The seller of a remote key, every link of an address and the current draw, read in one turn. */
+  peer(address: string, remoteKey: string | undefined): Promise<PeerRecord> {
+    return this.gate.run(() => {
+      const keyed = remoteKey === undefined ? undefined : this.q.sellerByKey.get(remoteKey);
+      const draw = this.q.currentDraw.get();
+      return { keyed: keyed && toSeller(keyed), links: this.links.ofAddress.all(address).map(toLink), draw: draw && toDraw(draw) };
+    });
   }
 
   /** Ends every link of a seller; how many there were. */

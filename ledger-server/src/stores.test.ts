@@ -150,6 +150,20 @@ describe.each(kinds)('the $name store', (kind) => {
       expect(await f.store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
     });
 
+    for (const { stored, given, refused } of [
+      { stored: 'auto' as const, given: 'reopened' as const, refused: true },
+      { stored: 'reopened' as const, given: 'auto' as const, refused: false },
+    ]) {
+      run(`checks the closing time with the draw as stored (${stored}), not as the caller had it (${given})`, async () => {
+      await f.store.setClosing(f.draw.id, stored);
+      const input = { draw: { ...f.draw, closing: given }, sellerId: f.seller.id, day: '2024-01-05', playerName: '', lines: [line('12=10')], limit: 1000, closing: { closeAt: { hours: 18, minutes: 0 } } };
+      const outcome = f.store.saveInvoice(input);
+      if (refused) await expect(outcome).rejects.toMatchObject({ status: 409, message: expect.stringContaining('18:00') });
+      else expect(await outcome).toMatchObject({ decision: { acceptTotal: 10 }, draw: { ...f.draw, closing: stored } });
+      expect((await f.store.grandTotals()).bets).toBe(refused ? 0 : 10);
+      });
+    }
+
     run('stores nothing when no line is accepted, yet names the invoice', async () => {
       const refused = await f.save(['12=5000']);
       expect(refused.invoice).toBeUndefined();
@@ -213,6 +227,24 @@ describe.each(kinds)('the $name store', (kind) => {
       await f.store.setOpened(later.id, '57');
       expect(await f.store.drawByKey(later.key)).toEqual({ ...later, opened: '57' });
       expect((await f.store.sellers()).map((s) => s.name)).toEqual(['Ko Aung']);
+    });
+
+    run("reads a request's peer in one go: the key's seller, the address's links by seller and the current draw", async () => {
+      const other = await f.store.addSeller({ name: 'Ma Hla', maxamount: 500, kor: 5, your: 85 });
+      const later = await f.store.addDraw({ name: 'Night', date: '2024-01-05', rHelf: true, pasteType: 1 });
+      await f.store.changeNumberRule(later.id, { twod: '07', blocked: true });
+      const links = [
+        { address: '10.0.0.5', sellerId: other.id, drawId: later.id, linkedAt: 20 },
+        { address: '10.0.0.5', sellerId: f.seller.id, drawId: f.draw.id, linkedAt: 10 },
+        { address: '10.0.0.6', sellerId: f.seller.id, drawId: later.id, linkedAt: 30 },
+      ];
+      for (const link of links) await f.store.saveLink(link);
+      const current = await f.store.currentDraw();
+
+      expect(await f.store.peer('10.0.0.5', f.seller.remoteKey)).toEqual({ keyed: f.seller, links: [links[1], links[0]], draw: current });
+      expect(await f.store.peer('10.0.0.9', undefined)).toEqual({ keyed: undefined, links: [], draw: current });
+      expect(await f.store.peer('10.0.0.6', 'not-a-key')).toEqual({ keyed: undefined, links: [links[2]], draw: current });
+      expect(current?.rules.blocked).toEqual(['07']);
     });
   });
 });

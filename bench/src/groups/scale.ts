@@ -23,6 +23,8 @@ import { median, type BenchGroup, type Figure } from '../lib.js';
 import { LIMIT, SELLERS, WS_BASE, checkStored, driveLoad, fail, percentile, sqliteLoad, stopServer, type BenchSeller, type LoadOutcome } from '../ledgerLoad.js';
 
 const RUNS = 3;
+/** Processes the devices of each load run are spread over (`BENCH_LOAD_WORKERS`, default 1: the bench's own process), the same for every load of the run. */
+const LOAD_WORKERS = Math.max(1, Number(process.env.BENCH_LOAD_WORKERS ?? 1) || 1);
 const FANOUT_EVENTS = 200;
 /** Devices of the fan-out run, one seller, split evenly over the three processes. */
 const FANOUT_DEVICES = 48;
@@ -47,6 +49,7 @@ async function pgLoad(cluster: PgCluster, count: number): Promise<LoadOutcome> {
     const outcome = await driveLoad(
       servers.map((s) => s.port),
       sellers,
+      LOAD_WORKERS,
     );
     for (const server of servers) await stopServer(server);
     const { rows } = await store.pool.query('SELECT seller_id, twod, SUM(amount) AS total FROM bets GROUP BY draw_id, seller_id, twod HAVING SUM(amount) > $1', [LIMIT]);
@@ -109,12 +112,13 @@ export const group: BenchGroup = {
         // Side by side in each run, so the ratios compare loads on the same machine at the same moment.
         one.push((await pgLoad(cluster, 1)).invoicesPerS);
         three.push((await pgLoad(cluster, 3)).invoicesPerS);
-        sqlite.push((await sqliteLoad(join(folder, `sqlite-${run}.db`))).invoicesPerS);
+        sqlite.push((await sqliteLoad(join(folder, `sqlite-${run}.db`), LOAD_WORKERS)).invoicesPerS);
       }
       const fanouts: number[] = [];
       for (let run = 0; run < RUNS; run++) fanouts.push(percentile(await fanoutRun(cluster), 99));
       console.log(
-        `scale: ${RUNS} runs each of 1 and 3 ledger processes on one PostgreSQL (fsync on, synchronous commit) and 1 on SQLite (durability full); ` +
+        `scale: ${RUNS} runs each of 1 and 3 ledger processes on one PostgreSQL (fsync on, synchronous commit) and 1 on SQLite (durability full), ` +
+          `the devices in ${LOAD_WORKERS === 1 ? 'the bench process' : `${LOAD_WORKERS} processes`}; ` +
           'checks passed (no number over the limit, stored = accepted, every echo exactly once)',
       );
       return [

@@ -1,4 +1,4 @@
-import { digitActions, reverseAction, startActions, withDoublesAction, type QuickAction } from './actionService.js';
+import { digitActions, reverseAction, startActions, withDoublesAction, type QuickAction } from './quickActionSets.js';
 
 /** One letter code of a typed example and the label of the quick-action button that types it. */
 export interface HelpKeyHint {

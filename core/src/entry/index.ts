@@ -1,14 +1,8 @@
 // The entry language: grammar, number-set rules, formatter and help-sheet data.
-export {
-  ActionService,
-  startActions,
-  digitActions,
-  reverseAction,
-  withDoublesAction,
-  type BetRow,
-  type QuickAction,
-  entryFormOf,
-} from './actionService.js';
+export { ActionService } from './actionService.js';
+export { type BetRow } from './expansionRules.js';
+export { entryFormOf } from './entryGrammar.js';
+export { startActions, digitActions, reverseAction, withDoublesAction, type QuickAction } from './quickActionSets.js';
 export {
   lineReason,
   typedEntryReason,

@@ -1,5 +1,6 @@
 import { RealtimeController } from '../link/realtimeController.js';
-import { entryFormOf, type ActionService } from './actionService.js';
+import type { ActionService } from './actionService.js';
+import { entryFormOf } from './entryGrammar.js';
 import type { ActionWorker } from './actionWorker.js';
 
 /**

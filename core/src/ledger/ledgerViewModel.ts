@@ -1,14 +1,14 @@
-import { ActionService, amountShown } from '../entry/index.js';
+import { ActionService } from '../entry/index.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import { parseDecimal, WsMessage, type BetReading, type HistoryModel, type TwodModel } from '../protocol/index.js';
 import { withoutMarkers } from './details.js';
+import { deleteBetDialog, deleteEntryDialog, settlementDialog, type LedgerDialog } from './ledgerDialogs.js';
 import {
   INITIAL_SORT_MODE,
   addAmounts,
   clickedLine,
   detailsAmounts,
   ledgerCopyText,
-  ledgerSettlement,
   ledgerTotal,
   nextSortMode,
   readLedgerRows,
@@ -17,90 +17,16 @@ import {
   subtractAmounts,
   type ClickedKeys,
   type LedgerModel,
-  type Settlement,
   type SingleBetLine,
   type SortMark,
   type SortMode,
 } from './ledgerModel.js';
-import {
-  LiveViewModel,
-  boldText,
-  currentOpened,
-  plainText,
-  type DeleteOutcome,
-  type LiveViewDeps,
-  type ViewVariant,
-  type NoticeAlignment,
-  type TonedText,
-  type ViewLoadState,
-} from './liveViewModel.js';
+import { ledgerTexts, ledgerVariants, type LedgerVariant, type LedgerVariantTraits } from './ledgerVariants.js';
+import { LiveViewModel, currentOpened, type DeleteOutcome, type LiveViewDeps, type ViewLoadState } from './liveViewModel.js';
 
-/** Texts of the ledger views. */
-export const ledgerTexts = {
-  numberColumn: '2D',
-  amountColumn: 'Amount',
-  empty: 'ဘာမှမရှိသေးပါ',
-  /** Summary line: this, "(" count ")", " = ", total. */
-  summary: 'စုစုပေါင်း ',
-  detailButton: 'Detail',
-  copyButton: 'Copy',
-  copied: 'Copy လုပ်လိုက်ပါပြီ',
-  clickedLoadFailed: 'Could not load data!',
-  /** Closing line of the single view, followed by the selected amount. */
-  singleTotal: 'စုစုပေါင်း - ',
-  confirmTitle: 'အတည်ပြုပါ',
-  warningTitle: 'သတိပေးချက်',
-  keep: 'မဖျက်ပါ',
-  delete: 'ဖျက်မည်',
-  ok: 'Ok',
-  settledLabel: 'ရှင်းတမ်း ~ ',
-} as const;
-
-/** Which ledger view: the phone screen or the work-area pane. */
-export type LedgerVariant = ViewVariant;
-
-/** Everything that differs between the phone screen and the work-area pane. */
-export interface LedgerVariantTraits {
-  /** 'screen': title bar with back button, content at most `contentWidth` wide and centred; 'box': no title bar, exactly `contentWidth` wide. */
-  frame: 'screen' | 'box';
-  /** Logical pixels. */
-  contentWidth: number;
-  /** Whether the list scrolls back to its top (animated, `scrollMs`) after every sort; see `scrollToTop`. */
-  scrollToTopAfterSort: boolean;
-  scrollMs: number;
-  /** Whether the opened number's button is amber in the list (the others pale blue). */
-  highlightOpened: boolean;
-  /** Where "ဘာမှမရှိသေးပါ" stands: centred in the list area, or this many pixels below its top. */
-  emptyTextTop: 'centre' | number;
-  /** Where the single view stands in its area. */
-  singleViewPlacement: 'centre' | 'top';
-  /** Placement of the Copy notice. */
-  copyNoticeAlignment: NoticeAlignment;
-}
-
-/** The traits of each ledger variant. */
-export const ledgerVariants: Readonly<Record<LedgerVariant, LedgerVariantTraits>> = Object.freeze({
-  phone: {
-    frame: 'screen',
-    contentWidth: 230,
-    scrollToTopAfterSort: true,
-    scrollMs: 200,
-    highlightOpened: true,
-    emptyTextTop: 'centre',
-    singleViewPlacement: 'centre',
-    copyNoticeAlignment: 1,
-  },
-  pane: {
-    frame: 'box',
-    contentWidth: 230,
-    scrollToTopAfterSort: false,
-    scrollMs: 0,
-    highlightOpened: false,
-    emptyTextTop: 100,
-    singleViewPlacement: 'top',
-    copyNoticeAlignment: 0,
-  },
-});
+// Callers on the view model's module still reach the texts, traits and dialogs here.
+export { ledgerTexts, ledgerVariants, type LedgerVariant, type LedgerVariantTraits } from './ledgerVariants.js';
+export type { LedgerDeleteDialog, LedgerDialog, SettlementDialog } from './ledgerDialogs.js';
 
 /** The single view: the bets of one number, shown instead of the list. */
 export interface LedgerSingleView {
@@ -110,39 +36,6 @@ export interface LedgerSingleView {
   /** The records as the main application returned them, unreadable ones included (empty until they arrive). */
   readonly lines: readonly SingleBetLine[];
 }
-
-/** The settlement dialog, built when it opens; it does not follow later changes. */
-export interface SettlementDialog {
-  readonly kind: 'settlement';
-  readonly figures: Settlement;
-  readonly sellerName: string;
-  /** "A : " maxamount (green), "C : " kor "%" (blue), "R : " your (red), small type. */
-  readonly rates: readonly TonedText[];
-  /** Left column, one line each: total (brown), opened amount (orange). */
-  readonly left: readonly TonedText[];
-  /** Right column, one line each: commission (blue), payout (red). */
-  readonly right: readonly TonedText[];
-  /** "ရှင်းတမ်း ~ ", followed by `result`. */
-  readonly resultLabel: string;
-  /** The loss (red, "ရှုံးသည်") or the profit (green, "မြတ်သည်"), 0 counting as profit. */
-  readonly result: TonedText;
-  readonly buttonText: string;
-}
-
-/** A confirmation before a delete: one bet ('deleteBet') or the whole entry a bet came from ('deleteEntry'). */
-export interface LedgerDeleteDialog {
-  readonly kind: 'deleteBet' | 'deleteEntry';
-  readonly bet: TwodModel;
-  readonly title: TonedText;
-  /** The text, in order; "\n" is a line break. */
-  readonly pieces: readonly TonedText[];
-  readonly cancelText: string;
-  /** Shown in red. */
-  readonly confirmText: string;
-}
-
-/** A dialog of the ledger view. */
-export type LedgerDialog = SettlementDialog | LedgerDeleteDialog;
 
 /** What a ledger view shows. */
 export interface LedgerSnapshot {
@@ -315,20 +208,7 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
   /** Opens the settlement dialog with the rows, opened number and seller terms of this moment. */
   _ledgerResult(): void {
     if (!RealtimeController.isLinked) return;
-    const seller = RealtimeController.seller;
-    const figures = ledgerSettlement(this.rows, currentOpened(), seller.kor, seller.your);
-    const loss = figures.net < 0;
-    this.dialog = {
-      kind: 'settlement',
-      figures,
-      sellerName: seller.name,
-      rates: [boldText(`A : ${amountShown(seller.maxamount)}  `, 'green'), boldText(`C : ${seller.kor}%  `, 'blue'), boldText(`R : ${seller.your}  `, 'red')],
-      left: [boldText(`တက်ငွေ - ${amountShown(figures.total)}`, 'brown'), boldText(`ပေါက်ကွက် - ${amountShown(figures.openedAmount)}`, 'orange')],
-      right: [boldText(`ကော်ကြေး - ${amountShown(figures.commission)}`, 'blue'), boldText(`ယော်ငွေ - ${amountShown(figures.payout)}`, 'red')],
-      resultLabel: ledgerTexts.settledLabel,
-      result: loss ? boldText(`${amountShown(-figures.net)} ရှုံးသည်`, 'red') : boldText(`${amountShown(figures.net)} မြတ်သည်`, 'green'),
-      buttonText: ledgerTexts.ok,
-    };
+    this.dialog = settlementDialog(this.rows, currentOpened(), RealtimeController.seller);
     this.changed();
   }
 
@@ -346,37 +226,13 @@ export class LedgerViewModel extends LiveViewModel<LedgerSnapshot> {
 
   /** Asks to confirm deleting one bet. */
   _delete(bet: TwodModel): void {
-    this.dialog = {
-      kind: 'deleteBet',
-      bet,
-      title: boldText(ledgerTexts.confirmTitle, 'orange'),
-      pieces: [boldText(`${bet.twod} = ${amountShown(bet.amount)} `, 'blue'), boldText('ကို ဖျက်ရန်သေချာပါသလား?', 'red')],
-      cancelText: ledgerTexts.keep,
-      confirmText: ledgerTexts.delete,
-    };
+    this.dialog = deleteBetDialog(bet);
     this.changed();
   }
 
   /** Warns that a bet of a multi-number entry goes only with its whole entry, and asks to confirm that. */
   _warning(bet: TwodModel): void {
-    const entry = withoutMarkers(bet.insertKey);
-    const name = bet.name;
-    const pieces: TonedText[] = [boldText(`${bet.twod} = ${amountShown(bet.amount)} `, 'blue'), plainText('သည်\n')];
-    if (name !== '') pieces.push(boldText(name, 'purple'), plainText(' ထိုးထားသည့် \n'));
-    pieces.push(
-      boldText(`${entry} `, 'blue'),
-      plainText('မှ လာသောဂဏန်းဖြစ်သောကြောင့် တစ်ကွက်ချင်းဖျက်လို့မရပါ။\nဖျက်လိုပါက '),
-      boldText(`${entry} `, 'blue'),
-      boldText('တစ်ခုလုံးကို ဖျက်ရပါမည်။\nဖျက်ရန်သေချာပါသလား?', 'red'),
-    );
-    this.dialog = {
-      kind: 'deleteEntry',
-      bet,
-      title: boldText(ledgerTexts.warningTitle, 'red'),
-      pieces,
-      cancelText: ledgerTexts.keep,
-      confirmText: ledgerTexts.delete,
-    };
+    this.dialog = deleteEntryDialog(bet);
     this.changed();
   }
 

@@ -2,7 +2,7 @@
 // pressable costs a phone-class CPU a responder and two renders per button on every change.
 import { memo, useInsertionEffect, type CSSProperties } from 'react';
 import { useTheme } from 'react-native-paper';
-import type { QuickAction } from '@zentally/core/entry/actionService';
+import type { QuickAction } from '@zentally/core/entry/quickActionSets';
 import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 
 import { insertRuleOnce } from '@/components/pageRules';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import type { LedgerDeleteDialog, LedgerDialog, LedgerViewModel, SettlementDialog } from '@zentally/core/ledger/ledgerViewModel';
+import type { LedgerDeleteDialog, LedgerDialog, SettlementDialog } from '@zentally/core/ledger/ledgerDialogs';
+import type { LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { ConfirmActions, type DeleteConfirmProps } from '@/components/ConfirmActions';
 import { useLinkLost } from '@/hooks/useLinkLost';

@@ -3,7 +3,8 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 import { Button, Divider, Text } from 'react-native-paper';
 import { amountShown } from '@zentally/core/entry/amountText';
 import type { LedgerModel } from '@zentally/core/ledger/ledgerModel';
-import { ledgerTexts, type LedgerSnapshot, type LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
+import { ledgerTexts } from '@zentally/core/ledger/ledgerVariants';
+import type { LedgerSnapshot, LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
-import { ledgerTexts, type LedgerSingleView, type LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
+import { ledgerTexts } from '@zentally/core/ledger/ledgerVariants';
+import type { LedgerSingleView, LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { accessibleNames } from '@/theme/accessibleNames';
 import { amountShown } from '@zentally/core/entry/amountText';

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { LedgerViewModel, LedgerVariantTraits } from '@zentally/core/ledger/ledgerViewModel';
+import type { LedgerVariantTraits } from '@zentally/core/ledger/ledgerVariants';
+import type { LedgerViewModel } from '@zentally/core/ledger/ledgerViewModel';
 
 import { useModel } from '@/hooks/useModel';
 
