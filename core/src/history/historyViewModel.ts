@@ -11,7 +11,9 @@ import {
 } from '../ledger/liveViewModel.js';
 import { ActionService } from '../entry/index.js';
 import type { Share, ShareOutcome } from '../platform.js';
-import { HistoryModel, WsMessage, type TextPiece, type TwodModel } from '../protocol/index.js';
+import { HistoryModel, type TextPiece } from '../protocol/historyModel.js';
+import { WsMessage } from '../protocol/eventMessage.js';
+import type { TwodModel } from '../protocol/betRecords.js';
 import { clipboardShare, playerReplyText, replyFromHistory, shareReply, worthBy } from '../reply/index.js';
 
 /** Texts of the history views. */

@@ -1,4 +1,5 @@
-import type { HistoryModel, TwodModel } from '../protocol/index.js';
+import type { HistoryModel } from '../protocol/historyModel.js';
+import type { TwodModel } from '../protocol/betRecords.js';
 
 const lineMarker = /~fi-\d*/g;
 

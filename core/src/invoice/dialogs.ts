@@ -1,5 +1,5 @@
 import type { PasteDialog } from '../paste/index.js';
-import type { RejectedBet } from '../protocol/index.js';
+import type { RejectedBet } from '../protocol/betRecords.js';
 import { amountShown } from '../entry/amountText.js';
 import { RealtimeController } from '../link/realtimeController.js';
 import type { InvoiceLine } from './lines.js';

@@ -1,7 +1,7 @@
 import { RealtimeController } from '../link/realtimeController.js';
 import type { Settings, Timers } from '../platform.js';
 import type { NoticeBackground } from '../link/linkFlow.js';
-import { wireDay } from '../protocol/index.js';
+import { wireDay } from '../protocol/linkRecords.js';
 import type { DraftContent, DraftKey, InvoiceDraft } from './draftSchema.js';
 import { DraftStore, type DraftPlace } from './draftStore.js';
 

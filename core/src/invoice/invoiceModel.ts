@@ -2,7 +2,8 @@ import { RealtimeController, linkedRemoteKey } from '../link/realtimeController.
 import { clipboardFailedMessage } from '../paste/index.js';
 import type { EventChannel } from '../link/eventChannel.js';
 import { systemRandomness, type Clipboard, type Share, type ShareOutcome } from '../platform.js';
-import { HttpLedger, type RejectedBet } from '../protocol/index.js';
+import { HttpLedger } from '../protocol/httpLedger.js';
+import type { RejectedBet } from '../protocol/betRecords.js';
 import { clipboardShare, shareReply } from '../reply/index.js';
 import { withoutEntries } from './entryMarks.js';
 import { InvoiceDrafts } from './invoiceDrafts.js';

@@ -1,5 +1,7 @@
 import { RealtimeController, type HubEventName, type HubEvents } from '../link/realtimeController.js';
-import { decimalOf, isJsonObject, type HistoryModel, type TwodModel } from '../protocol/index.js';
+import { decimalOf, isJsonObject } from '../protocol/wire.js';
+import type { HistoryModel } from '../protocol/historyModel.js';
+import type { TwodModel } from '../protocol/betRecords.js';
 
 /** What the phone invoice does with the live events. */
 export interface InvoiceEventSink {

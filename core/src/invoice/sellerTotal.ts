@@ -1,5 +1,5 @@
 import { RealtimeController } from '../link/realtimeController.js';
-import type { HttpLedger } from '../protocol/index.js';
+import type { HttpLedger } from '../protocol/httpLedger.js';
 import type { Expansion } from './lines.js';
 import { DeletionAccount } from './deletionAccount.js';
 import { followInvoiceEvents, sellerTotalOf } from './liveEvents.js';

@@ -1,6 +1,8 @@
 import type { EventChannel } from '../link/eventChannel.js';
 import type { Randomness, Timers } from '../platform.js';
-import { WsMessage, type HttpLedger, type RejectedBet, type SaveResponse } from '../protocol/index.js';
+import { WsMessage } from '../protocol/eventMessage.js';
+import type { HttpLedger } from '../protocol/httpLedger.js';
+import type { RejectedBet, SaveResponse } from '../protocol/betRecords.js';
 import { playerReplyText, replyFromResponse } from '../reply/index.js';
 import { typedSince, type InvoiceContent } from './content.js';
 import type { PendingSend } from './draftSchema.js';

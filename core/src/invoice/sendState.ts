@@ -1,5 +1,7 @@
 import type { Randomness, Timers } from '../platform.js';
-import { StatusReplyError, TextReplyError, replyWithin, type HttpLedger, type SaveModel, type SaveResponse } from '../protocol/index.js';
+import { StatusReplyError, replyWithin } from '../protocol/request.js';
+import { TextReplyError, type HttpLedger } from '../protocol/httpLedger.js';
+import type { SaveModel, SaveResponse } from '../protocol/betRecords.js';
 import type { PendingSend } from './draftSchema.js';
 
 /** Milliseconds a send waits for its reply before it counts as failed (the invoice stays, marked not confirmed). */

@@ -1,5 +1,7 @@
 import { RealtimeController } from '../link/realtimeController.js';
-import { HistoryModel, SaveModel, wireDay, type RejectedBet, type SaveResponse } from '../protocol/index.js';
+import { HistoryModel } from '../protocol/historyModel.js';
+import { SaveModel, type RejectedBet, type SaveResponse } from '../protocol/betRecords.js';
+import { wireDay } from '../protocol/linkRecords.js';
 import { amountShown } from '../entry/amountText.js';
 import type { Expansion } from './lines.js';
 import { invoiceTexts as t } from './texts.js';

@@ -1,5 +1,6 @@
 import { amountShown } from '../entry/index.js';
-import type { SellerFields, TwodModel } from '../protocol/index.js';
+import type { SellerFields } from '../protocol/linkRecords.js';
+import type { TwodModel } from '../protocol/betRecords.js';
 import { withoutMarkers } from './details.js';
 import { ledgerSettlement, type LedgerModel, type Settlement } from './ledgerModel.js';
 import { ledgerTexts } from './ledgerVariants.js';

@@ -1,4 +1,6 @@
-import { decimalOf, isJsonObject, jsonType, parseDecimal, preview, textForm, WireError, type BetReading, type TwodModel } from '../protocol/index.js';
+import { decimalOf, isJsonObject, jsonType, parseDecimal, preview, textForm, WireError } from '../protocol/wire.js';
+import type { BetReading } from '../protocol/httpLedger.js';
+import type { TwodModel } from '../protocol/betRecords.js';
 import { amountShown } from '../entry/amountText.js';
 import { padTwod, splitDetails, withoutMarkers } from './details.js';
 

@@ -1,6 +1,10 @@
 import { ActionService } from '../entry/index.js';
 import { RealtimeController } from '../link/realtimeController.js';
-import { parseDecimal, WsMessage, type BetReading, type HistoryModel, type TwodModel } from '../protocol/index.js';
+import { parseDecimal } from '../protocol/wire.js';
+import { WsMessage } from '../protocol/eventMessage.js';
+import type { BetReading } from '../protocol/httpLedger.js';
+import type { HistoryModel } from '../protocol/historyModel.js';
+import type { TwodModel } from '../protocol/betRecords.js';
 import { withoutMarkers } from './details.js';
 import { deleteBetDialog, deleteEntryDialog, settlementDialog, type LedgerDialog } from './ledgerDialogs.js';
 import {

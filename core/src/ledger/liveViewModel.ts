@@ -3,7 +3,9 @@ import type { EventChannel } from '../link/eventChannel.js';
 import type { Clipboard, Http } from '../platform.js';
 import type { NoticeBackground } from '../link/linkFlow.js';
 import { WsService } from '../link/wsService.js';
-import { HttpLedger, describe, type WsMessage } from '../protocol/index.js';
+import { HttpLedger } from '../protocol/httpLedger.js';
+import { describe } from '../protocol/request.js';
+import type { WsMessage } from '../protocol/eventMessage.js';
 import { viewTexts } from './viewTexts.js';
 
 /** Placement of a notice: 0 at the left edge, 1 centred (the default), 2 at the right edge. */

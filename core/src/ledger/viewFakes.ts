@@ -2,7 +2,8 @@ import { RealtimeController, type HubEventName, type HubEvents } from '../link/r
 import { RecordingChannel } from '../link/recordingChannel.js';
 import { FakeClipboard } from '../paste/fakeClipboard.js';
 import type { Http, HttpRequest, HttpResponse } from '../platform.js';
-import { HostService, OpenedModel, RoundModel, SellerModel, wireDay } from '../protocol/index.js';
+import { HostService } from '../protocol/hostService.js';
+import { OpenedModel, RoundModel, SellerModel, wireDay } from '../protocol/linkRecords.js';
 import type { ViewNoticeOptions, ViewNotices } from './liveViewModel.js';
 
 export { RecordingChannel };

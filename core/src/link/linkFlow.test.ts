@@ -40,7 +40,7 @@ interface World {
 }
 
 /** Fakes of every collaborator, logging what the user would see, in order. */
-function fakes(world: World, silenceWatch?: LinkFlowDeps['silenceWatch']) {
+function fakes(world: World, silenceWatch?: LinkFlowDeps['silenceWatch'], decoder: LinkFlowDeps['encoder'] = encoder) {
   const log: string[] = [];
   const requests: HttpRequest[] = [];
   const http: Http = {
@@ -69,7 +69,7 @@ function fakes(world: World, silenceWatch?: LinkFlowDeps['silenceWatch']) {
     navigation: { openInvoice: () => log.push('invoice') },
     http,
     sockets,
-    encoder,
+    encoder: decoder,
     silenceWatch,
   });
   return { flow, log, requests, opened };
@@ -131,6 +131,23 @@ describe('failures', () => {
     expect(RealtimeController.isLinked).toBe(false);
     expect(HostService.current).toBe(host);
     expect(WsService.isOpen).toBe(false);
+  });
+});
+
+describe('a cipher loaded when first needed', () => {
+  it('links with a key deciphered later', async () => {
+    const { flow, log } = fakes(working, undefined, { decode: async (key) => encoder.decode(key) });
+    expect(await flow._linkNow(goodKey)).toEqual({ kind: 'linked' });
+    expect(log).toEqual(['show', 'hide', 'invoice']);
+  });
+
+  it('a cipher that fails to load is a red notice, and nothing is asked of the main application', async () => {
+    const lost = new Error('chunk failed');
+    const { flow, log, requests } = fakes(working, undefined, { decode: () => Promise.reject(lost) });
+    expect(await flow._linkNow(goodKey)).toEqual({ kind: 'failed', notice: linkNotices.connectFailed, error: lost });
+    expect(log).toEqual(red(linkNotices.connectFailed));
+    expect(requests).toEqual([]);
+    expect(HostService.current).toBeUndefined();
   });
 });
 

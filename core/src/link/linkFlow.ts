@@ -1,6 +1,5 @@
 import { RealtimeController, linkRecordDefaults } from './realtimeController.js';
 import type { Http, Timers, WebSocketFactory } from '../platform.js';
-import type { Encoder } from '../protocol/encoder.js';
 import { CONNECT_FAILED_TEXT, HostService } from '../protocol/hostService.js';
 import { HttpLedger } from '../protocol/httpLedger.js';
 import { RemoteModel } from '../protocol/records.js';
@@ -40,7 +39,11 @@ export interface LinkFlowDeps {
   navigation: LinkNavigation;
   http: Http;
   sockets: WebSocketFactory;
-  encoder: Encoder;
+  /**
+   * Deciphers a link key ('' when it is not one). May answer later: the app loads the cipher only
+   * when a key is first joined; a failure to load it ends the attempt with a red notice.
+   */
+  encoder: { decode(text: string): string | Promise<string> };
   /**
    * For platforms whose socket cannot ping or see the pongs (the app's): after
    * this quiet time the current draw's "/opened" is asked, and no answer ends
@@ -85,7 +88,14 @@ export class LinkFlow {
   async _linkNow(keyText: string): Promise<LinkOutcome> {
     const key = keyText.trim();
     if (key === '') return this.fail(linkNotices.emptyKey);
-    const plain = this.deps.encoder.decode(key);
+    let plain: string;
+    try {
+      plain = await this.deps.encoder.decode(key);
+    } catch (error) {
+      // The cipher could not be loaded (a lost connection while its code was fetched): nothing was sent.
+      this.deps.notices.toast(linkNotices.connectFailed, { background: 'red' });
+      return { kind: 'failed', notice: linkNotices.connectFailed, error };
+    }
     if (plain === '') return this.fail(linkNotices.badKey);
     const pair = readLinkPair(plain);
     if (!pair) return this.fail(linkNotices.wrongFormat);

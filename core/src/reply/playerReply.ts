@@ -1,7 +1,8 @@
 import type { ActionService } from '../entry/index.js';
 import { amountShown } from '../entry/amountText.js';
 import type { NoticeBackground } from '../link/linkFlow.js';
-import type { HistoryModel, RejectedBet, SaveResponse } from '../protocol/index.js';
+import type { HistoryModel } from '../protocol/historyModel.js';
+import type { RejectedBet, SaveResponse } from '../protocol/betRecords.js';
 import type { Clipboard, Share, ShareOutcome } from '../platform.js';
 
 /** One accepted line of a reply with what it is worth. */

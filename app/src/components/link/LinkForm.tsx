@@ -1,7 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { InteractionManager, StyleSheet, TextInput as PlainInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { Encoder } from '@zentally/core/protocol/encoder';
 import { LinkFlow } from '@zentally/core/link/linkFlow';
 
 import { useModel } from '@/hooks/useModel';
@@ -12,6 +11,7 @@ import { PrefsService } from '@/services/prefsService';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette } from '@/theme/theme';
 
+import { lazyCipher } from './lazyCipher';
 import { LinkButton } from './LinkButton';
 import { KEY_LINE, KEY_PADDING, keyFieldLines, LinkScreenModel } from './linkScreenModel';
 import { ScannerPage } from './ScannerPage';
@@ -24,17 +24,23 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
   const linked = useRef(onLinked);
   linked.current = onLinked;
   // Made once with the form: on the link screen, which lives as long as the program, the Key field survives every link.
+  const [cipher] = useState(() => lazyCipher(PrefsService.prefs.cipher));
   const [model] = useState(() => {
     const flow = new LinkFlow({
       notices: coreNoticesOf(ToastController),
       navigation: { openInvoice: () => linked.current() },
       http,
       sockets: webSocketFactory,
-      encoder: new Encoder(PrefsService.prefs.cipher),
+      encoder: cipher,
       silenceWatch,
     });
     return new LinkScreenModel({ clipboard, notices: ToastController, link: (key) => flow._linkNow(key) });
   });
+  // The cipher is loaded once the form is drawn and the page idle, so the first "Join now" does not wait for it.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => cipher.preload());
+    return () => task.cancel();
+  }, [cipher]);
   const { keyText, scanning } = useModel(model);
   // Lines of the text, so the field grows with it up to five. Kept as a count, not the measured height, and
   // measured through one callback: the field measures itself whenever it gets a new callback, and a measured
