@@ -123,6 +123,26 @@ describe('link screen', () => {
     expect(await page.getByTestId('toast').count()).toBe(0);
   });
 
+  it('a cipher whose code cannot be fetched is a red notice, and the next press fetches it again', async () => {
+    // A page of its own: the shared page has fetched the cipher long ago.
+    const context = await stack.page.context().browser()!.newContext({ viewport: { width: 400, height: 820 }, locale: 'en-US' });
+    try {
+      await context.route(/\/encoder-[^/]*\.js$/, (route) => route.abort());
+      const page = await context.newPage();
+      await openApp(page, stack.webUrl);
+      await join(page, stack.linkKey);
+      expect(await toastWith(page, shownTexts.connectFailed)).toBe(failureRgb);
+      expect(await overlayShown(page)).toBe(false);
+      expect(await page.getByTestId('link-screen').isVisible()).toBe(true);
+      await context.unroute(/\/encoder-[^/]*\.js$/);
+      // Deciphered this time: a wrong key reads as one, not as a lost connection.
+      await join(page, 'not a link key');
+      expect(await toastWith(page, shownTexts.badKey)).toBe(failureRgb);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('links with the key of the ledger when spaces surround it', async () => {
     const page = stack.page;
     await join(page, `  ${stack.linkKey}\n`);
