@@ -26,7 +26,8 @@ async function main(): Promise<void> {
       server.close().finally(() => process.exit(1));
     });
   };
-  const server = await createLedgerServer({ ...options, onFailStop: failStop });
+  // A SQLite file's statements and syncs run on a thread of their own, beside the requests.
+  const server = await createLedgerServer({ ...options, storeThread: true, onFailStop: failStop });
   console.log(await banner(server, options.db ?? DEFAULT_DB, options.qr));
   const stop = (signal: string): void => {
     // A terminal's Ctrl-C may reach this process more than once (directly and through a parent); close once.

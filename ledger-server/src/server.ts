@@ -89,6 +89,8 @@ export interface LedgerServerOptions {
   onFailStop?: (reason: Error) => void;
   /** Syncs the database log; node's fsync unless a test makes the disk fail. */
   syncLog?: LogSync;
+  /** Runs a SQLite file's store on a thread of its own, beside the requests (system clock, no `syncLog`). Default false; the command line turns it on. */
+  storeThread?: boolean;
 }
 
 /** What the first start put into an empty database. */
@@ -202,6 +204,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     seed: options.seed !== false,
     syncLog: options.syncLog,
     timers: options.timers,
+    storeThread: options.storeThread,
   });
   const { store, seeded, gate } = storage;
   const failStop = new FailStop(store, options.onFailStop ?? (() => undefined), gate);

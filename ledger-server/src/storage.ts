@@ -1,12 +1,13 @@
 // Opening the ledger's storage from the database option: a SQLite file for one process, or a PostgreSQL
 // server that several ledger processes share (links in the database, events across processes).
-import type { Clock, Timers } from '@zentally/core';
+import { systemClock, type Clock, type Timers } from '@zentally/core';
 import type { EventChannel } from './channel.js';
 import { isoDay, type DrawRecord, type LedgerStore, type SellerRecord } from './ledgerStore.js';
 import { PgEventFanout } from './pgEvents.js';
 import { PgStore } from './pgStore.js';
 import type { Durability } from './schema.js';
 import { SqliteStore } from './store.js';
+import { ThreadStore } from './storeThread.js';
 import { ListenerGate } from './unavailable.js';
 import type { LogSync } from './walSync.js';
 
@@ -36,6 +37,13 @@ export interface StorageOptions {
   seed: boolean;
   /** Syncs the SQLite log; node's fsync unless a test makes the disk fail. */
   syncLog?: LogSync;
+  /**
+   * Runs a SQLite file's store on a thread of its own (`ThreadStore`), so its
+   * statements, commits and syncs run beside the requests. Its clock there is
+   * the system clock and its log is synced with node's fsync, so neither
+   * `clock` (other than the system one) nor `syncLog` may be given with it.
+   */
+  storeThread?: boolean;
   /** Timers the database listener's reconnection waits on; the real ones by default. */
   timers?: Timers;
 }
@@ -66,6 +74,14 @@ async function seed(store: LedgerStore, clock: Clock): Promise<Seeded> {
   return seeded;
 }
 
+/** The store of a SQLite file, on this thread or one of its own. */
+async function openSqlite(options: StorageOptions): Promise<LedgerStore> {
+  const { db: file, durability, clock, syncLog } = options;
+  if (!options.storeThread || file === ':memory:' || file === '') return new SqliteStore({ file, durability, clock, syncLog });
+  if (clock !== systemClock || syncLog) throw new Error('a store on its own thread keeps the system clock and syncs with fsync: no other clock or sync can be given');
+  return ThreadStore.open({ file, durability });
+}
+
 /**
  * Opens the database the option names, creating its schema (and, when asked,
  * the demo draw and seller) on first start: processes starting together on
@@ -76,7 +92,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const gate = new ListenerGate();
   const firstStart = (store: LedgerStore): Promise<Seeded> => (options.seed ? seed(store, clock) : Promise.resolve({}));
   if (!isPostgresUrl(db)) {
-    const store = new SqliteStore({ file: db, durability, clock, syncLog: options.syncLog });
+    const store = await openSqlite(options);
     let seeded: Seeded;
     try {
       seeded = await firstStart(store);

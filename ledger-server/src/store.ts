@@ -26,12 +26,12 @@ import {
 import type { RuleChange } from './numberRules.js';
 import { CommitBatch } from './sqliteBatch.js';
 import { SqliteDesk } from './sqliteDesk.js';
+import { SqliteRemovals } from './sqliteRemovals.js';
 import { onlineBackup, type BackupCopy } from './backup.js';
-import { remainderOf } from './remainder.js';
 import { openSchema, type Durability } from './schema.js';
 import { SqliteInvoiceSaver } from './sqliteSave.js';
 import { prepareLinkStatements, prepareStatements, type Statements } from './sqliteStatements.js';
-import { betOf, toBet, toDraw, toInvoice, toLink, toSeller } from './storeRows.js';
+import { toBet, toDraw, toInvoice, toLink, toSeller } from './storeRows.js';
 import { WalCheckpoints } from './walCheckpoints.js';
 import { WalSync, type LogSync } from './walSync.js';
 
@@ -75,6 +75,7 @@ export class SqliteStore implements LedgerStore {
   private readonly batch: CommitBatch;
   private readonly saver: SqliteInvoiceSaver;
   private readonly desk: SqliteDesk;
+  private readonly removals: SqliteRemovals;
   private readonly backups = new Set<Promise<BackupCopy>>();
 
   constructor(options: StoreOptions) {
@@ -94,6 +95,7 @@ export class SqliteStore implements LedgerStore {
     this.links = prepareLinkStatements(this.db);
     this.saver = new SqliteInvoiceSaver(this.db, this.clock, this.gate, this.batch, options.pause);
     this.desk = new SqliteDesk(this.db);
+    this.removals = new SqliteRemovals(this.db, this.q);
     this.totalChanges = this.db.prepare<[], number>('SELECT total_changes()').pluck();
     if (onDisk) {
       this.db.pragma('wal_autocheckpoint = 0');
@@ -410,67 +412,16 @@ export class SqliteStore implements LedgerStore {
 
   /** Removes a whole invoice and its bets. */
   deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
-    return this.write(
-      this.db.transaction((): Removal | undefined => {
-        const before = this.invoiceRow(invoiceId);
-        if (!before) return undefined;
-        const bets = this.q.betsOfInvoice.all(invoiceId);
-        const removed = this.removeBets(before, bets);
-        this.q.deleteInvoice.run(invoiceId);
-        return { removed, before, bets: bets.map((b) => betOf(before, b)) };
-      }),
-    );
+    return this.write(() => this.removals.invoice(invoiceId));
   }
 
   /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
   deleteBet(betId: number): Promise<Removal | undefined> {
-    return this.write(
-      this.db.transaction((): Removal | undefined => {
-        const row = this.q.betById.get(betId);
-        const bet = row && toBet(row);
-        const before = bet && this.invoiceRow(bet.invoiceId);
-        if (!bet || !before) return undefined;
-        const removed = this.removeBets(before, [bet]);
-        this.refreshInvoice(before);
-        return { removed, before, bets: [bet] };
-      }),
-    );
+    return this.write(() => this.removals.bet(betId));
   }
 
   /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
   deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
-    return this.write(
-      this.db.transaction((): Removal | undefined => {
-        const before = this.invoiceRow(invoiceId);
-        if (!before) return undefined;
-        const bets = this.q.betsOfLine.all(invoiceId, insertKey);
-        const removed = this.removeBets(before, bets);
-        if (removed > 0) this.refreshInvoice(before);
-        return { removed, before, bets: bets.map((b) => betOf(before, b)) };
-      }),
-    );
-  }
-
-  private removeBets(invoice: InvoiceRecord, bets: readonly { id: number; twod: string; amount: number }[]): number {
-    for (const bet of bets) {
-      this.q.deleteBet.run(bet.id);
-      this.q.addTotal.run(invoice.drawId, invoice.sellerId, bet.twod, -bet.amount);
-    }
-    return bets.length;
-  }
-
-  /** Brings an invoice in line with the bets it has left, or removes it with them when their amount is under 1. */
-  private refreshInvoice(before: InvoiceRecord): void {
-    const left = this.q.betsOfInvoice.all(before.id);
-    const remainder = remainderOf(
-      before.insertKey,
-      left.map((b) => ({ twod: b.twod, amount: b.amount, insertKey: b.insert_key })),
-    );
-    if (!remainder) {
-      this.removeBets(before, left);
-      this.q.deleteInvoice.run(before.id);
-      return;
-    }
-    this.q.updateInvoice.run(remainder.amount, remainder.insertKey, remainder.details, before.id);
+    return this.write(() => this.removals.line(invoiceId, insertKey));
   }
 }

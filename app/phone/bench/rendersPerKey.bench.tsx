@@ -4,6 +4,7 @@ import { it } from '@jest/globals';
 import { writeFileSync } from 'node:fs';
 
 import { linkedForFile, ui } from '../support/app';
+import { phoneListLayout, settleLaidOut } from '../support/listLayout';
 import { COUNT_SIZES, entriesText, KEY_CYCLE, QUIET_MS, type RenderCounter } from './renderCount';
 
 const CYCLES = 2;
@@ -12,9 +13,10 @@ linkedForFile((l) => l.linkKey);
 
 const counter = (): RenderCounter => (globalThis as { __renderCounter?: RenderCounter }).__renderCounter!;
 
-async function quiet(): Promise<void> {
-  await ui().act(() => new Promise((resolve) => setTimeout(resolve, QUIET_MS)));
-}
+const lines = phoneListLayout(() => ui().screen.UNSAFE_root, 'invoice-lines');
+
+/** Waits at least QUIET_MS, the line list laid out as on a phone after each slice, until it reports nothing new. */
+const quiet = (): Promise<void> => settleLaidOut(lines, QUIET_MS);
 
 it('counts the components rendered per key', async () => {
   const { act, fireEvent, screen } = ui();

@@ -103,8 +103,7 @@ function flatStyle(style: unknown): Record<string, unknown> {
 
 /** The invoice's lines as shown. */
 export function shownLines(): string[] {
-  // The list is inverted: the newest line is first in the tree and last on screen.
-  return library.screen.queryAllByTestId(/^line-/).map(textOf).reverse();
+  return library.screen.queryAllByTestId(/^line-/).map(textOf);
 }
 
 /** Resolves once the invoice shows exactly `lines` (the list follows the model after a paint). */

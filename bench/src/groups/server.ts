@@ -18,6 +18,11 @@ import { CLIENTS, INVOICES_PER_CLIENT, LIMIT, SELLERS, connect, percentile, sell
 import { measureStalls } from '../stalls.js';
 
 const RUNS = 3;
+/**
+ * Processes the 50 devices are spread over: one process spends some 0.19 ms of CPU an invoice on its
+ * devices (about 5,300 invoices/s at most), less than the raw loop does; the devices and requests are the same.
+ */
+const DRIVER_PROCESSES = 5;
 const FANOUT_EVENTS = 200;
 
 interface LoadResult extends LoadOutcome {
@@ -27,7 +32,7 @@ interface LoadResult extends LoadOutcome {
 /** One run: the shared device load on a fresh server and temp database, then a raw loop of the rows it stored. */
 async function loadRun(folder: string, run: number): Promise<LoadResult> {
   const dbFile = join(folder, `server-${run}.db`);
-  const outcome = await sqliteLoad(dbFile);
+  const outcome = await sqliteLoad(dbFile, DRIVER_PROCESSES);
   const rawPerS = await rawLoop(dbFile, join(folder, `raw-${run}.db`));
   return { ...outcome, rawPerS };
 }

@@ -1,26 +1,17 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 import type { InvoiceLine } from '@zentally/core/invoice/lines';
 import type { MarkedLine } from '@zentally/core/invoice/markedLines';
-import type { InvoiceSnapshot } from '@zentally/core/invoice/variants';
 
 import { LineMark } from '@/components/marks/LineMark';
 import { useSliceAfterPaint } from '@/hooks/useSliceAfterPaint';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-const idOf = (id: string): string => id;
-
-/** The ids of the lines as one array that stays the same object while the ids do, so the list renders only when lines come or go. */
-function lineIdsOf(): (snapshot: InvoiceSnapshot) => readonly string[] {
-  let ids: readonly string[] = [];
-  return ({ lines }) => {
-    if (lines.length !== ids.length || lines.some((line, at) => line.id !== ids[at])) ids = lines.map((line) => line.id);
-    return ids;
-  };
-}
+/** A line's id is its list key. */
+export const idOf = (id: string): string => id;
 
 /** The lines of a snapshot by id, built once per lines array. */
 const linesById = new WeakMap<readonly InvoiceLine[], ReadonlyMap<string, InvoiceLine>>();
@@ -33,54 +24,28 @@ function lineWithId(lines: readonly InvoiceLine[], id: string): InvoiceLine | un
   return byId.get(id);
 }
 
-/**
- * The lines of the invoice, laid out from the bottom: index 0 lowest, the highest index on top.
- * Virtualised and inverted, so the newest line sits at the foot without scrolling the list. The
- * list follows only the line ids and each row its own line, so a key that changes one line renders
- * that row alone; both follow once the frame that shows the entry text is painted.
- */
-export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
-  const selectIds = useMemo(lineIdsOf, [model]);
-  const ids = useSliceAfterPaint(model, selectIds);
-  const onSplit = useCallback((id: string) => model.splitLine(id), [model]);
-  const onRemove = useCallback((id: string) => model.removeLine(id), [model]);
-  const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => <LineRow id={item} model={model} onSplit={onSplit} onRemove={onRemove} />,
-    [model, onSplit, onRemove],
-  );
-  return (
-    <FlatList
-      testID="invoice-lines"
-      inverted
-      data={ids}
-      keyExtractor={idOf}
-      renderItem={renderItem}
-      initialNumToRender={16}
-      windowSize={5}
-      style={styles.list}
-    />
-  );
-});
-
-/** One row: the line with `id` as it stands now, and its mark. */
-const LineRow = memo(function LineRow({
+/** One row: the line with `id` as it stands now, and its mark; given `onLayout`, it tells its laid-out height. */
+export const LineRow = memo(function LineRow({
   id,
   model,
   onSplit,
   onRemove,
+  onLayout,
 }: {
   id: string;
   model: InvoiceModel;
   onSplit: (id: string) => void;
   onRemove: (id: string) => void;
+  onLayout?: (id: string, height: number) => void;
 }) {
   const line = useSliceAfterPaint(model, (s) => lineWithId(s.lines, id));
   const mark = useSliceAfterPaint(model, (s) => s.lineMarks[id]);
+  const onRowLayout = useCallback((event: LayoutChangeEvent) => onLayout?.(id, event.nativeEvent.layout.height), [id, onLayout]);
   // A line just removed keeps its last look until the list, one render behind, lets its row go.
   const last = useRef(line);
   if (line) last.current = line;
   const shown = line ?? last.current;
-  return shown ? <LineView line={shown} mark={mark} onSplit={onSplit} onRemove={onRemove} /> : null;
+  return shown ? <LineView line={shown} mark={mark} onSplit={onSplit} onRemove={onRemove} onLayout={onLayout && onRowLayout} /> : null;
 });
 
 /** One line: its text, the split badge of a group line, and the remove button. */
@@ -89,14 +54,16 @@ const LineView = memo(function LineView({
   mark,
   onSplit,
   onRemove,
+  onLayout,
 }: {
   line: InvoiceLine;
   mark: MarkedLine | undefined;
   onSplit: (id: string) => void;
   onRemove: (id: string) => void;
+  onLayout: ((event: LayoutChangeEvent) => void) | undefined;
 }) {
   return (
-    <View testID={`row-${line.id}`} style={styles.row}>
+    <View testID={`row-${line.id}`} style={styles.row} onLayout={onLayout}>
       <View style={styles.textColumn}>
         <Text testID={`line-${line.id}`} style={styles.text}>
           {line.text}
@@ -131,8 +98,12 @@ const LineView = memo(function LineView({
   );
 });
 
-const styles = StyleSheet.create({
+/** The look of the line list around its rows. */
+export const listStyle = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.lightBlueTranslucent, marginLeft: 20, marginTop: 10, marginRight: 10, marginBottom: 10 },
+});
+
+const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   // The text's margins centre it on the 48-high buttons beside it; a mark goes below it.
   textColumn: { flex: 1, marginTop: 13, marginBottom: 13, marginRight: 5 },
