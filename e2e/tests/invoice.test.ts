@@ -51,6 +51,35 @@ describe('invoice screen', () => {
     await waitForTestIdText(page, 'entry-text', '');
   });
 
+  it('keeps the end of an entry longer than its strip in view as keys are typed, and brings it back after a scroll', async () => {
+    const page = stack.page;
+    const digits = '1234567890'.repeat(4);
+    await typeEntry(page, digits);
+    await waitForTestIdText(page, 'entry-text', digits);
+    // The text overflows its strip (the scrolling ancestor) and its last character stands at the strip's end.
+    const endInView = (): boolean => {
+      const text = document.querySelector('[data-testid="entry-text"]');
+      let strip = text?.parentElement ?? null;
+      while (strip && getComputedStyle(strip).overflowX !== 'auto') strip = strip.parentElement;
+      if (!text || !strip) return false;
+      const shown = text.getBoundingClientRect();
+      const box = strip.getBoundingClientRect();
+      return shown.width > box.width && Math.abs(shown.right - box.right) <= 1;
+    };
+    await page.waitForFunction(endInView);
+    // Scrolled back to the start by hand, the strip returns to the end with the next key.
+    await page.getByTestId('entry-text').evaluate((text) => {
+      let strip = text.parentElement;
+      while (strip && getComputedStyle(strip).overflowX !== 'auto') strip = strip.parentElement;
+      strip?.scrollBy(-100_000, 0);
+    });
+    expect(await page.evaluate(endInView)).toBe(false);
+    await page.getByTestId('key-1').click();
+    await page.waitForFunction(endInView);
+    for (let i = 0; i <= digits.length; i++) await page.getByTestId('key-Del').click();
+    await waitForTestIdText(page, 'entry-text', '');
+  });
+
   it('types 12r200 into the line 12 R 200, counts 2 bets worth 400, and sends it', async () => {
     const page = stack.page;
     await typeEntry(page, '12r200');

@@ -5,6 +5,7 @@ import { useLinkLost } from '@/hooks/useLinkLost';
 import { useModel } from '@/hooks/useModel';
 import { accessibleNames } from '@/theme/accessibleNames';
 import { useDialogFrame } from '@/hooks/useDialogFrame';
+import { useShownOnce } from '@/hooks/useShownOnce';
 import { buttonTarget, palette, TOUCH_TARGET } from '@/theme/theme';
 import {
   ToastController,
@@ -61,6 +62,10 @@ export function NoticesHost({ notices = ToastController }: { notices?: NoticesCo
   const { confirm, loading } = useModel(notices);
   const linkLost = useLinkLost();
   const frame = useDialogFrame();
+  // A portal mounted with the app makes the kit's portal host re-render synchronously inside the first
+  // commit, which pulls every mount effect of the first screen in front of its first paint.
+  const needed = useShownOnce(confirm !== null || loading);
+  if (!needed) return null;
   return (
     <Portal>
       <Dialog

@@ -1,8 +1,8 @@
 import { Redirect, useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { format } from 'date-fns/format';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 import { amountShown } from '@zentally/core/entry/amountText';
 import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
@@ -12,6 +12,7 @@ import { RealtimeController } from '@zentally/core/link/realtimeController';
 
 import { HelpButton, HelpDialog } from '@/components/HelpSheet';
 import { LiveText } from '@/components/LiveText';
+import { EntryStrip } from '@/components/invoice/EntryStrip';
 import { InvoiceDialogs } from '@/components/invoice/InvoiceDialogs';
 import { Lines } from '@/components/invoice/InvoiceLines';
 import { ActionRow, PlayerName, Totals } from '@/components/invoice/InvoicePanels';
@@ -20,7 +21,7 @@ import { EntryMarks } from '@/components/marks/EntryMarks';
 import { ReplyTile } from '@/components/reply/ReplyTile';
 import { useBackAction } from '@/hooks/useBackAction';
 import { useInvoiceModel } from '@/hooks/useInvoiceModel';
-import { useModelSlice, useSliceEffect } from '@/hooks/useModel';
+import { useModelSlice } from '@/hooks/useModel';
 import { useShowsLinkLost } from '@/hooks/useShowsLinkLost';
 import { useNoticeLift } from '@/hooks/useNoticeLift';
 import { ToastController } from '@/notices/noticesController';
@@ -162,15 +163,12 @@ const entryTextOf = (s: InvoiceSnapshot): string => s.entryText;
 const entryTextStyle = { fontSize: 20, fontWeight: 'bold', textAlign: 'center' } as const;
 
 const EntryDisplay = memo(function EntryDisplay({ model, onHelp }: { model: InvoiceModel; onHelp: () => void }) {
-  const strip = useRef<ScrollView>(null);
   const helpVisible = useModelSlice(model, (s) => s.helpVisible);
-  // 100 ms after each key the model asks for the end of the entry to be brought into view; no render for that.
-  useSliceEffect(model, (s) => s.scrollToEnd, () => strip.current?.scrollToEnd({ animated: true }));
   return (
     <View style={styles.entry}>
-      <ScrollView ref={strip} horizontal style={styles.entryStrip} contentContainerStyle={styles.entryContent}>
+      <EntryStrip model={model}>
         <LiveText model={model} select={entryTextOf} testID="entry-text" style={entryTextStyle} />
-      </ScrollView>
+      </EntryStrip>
       {helpVisible && <HelpButton testID="help-button" onPress={onHelp} />}
     </View>
   );
@@ -192,7 +190,5 @@ const styles = StyleSheet.create({
   tileIcon: { backgroundColor: 'transparent' },
   tileLabel: { fontSize: 12, fontWeight: 'bold' },
   entry: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  entryStrip: { flex: 1, marginHorizontal: 10 },
-  entryContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   help: { marginHorizontal: 0, borderRadius: 8, maxHeight: '90%', alignSelf: 'center', width: '100%', maxWidth: 560 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, TextInput as PlainInput, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { Encoder } from '@zentally/core/protocol/encoder';
 import { LinkFlow } from '@zentally/core/link/linkFlow';
 
@@ -10,8 +10,9 @@ import { ToastController } from '@/notices/noticesController';
 import { clipboard, http, silenceWatch, webSocketFactory } from '@/platform';
 import { PrefsService } from '@/services/prefsService';
 import { accessibleNames } from '@/theme/accessibleNames';
-import { palette, TOUCH_TARGET } from '@/theme/theme';
+import { palette } from '@/theme/theme';
 
+import { LinkButton } from './LinkButton';
 import { KEY_LINE, KEY_PADDING, keyFieldLines, LinkScreenModel } from './linkScreenModel';
 import { ScannerPage } from './ScannerPage';
 
@@ -44,30 +45,15 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
   const measured = useCallback((event: { nativeEvent: { contentSize: { height: number } } }) => setKeyLines(keyFieldLines(event.nativeEvent.contentSize.height)), []);
   const closeScanner = useCallback(() => model.closeScanner(), [model]);
   const scanned = useCallback((text: string) => model.scanned(text), [model]);
+  const openScanner = useCallback(() => model.openScanner(), [model]);
+  const paste = useCallback(() => void model.paste(), [model]);
+  const join = useCallback(() => void model.join(), [model]);
 
   return (
     <View style={styles.column}>
       <View style={styles.row}>
-        <Button
-          testID="qr-scanner-button"
-          icon="qrcode-scan"
-          textColor={palette.white}
-          style={styles.flat}
-          contentStyle={styles.target}
-          onPress={() => model.openScanner()}
-        >
-          QR Scanner
-        </Button>
-        <Button
-          testID="paste-key-button"
-          icon="content-paste"
-          textColor={palette.white}
-          style={styles.flat}
-          contentStyle={styles.target}
-          onPress={() => void model.paste()}
-        >
-          Paste
-        </Button>
+        <LinkButton testID="qr-scanner-button" icon="qrcode-scan" label="QR Scanner" mode="text" onPress={openScanner} />
+        <LinkButton testID="paste-key-button" icon="content-paste" label="Paste" mode="text" onPress={paste} />
       </View>
       <View style={{ height: 20 }} />
       <TextInput
@@ -96,18 +82,9 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
         theme={{ colors: { onSurfaceVariant: palette.white, primary: palette.white, background: palette.linkBackground } }}
       />
       <View style={{ height: 30 }} />
-      <Button
-        testID="join-button"
-        mode="contained"
-        icon="link"
-        buttonColor={palette.indigo}
-        textColor={palette.white}
-        style={[styles.raised, styles.join]}
-        contentStyle={styles.target}
-        onPress={() => void model.join()}
-      >
-        Join now
-      </Button>
+      <View style={styles.join}>
+        <LinkButton testID="join-button" icon="link" label="Join now" mode="contained" onPress={join} />
+      </View>
       <ScannerPage visible={scanning} onValue={scanned} onClose={closeScanner} />
     </View>
   );
@@ -116,11 +93,8 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 400 + 40, paddingHorizontal: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  flat: { borderRadius: 4 },
-  raised: { borderRadius: 4 },
   join: { alignSelf: 'flex-end' },
   outline: { borderRadius: 8, borderWidth: 1 },
   key: { backgroundColor: palette.linkBackground },
-  target: { minHeight: TOUCH_TARGET },
   keyText: { letterSpacing: 2, lineHeight: KEY_LINE },
 });
