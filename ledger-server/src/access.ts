@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Clock } from '@zentally/core';
 import { Refusal, peerAddress } from './http.js';
 import type { DrawRecord, LinkRecord, SellerRecord } from './store.js';
-import type { PeerRecord } from './ledgerStore.js';
+import type { AccessProof, PeerRecord } from './ledgerStore.js';
 import { refusalTexts } from './refusalTexts.js';
 
 /** A value, or a promise of it: the embedded store answers at once, a shared database later. */
@@ -19,6 +20,19 @@ export interface LinkStore {
   peer(address: string, remoteKey: string | undefined): Awaitable<PeerRecord>;
   deleteLinksOf(sellerId: number): Awaitable<number>;
   deleteStaleLinks(drawId: number, linkedBefore: number): Awaitable<number>;
+  /** True when an invoice's write confirms a peer check given with it (`NewInvoice.access`). */
+  readonly confirmsAccess?: boolean;
+}
+
+/** How long a connection's passed peer check stands in for the check of its next invoices, whose write confirms it. */
+export const RECENT_PASS_MS = 1000;
+
+/** A full peer check a connection passed: when, for which key and address, and what it read. */
+interface Pass {
+  at: number;
+  address: string;
+  remoteKey: string;
+  peer: Peer;
 }
 
 /** What a request's checks read: the seller of its remote key (none when address-only), its address's links, the current draw. */
@@ -68,6 +82,10 @@ export class AccessGuard {
   readonly addressOnly: boolean;
   /** Requests that passed `anySeller`, with what it read: their `seller` check needs no second read (a request is answered within moments). */
   private readonly checked = new WeakMap<IncomingMessage, Peer>();
+  /** The last full check each connection passed with a remote key. */
+  private readonly passes = new WeakMap<Socket, Pass>();
+  /** Requests let in on their connection's recent pass: their write must confirm it (`proof`), or they are checked in full (`confirm`). */
+  private readonly deferred = new WeakMap<IncomingMessage, Pass>();
 
   constructor(private readonly options: AccessOptions) {
     checkLinkTtl(options.linkTtlMs);
@@ -87,7 +105,21 @@ export class AccessGuard {
 
   /** The seller whose data the request asks for, when the request may have it; else a 403 `Refusal`. */
   async seller(req: IncomingMessage, sellerId: number): Promise<SellerRecord> {
+    const pass = this.deferred.get(req);
+    if (pass) {
+      // Answered from the connection's pass only when it grants this seller; anything else is read and refused as ever.
+      if (pass.peer.keyed?.id === sellerId) {
+        const link = pass.peer.links.find((one) => one.sellerId === sellerId);
+        if (link && this.holdsIn(link, pass.peer.draw)) return pass.peer.keyed;
+      }
+      await this.confirm(req);
+    }
     const peer = this.checked.get(req) ?? (await this.peerOf(req));
+    return this.sellerIn(peer, sellerId);
+  }
+
+  /** The seller, when what `peer` read lets the request have its data; else a 403 `Refusal`. */
+  private async sellerIn(peer: Peer, sellerId: number): Promise<SellerRecord> {
     if (peer.keyed && peer.keyed.id !== sellerId) throw new Refusal(403, accessTexts.otherSeller(sellerId));
     const seller = peer.keyed ?? (await this.options.store.sellerById(sellerId));
     const link = peer.links.find((one) => one.sellerId === sellerId);
@@ -101,12 +133,41 @@ export class AccessGuard {
    * request is read: refuses (403) unless the request could ask for some
    * seller's data. What it read answers the request's `seller` check too.
    */
-  async anySeller(req: IncomingMessage): Promise<void> {
+  async anySeller(req: IncomingMessage, confirmedInWrite = false): Promise<void> {
+    if (confirmedInWrite && this.options.store.confirmsAccess) {
+      const pass = this.passes.get(req.socket);
+      if (pass && this.now() - pass.at < RECENT_PASS_MS && pass.address === peerAddress(req) && pass.remoteKey === this.remoteKeyOf(req)) {
+        this.deferred.set(req, pass);
+        return;
+      }
+    }
+    const key = this.remoteKeyOf(req);
     const peer = await this.peerOf(req);
     const links = peer.links.filter((link) => !peer.keyed || link.sellerId === peer.keyed.id);
     if (links.length === 0) throw new Refusal(403, peer.keyed ? accessTexts.notLinked(peer.keyed.id) : accessTexts.notLinkedAtAll);
     if (!links.some((link) => this.holdsIn(link, peer.draw))) throw new Refusal(403, accessTexts.expired);
     this.checked.set(req, peer);
+    if (key !== undefined) this.passes.set(req.socket, { at: this.now(), address: peerAddress(req), remoteKey: key, peer });
+  }
+
+  /**
+   * For a request let in on its connection's recent pass (`anySeller` with `confirmedInWrite`): what its write
+   * must confirm, for the seller `seller` granted it. Undefined for a request checked in full.
+   */
+  proof(req: IncomingMessage, seller: SellerRecord): AccessProof | undefined {
+    const pass = this.deferred.get(req);
+    if (!pass) return undefined;
+    return { address: pass.address, remoteKey: pass.remoteKey, maxamount: seller.maxamount, linkedAfter: this.now() - this.linkTtlMs };
+  }
+
+  /**
+   * Checks in full, as if just arrived, a request let in on its connection's recent pass (a no-op for any
+   * other): refused (403) with the text the full check gives; after it, `seller` and `proof` answer from a fresh read.
+   */
+  async confirm(req: IncomingMessage): Promise<void> {
+    if (!this.deferred.delete(req)) return;
+    this.passes.delete(req.socket);
+    await this.anySeller(req);
   }
 
   /**

@@ -12,7 +12,7 @@ import { TEXT_LIMITS, checkFields, checkLines, checkText } from './inputRules.js
 import type { ExpandedLine } from './limits.js';
 import { historyOf, openedOf, remoteReply, twodOf } from './records.js';
 import { ELEMENTS_PER_PAGE, replyJsonPages } from './pagedReply.js';
-import { isRepeated, type DrawRecord, type InvoiceRecord, type LedgerStore, type Removal, type SellerRecord } from './ledgerStore.js';
+import { AccessMoved, isRepeated, type DrawRecord, type InvoiceRecord, type LedgerStore, type Removal, type SellerRecord } from './ledgerStore.js';
 import {
   Refusal,
   integerHeader,
@@ -101,6 +101,9 @@ export class LedgerHandlers {
   /** Paths a device may call before it has linked; every other one needs a link (checked before its handler runs). */
   static readonly unlinkedPaths: ReadonlySet<string> = new Set(['/remote']);
 
+  /** Requests whose write confirms their peer check, so a connection's recent pass may stand in for its read ("METHOD /path"). */
+  static readonly confirmedInWrite: ReadonlySet<string> = new Set(['POST /addtoledger']);
+
   /**
    * Draws as last read, by key, so that an invoice needs no read of its own before the store's: a draw's key,
    * id, day and "rHelf" never change, and what does (its opened number, closing and rules) the store checks
@@ -174,6 +177,19 @@ export class LedgerHandlers {
   // ------------------------------------------------------------ POST
 
   private async addtoledger(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      await this.addInvoice(req, res);
+    } catch (error) {
+      // A request let in on its connection's recent pass is refused for access, as a request checked in full
+      // would have been, before it is told anything else. Only a 403 takes the place of the first failure.
+      if (!res.headersSent) await this.ctx.access.confirm(req).catch((refused: unknown) => {
+        throw refused instanceof Refusal && refused.status === 403 ? refused : error;
+      });
+      throw error;
+    }
+  }
+
+  private async addInvoice(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const json = parseJsonBody(await readBody(req, this.ctx.bodyLimit));
     const save = readRecord('SaveModel', () => SaveModel.fromMap(json));
     // The draw key finds a resend; the other fields are checked once it is known not to be one, so a resend
@@ -202,6 +218,7 @@ export class LedgerHandlers {
       checkLineCount(save.data.length);
       lines = await expandWithinLimit(save.data, (line, at) => this.expandLine(line, at, draw));
     } catch (error) {
+      await this.ctx.access.confirm(req);
       // A resend is answered before any other check: its first send passed them, and the draw may have closed
       // since. Only a refused send costs the separate look-up; one that passes has its key looked up by the store.
       if (await this.answerResend(res, draw, seller, send)) return;
@@ -210,16 +227,26 @@ export class LedgerHandlers {
     // Other requests ran while the lines expanded. The store looks the key up and checks the draw as
     // stored inside the invoice's transaction; a disk that failed meanwhile is seen here.
     this.ctx.failStop.check();
-    const saved = await this.ctx.store.saveInvoice({
-      draw,
-      sellerId: seller.id,
-      day: save.date,
-      playerName: save.playerName.replaceAll('/', NAME_SLASH),
-      lines,
-      limit: Math.min(save.maxAmount, seller.maxamount),
-      send,
-      closing: { closeAt: this.ctx.closing.closeAt },
-    }).catch(turnedAway);
+    const store = (granted: SellerRecord) =>
+      this.ctx.store.saveInvoice({
+        draw,
+        sellerId: granted.id,
+        day: save.date,
+        playerName: save.playerName.replaceAll('/', NAME_SLASH),
+        lines,
+        limit: Math.min(save.maxAmount, granted.maxamount),
+        send,
+        closing: { closeAt: this.ctx.closing.closeAt },
+        access: this.ctx.access.proof(req, granted),
+      });
+    const saved = await store(seller)
+      .catch(async (error: unknown) => {
+        if (!(error instanceof AccessMoved)) throw error;
+        // The connection's pass no longer held as the invoice was written, and nothing was stored: the full check refuses, or grants afresh.
+        await this.ctx.access.confirm(req);
+        return store(await this.linkedSeller(req, seller.id));
+      })
+      .catch(turnedAway);
     // A send with this key was stored earlier or meanwhile (through this process or another one).
     if (isRepeated(saved)) return this.answerRepeat(res, repeatedReply(saved.repeated, send!.bodyHash));
     if (saved.draw) this.knownDraws.set(saved.draw);

@@ -91,6 +91,33 @@ export interface NewInvoice {
    * is stored. Absent: the draw is not checked.
    */
   closing?: ClosingRule;
+  /**
+   * A peer check this request's connection passed moments ago, in place of
+   * one of its own: the store stores nothing unless, as it writes, the
+   * check still holds (`AccessProof`), and throws `AccessMoved` otherwise.
+   * Only given to a store whose `confirmsAccess` is true.
+   */
+  access?: AccessProof;
+}
+
+/** What a passed peer check relied on, for the store to confirm at the moment of the write. */
+export interface AccessProof {
+  /** The address the request came from: it must hold a link with the seller in the current draw. */
+  address: string;
+  /** The remote key the request sent: it must still be the seller's. */
+  remoteKey: string;
+  /** The seller's limit the invoice was decided with: it must still be the stored one. */
+  maxamount: number;
+  /** The link must have been made after this time (ms): the link lifetime before now. */
+  linkedAfter: number;
+}
+
+/** The store found that an `AccessProof` no longer holds; nothing was stored. */
+export class AccessMoved extends Error {
+  constructor() {
+    super('the peer check no longer holds');
+    this.name = 'AccessMoved';
+  }
 }
 
 /** How a draw closes besides its opened number and the operator: the process's daily closing time, if it has one. Plain data, so a store may run it anywhere. */
@@ -235,6 +262,8 @@ export interface LedgerStore {
   linksOf(address: string): Promise<LinkRecord[]>;
   /** The seller of a remote key (undefined when none is given), every link of an address and the current draw, in one read. */
   peer(address: string, remoteKey: string | undefined): Promise<PeerRecord>;
+  /** True when `saveInvoice` confirms `NewInvoice.access` in the invoice's own write (else it is never given). */
+  readonly confirmsAccess?: boolean;
   /** Ends every link of a seller; how many there were. */
   deleteLinksOf(sellerId: number): Promise<number>;
   /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */

@@ -24,7 +24,8 @@ export const MISSED_EVENTS_REASON = 'events may have been missed; link again';
 /**
  * A notification as this program writes it: origin, target seller (null for
  * all), and the frame or the row holding it; or, with "c", the reason a
- * seller's sockets end.
+ * seller's sockets end. Several events of one turn share one notification
+ * ("g", in the order sent, each without the origin).
  */
 interface Notice {
   o: string;
@@ -32,7 +33,11 @@ interface Notice {
   f?: string;
   id?: number;
   c?: string;
+  g?: Item[];
 }
+
+/** One event in a grouped notification: a frame or the end of a seller's sockets. */
+type Item = Pick<Notice, 's' | 'f' | 'c'>;
 
 /** Options of a `PgEventFanout`. */
 export interface FanoutOptions {
@@ -67,9 +72,31 @@ export function readNotice(payload: string | undefined): Notice | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const n = value as Record<string, unknown>;
+  if (typeof n.o !== 'string') return undefined;
+  if (Array.isArray(n.g)) return n.g.every((item) => validItem(item, false)) ? (n as unknown as Notice) : undefined;
+  return validItem(n, true) ? (n as unknown as Notice) : undefined;
+}
+
+/** An event as a notification names it: a target and a frame (or, when `stored` may be, the row of one), or a seller's end. */
+function validItem(value: unknown, stored: boolean): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const n = value as Record<string, unknown>;
   const target = n.s === null || Number.isSafeInteger(n.s);
-  const body = typeof n.f === 'string' || Number.isSafeInteger(n.id) || (typeof n.c === 'string' && Number.isSafeInteger(n.s));
-  return typeof n.o === 'string' && target && body ? (n as unknown as Notice) : undefined;
+  return target && (typeof n.f === 'string' || (stored && Number.isSafeInteger(n.id)) || (typeof n.c === 'string' && Number.isSafeInteger(n.s)));
+}
+
+/** The item of an event in a grouped notification. */
+function itemOf(event: ChannelEvent): Item {
+  return event.kind === 'close' ? { s: event.sellerId, c: event.reason } : { s: event.target === 'all' ? null : event.target, f: event.frame };
+}
+
+/** An event announced and not yet passed on, with its count of events for every socket (see `missed`). */
+interface Pending {
+  event: ChannelEvent;
+  count: number;
+  item: Item;
+  /** Its share of a grouped notification's text. */
+  size: number;
 }
 
 /**
@@ -98,6 +125,9 @@ export class PgEventFanout {
   private failures = 0;
   /** Queries on the one connection, one after the other: announcements in the order sent, large frames read in their place. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Events announced in this turn (or while the previous notifications were on their way), passed on together. */
+  private pending: Pending[] = [];
+  private flushing: NodeJS.Immediate | undefined;
 
   private constructor(private readonly options: FanoutOptions) {
     this.timers = options.timers ?? systemTimers;
@@ -111,34 +141,72 @@ export class PgEventFanout {
   }
 
   /** Announces an event (already delivered here) to the other processes. */
+  /**
+   * Announces an event (already delivered here) to the other processes. The events of one turn go together,
+   * after it: one statement and one notification for many, so the listening processes wake once for them.
+   */
   announce(event: ChannelEvent): void {
     const count = event.kind === 'frame' && event.target === 'all' ? ++this.toAllCount : this.toAllCount;
-    const client = this.client;
-    if (!client) return this.missed(event, count);
-    const sent = this.notify(client, event);
-    sent.catch((error: unknown) => {
-      console.error('ledger: passing an event to the other ledger processes failed:', error);
-      this.missed(event, count);
-    });
+    if (!this.client) return this.missed(event, count);
+    const item = itemOf(event);
+    this.pending.push({ event, count, item, size: Buffer.byteLength(JSON.stringify(item)) + 1 });
+    this.flushing ??= setImmediate(() => this.flushSoon());
   }
 
-  private notify(client: pg.Client, event: ChannelEvent): Promise<unknown> {
-    if (event.kind === 'close') {
-      const notice = JSON.stringify({ o: this.origin, s: event.sellerId, c: event.reason } satisfies Notice);
-      return this.serially(() => client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, notice]));
+  /** Queues the pending events behind what the connection is doing; those announced meanwhile join them. */
+  private flushSoon(): void {
+    this.flushing = undefined;
+    const client = this.client;
+    void this.serially(() => this.flush(client));
+  }
+
+  /** Passes on every pending event through `client`, in order; those it could not pass on are `missed`. */
+  private async flush(client: pg.Client | undefined): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    for (const part of this.parts(batch)) {
+      try {
+        if (!client) throw new Error('the listener is not connected');
+        await this.notify(client, part);
+      } catch (error) {
+        if (client) console.error('ledger: passing events to the other ledger processes failed:', error);
+        for (const { event, count } of part) this.missed(event, count);
+      }
     }
-    const { target, frame } = event;
-    const s = target === 'all' ? null : target;
-    const inline = JSON.stringify({ o: this.origin, s, f: frame } satisfies Notice);
-    return this.serially(() =>
-      Buffer.byteLength(inline) <= INLINE_LIMIT
-        ? client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, inline])
-        : client.query(
-            `WITH kept AS (INSERT INTO event_frames (frame) VALUES ($2) RETURNING id),
-                  gone AS (DELETE FROM event_frames WHERE at < now() - interval '${FRAME_KEEP}')
-             SELECT pg_notify($1, json_build_object('o', $3::text, 's', $4::bigint, 'id', kept.id)::text) FROM kept`,
-            [EVENTS_CHANNEL, frame, this.origin, s],
-          ),
+  }
+
+  /** The batch in order, cut into runs that each fit one notification, a frame too large for one alone. */
+  private *parts(batch: Pending[]): Generator<Pending[]> {
+    // The text around the items: the origin and the brackets.
+    const frame = 32 + this.origin.length;
+    let run: Pending[] = [];
+    let size = frame;
+    for (const pending of batch) {
+      if (run.length > 0 && (size + pending.size > INLINE_LIMIT || pending.size + frame > INLINE_LIMIT)) {
+        yield run;
+        run = [];
+        size = frame;
+      }
+      run.push(pending);
+      size += pending.size;
+    }
+    if (run.length > 0) yield run;
+  }
+
+  /** One statement for a run of events: a notification of them all, or the row of a large frame and a notification naming it. */
+  private notify(client: pg.Client, run: Pending[]): Promise<unknown> {
+    if (run.length > 1) {
+      const notice = JSON.stringify({ o: this.origin, s: null, g: run.map((p) => p.item) } satisfies Notice);
+      return client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, notice]);
+    }
+    const { item } = run[0]!;
+    const inline = JSON.stringify({ o: this.origin, ...item } satisfies Notice);
+    if (Buffer.byteLength(inline) <= INLINE_LIMIT) return client.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, inline]);
+    return client.query(
+      `WITH kept AS (INSERT INTO event_frames (frame) VALUES ($2) RETURNING id),
+            gone AS (DELETE FROM event_frames WHERE at < now() - interval '${FRAME_KEEP}')
+       SELECT pg_notify($1, json_build_object('o', $3::text, 's', $4::bigint, 'id', kept.id)::text) FROM kept`,
+      [EVENTS_CHANNEL, item.f, this.origin, item.s],
     );
   }
 
@@ -169,6 +237,11 @@ export class PgEventFanout {
   async close(): Promise<void> {
     this.closed = true;
     if (this.reconnect !== undefined) this.timers.clearTimeout(this.reconnect);
+    // What was announced is still passed on, as before the close.
+    if (this.flushing !== undefined) {
+      clearImmediate(this.flushing);
+      this.flushSoon();
+    }
     const client = this.client;
     this.client = undefined;
     await this.queue;
@@ -204,6 +277,10 @@ export class PgEventFanout {
   }
 
   private async handle(client: pg.Client, notice: Notice): Promise<void> {
+    if (notice.g) {
+      for (const item of notice.g) this.deliverItem(item);
+      return;
+    }
     if (notice.c !== undefined && notice.s !== null) return void this.options.deliver({ kind: 'close', sellerId: notice.s, reason: notice.c });
     let frame = notice.f;
     if (frame === undefined) {
@@ -217,6 +294,11 @@ export class PgEventFanout {
       if (frame === undefined) return console.error(`ledger: event frame ${notice.id} is gone`);
     }
     this.options.deliver({ kind: 'frame', target: notice.s ?? 'all', frame });
+  }
+
+  private deliverItem(item: Item): void {
+    if (item.c !== undefined && item.s !== null) this.options.deliver({ kind: 'close', sellerId: item.s, reason: item.c });
+    else if (item.f !== undefined) this.options.deliver({ kind: 'frame', target: item.s ?? 'all', frame: item.f });
   }
 
   private lost(client: pg.Client, error: Error): void {

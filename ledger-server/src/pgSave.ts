@@ -3,7 +3,7 @@ import type pg from 'pg';
 import type { Clock } from '@zentally/core';
 import { closedReason, refuseIfClosedAt } from './drawClosing.js';
 import { saveReplyText } from './idempotency.js';
-import type { InvoiceRecord, NewInvoice, RepeatedSend, SavedInvoice } from './ledgerStore.js';
+import { AccessMoved, type AccessProof, type InvoiceRecord, type NewInvoice, type RepeatedSend, type SavedInvoice } from './ledgerStore.js';
 import { decideLines } from './limits.js';
 import { cappedAmong, rulesColumns } from './numberRules.js';
 import { ALL_NUMBERS, parseInt8, prepared } from './pgRows.js';
@@ -42,6 +42,25 @@ function invoiceParams(input: NewInvoice, dateNname: string, amount: number, row
 }
 
 /**
+ * True unless a peer check is given to confirm ($A the address, else null; $K its remote key, $M the seller's
+ * limit decided with, $T the time its link must be newer than): then only while the key is still the seller's,
+ * its limit unchanged, and the address holds a link with it in the current draw, made after $T. The same rule
+ * `AccessGuard` applies to its own read, at the moment of the write.
+ */
+const GRANTED = `($A::text IS NULL OR EXISTS (
+             SELECT 1 FROM sellers s JOIN links l ON l.seller_id = s.id AND l.address = $A
+             WHERE s.id = $2 AND s.remote_key = $K AND s.maxamount = $M::bigint AND l.linked_at > $T::bigint
+               AND l.draw_id = (SELECT max(id) FROM draws)))`;
+
+/** The locked way's confirmation of a peer check (see `GRANTED`). */
+const GRANTED_NOW = `SELECT ${GRANTED.replaceAll('$2', '$1').replaceAll('$A', '$2').replaceAll('$K', '$3').replaceAll('$M', '$4').replaceAll('$T', '$5')} AS ok`;
+
+/** `GRANTED`'s parameters for a save: all null when no check is given. */
+function grantParams(access: AccessProof | undefined): unknown[] {
+  return access ? [access.address, access.remoteKey, access.maxamount, access.linkedAfter] : [null, null, null, null];
+}
+
+/**
  * The quick way's one statement, over the parameters of `invoiceParams` and $14 to $25: a send already
  * stored under the key (`prior`) stops everything; the draw as stored must be the one the invoice was
  * decided with; the totals of its numbers are locked and must not have gone down since `seen`, and every
@@ -49,7 +68,9 @@ function invoiceParams(input: NewInvoice, dateNname: string, amount: number, row
  * Otherwise it gives back what it found (the send, whether the draw was the same, the locked totals as
  * "twod=amount"), so a second try needs no reads.
  */
-const QUICK_SAVE = `WITH prior AS (
+const QUICK_SAVE = `WITH granted AS (
+           SELECT ${GRANTED.replaceAll('$A', '$26').replaceAll('$K', '$27').replaceAll('$M', '$28').replaceAll('$T', '$29')} AS ok
+         ), prior AS (
            SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $18
          ), open_draw AS (
            SELECT opened = $24 AND closing = $25 AND blocked = $22 AND caps = $23 AS same FROM draws WHERE id = $1 FOR SHARE
@@ -58,7 +79,7 @@ const QUICK_SAVE = `WITH prior AS (
          ), fits AS (
            SELECT count(*) = cardinality($14::text[])
              AND coalesce(bool_and(l.amount >= r.seen AND (r.adds = 0 OR l.amount + r.adds <= $16)), true)
-             AND coalesce((SELECT same FROM open_draw), false) AND NOT EXISTS (SELECT 1 FROM prior) AS ok
+             AND coalesce((SELECT same FROM open_draw), false) AND NOT EXISTS (SELECT 1 FROM prior) AND (SELECT ok FROM granted) AS ok
            FROM locked l JOIN unnest($14::text[], $15::bigint[], $17::bigint[]) AS r(twod, seen, adds) USING (twod)
          ), inv AS (
            INSERT INTO invoices (draw_id, seller_id, date, day, player_name, amount, insert_key, details)
@@ -69,11 +90,12 @@ const QUICK_SAVE = `WITH prior AS (
            SELECT $1, $2, $18, $19, $20 FROM fits
            WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
          )
-         SELECT (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS invoice_id, (SELECT same FROM open_draw) AS same,
+         SELECT (SELECT ok FROM granted) AS granted, (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS invoice_id, (SELECT same FROM open_draw) AS same,
            (SELECT body_hash FROM prior) AS prior_hash, (SELECT reply FROM prior) AS prior_reply,
            (SELECT array_agg(twod || '=' || amount ORDER BY twod) FROM locked WHERE NOT (SELECT ok FROM fits)) AS moved`;
 
 interface QuickRow {
+  granted: boolean;
   ok: boolean | null;
   invoice_id: number | null;
   same: boolean | null;
@@ -168,6 +190,7 @@ export class InvoiceSaver {
           rulesSeen.caps,
           draw.opened,
           draw.closing,
+          ...grantParams(input.access),
         ]),
       );
     } catch (error) {
@@ -175,6 +198,7 @@ export class InvoiceSaver {
       throw error;
     }
     const row = result.rows[0]!;
+    if (!row.granted) throw new AccessMoved();
     if (row.prior_hash !== null && row.prior_reply !== null) return { repeated: { bodyHash: row.prior_hash, reply: row.prior_reply } };
     if (!row.ok) {
       for (const total of row.moved ?? []) seen.set(total.slice(0, 2), parseInt8(total.slice(3)));
@@ -194,6 +218,7 @@ export class InvoiceSaver {
   private lockedSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | RepeatedSend> {
     const { draw, sellerId } = input;
     return inTransaction(this.pool, async (client): Promise<SavedInvoice | RepeatedSend> => {
+      if (input.access && !(await client.query<{ ok: boolean }>(GRANTED_NOW, [sellerId, ...grantParams(input.access)])).rows[0]!.ok) throw new AccessMoved();
       // Shared with other invoices, exclusive of the operator's change of the draw: that waits for this invoice, or this one sees it.
       const current = (await client.query<DrawRow>('SELECT * FROM draws WHERE id = $1 FOR SHARE', [draw.id])).rows[0]!;
       const found = toDraw(current);

@@ -144,6 +144,15 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     const inboxes = [new Inbox(), new Inbox(), new Inbox()];
     const fanouts = await Promise.all(inboxes.map((inbox) => PgEventFanout.start({ url, deliver: inbox.deliver, onGap: () => undefined })));
     for (const fanout of fanouts) closers.push(() => fanout.close());
+    // Counts the first process's notifications: the events of one turn share them.
+    const listener = new pg.Client({ connectionString: url });
+    await listener.connect();
+    closers.push(() => listener.end());
+    const notifications: string[] = [];
+    listener.on('notification', (message) => {
+      if (message.payload?.includes(fanouts[0]!.origin)) notifications.push(message.payload);
+    });
+    await listener.query('LISTEN zentally_events');
     const large = JSON.stringify({ name: 'addTwod', data: { details: 'x'.repeat(INLINE_LIMIT * 2) } });
     const sent: ChannelEvent[] = [
       { kind: 'frame', target: 7, frame: 'first' },
@@ -159,6 +168,24 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     fanouts[2]!.announce(marker);
     await Promise.all([inboxes[0]!.until(1), inboxes[1]!.until(sent.length + 1)]);
     expect(inboxes.map((inbox) => inbox.got)).toEqual([[marker], [...sent, marker], sent]);
+    // The two before the large frame, the large frame's row, the two after it.
+    expect(notifications).toHaveLength(3);
+  });
+
+  it('deliver many events of one turn, more than one notification holds, each once and in order', async () => {
+    const url = await cluster.newDatabase();
+    await open(url);
+    const inboxes = [new Inbox(), new Inbox()];
+    const fanouts = await Promise.all(inboxes.map((inbox) => PgEventFanout.start({ url, deliver: inbox.deliver, onGap: () => undefined })));
+    for (const fanout of fanouts) closers.push(() => fanout.close());
+    // Some frames nearly as large as a notification holds: every run of them is cut where it must be.
+    const sent: ChannelEvent[] = Array.from({ length: 60 }, (_, n) => ({ kind: 'frame', target: 7, frame: n % 20 === 19 ? 'y'.repeat(INLINE_LIMIT - 200) : 'x'.repeat(300) }));
+    for (const event of sent) fanouts[0]!.announce(event);
+    await inboxes[1]!.until(sent.length);
+    const marker: ChannelEvent = { kind: 'frame', target: 'all', frame: 'marker' };
+    fanouts[0]!.announce(marker);
+    await inboxes[1]!.untilGot(marker);
+    expect(inboxes[1]!.got).toEqual([...sent, marker]);
   });
 
   it('pass a stored invoice and the end of a rotated key on to the sockets of another process', async () => {

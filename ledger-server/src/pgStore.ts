@@ -86,6 +86,8 @@ export class PgStore implements LedgerStore {
   private readonly clock: Clock;
   private readonly saver: InvoiceSaver;
   private readonly durability: Durability;
+  /** An invoice's statement confirms a peer check given with it (see `NewInvoice.access`). */
+  readonly confirmsAccess = true;
 
   private constructor(options: PgStoreOptions) {
     this.clock = options.clock;

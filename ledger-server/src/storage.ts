@@ -117,7 +117,9 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     async connect(channel: EventChannel): Promise<void> {
       const started = await PgEventFanout.start({
         url: db,
-        deliver: (event) => void channel.deliver(event),
+        // Another process's events: nothing here waits on their order against a reply, so the frames of one
+        // notification leave each socket in one write.
+        deliver: (event) => void channel.deliver(event, true),
         onGap: () => {
           gate.lost();
           channel.endAll();
