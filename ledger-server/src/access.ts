@@ -133,14 +133,7 @@ export class AccessGuard {
    * request is read: refuses (403) unless the request could ask for some
    * seller's data. What it read answers the request's `seller` check too.
    */
-  async anySeller(req: IncomingMessage, confirmedInWrite = false): Promise<void> {
-    if (confirmedInWrite && this.options.store.confirmsAccess) {
-      const pass = this.passes.get(req.socket);
-      if (pass && this.now() - pass.at < RECENT_PASS_MS && pass.address === peerAddress(req) && pass.remoteKey === this.remoteKeyOf(req)) {
-        this.deferred.set(req, pass);
-        return;
-      }
-    }
+  async anySeller(req: IncomingMessage): Promise<void> {
     const key = this.remoteKeyOf(req);
     const peer = await this.peerOf(req);
     const links = peer.links.filter((link) => !peer.keyed || link.sellerId === peer.keyed.id);
@@ -151,7 +144,23 @@ export class AccessGuard {
   }
 
   /**
-   * For a request let in on its connection's recent pass (`anySeller` with `confirmedInWrite`): what its write
+   * `anySeller` for a request whose store write confirms the check itself: a connection that passed it within
+   * `RECENT_PASS_MS`, with the same key from the same address, is let in at once, and its write must confirm
+   * what that pass read (`proof`). Any other request is checked in full.
+   */
+  async anySellerOrRecentPass(req: IncomingMessage): Promise<void> {
+    if (this.options.store.confirmsAccess) {
+      const pass = this.passes.get(req.socket);
+      if (pass && this.now() - pass.at < RECENT_PASS_MS && pass.address === peerAddress(req) && pass.remoteKey === this.remoteKeyOf(req)) {
+        this.deferred.set(req, pass);
+        return;
+      }
+    }
+    await this.anySeller(req);
+  }
+
+  /**
+   * For a request let in on its connection's recent pass (`anySellerOrRecentPass`): what its write
    * must confirm, for the seller `seller` granted it. Undefined for a request checked in full.
    */
   proof(req: IncomingMessage, seller: SellerRecord): AccessProof | undefined {

@@ -267,7 +267,8 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     if (!route) throw new Refusal(404, `no such route ${path}`);
     const handler = route[req.method ?? ''];
     if (!handler) throw new Refusal(405, `${req.method ?? ''} is not served on ${path}; use ${Object.keys(route).join(' or ')}`);
-    if (!LedgerHandlers.unlinkedPaths.has(path)) await access.anySeller(req, LedgerHandlers.confirmedInWrite.has(`${req.method ?? ''} ${path}`));
+    if (LedgerHandlers.confirmedInWrite.has(`${req.method ?? ''} ${path}`)) await access.anySellerOrRecentPass(req);
+    else if (!LedgerHandlers.unlinkedPaths.has(path)) await access.anySeller(req);
     await handler(req, res);
     outage.served();
   };
