@@ -57,25 +57,24 @@ describe('invoice screen', () => {
     await typeEntry(page, digits);
     await waitForTestIdText(page, 'entry-text', digits);
     // The text overflows its strip (the scrolling ancestor) and its last character stands at the strip's end.
-    const endInView = (): boolean => {
+    // With `scrollBack` the strip is first scrolled back to the start by hand, in the same task as the look.
+    const endInView = (scrollBack: boolean): boolean => {
       const text = document.querySelector('[data-testid="entry-text"]');
       let strip = text?.parentElement ?? null;
       while (strip && getComputedStyle(strip).overflowX !== 'auto') strip = strip.parentElement;
       if (!text || !strip) return false;
+      if (scrollBack) strip.scrollBy(-100_000, 0);
       const shown = text.getBoundingClientRect();
       const box = strip.getBoundingClientRect();
       return shown.width > box.width && Math.abs(shown.right - box.right) <= 1;
     };
-    await page.waitForFunction(endInView);
+    await page.waitForFunction(endInView, false);
+    // The last key's request for the end is served first, so it cannot undo the scroll by hand below.
+    await page.clock.fastForward(500);
     // Scrolled back to the start by hand, the strip returns to the end with the next key.
-    await page.getByTestId('entry-text').evaluate((text) => {
-      let strip = text.parentElement;
-      while (strip && getComputedStyle(strip).overflowX !== 'auto') strip = strip.parentElement;
-      strip?.scrollBy(-100_000, 0);
-    });
-    expect(await page.evaluate(endInView)).toBe(false);
+    expect(await page.evaluate(endInView, true)).toBe(false);
     await page.getByTestId('key-1').click();
-    await page.waitForFunction(endInView);
+    await page.waitForFunction(endInView, false);
     for (let i = 0; i <= digits.length; i++) await page.getByTestId('key-Del').click();
     await waitForTestIdText(page, 'entry-text', '');
   });
