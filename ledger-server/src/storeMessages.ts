@@ -104,17 +104,23 @@ export function processPreloads(execArgv: readonly string[] = process.execArgv):
 /**
  * Messages to the other thread, sent together once per turn of the loop: a
  * burst of requests (or of answers after a sync) costs the other thread one
- * wake-up instead of one each.
+ * wake-up instead of one each. With `most`, a batch leaves as soon as it holds
+ * that many, so the other thread starts on the first messages of a long turn
+ * while this one is still making the rest.
  */
 export class Outbox<T> {
   private queued: T[] = [];
   private scheduled: NodeJS.Immediate | undefined;
 
-  constructor(private readonly post: (batch: T[]) => void) {}
+  constructor(
+    private readonly post: (batch: T[]) => void,
+    private readonly most = Infinity,
+  ) {}
 
   push(message: T): void {
     this.queued.push(message);
-    this.scheduled ??= setImmediate(() => this.flush());
+    if (this.queued.length >= this.most) this.flush();
+    else this.scheduled ??= setImmediate(() => this.flush());
   }
 
   /** Sends what is queued now. */

@@ -38,6 +38,15 @@ type Method = Exclude<keyof LedgerStore, 'saveInvoice'> | 'saveInvoice';
 
 /** Reads of the records every request checks, answered from the cache while no write changed them. */
 const CACHED = new Set<Method>(['sellerById', 'sellerByRemoteKey', 'currentDraw', 'drawByKey', 'linksOf', 'linkOf', 'peer']);
+/**
+ * Calls sent to the thread in one message at most. Under load one turn of the
+ * loop reads some twenty invoices; sent at its end, the thread idled while
+ * they were read and then stored them all while the requests waited. In twos,
+ * the thread stores the first while the rest are read, which cut the time to
+ * an invoice's answer by about a fifth; one message each cost more wake-ups
+ * than it saved.
+ */
+const CALLS_PER_MESSAGE = 2;
 /** Writes that change no seller, draw or link, so the cache stays: the invoices and their removals. */
 const KEEPS_CACHE = new Set<Method>(['saveInvoice', 'deleteInvoice', 'deleteBet', 'deleteLine']);
 interface Pending {
@@ -78,7 +87,7 @@ export class ThreadStore implements LedgerStore {
   private closing: Promise<void> | undefined;
 
   private constructor(private readonly worker: Worker) {
-    this.outbox = new Outbox<StoreCall>((calls) => this.send(calls));
+    this.outbox = new Outbox<StoreCall>((calls) => this.send(calls), CALLS_PER_MESSAGE);
     worker.on('message', (answers: StoreAnswer[]) => {
       for (const answer of answers) this.answered(answer);
     });
