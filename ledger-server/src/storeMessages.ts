@@ -1,5 +1,7 @@
 // The messages between the main thread and the store thread, and errors as they cross between them.
 import { Refusal } from './http.js';
+import { isRepeated, type RepeatedSend, type SavedInvoice } from './ledgerStore.js';
+import type { LimitDecision } from './limits.js';
 import type { Durability } from './schema.js';
 
 /** What the store thread starts with. */
@@ -12,12 +14,8 @@ export interface StoreThreadData {
   durability: Durability;
 }
 
-/** One call of a store method (or "open", "close") with its arguments, numbered. */
-export interface StoreCall {
-  id: number;
-  method: string;
-  args: unknown[];
-}
+/** One call of a store method (or "open", "close") with its arguments, numbered; a `TEXT_CALLS` one has them as JSON text. */
+export type StoreCall = { id: number; method: string; args: unknown[] } | { id: number; method: string; text: string };
 
 /** An error as plain data: what the callers tell errors apart by (a refusal's status, a system or SQLite code). */
 export interface ErrorData {
@@ -35,6 +33,7 @@ export interface ErrorData {
  */
 export type StoreAnswer =
   | { id: number; value: unknown }
+  | { id: number; text: string }
   | { id: number; error: ErrorData }
   | { id: number; durable: true }
   | { id: number; durableError: ErrorData };
@@ -63,6 +62,57 @@ export const STORE_READS: ReadonlySet<string> = new Set([
   'durable',
   'backup',
 ]);
+
+/**
+ * Calls whose arguments and answer cross as JSON text: an invoice is many
+ * small objects (every line's bets), which the structured clone copied at
+ * some 30 µs across both threads, against some 15 as text.
+ */
+export const TEXT_CALLS: ReadonlySet<string> = new Set(['saveInvoice']);
+
+/**
+ * JSON text of `value`, refused (a "DataCloneError", as the structured clone
+ * refuses) when JSON would not give it back as it is: a function, a symbol, a
+ * big or non-finite number, a hole in an array, or an object other than a
+ * plain one or an array (a `Map`, a `Date`).
+ */
+export function exactJson(value: unknown): string {
+  return JSON.stringify(value, function exactly(this: unknown, key: string, shown: unknown): unknown {
+    // What the holder has, before a `toJSON` (a `Date`'s) turned it into something else.
+    const held = (this as Record<string, unknown>)[key];
+    switch (typeof held) {
+      case 'string':
+      case 'boolean':
+        return shown;
+      case 'number':
+        if (Number.isFinite(held)) return shown;
+        break;
+      case 'undefined':
+        if (!Array.isArray(this)) return shown;
+        break;
+      case 'object':
+        if (held === null || Array.isArray(held) || Object.getPrototypeOf(held) === Object.prototype) return shown;
+        break;
+    }
+    throw new DOMException(`"${key}" cannot be sent to the store thread as it is`, 'DataCloneError');
+  });
+}
+
+/** A `saveInvoice` answer as text: its decision's sums per number go as pairs, which JSON keeps. */
+export function savedText(saved: SavedInvoice | RepeatedSend): string {
+  if (isRepeated(saved)) return JSON.stringify(saved);
+  return JSON.stringify({ ...saved, decision: { ...saved.decision, acceptedByNumber: [...saved.decision.acceptedByNumber] } });
+}
+
+/** A `SavedInvoice` as `savedText` writes it. */
+type SavedText = Omit<SavedInvoice, 'decision'> & { decision: Omit<LimitDecision, 'acceptedByNumber'> & { acceptedByNumber: [string, number][] } };
+
+/** The answer `savedText` made, as it was. */
+export function savedFrom(text: string): SavedInvoice | RepeatedSend {
+  const parsed = JSON.parse(text) as RepeatedSend | SavedText;
+  if ('repeated' in parsed) return parsed;
+  return { ...parsed, decision: { ...parsed.decision, acceptedByNumber: new Map(parsed.decision.acceptedByNumber) } };
+}
 
 /** An error as it crosses to the other thread. */
 export function errorData(error: unknown): ErrorData {

@@ -25,7 +25,7 @@ import type {
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import type { Durability } from './schema.js';
-import { Outbox, STORE_READS, errorFrom, processPreloads, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
+import { Outbox, STORE_READS, TEXT_CALLS, errorFrom, exactJson, processPreloads, savedFrom, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
 import { RecordCache } from './storeCache.js';
 
 /** Options of a `ThreadStore`: the file and durability of the `SqliteStore` the thread opens (on the system clock). */
@@ -125,7 +125,7 @@ export class ThreadStore implements LedgerStore {
     this.pending.delete(answer.id);
     if ('error' in answer) return waiting.reject(errorFrom(answer.error));
     if (waiting.write) this.unsynced.add(answer.id);
-    waiting.resolve(answer.value);
+    waiting.resolve('text' in answer ? savedFrom(answer.text) : answer.value);
   }
 
   private synced(id: number): void {
@@ -157,7 +157,12 @@ export class ThreadStore implements LedgerStore {
   private call<T>(method: Method | 'open' | 'close', args: unknown[]): Promise<T> {
     if (this.lost) return Promise.reject(this.lost);
     const id = this.nextId++;
-    const message: StoreCall = { id, method, args };
+    let message: StoreCall;
+    try {
+      message = TEXT_CALLS.has(method) ? { id, method, text: exactJson(args[0]) } : { id, method, args };
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, write: !STORE_READS.has(method) && method !== 'open' && method !== 'close' });
       this.outbox.push(message);

@@ -4,7 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { systemClock } from '@zentally/core';
 import { SqliteStore } from './store.js';
-import { Outbox, STORE_READS, errorData, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
+import { Outbox, STORE_READS, errorData, savedText, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
 
 const port = parentPort!;
 const data = workerData as StoreThreadData;
@@ -35,7 +35,7 @@ function confirm(id: number, opened: SqliteStore): void {
   });
 }
 
-function answer(id: number, work: () => unknown, write?: SqliteStore): void {
+function answer(id: number, work: () => unknown, write?: SqliteStore, asText = false): void {
   let result: Promise<unknown>;
   try {
     result = Promise.resolve(work());
@@ -44,7 +44,7 @@ function answer(id: number, work: () => unknown, write?: SqliteStore): void {
   }
   result.then(
     (value) => {
-      post({ id, value });
+      post(asText ? { id, text: savedText(value as Parameters<typeof savedText>[0]) } : { id, value });
       if (write) confirm(id, write);
     },
     (error: unknown) => post({ id, error: errorData(error) }),
@@ -55,7 +55,8 @@ port.on('message', (calls: StoreCall[]) => {
   for (const call of calls) take(call);
 });
 
-function take({ id, method, args }: StoreCall): void {
+function take(message: StoreCall): void {
+  const { id, method } = message;
   if (method === 'open') return answer(id, () => void (store = new SqliteStore({ file: data.file, durability: data.durability, clock: systemClock })));
   if (!store) return answer(id, () => Promise.reject(new Error('the store thread has no open store')));
   const opened = store;
@@ -63,5 +64,11 @@ function take({ id, method, args }: StoreCall): void {
   if (method === 'close') return answer(id, () => opened.close());
   const call = (opened as unknown as Record<string, (...values: unknown[]) => unknown>)[method];
   if (typeof call !== 'function') return answer(id, () => Promise.reject(new Error(`the store has no call ${method}`)));
-  answer(id, () => call.apply(opened, args), STORE_READS.has(method) ? undefined : opened);
+  const asText = 'text' in message;
+  answer(
+    id,
+    () => call.apply(opened, asText ? [JSON.parse(message.text)] : message.args),
+    STORE_READS.has(method) ? undefined : opened,
+    asText,
+  );
 }
