@@ -111,7 +111,8 @@ export class SqliteInvoiceSaver {
     const repeated = send && this.q.sendByKey.get(draw.id, sellerId, send.key);
     if (repeated) return { repeated: { bodyHash: repeated.body_hash, reply: repeated.reply } };
     // The draw's rules as stored now, in this transaction: a number blocked or capped a moment ago counts.
-    const { rules } = this.checkOpen(input);
+    const found = this.checkOpen(input);
+    const { rules } = found;
     const stored = this.storedTotals(input);
     const book = new Map<string, number>();
     const booked = (twod: string): number => {
@@ -136,7 +137,8 @@ export class SqliteInvoiceSaver {
       saved = { ...saved, invoice: { id: invoiceId, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey, details } };
     }
     // The invoice is taken at its commit: its draw may have reached the closing time while it was written.
-    const found = this.checkOpen(input);
+    // The row read above still holds: this transaction has the database's one write lock, and the connection's gate.
+    this.checkClosing(found, input);
     if (send) this.q.insertSend.run(draw.id, sellerId, send.key, send.bodyHash, reply);
     return { ...saved, draw: found };
   }
@@ -155,8 +157,13 @@ export class SqliteInvoiceSaver {
   /** Refuses (by throwing) an invoice whose draw, as stored now, no longer takes invoices; the draw as stored. */
   private checkOpen(input: NewInvoice): DrawRecord {
     const draw = toDraw(this.q.drawByKey.get(input.draw.key)!);
-    if (input.closing) refuseIfClosedAt(draw, this.clock.now(), input.closing.closeAt);
+    this.checkClosing(draw, input);
     return draw;
+  }
+
+  /** Refuses (by throwing) an invoice whose draw, as read in this transaction, has closed by now. */
+  private checkClosing(draw: DrawRecord, input: NewInvoice): void {
+    if (input.closing) refuseIfClosedAt(draw, this.clock.now(), input.closing.closeAt);
   }
 
   /**
