@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Outbox, exactJson, savedFrom, savedText } from './storeMessages.js';
+import type { NewInvoice } from './ledgerStore.js';
+import { Outbox, invoiceText, savedFrom, savedText } from './storeMessages.js';
 
 /** Resolves once the immediates queued so far have run: the end of the turn the outbox waits for. */
 const turnEnd = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -28,25 +29,19 @@ describe('the outbox between the threads', () => {
   });
 });
 
-describe('calls and answers as text', () => {
-  it.each<[string, unknown]>([
-    ['a function', { lines: [], stillOpen: () => undefined }],
-    ['a number JSON cannot hold', { limit: Infinity }],
-    ['a hole in an array', { lines: [undefined] }],
-    ['a date', { at: new Date(0) }],
-    ['a map', { sums: new Map([['12', 5]]) }],
-    ['a big number', { id: 1n }],
-  ])('refuses %s, as the structured clone refuses what it cannot copy', (_what, value) => {
-    expect(() => exactJson(value)).toThrow(expect.objectContaining({ name: 'DataCloneError' }));
-  });
+describe('invoices and their answers as text', () => {
+  const draw = { id: 1, key: 'k', name: 'Evening', date: '2024-01-05', opened: '', rHelf: false, pasteType: 0, closing: 'auto' as const, rules: { blocked: ['13'], caps: { '27': 500 } } };
+  const lines = [{ line: '12=5', bets: [{ twod: '12', amount: 5 }] }];
 
-  it('gives plain data back as it was, leaving out only fields that are not there', () => {
-    const value = { draw: { id: 1, key: 'k', rules: { blocked: ['13'], caps: { '27': 500 } } }, lines: [{ line: '12=5', bets: [{ twod: '12', amount: 5 }] }], send: undefined, ok: true, none: null };
-    expect(JSON.parse(exactJson(value))).toEqual(value);
+  it.each<[string, NewInvoice]>([
+    ['every field', { draw, sellerId: 2, day: '2024-01-05', playerName: 'U Ba', lines, limit: 1000, send: { key: 'k1', bodyHash: 'h' }, closing: { closeAt: { hours: 16, minutes: 30 } }, access: { address: '10.0.0.5', remoteKey: 'rk', maxamount: 1000, linkedAfter: 5 } }],
+    ['only the fields it must have', { draw, sellerId: 2, day: '2024-01-05', playerName: '', lines, limit: 0 }],
+  ])('gives an invoice with %s back as it was', (_what, input) => {
+    expect(JSON.parse(invoiceText(input))).toEqual(input);
   });
 
   it("keeps a saved invoice's sums per number, and a resend's first reply", () => {
-    const decision = { accepted: [{ line: '12=5', bets: [{ twod: '12', amount: 5 }] }], rejected: [], rejectReasons: [], acceptTotal: 5, acceptedByNumber: new Map([['12', 5]]) };
+    const decision = { accepted: lines, rejected: [], rejectReasons: [], acceptTotal: 5, acceptedByNumber: new Map([['12', 5]]) };
     const saved = { decision, dateNname: '2024-01-05T10:00:00.000/U Ba', reply: '{}' };
     expect(savedFrom(savedText(saved))).toEqual(saved);
     expect(savedFrom(savedText({ repeated: { bodyHash: 'h', reply: 'r' } }))).toEqual({ repeated: { bodyHash: 'h', reply: 'r' } });

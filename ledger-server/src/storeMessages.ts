@@ -1,6 +1,6 @@
 // The messages between the main thread and the store thread, and errors as they cross between them.
 import { Refusal } from './http.js';
-import { isRepeated, type RepeatedSend, type SavedInvoice } from './ledgerStore.js';
+import { isRepeated, type NewInvoice, type RepeatedSend, type SavedInvoice } from './ledgerStore.js';
 import type { LimitDecision } from './limits.js';
 import type { Durability } from './schema.js';
 
@@ -14,8 +14,13 @@ export interface StoreThreadData {
   durability: Durability;
 }
 
-/** One call of a store method (or "open", "close") with its arguments, numbered; a `TEXT_CALLS` one has them as JSON text. */
-export type StoreCall = { id: number; method: string; args: unknown[] } | { id: number; method: string; text: string };
+/**
+ * One call of a store method (or "open", "close") with its arguments, numbered.
+ * An invoice ("saveInvoice") crosses as text (`invoiceText`), and so does its
+ * answer (`savedText`): it is many small objects (every line's bets), which the
+ * structured clone copied at some 30 µs across both threads, against some 15 as JSON.
+ */
+export type StoreCall = { id: number; method: string; args: unknown[] } | { id: number; method: 'saveInvoice'; text: string };
 
 /** An error as plain data: what the callers tell errors apart by (a refusal's status, a system or SQLite code). */
 export interface ErrorData {
@@ -64,38 +69,12 @@ export const STORE_READS: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Calls whose arguments and answer cross as JSON text: an invoice is many
- * small objects (every line's bets), which the structured clone copied at
- * some 30 µs across both threads, against some 15 as text.
+ * An invoice as text, field by field: each is plain data (texts, whole
+ * numbers, lists and records of them), which JSON gives back as it was.
  */
-export const TEXT_CALLS: ReadonlySet<string> = new Set(['saveInvoice']);
-
-/**
- * JSON text of `value`, refused (a "DataCloneError", as the structured clone
- * refuses) when JSON would not give it back as it is: a function, a symbol, a
- * big or non-finite number, a hole in an array, or an object other than a
- * plain one or an array (a `Map`, a `Date`).
- */
-export function exactJson(value: unknown): string {
-  return JSON.stringify(value, function exactly(this: unknown, key: string, shown: unknown): unknown {
-    // What the holder has, before a `toJSON` (a `Date`'s) turned it into something else.
-    const held = (this as Record<string, unknown>)[key];
-    switch (typeof held) {
-      case 'string':
-      case 'boolean':
-        return shown;
-      case 'number':
-        if (Number.isFinite(held)) return shown;
-        break;
-      case 'undefined':
-        if (!Array.isArray(this)) return shown;
-        break;
-      case 'object':
-        if (held === null || Array.isArray(held) || Object.getPrototypeOf(held) === Object.prototype) return shown;
-        break;
-    }
-    throw new DOMException(`"${key}" cannot be sent to the store thread as it is`, 'DataCloneError');
-  });
+export function invoiceText(input: NewInvoice): string {
+  const { draw, sellerId, day, playerName, lines, limit, send, closing, access } = input;
+  return JSON.stringify({ draw, sellerId, day, playerName, lines, limit, send, closing, access });
 }
 
 /** A `saveInvoice` answer as text: its decision's sums per number go as pairs, which JSON keeps. */

@@ -97,11 +97,12 @@ describe('the store on a thread of its own', () => {
   });
 
   it('refuses a call whose arguments cannot cross to the thread, and answers the calls sent with it', async () => {
-    const withCallback = { ...invoice(['12=100']), stillOpen: () => undefined };
-    const [refused, sellers] = await Promise.allSettled([store.saveInvoice(withCallback), store.sellers()]);
+    // An invoice crosses as its fields' text, so a seller's fields carry the callback here.
+    const withCallback = { name: 'Ko Min', maxamount: 500, kor: 10, your: 80, stillOpen: () => undefined };
+    const [refused, sellers] = await Promise.allSettled([store.addSeller(withCallback), store.sellers()]);
     expect(refused).toMatchObject({ status: 'rejected', reason: { name: 'DataCloneError' } });
     expect(sellers).toMatchObject({ status: 'fulfilled', value: [{ id: seller.id }] });
-    expect(await store.grandTotals()).toEqual({ bets: 0, invoices: 0, totals: 0 });
+    expect(await store.sellers()).toHaveLength(1);
   });
 
   it('refuses every call once closed, instead of waiting for a thread that is gone', async () => {

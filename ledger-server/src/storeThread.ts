@@ -25,7 +25,7 @@ import type {
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import type { Durability } from './schema.js';
-import { Outbox, STORE_READS, TEXT_CALLS, errorFrom, exactJson, processPreloads, savedFrom, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
+import { Outbox, STORE_READS, errorFrom, invoiceText, processPreloads, savedFrom, type StoreAnswer, type StoreCall, type StoreThreadData } from './storeMessages.js';
 import { RecordCache } from './storeCache.js';
 
 /** Options of a `ThreadStore`: the file and durability of the `SqliteStore` the thread opens (on the system clock). */
@@ -157,12 +157,7 @@ export class ThreadStore implements LedgerStore {
   private call<T>(method: Method | 'open' | 'close', args: unknown[]): Promise<T> {
     if (this.lost) return Promise.reject(this.lost);
     const id = this.nextId++;
-    let message: StoreCall;
-    try {
-      message = TEXT_CALLS.has(method) ? { id, method, text: exactJson(args[0]) } : { id, method, args };
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    const message: StoreCall = method === 'saveInvoice' ? { id, method, text: invoiceText(args[0] as NewInvoice) } : { id, method, args };
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, write: !STORE_READS.has(method) && method !== 'open' && method !== 'close' });
       this.outbox.push(message);
