@@ -43,6 +43,7 @@ import {
 } from './storeRows.js';
 import { peerOf } from './pgPeer.js';
 import { prepared, types } from './pgRows.js';
+import { FlushBarrier, pgFlushLink } from './pgFlush.js';
 import { InvoiceSaver } from './pgSave.js';
 import { openPgSchema } from './pgSchema.js';
 import { inTransaction } from './pgTransaction.js';
@@ -60,11 +61,13 @@ export interface PgStoreOptions {
 
 /**
  * How each connection's commits wait for the disk, by durability. "full": every commit returns once its WAL
- * is flushed, so a change is on disk before any reply reports it, and before any other connection sees it.
- * (A flush barrier after commits that did not wait is no substitute unless the barrier itself writes WAL:
- * PostgreSQL commits a transaction that wrote none without waiting, whatever `synchronous_commit` says.)
+ * is flushed, except an invoice's: that one releases the locks of its numbers at once, and `durable()` (a flush
+ * that writes WAL, see `FlushBarrier`) proves it on disk before a reply, an event or an answer reports it.
  */
 const COMMIT_SETTING: Record<Durability, string> = { full: 'on', normal: 'off' };
+
+/** What "normal" durability needs of the invoices' commits: nothing to prove. */
+const UNPROVED = { ready: () => Promise.resolve(0), wrote: () => undefined };
 
 /** How long a connection to the database may take before the request that wanted it is answered 503, in milliseconds. */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -77,15 +80,17 @@ const CONNECT_TIMEOUT_MS = 10_000;
  * never wait on each other in a circle) before it reads them, decides and
  * writes: invoices on the same seller and number take turns, all others run at once.
  *
- * With durability "full" every transaction's commit waits for its own flush
- * (PostgreSQL flushes the commits that wait at the same time together), so a
- * change is on disk before its reply goes out.
+ * With durability "full" an invoice's commit does not wait for its flush,
+ * so the next invoice on its numbers need not wait for the disk either; every
+ * other commit does. Nothing is reported before `durable()` has proved it on disk.
  */
 export class PgStore implements LedgerStore {
   readonly pool: pg.Pool;
   private readonly clock: Clock;
   private readonly saver: InvoiceSaver;
   private readonly durability: Durability;
+  /** With durability "full": the flushes that prove the invoices' commits. */
+  private readonly flushes: FlushBarrier | undefined;
   /** An invoice's statement confirms a peer check given with it (see `NewInvoice.access`). */
   readonly confirmsAccess = true;
 
@@ -103,7 +108,8 @@ export class PgStore implements LedgerStore {
     });
     // A pool client that fails while idle must not end the process; the next query gets a fresh connection.
     this.pool.on('error', (error) => console.error('ledger: idle database connection failed:', error.message));
-    this.saver = new InvoiceSaver(this.pool, this.clock);
+    this.flushes = options.durability === 'full' ? new FlushBarrier(() => pgFlushLink(options.url, CONNECT_TIMEOUT_MS)) : undefined;
+    this.saver = new InvoiceSaver(this.pool, this.clock, this.flushes ?? UNPROVED);
   }
 
   /**
@@ -116,24 +122,27 @@ export class PgStore implements LedgerStore {
       const client = await store.pool.connect();
       try {
         await store.checkCommitSetting(client);
+        // Tables before the first flush: its connection writes its own row.
         const started = await openPgSchema(client, () => onStart(store));
+        await store.flushes?.ready();
         return { store, started };
       } finally {
         client.release();
       }
     } catch (error) {
-      await store.pool.end();
+      await store.close();
       throw error;
     }
   }
 
   /**
-   * Resolves at once: with durability "full" each commit waited for its own flush, so every change this
-   * store reported or any connection could read is on disk already; with "normal" a crash of the database
-   * server may lose the last changes, never half of one.
+   * With durability "full", resolves once a flush that began after this call has finished: every change any
+   * connection could read before it is then on disk, invoices of other processes too (the WAL is one sequence);
+   * rejects (503) when that could not be proved. With "normal", at once: a crash of the database server may lose
+   * the last changes, never half of one.
    */
   durable(): Promise<void> {
-    return Promise.resolve();
+    return this.flushes ? this.flushes.after() : Promise.resolve();
   }
 
   /** Refuses to start when the connection's commits would not wait for the disk although durability "full" was asked (an "options" setting in the address can override the ledger's). */
@@ -146,8 +155,9 @@ export class PgStore implements LedgerStore {
   }
 
   /** Closes every connection once the queries under way have finished. */
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await this.flushes?.close();
+    await this.pool.end();
   }
 
   /** Refused: PostgreSQL's own tools copy a running cluster consistently. */
@@ -251,12 +261,14 @@ export class PgStore implements LedgerStore {
     return desk.setSellerTerms(this.pool, id, terms);
   }
 
-  /** The send stored under a key for a seller in a draw, if any. */
+  /** The send stored under a key for a seller in a draw, if any (an invoice's, perhaps not yet flushed: see `durable`). */
   async sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined> {
+    const generation = await this.flushes?.ready();
     const [row] = await this.rows<{ body_hash: string; reply: string }>(
       'SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $3',
       [drawId, sellerId, key],
     );
+    if (generation !== undefined) this.flushes!.wrote(generation);
     return row && { bodyHash: row.body_hash, reply: row.reply };
   }
 
