@@ -1,5 +1,6 @@
 // What several ledger processes on one PostgreSQL share: the limit, the schema and first start, events and links.
 import pg from 'pg';
+import { WsMessage } from '@zentally/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import type { ChannelEvent } from './channel.js';
@@ -204,6 +205,39 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'addTwod', data: { date: dateNname, amount: 100 } });
     await through.admin.rotateKey(String(seller!.id));
     expect(await log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
+  });
+
+  it('reply to an invoice and pass it on to another process only once its flush is done', async () => {
+    const url = await cluster.newDatabase();
+    const servers: LedgerServer[] = [];
+    for (let n = 0; n < 2; n++) servers.push(await createLedgerServer({ port: 0, db: url, pingIntervalMs: 3_600_000 }));
+    for (const server of servers) closers.push(() => server.close());
+    const [through, other] = servers as [LedgerServer, LedgerServer];
+    const [seller] = await through.store.sellers();
+    const { socket, log } = await openFrameLog(transportTo(other.port).sockets, 'ws://127.0.0.1:9090', seller!.remoteKey);
+    closers.push(() => socket.close());
+    const device = await linkRaw(through.port, seller!.remoteKey);
+    // The flush is held once the invoice is committed, as a slow disk would hold it.
+    let atFlush!: () => void;
+    const reached = new Promise<void>((resolve) => (atFlush = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const durable = through.store.durable.bind(through.store);
+    through.store.durable = async () => {
+      atFlush();
+      await held;
+      return durable();
+    };
+    let replied = false;
+    const reply = postInvoice(device, invoiceBody(device, ['12 = 100']), 'held-1').then((r) => ((replied = true), r));
+    await reached;
+    // Sent after the invoice's commit: anything that went out with the commit would reach the other process first.
+    through.channel.toAll(new WsMessage({ name: 'marker', data: null }));
+    expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'marker' });
+    expect(replied).toBe(false);
+    release();
+    const { dateNname } = JSON.parse((await reply).text) as { dateNname: string };
+    expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'addTwod', data: { date: dateNname, amount: 100 } });
   });
 
   it('tell the channel when the listener lost the database, and listen again', async () => {
