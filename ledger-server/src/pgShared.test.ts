@@ -124,7 +124,7 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     expect(seeded.filter(Boolean)).toHaveLength(1);
   });
 
-  it('commit every change synchronously even where the database says otherwise, and refuse an address that turns it off', async () => {
+  it('start every connection with synchronous commit even where the database says otherwise, and refuse an address that turns it off', async () => {
     const url = await cluster.newDatabase();
     const name = new URL(url).pathname.slice(1);
     await (await open(cluster.url)).pool.query(`ALTER DATABASE ${name} SET synchronous_commit = off`);
