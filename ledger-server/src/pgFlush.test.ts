@@ -127,14 +127,18 @@ describe.skipIf(pgMissing !== undefined)('on PostgreSQL, durability "full"', () 
   /** Rounds per case: a flush that wrote no WAL left the flush position behind in every round tried. */
   const ROUNDS = 10;
 
-  it('reports an invoice, and another process\'s send found by its key, only once the WAL is flushed past it', async () => {
+  it.each([
+    ['the one statement', undefined],
+    ['the transaction that locks first (a capped number)', 1_000_000],
+  ])('reports an invoice stored by %s, and another process\'s send found by its key, only once the WAL is flushed past it', async (_, cap) => {
     const url = await cluster.newDatabase();
     const clock = { now: () => new Date(2024, 0, 5, 18, 30, 0) };
     const [a, b] = await Promise.all([url, url].map(async (u) => (await PgStore.open({ url: u, durability: 'full', clock }, async () => undefined)).store));
     const reader = new pg.Client({ connectionString: url });
     await reader.connect();
     try {
-      const draw = await a!.addDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
+      let draw = await a!.addDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
+      if (cap !== undefined) draw = (await a!.changeNumberRule(draw.id, { twod: '12', cap }))!;
       const seller = await a!.addSeller({ name: 'Ko Aung', maxamount: 1_000_000, kor: 10, your: 80 });
       const invoice = (n: number): NewInvoice & { send: NonNullable<NewInvoice['send']> } => ({
         draw,
