@@ -25,20 +25,18 @@ import {
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import * as desk from './pgDesk.js';
-import { betsOfInvoice, lockInvoice, refreshInvoice, removeBets } from './pgRemovals.js';
+import * as links from './pgLinks.js';
+import * as removals from './pgRemovals.js';
 import {
   betColumns,
-  betOf,
   invoiceColumns,
   toBet,
   toDraw,
   toInvoice,
-  toLink,
   toSeller,
   type BetRow,
   type DrawRow,
   type InvoiceRow,
-  type LinkRow,
   type SellerRow,
 } from './storeRows.js';
 import { peerOf } from './pgPeer.js';
@@ -46,7 +44,6 @@ import { prepared, types } from './pgRows.js';
 import { FlushBarrier, pgFlushLink } from './pgFlush.js';
 import { InvoiceSaver } from './pgSave.js';
 import { openPgSchema } from './pgSchema.js';
-import { inTransaction } from './pgTransaction.js';
 import type { Durability } from './schema.js';
 
 /** Options of a `PgStore`. */
@@ -358,23 +355,18 @@ export class PgStore implements LedgerStore {
   // ------------------------------------------------------------ links and remote keys
 
   /** Records (or renews) the link of an address as a seller. */
-  async saveLink(link: LinkRecord): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
-      [link.address, link.sellerId, link.drawId, link.linkedAt],
-    );
+  saveLink(link: LinkRecord): Promise<void> {
+    return links.saveLink(this.pool, link);
   }
 
   /** The link of an address as a seller, if any (valid or not). */
-  async linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
-    const [row] = await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 AND seller_id = $2', [address, sellerId]);
-    return row && toLink(row);
+  linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
+    return links.linkOf(this.pool, address, sellerId);
   }
 
   /** Every link of an address, by seller. */
-  async linksOf(address: string): Promise<LinkRecord[]> {
-    return (await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 ORDER BY seller_id', [address])).map(toLink);
+  linksOf(address: string): Promise<LinkRecord[]> {
+    return links.linksOf(this.pool, address);
   }
 
   /** The seller of a remote key, every link of an address and the current draw, in one statement. */
@@ -383,64 +375,36 @@ export class PgStore implements LedgerStore {
   }
 
   /** Ends every link of a seller; how many there were. */
-  async deleteLinksOf(sellerId: number): Promise<number> {
-    return (await this.pool.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
+  deleteLinksOf(sellerId: number): Promise<number> {
+    return links.deleteLinksOf(this.pool, sellerId);
   }
 
   /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
-  async deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
-    return (await this.pool.query('DELETE FROM links WHERE draw_id <> $1 OR linked_at <= $2', [drawId, linkedBefore])).rowCount ?? 0;
+  deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
+    return links.deleteStaleLinks(this.pool, drawId, linkedBefore);
   }
 
   /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
   rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
-    return inTransaction(this.pool, async (client) => {
-      const { rows } = await client.query<SellerRow>('UPDATE sellers SET remote_key = $1 WHERE id = $2 RETURNING *', [newRemoteKey(), sellerId]);
-      if (!rows[0]) return undefined;
-      const links = (await client.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
-      return { seller: toSeller(rows[0]), links };
-    });
+    return links.rotateRemoteKey(this.pool, sellerId);
   }
 
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
   deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
-    return inTransaction(this.pool, async (client) => {
-      const before = await lockInvoice(client, invoiceId);
-      if (!before) return undefined;
-      const bets = await betsOfInvoice(client, invoiceId);
-      const removed = await removeBets(client, before, bets);
-      await client.query('DELETE FROM invoices WHERE id = $1', [invoiceId]);
-      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
-    });
+    return removals.deleteInvoice(this.pool, invoiceId);
   }
 
   /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
   async deleteBet(betId: number): Promise<Removal | undefined> {
     const found = await this.betById(betId);
-    if (!found) return undefined;
-    return inTransaction(this.pool, async (client) => {
-      const before = await lockInvoice(client, found.invoiceId);
-      // Read again under the invoice's lock: another process may have removed the bet meanwhile.
-      const bet = (await betsOfInvoice(client, found.invoiceId)).find((b) => b.id === betId);
-      if (!before || !bet) return undefined;
-      const removed = await removeBets(client, before, [bet]);
-      await refreshInvoice(client, before);
-      return { removed, before, bets: [betOf(before, bet)] };
-    });
+    return found && removals.deleteBet(this.pool, found);
   }
 
   /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
   deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
-    return inTransaction(this.pool, async (client) => {
-      const before = await lockInvoice(client, invoiceId);
-      if (!before) return undefined;
-      const line = (await betsOfInvoice(client, invoiceId)).filter((b) => b.insert_key === insertKey);
-      const removed = await removeBets(client, before, line);
-      if (removed > 0) await refreshInvoice(client, before);
-      return { removed, before, bets: line.map((b) => betOf(before, b)) };
-    });
+    return removals.deleteLine(this.pool, invoiceId, insertKey);
   }
 }
 
