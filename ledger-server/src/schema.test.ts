@@ -78,6 +78,35 @@ describe('the database schema', () => {
     expect(pragmas(file).userVersion).toBe(SCHEMA_VERSION);
   });
 
+  it("brings a version-4 database's sends into the order they came, keeping each key unique and its first reply for a resend", async () => {
+    const first = await createLedgerServer({ port: 0, db: file });
+    const draw = (await first.store.currentDraw())!;
+    const seller = (await first.store.sellers())[0]!;
+    await first.close();
+    const older = new Database(file);
+    older.exec(`DROP TABLE sends;
+      CREATE TABLE sends (
+        draw_id INTEGER NOT NULL REFERENCES draws(id) ON DELETE CASCADE, seller_id INTEGER NOT NULL, key TEXT NOT NULL,
+        body_hash TEXT NOT NULL, reply TEXT NOT NULL, PRIMARY KEY (draw_id, seller_id, key)
+      ) WITHOUT ROWID`);
+    older.prepare('INSERT INTO sends VALUES (?, ?, ?, ?, ?)').run(draw.id, seller.id, 'k1', 'h1', '{"first":"reply"}');
+    older.pragma('user_version = 4');
+    older.close();
+
+    const again = await createLedgerServer({ port: 0, db: file });
+    expect(await again.store.sendByKey(draw.id, seller.id, 'k1')).toEqual({ bodyHash: 'h1', reply: '{"first":"reply"}' });
+    await again.close();
+    expect(pragmas(file).userVersion).toBe(SCHEMA_VERSION);
+    const reader = new Database(file);
+    try {
+      const plan = reader.prepare('EXPLAIN QUERY PLAN SELECT body_hash, reply FROM sends WHERE draw_id = ? AND seller_id = ? AND key = ?').all(1, 1, 'k1');
+      expect(plan).toEqual([expect.objectContaining({ detail: expect.stringContaining('USING INDEX sends_by_key') })]);
+      expect(() => reader.prepare('INSERT INTO sends VALUES (?, ?, ?, ?, ?)').run(draw.id, seller.id, 'k1', 'h2', 'other')).toThrow(/UNIQUE/);
+    } finally {
+      reader.close();
+    }
+  });
+
   it('refuses a database written by a newer version, naming both versions, and leaves its file as it was', async () => {
     const newer = SCHEMA_VERSION + 1;
     const writer = new Database(file);

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Schema version written to SQLite's user_version once the tables below exist. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * Tables of the ledger (version 1). `totals` holds, per draw, seller and number, the sum of
@@ -108,12 +108,34 @@ ALTER TABLE draws ADD COLUMN blocked TEXT NOT NULL DEFAULT '';
 ALTER TABLE draws ADD COLUMN caps TEXT NOT NULL DEFAULT '';
 `;
 
+/**
+ * Version 5: the sends' rows in the order they came, found by a unique index
+ * of their keys. Kept in the order of their keys with their reply texts, each
+ * send went in among the rest, splitting a page every few sends and rewriting
+ * some twenty pages in every commit of a busy ledger; the index's entries are
+ * short, so far fewer of them fill a page.
+ */
+const toV5 = `
+CREATE TABLE sends_by_arrival (
+  draw_id   INTEGER NOT NULL REFERENCES draws(id) ON DELETE CASCADE,
+  seller_id INTEGER NOT NULL,
+  key       TEXT    NOT NULL,
+  body_hash TEXT    NOT NULL,
+  reply     TEXT    NOT NULL
+);
+INSERT INTO sends_by_arrival (draw_id, seller_id, key, body_hash, reply) SELECT draw_id, seller_id, key, body_hash, reply FROM sends;
+DROP TABLE sends;
+ALTER TABLE sends_by_arrival RENAME TO sends;
+CREATE UNIQUE INDEX sends_by_key ON sends (draw_id, seller_id, key);
+`;
+
 /** The step that brings a database of version N - 1 to version N, by N. */
 const migrations: ReadonlyMap<number, string> = new Map([
   [1, schemaV1],
   [2, toV2],
   [3, toV3],
   [4, toV4],
+  [5, toV5],
 ]);
 
 /**
