@@ -15,19 +15,19 @@ import { KEY_LINE, KEY_PADDING, keyFieldLines } from './linkScreenModel';
  * The label sits in the field while it is empty and unfocused, and stands small on the outline otherwise,
  * over a gap of the field's colour cut into the outline; moving up takes 180 ms, down 150 ms, as the kit's.
  */
-const LABEL_RULES = [
+const LABEL_SHEET = [
   '[data-key-label] { transform-origin: left center; transition: transform 150ms ease-in-out; }',
   `[data-key-label]::before { content: ""; position: absolute; z-index: -1; left: 8px; right: 8px; top: 8.9px; height: 3.8px; background-color: ${palette.linkBackground}; opacity: 0; transition: opacity 150ms ease-in-out; }`,
   '[data-key-field]:focus-within > [data-key-label], [data-key-field][data-filled] > [data-key-label] { transform: translate(3px, -25.5px) scale(0.75); transition-duration: 180ms; }',
   '[data-key-field]:focus-within > [data-key-label]::before, [data-key-field][data-filled] > [data-key-label]::before { opacity: 1; transition-duration: 180ms; }',
-];
+].join('\n');
 
 /** The Key field, growing with its text up to five lines. */
 export function KeyField({ value, onChangeText }: KeyFieldProps) {
   const font = useTheme().fonts.bodyLarge;
   const id = useId();
   const area = useRef<HTMLTextAreaElement>(null);
-  useInsertionEffect(() => LABEL_RULES.forEach(insertRuleOnce), []);
+  useInsertionEffect(() => insertRuleOnce(LABEL_SHEET), []);
   // Lines of the text, from its height measured in a collapsed field so that it also shrinks. An empty
   // field is one line and is not measured, which keeps a forced layout out of the link screen's first frame.
   const [measuredLines, setLines] = useState(1);
