@@ -49,3 +49,36 @@ it('stays where the seller scrolled while lines change or go above the foot, and
   expect(list.scrolled().offset).toBe(list.scrolled().foot);
   press('clear-button');
 });
+
+/** The text of line `index` of `entriesText`'s invoice. */
+const lineOf = (index: number): string => {
+  const pad = (n: number): string => String(n % 100).padStart(2, '0');
+  return index % 2 === 0 ? `${pad(index)} R ${200 + index}` : `${pad(index * 7)} = ${100 + index}`;
+};
+
+it('keeps the rows it renders while a line comes and goes at the foot of a long invoice', async () => {
+  setEntryText(entriesText(300));
+  await settle();
+  const rendered = shownLines();
+  await typeEntry('13-1');
+  await settle();
+  expect(shownLines()).toEqual([...rendered, '13 = 1']);
+  expect(list.scrolled().offset).toBe(list.scrolled().foot);
+  for (let i = 0; i < 4; i++) press('key-Del');
+  await settle();
+  expect(shownLines()).toEqual(rendered);
+});
+
+it('renders the rows in view as the seller scrolls up a little at a time, and far', async () => {
+  setEntryText(entriesText(300));
+  await settle();
+  const ROW = 48;
+  const SCREEN = 299;
+  for (const by of [...Array<number>(30).fill(40), 4000]) {
+    list.scrollTo(list.scrolled().offset - by);
+    await settle();
+    const { offset } = list.scrolled();
+    const inView = Array.from({ length: Math.ceil((offset + SCREEN) / ROW) - Math.floor(offset / ROW) }, (_, at) => lineOf(Math.floor(offset / ROW) + at));
+    expect(shownLines()).toEqual(expect.arrayContaining(inView));
+  }
+});

@@ -1,5 +1,6 @@
 import { Refusal } from './http.js';
 import { refusalTexts } from './refusalTexts.js';
+import { isDatabaseUnavailable } from './unavailable.js';
 
 /** Answered to every write once the ledger has stopped (503). */
 export const FAIL_STOP_TEXT = refusalTexts.failStop;
@@ -40,13 +41,17 @@ export class FailStop {
     this.gate?.check();
   }
 
-  /** Waits until every change so far is durable; a failure stops the ledger and refuses this write (503). */
+  /**
+   * Waits until every change so far is durable; a failure stops the ledger and refuses this write (503). A
+   * database server that could not be reached to prove it refuses this write only (503): its disk did not fail.
+   */
   async durable(): Promise<void> {
     // Not the gate: the change is made already, and its events are held until they can be passed on.
     if (this.reason) throw new Refusal(503, FAIL_STOP_TEXT);
     try {
       await this.store.durable();
     } catch (error) {
+      if (isDatabaseUnavailable(error)) throw error;
       this.stop(error instanceof Error ? error : new Error(String(error)));
       throw new Refusal(503, FAIL_STOP_TEXT);
     }

@@ -1,12 +1,23 @@
 // The database stopped as by a power cut while three ledger processes answer devices' invoices: what was
-// acknowledged is still there after the restart, and resends with their keys store each invoice once.
+// acknowledged, by a reply or by an event on any process's sockets, is still there after the restart, and
+// resends with their keys store each invoice once.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import type { SellerRecord } from './ledgerStore.js';
 import { PgStore } from './pgStore.js';
 import { DATABASE_UNAVAILABLE_TEXT } from './refusalTexts.js';
-import { linkRaw, postInvoice, spawnLedgerServer, type RawDevice, type RawReply, type ServerProcess } from './testing.js';
+import {
+  linkRaw,
+  openFrameLog,
+  postInvoice,
+  spawnLedgerServer,
+  transportTo,
+  type FrameLog,
+  type RawDevice,
+  type RawReply,
+  type ServerProcess,
+} from './testing.js';
 
 const pgMissing = pgMissingReason();
 if (pgMissing) console.warn(`PostgreSQL crash test skipped: ${pgMissing}`);
@@ -26,10 +37,13 @@ const ACKS_PER_ROUND = 80;
 const REFUSED_EVERY = 3;
 /** Most tries of one resend, answered 503 while a process still finds only broken connections to the database. */
 const RESEND_TRIES = 200;
+/** Most tries to open an event socket, refused while a process does not yet hear the others again. */
+const WATCH_TRIES = 200;
 
 let cluster: PgCluster;
 let url: string;
 const processes: ServerProcess[] = [];
+const sockets: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   if (pgMissing) return;
@@ -37,6 +51,7 @@ beforeAll(async () => {
   url = await cluster.newDatabase();
 }, 60_000);
 afterAll(async () => {
+  for (const socket of sockets.splice(0)) await socket.close().catch((error: unknown) => void error);
   for (const { child, exited } of processes.splice(0)) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await exited;
@@ -69,8 +84,37 @@ async function post(send: Send): Promise<RawReply | Error> {
   return postInvoice(send.device, send.body, send.key).catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
 }
 
-/** What an acknowledged send left in the database, by send key: the stored invoice's amount, and whether its key row is there. */
-async function storedOf(sends: readonly Send[]): Promise<{ lostInvoices: string[]; refusalsWithoutKey: string[]; keysLost: string[] }> {
+/** An event socket of every seller on every process, as devices keep them open. */
+async function watchEvents(sellers: readonly SellerRecord[]): Promise<FrameLog[]> {
+  const logs: FrameLog[] = [];
+  for (const { port } of processes) {
+    for (const seller of sellers) {
+      for (let attempt = 1; ; attempt++) {
+        const opened = await openFrameLog(transportTo(port).sockets, 'ws://127.0.0.1:9090', seller.remoteKey).catch((error: unknown) => error as Error);
+        if (!(opened instanceof Error)) {
+          logs.push(opened.log);
+          sockets.push(opened.socket);
+          break;
+        }
+        if (attempt >= WATCH_TRIES) throw new Error(`event socket on port ${port} not opened: ${opened.message}`);
+      }
+    }
+  }
+  return logs;
+}
+
+/** The invoice identities the event sockets were told of. */
+function announcedIn(logs: readonly FrameLog[]): string[] {
+  return logs.flatMap((log) =>
+    log.frames.map((text) => JSON.parse(text) as { name: string; data?: { date?: string } }).flatMap((m) => (m.name === 'addTwod' && m.data?.date ? [m.data.date] : [])),
+  );
+}
+
+/**
+ * What an acknowledged send left in the database, by send key: the stored invoice's amount, and whether its key
+ * row is there; and the invoices an event told of that are not stored.
+ */
+async function storedOf(sends: readonly Send[], announced: readonly string[]): Promise<{ lostInvoices: string[]; refusalsWithoutKey: string[]; keysLost: string[]; eventsLost: string[] }> {
   const invoices = new Map((await query<{ date: string; amount: number }>('SELECT date, amount::int FROM invoices')).map((r) => [r.date, r.amount]));
   const keys = new Set((await query<{ key: string }>('SELECT key FROM sends')).map((r) => r.key));
   const acknowledged = sends.filter((s) => s.reply);
@@ -78,12 +122,13 @@ async function storedOf(sends: readonly Send[]): Promise<{ lostInvoices: string[
     lostInvoices: acknowledged.filter((s) => s.reply!.acceptTotal > 0 && invoices.get(s.reply!.dateNname) !== s.reply!.acceptTotal).map((s) => s.key),
     refusalsWithoutKey: acknowledged.filter((s) => s.reply!.acceptTotal === 0 && !keys.has(s.key)).map((s) => s.key),
     keysLost: acknowledged.filter((s) => !keys.has(s.key)).map((s) => s.key),
+    eventsLost: [...new Set(announced)].filter((date) => !invoices.has(date)),
   };
 }
 
 describe.skipIf(pgMissing !== undefined)('an immediate stop of PostgreSQL under load', () => {
   it(
-    'keeps every acknowledged invoice and refusal, and the resends with their keys store each invoice once',
+    'keeps every acknowledged invoice and refusal, and every invoice an event told of, and the resends with their keys store each invoice once',
     async () => {
       const { store } = await PgStore.open({ url, durability: 'full', clock: { now: () => new Date() } }, async () => undefined);
       await store.addDraw({ name: 'Evening', date: '2024-01-05', rHelf: false, pasteType: 0 });
@@ -96,10 +141,12 @@ describe.skipIf(pgMissing !== undefined)('an immediate stop of PostgreSQL under 
       const sends: Send[] = [];
       /** Every reply other than a 200 while the database was down: each must be the 503 that says so. */
       const otherReplies = new Map<string, number>();
-      const lost = { lostInvoices: [] as string[], refusalsWithoutKey: [] as string[], keysLost: [] as string[] };
+      const lost = { lostInvoices: [] as string[], refusalsWithoutKey: [] as string[], keysLost: [] as string[], eventsLost: [] as string[] };
+      let announced = 0;
       const exits: string[] = [];
 
       for (let round = 0; round < STOPS; round++) {
+        const logs = await watchEvents(sellers);
         let stopped: Promise<void> | undefined;
         let acks = 0;
         const device = async (d: number): Promise<void> => {
@@ -134,7 +181,9 @@ describe.skipIf(pgMissing !== undefined)('an immediate stop of PostgreSQL under 
         await stopped;
         await cluster.restart();
 
-        const found = await storedOf(sends);
+        const told = announcedIn(logs);
+        announced += told.length;
+        const found = await storedOf(sends, told);
         for (const [what, keys] of Object.entries(found)) lost[what as keyof typeof lost].push(...keys);
         // A process that ended is started again, as its supervisor would; none should have.
         for (let p = 0; p < PROCESSES; p++) {
@@ -155,7 +204,8 @@ describe.skipIf(pgMissing !== undefined)('an immediate stop of PostgreSQL under 
         }
       }
 
-      expect(lost).toEqual({ lostInvoices: [], refusalsWithoutKey: [], keysLost: [] });
+      expect(lost).toEqual({ lostInvoices: [], refusalsWithoutKey: [], keysLost: [], eventsLost: [] });
+      expect(announced).toBeGreaterThan(0);
       // Each send is stored once, as the identity its (first or only) reply named, and only invoices that were sent.
       const invoices = await query<{ date: string; amount: number; bets: number }>(
         'SELECT i.date, i.amount::int, COALESCE(SUM(b.amount), 0)::int AS bets FROM invoices i LEFT JOIN bets b ON b.invoice_id = i.id GROUP BY i.id',

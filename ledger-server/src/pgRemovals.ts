@@ -1,8 +1,9 @@
 // Removals on PostgreSQL: each takes the invoice's lock, then its numbers' totals in number order.
 import type pg from 'pg';
 import type { Bet } from './limits.js';
-import type { InvoiceRecord } from './ledgerStore.js';
-import { invoiceColumns, toInvoice, type BetOfInvoice, type InvoiceRow } from './storeRows.js';
+import type { BetRecord, InvoiceRecord, Removal } from './ledgerStore.js';
+import { betOf, invoiceColumns, toInvoice, type BetOfInvoice, type InvoiceRow } from './storeRows.js';
+import { inTransaction } from './pgTransaction.js';
 import { remainderOf } from './remainder.js';
 import { sumByNumber } from './limits.js';
 
@@ -57,4 +58,41 @@ export async function refreshInvoice(client: pg.PoolClient, before: InvoiceRecor
     remainder.details,
     before.id,
   ]);
+}
+
+/** Removes a whole invoice and its bets. */
+export function deleteInvoice(pool: pg.Pool, invoiceId: number): Promise<Removal | undefined> {
+  return inTransaction(pool, async (client) => {
+    const before = await lockInvoice(client, invoiceId);
+    if (!before) return undefined;
+    const bets = await betsOfInvoice(client, invoiceId);
+    const removed = await removeBets(client, before, bets);
+    await client.query('DELETE FROM invoices WHERE id = $1', [invoiceId]);
+    return { removed, before, bets: bets.map((b) => betOf(before, b)) };
+  });
+}
+
+/** Removes the single bet `found` (read before) and lowers its invoice, which goes when its amount falls under 1. */
+export function deleteBet(pool: pg.Pool, found: BetRecord): Promise<Removal | undefined> {
+  return inTransaction(pool, async (client) => {
+    const before = await lockInvoice(client, found.invoiceId);
+    // Read again under the invoice's lock: another process may have removed the bet meanwhile.
+    const bet = (await betsOfInvoice(client, found.invoiceId)).find((b) => b.id === found.id);
+    if (!before || !bet) return undefined;
+    const removed = await removeBets(client, before, [bet]);
+    await refreshInvoice(client, before);
+    return { removed, before, bets: [betOf(before, bet)] };
+  });
+}
+
+/** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
+export function deleteLine(pool: pg.Pool, invoiceId: number, insertKey: string): Promise<Removal | undefined> {
+  return inTransaction(pool, async (client) => {
+    const before = await lockInvoice(client, invoiceId);
+    if (!before) return undefined;
+    const line = (await betsOfInvoice(client, invoiceId)).filter((b) => b.insert_key === insertKey);
+    const removed = await removeBets(client, before, line);
+    if (removed > 0) await refreshInvoice(client, before);
+    return { removed, before, bets: line.map((b) => betOf(before, b)) };
+  });
 }

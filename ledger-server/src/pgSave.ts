@@ -8,7 +8,8 @@ import { decideLines } from './limits.js';
 import { cappedAmong, rulesColumns } from './numberRules.js';
 import { ALL_NUMBERS, parseInt8, prepared } from './pgRows.js';
 import { identityAt, invoiceRows, toDraw, type DrawRow, type InvoiceRows } from './storeRows.js';
-import { inTransaction, retryable } from './pgTransaction.js';
+import type { FlushBarrier } from './pgFlush.js';
+import { BEGIN_UNFLUSHED, inTransaction, retryable } from './pgTransaction.js';
 
 /** The bets and per-number totals of the invoice the `inv` step inserted, over parameters $1, $2 and $9 to $13 (see `invoiceParams`). */
 const BETS_AND_TOTALS = `new_bets AS (
@@ -66,9 +67,12 @@ function grantParams(access: AccessProof | undefined): unknown[] {
  * decided with; the totals of its numbers are locked and must not have gone down since `seen`, and every
  * accepted number must still fit. Only then are the invoice, its bets, its totals and its send stored.
  * Otherwise it gives back what it found (the send, whether the draw was the same, the locked totals as
- * "twod=amount"), so a second try needs no reads.
+ * "twod=amount"), so a second try needs no reads. Its commit does not wait for the flush (see `FlushBarrier`),
+ * so the locks of its numbers go as soon as it is written.
  */
-const QUICK_SAVE = `WITH granted AS (
+const QUICK_SAVE = `WITH unflushed AS (
+           SELECT set_config('synchronous_commit', 'off', true) AS setting
+         ), granted AS (
            SELECT ${GRANTED.replaceAll('$A', '$26').replaceAll('$K', '$27').replaceAll('$M', '$28').replaceAll('$T', '$29')} AS ok
          ), prior AS (
            SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $18
@@ -90,7 +94,7 @@ const QUICK_SAVE = `WITH granted AS (
            SELECT $1, $2, $18, $19, $20 FROM fits
            WHERE fits.ok AND $18::text IS NOT NULL AND (NOT $21::boolean OR EXISTS (SELECT 1 FROM inv))
          )
-         SELECT (SELECT ok FROM granted) AS granted, (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS invoice_id, (SELECT same FROM open_draw) AS same,
+         SELECT (SELECT setting FROM unflushed) AS commit_setting, (SELECT ok FROM granted) AS granted, (SELECT ok FROM fits) AS ok, (SELECT id FROM inv) AS invoice_id, (SELECT same FROM open_draw) AS same,
            (SELECT body_hash FROM prior) AS prior_hash, (SELECT reply FROM prior) AS prior_reply,
            (SELECT array_agg(twod || '=' || amount ORDER BY twod) FROM locked WHERE NOT (SELECT ok FROM fits)) AS moved`;
 
@@ -125,10 +129,22 @@ export class InvoiceSaver {
   constructor(
     private readonly pool: pg.Pool,
     private readonly clock: Clock,
+    /** Proves the invoices durable before they are reported, since their commits do not wait for the flush. */
+    private readonly flushes: Pick<FlushBarrier, 'ready' | 'wrote'>,
   ) {}
 
-  /** Applies the limit to an invoice and stores it (see `LedgerStore.saveInvoice`). */
+  /**
+   * Applies the limit to an invoice and stores it (see `LedgerStore.saveInvoice`). What it stored, or the send it
+   * found (perhaps another process's, not yet flushed), is on disk only once the store's `durable()` resolves.
+   */
   async save(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
+    const generation = await this.flushes.ready();
+    const outcome = await this.decide(input);
+    this.flushes.wrote(generation);
+    return outcome;
+  }
+
+  private async decide(input: NewInvoice): Promise<SavedInvoice | RepeatedSend> {
     const numbers = [...new Set(input.lines.flatMap((l) => l.bets.map((b) => b.twod)))].sort();
     await this.makeTotals(input.draw.id, input.sellerId);
     // A capped number needs every seller's total read under lock, and a draw closed as given may have reopened
@@ -214,7 +230,7 @@ export class InvoiceSaver {
     return { decision, dateNname, invoice, reply, draw };
   }
 
-  /** The way that always succeeds: the numbers' totals locked from their read to the commit, in one transaction. */
+  /** The way that always succeeds: the numbers' totals locked from their read to the commit (which does not wait for the flush), in one transaction. */
   private lockedSave(input: NewInvoice, numbers: string[]): Promise<SavedInvoice | RepeatedSend> {
     const { draw, sellerId } = input;
     return inTransaction(this.pool, async (client): Promise<SavedInvoice | RepeatedSend> => {
@@ -291,7 +307,7 @@ export class InvoiceSaver {
         const invoice: InvoiceRecord = { id: row.id, drawId: draw.id, sellerId, roundKey: draw.key, date: dateNname, amount: decision.acceptTotal, insertKey, details };
         return keep({ decision, dateNname, invoice, reply: saveReplyText(decision, dateNname) });
       }
-    });
+    }, BEGIN_UNFLUSHED);
   }
 
   /** Makes the 100 per-number total rows of a seller in a draw, once, in a transaction of their own. */

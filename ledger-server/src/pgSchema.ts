@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 /** Schema version this program writes to `schema_version` once the tables below exist. */
-export const PG_SCHEMA_VERSION = 2;
+export const PG_SCHEMA_VERSION = 3;
 
 /** Advisory lock key held while a process creates the schema or seeds a fresh ledger, so that processes starting together do it once. */
 export const START_LOCK_KEY = 0x7a656e74;
@@ -93,10 +93,20 @@ ALTER TABLE draws ADD COLUMN IF NOT EXISTS blocked text NOT NULL DEFAULT '';
 ALTER TABLE draws ADD COLUMN IF NOT EXISTS caps text NOT NULL DEFAULT '';
 `;
 
+/** Version 3: one row per running process that its flushes write, so that each flush writes WAL (see `FlushBarrier`). */
+const toV3 = `
+CREATE TABLE IF NOT EXISTS flush_marks (
+  process text        PRIMARY KEY,
+  n       bigint      NOT NULL,
+  at      timestamptz NOT NULL
+);
+`;
+
 /** The steps that bring a database of version N - 1 to version N, by N (1 creates the tables). */
 const pgMigrations: ReadonlyMap<number, string> = new Map([
   [1, schemaV1],
   [2, toV2],
+  [3, toV3],
 ]);
 
 /**

@@ -1,5 +1,6 @@
 // What several ledger processes on one PostgreSQL share: the limit, the schema and first start, events and links.
 import pg from 'pg';
+import { WsMessage } from '@zentally/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgMissingReason, startPgCluster, type PgCluster } from './pgCluster.js';
 import type { ChannelEvent } from './channel.js';
@@ -8,7 +9,8 @@ import { PG_SCHEMA_VERSION } from './pgSchema.js';
 import { PgStore } from './pgStore.js';
 import { LINK_ENDED_CODE } from './channel.js';
 import { createLedgerServer, type LedgerServer } from './server.js';
-import { linkRaw, openFrameLog, postInvoice, invoiceBody, transportTo } from './testing.js';
+import type { SellerRecord } from './ledgerStore.js';
+import { linkRaw, openFrameLog, postInvoice, invoiceBody, transportTo, type FrameLog, type RawDevice } from './testing.js';
 import { HeldTimers } from './testSupport/heldTimers.js';
 
 const pgMissing = pgMissingReason();
@@ -30,6 +32,23 @@ async function open(url: string, poolSize?: number): Promise<PgStore> {
   const { store } = await PgStore.open({ url, durability: 'full', clock, poolSize }, async () => undefined);
   closers.push(() => store.close());
   return store;
+}
+
+/**
+ * Two ledger processes on a fresh database: a device linked through the first, and an event socket of its seller
+ * on the other. Pings an hour apart: a socket that ends there ends because the first process said so, not because
+ * a ping found its link gone.
+ */
+async function twoProcesses(): Promise<{ through: LedgerServer; seller: SellerRecord; log: FrameLog; device: RawDevice }> {
+  const url = await cluster.newDatabase();
+  const servers: LedgerServer[] = [];
+  for (let n = 0; n < 2; n++) servers.push(await createLedgerServer({ port: 0, db: url, pingIntervalMs: 3_600_000 }));
+  for (const server of servers) closers.push(() => server.close());
+  const [through, other] = servers as [LedgerServer, LedgerServer];
+  const [seller] = await through.store.sellers();
+  const { socket, log } = await openFrameLog(transportTo(other.port).sockets, 'ws://127.0.0.1:9090', seller!.remoteKey);
+  closers.push(() => socket.close());
+  return { through, seller: seller!, log, device: await linkRaw(through.port, seller!.remoteKey) };
 }
 
 describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQL', () => {
@@ -105,7 +124,7 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
     expect(seeded.filter(Boolean)).toHaveLength(1);
   });
 
-  it('commit every change synchronously even where the database says otherwise, and refuse an address that turns it off', async () => {
+  it('start every connection with synchronous commit even where the database says otherwise, and refuse an address that turns it off', async () => {
     const url = await cluster.newDatabase();
     const name = new URL(url).pathname.slice(1);
     await (await open(cluster.url)).pool.query(`ALTER DATABASE ${name} SET synchronous_commit = off`);
@@ -189,21 +208,37 @@ describe.skipIf(pgMissing !== undefined)('ledger processes sharing one PostgreSQ
   });
 
   it('pass a stored invoice and the end of a rotated key on to the sockets of another process', async () => {
-    const url = await cluster.newDatabase();
-    const servers: LedgerServer[] = [];
-    // Pings an hour apart: a socket that ends here ends because the other process said so, not because a ping found its link gone.
-    for (let n = 0; n < 2; n++) servers.push(await createLedgerServer({ port: 0, db: url, pingIntervalMs: 3_600_000 }));
-    for (const server of servers) closers.push(() => server.close());
-    const [through, other] = servers as [LedgerServer, LedgerServer];
-    const [seller] = await through.store.sellers();
-    const { socket, log } = await openFrameLog(transportTo(other.port).sockets, 'ws://127.0.0.1:9090', seller!.remoteKey);
-    closers.push(() => socket.close());
-    const device = await linkRaw(through.port, seller!.remoteKey);
+    const { through, seller, log, device } = await twoProcesses();
     const reply = await postInvoice(device, invoiceBody(device, ['12 = 100']), 'rotate-1');
     const { dateNname } = JSON.parse(reply.text) as { dateNname: string };
     expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'addTwod', data: { date: dateNname, amount: 100 } });
-    await through.admin.rotateKey(String(seller!.id));
+    await through.admin.rotateKey(String(seller.id));
     expect(await log.whenClosed()).toMatch(new RegExp(`^${LINK_ENDED_CODE}\\b`));
+  });
+
+  it('reply to an invoice and pass it on to another process only once its flush is done', async () => {
+    const { through, log, device } = await twoProcesses();
+    // The flush is held once the invoice is committed, as a slow disk would hold it.
+    let atFlush!: () => void;
+    const reached = new Promise<void>((resolve) => (atFlush = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const durable = through.store.durable.bind(through.store);
+    through.store.durable = async () => {
+      atFlush();
+      await held;
+      return durable();
+    };
+    let replied = false;
+    const reply = postInvoice(device, invoiceBody(device, ['12 = 100']), 'held-1').then((r) => ((replied = true), r));
+    await reached;
+    // Sent after the invoice's commit: anything that went out with the commit would reach the other process first.
+    through.channel.toAll(new WsMessage({ name: 'marker', data: null }));
+    expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'marker' });
+    expect(replied).toBe(false);
+    release();
+    const { dateNname } = JSON.parse((await reply).text) as { dateNname: string };
+    expect(JSON.parse(await log.next()) as unknown).toMatchObject({ name: 'addTwod', data: { date: dateNname, amount: 100 } });
   });
 
   it('tell the channel when the listener lost the database, and listen again', async () => {

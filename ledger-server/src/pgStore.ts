@@ -25,27 +25,25 @@ import {
 } from './ledgerStore.js';
 import type { RuleChange } from './numberRules.js';
 import * as desk from './pgDesk.js';
-import { betsOfInvoice, lockInvoice, refreshInvoice, removeBets } from './pgRemovals.js';
+import * as links from './pgLinks.js';
+import * as removals from './pgRemovals.js';
 import {
   betColumns,
-  betOf,
   invoiceColumns,
   toBet,
   toDraw,
   toInvoice,
-  toLink,
   toSeller,
   type BetRow,
   type DrawRow,
   type InvoiceRow,
-  type LinkRow,
   type SellerRow,
 } from './storeRows.js';
 import { peerOf } from './pgPeer.js';
 import { prepared, types } from './pgRows.js';
+import { FlushBarrier, pgFlushLink } from './pgFlush.js';
 import { InvoiceSaver } from './pgSave.js';
 import { openPgSchema } from './pgSchema.js';
-import { inTransaction } from './pgTransaction.js';
 import type { Durability } from './schema.js';
 
 /** Options of a `PgStore`. */
@@ -60,11 +58,13 @@ export interface PgStoreOptions {
 
 /**
  * How each connection's commits wait for the disk, by durability. "full": every commit returns once its WAL
- * is flushed, so a change is on disk before any reply reports it, and before any other connection sees it.
- * (A flush barrier after commits that did not wait is no substitute unless the barrier itself writes WAL:
- * PostgreSQL commits a transaction that wrote none without waiting, whatever `synchronous_commit` says.)
+ * is flushed, except an invoice's: that one releases the locks of its numbers at once, and `durable()` (a flush
+ * that writes WAL, see `FlushBarrier`) proves it on disk before a reply, an event or an answer reports it.
  */
 const COMMIT_SETTING: Record<Durability, string> = { full: 'on', normal: 'off' };
+
+/** What "normal" durability needs of the invoices' commits: nothing to prove. */
+const UNPROVED = { ready: () => Promise.resolve(0), wrote: () => undefined };
 
 /** How long a connection to the database may take before the request that wanted it is answered 503, in milliseconds. */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -77,15 +77,17 @@ const CONNECT_TIMEOUT_MS = 10_000;
  * never wait on each other in a circle) before it reads them, decides and
  * writes: invoices on the same seller and number take turns, all others run at once.
  *
- * With durability "full" every transaction's commit waits for its own flush
- * (PostgreSQL flushes the commits that wait at the same time together), so a
- * change is on disk before its reply goes out.
+ * With durability "full" an invoice's commit does not wait for its flush,
+ * so the next invoice on its numbers need not wait for the disk either; every
+ * other commit does. Nothing is reported before `durable()` has proved it on disk.
  */
 export class PgStore implements LedgerStore {
   readonly pool: pg.Pool;
   private readonly clock: Clock;
   private readonly saver: InvoiceSaver;
   private readonly durability: Durability;
+  /** With durability "full": the flushes that prove the invoices' commits. */
+  private readonly flushes: FlushBarrier | undefined;
   /** An invoice's statement confirms a peer check given with it (see `NewInvoice.access`). */
   readonly confirmsAccess = true;
 
@@ -103,7 +105,8 @@ export class PgStore implements LedgerStore {
     });
     // A pool client that fails while idle must not end the process; the next query gets a fresh connection.
     this.pool.on('error', (error) => console.error('ledger: idle database connection failed:', error.message));
-    this.saver = new InvoiceSaver(this.pool, this.clock);
+    this.flushes = options.durability === 'full' ? new FlushBarrier(() => pgFlushLink(options.url, CONNECT_TIMEOUT_MS)) : undefined;
+    this.saver = new InvoiceSaver(this.pool, this.clock, this.flushes ?? UNPROVED);
   }
 
   /**
@@ -116,24 +119,27 @@ export class PgStore implements LedgerStore {
       const client = await store.pool.connect();
       try {
         await store.checkCommitSetting(client);
+        // Tables before the first flush: its connection writes its own row.
         const started = await openPgSchema(client, () => onStart(store));
+        await store.flushes?.ready();
         return { store, started };
       } finally {
         client.release();
       }
     } catch (error) {
-      await store.pool.end();
+      await store.close();
       throw error;
     }
   }
 
   /**
-   * Resolves at once: with durability "full" each commit waited for its own flush, so every change this
-   * store reported or any connection could read is on disk already; with "normal" a crash of the database
-   * server may lose the last changes, never half of one.
+   * With durability "full", resolves once a flush that began after this call has finished: every change any
+   * connection could read before it is then on disk, invoices of other processes too (the WAL is one sequence);
+   * rejects (503) when that could not be proved. With "normal", at once: a crash of the database server may lose
+   * the last changes, never half of one.
    */
   durable(): Promise<void> {
-    return Promise.resolve();
+    return this.flushes ? this.flushes.after() : Promise.resolve();
   }
 
   /** Refuses to start when the connection's commits would not wait for the disk although durability "full" was asked (an "options" setting in the address can override the ledger's). */
@@ -146,8 +152,9 @@ export class PgStore implements LedgerStore {
   }
 
   /** Closes every connection once the queries under way have finished. */
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await this.flushes?.close();
+    await this.pool.end();
   }
 
   /** Refused: PostgreSQL's own tools copy a running cluster consistently. */
@@ -251,12 +258,14 @@ export class PgStore implements LedgerStore {
     return desk.setSellerTerms(this.pool, id, terms);
   }
 
-  /** The send stored under a key for a seller in a draw, if any. */
+  /** The send stored under a key for a seller in a draw, if any (an invoice's, perhaps not yet flushed: see `durable`). */
   async sendByKey(drawId: number, sellerId: number, key: string): Promise<StoredSend | undefined> {
+    const generation = await this.flushes?.ready();
     const [row] = await this.rows<{ body_hash: string; reply: string }>(
       'SELECT body_hash, reply FROM sends WHERE draw_id = $1 AND seller_id = $2 AND key = $3',
       [drawId, sellerId, key],
     );
+    if (generation !== undefined) this.flushes!.wrote(generation);
     return row && { bodyHash: row.body_hash, reply: row.reply };
   }
 
@@ -346,23 +355,18 @@ export class PgStore implements LedgerStore {
   // ------------------------------------------------------------ links and remote keys
 
   /** Records (or renews) the link of an address as a seller. */
-  async saveLink(link: LinkRecord): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO links (address, seller_id, draw_id, linked_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (address, seller_id) DO UPDATE SET draw_id = excluded.draw_id, linked_at = excluded.linked_at`,
-      [link.address, link.sellerId, link.drawId, link.linkedAt],
-    );
+  saveLink(link: LinkRecord): Promise<void> {
+    return links.saveLink(this.pool, link);
   }
 
   /** The link of an address as a seller, if any (valid or not). */
-  async linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
-    const [row] = await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 AND seller_id = $2', [address, sellerId]);
-    return row && toLink(row);
+  linkOf(address: string, sellerId: number): Promise<LinkRecord | undefined> {
+    return links.linkOf(this.pool, address, sellerId);
   }
 
   /** Every link of an address, by seller. */
-  async linksOf(address: string): Promise<LinkRecord[]> {
-    return (await this.rows<LinkRow>('SELECT * FROM links WHERE address = $1 ORDER BY seller_id', [address])).map(toLink);
+  linksOf(address: string): Promise<LinkRecord[]> {
+    return links.linksOf(this.pool, address);
   }
 
   /** The seller of a remote key, every link of an address and the current draw, in one statement. */
@@ -371,64 +375,36 @@ export class PgStore implements LedgerStore {
   }
 
   /** Ends every link of a seller; how many there were. */
-  async deleteLinksOf(sellerId: number): Promise<number> {
-    return (await this.pool.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
+  deleteLinksOf(sellerId: number): Promise<number> {
+    return links.deleteLinksOf(this.pool, sellerId);
   }
 
   /** Forgets the links made in another draw than `drawId` or at or before `linkedBefore`; how many went. */
-  async deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
-    return (await this.pool.query('DELETE FROM links WHERE draw_id <> $1 OR linked_at <= $2', [drawId, linkedBefore])).rowCount ?? 0;
+  deleteStaleLinks(drawId: number, linkedBefore: number): Promise<number> {
+    return links.deleteStaleLinks(this.pool, drawId, linkedBefore);
   }
 
   /** Gives a seller a fresh remote key (the old one links nothing from now on) and ends its links, in one transaction; how many links went. */
   rotateRemoteKey(sellerId: number): Promise<{ seller: SellerRecord; links: number } | undefined> {
-    return inTransaction(this.pool, async (client) => {
-      const { rows } = await client.query<SellerRow>('UPDATE sellers SET remote_key = $1 WHERE id = $2 RETURNING *', [newRemoteKey(), sellerId]);
-      if (!rows[0]) return undefined;
-      const links = (await client.query('DELETE FROM links WHERE seller_id = $1', [sellerId])).rowCount ?? 0;
-      return { seller: toSeller(rows[0]), links };
-    });
+    return links.rotateRemoteKey(this.pool, sellerId);
   }
 
   // ------------------------------------------------------------ removals
 
   /** Removes a whole invoice and its bets. */
   deleteInvoice(invoiceId: number): Promise<Removal | undefined> {
-    return inTransaction(this.pool, async (client) => {
-      const before = await lockInvoice(client, invoiceId);
-      if (!before) return undefined;
-      const bets = await betsOfInvoice(client, invoiceId);
-      const removed = await removeBets(client, before, bets);
-      await client.query('DELETE FROM invoices WHERE id = $1', [invoiceId]);
-      return { removed, before, bets: bets.map((b) => betOf(before, b)) };
-    });
+    return removals.deleteInvoice(this.pool, invoiceId);
   }
 
   /** Removes one single bet and lowers its invoice (which goes when its amount falls under 1). */
   async deleteBet(betId: number): Promise<Removal | undefined> {
     const found = await this.betById(betId);
-    if (!found) return undefined;
-    return inTransaction(this.pool, async (client) => {
-      const before = await lockInvoice(client, found.invoiceId);
-      // Read again under the invoice's lock: another process may have removed the bet meanwhile.
-      const bet = (await betsOfInvoice(client, found.invoiceId)).find((b) => b.id === betId);
-      if (!before || !bet) return undefined;
-      const removed = await removeBets(client, before, [bet]);
-      await refreshInvoice(client, before);
-      return { removed, before, bets: [betOf(before, bet)] };
-    });
+    return found && removals.deleteBet(this.pool, found);
   }
 
   /** Removes every bet of one invoice line (inserted key with marker) and lowers its invoice. */
   deleteLine(invoiceId: number, insertKey: string): Promise<Removal | undefined> {
-    return inTransaction(this.pool, async (client) => {
-      const before = await lockInvoice(client, invoiceId);
-      if (!before) return undefined;
-      const line = (await betsOfInvoice(client, invoiceId)).filter((b) => b.insert_key === insertKey);
-      const removed = await removeBets(client, before, line);
-      if (removed > 0) await refreshInvoice(client, before);
-      return { removed, before, bets: line.map((b) => betOf(before, b)) };
-    });
+    return removals.deleteLine(this.pool, invoiceId, insertKey);
   }
 }
 

@@ -16,16 +16,22 @@ export function retryable(error: unknown): boolean {
   return (typeof code === 'string' && RETRYABLE.has(code)) || (code === '23505' && constraint === 'sends_pkey');
 }
 
+/** How a transaction begins: as its connection commits, or committing without waiting for the flush (see `FlushBarrier`). */
+export type Begin = 'BEGIN' | typeof BEGIN_UNFLUSHED;
+
+/** A transaction whose commit returns before its WAL is flushed, so that it releases its row locks at once. */
+export const BEGIN_UNFLUSHED = 'BEGIN; SET LOCAL synchronous_commit = off';
+
 /**
  * Runs `work` in one transaction, again from the start when PostgreSQL gave
  * it up for a deadlock or serialization failure.
  */
-export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>, begin: Begin = 'BEGIN'): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
       return result;

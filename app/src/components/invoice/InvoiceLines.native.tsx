@@ -1,12 +1,13 @@
 // Phone: the lines top to bottom in a list that follows its foot. The phone's list renders a cell again only when
 // its place changes, so keeping every line's index while lines come and go at the foot renders nothing above them.
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewProps } from 'react-native';
 import type { InvoiceModel } from '@zentally/core/invoice/invoiceModel';
 import type { InvoiceSnapshot } from '@zentally/core/invoice/variants';
 
 import { idOf, LineRow, listStyle } from '@/components/invoice/lineRows';
 import { RowMetrics } from '@/components/invoice/rowMetrics';
+import { SteppedScrollView } from '@/components/invoice/SteppedScrollView';
 import { useSliceAfterPaint } from '@/hooks/useSliceAfterPaint';
 import { TOUCH_TARGET } from '@/theme/theme';
 
@@ -84,6 +85,8 @@ export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
     if (atFootNow || contentOffset.y < lastOffset.current) atFoot.current = atFootNow;
     lastOffset.current = contentOffset.y;
   }, []);
+  // The list hears of its scrolls a step at a time, so a line coming or going at the foot leaves its window alone.
+  const renderScroll = useCallback((props: ScrollViewProps) => <SteppedScrollView {...props} onEveryScroll={onScroll} />, [onScroll]);
   // The foot's place comes from the rows' places, not from laying out every row.
   const keepFoot = useCallback(() => {
     if (atFoot.current) list.current?.scrollToEnd({ animated: false });
@@ -105,7 +108,7 @@ export const Lines = memo(function Lines({ model }: { model: InvoiceModel }) {
       windowSize={5}
       style={listStyle.list}
       contentContainerStyle={styles.content}
-      onScroll={onScroll}
+      renderScrollComponent={renderScroll}
       onContentSizeChange={keepFoot}
       onLayout={keepFoot}
     />
