@@ -143,6 +143,44 @@ describe('link screen', () => {
     }
   });
 
+  it('names the Key field by its label, stands the label on the outline while focused or filled, and sizes the field to its lines', async () => {
+    const page = await stack.newPage();
+    await openApp(page, stack.webUrl);
+    const field = page.getByLabel('Key', { exact: true });
+    expect(await field.getAttribute('data-testid')).toBe('key-field');
+    /** Waits until the label stands inside the field (`false`) or on its outline, and the field is `lines` high. */
+    const shows = (onOutline: boolean, lines: number) =>
+      page.waitForFunction(
+        ({ onOutline, height }) => {
+          const area = document.querySelector<HTMLTextAreaElement>('[data-testid="key-field"]')!;
+          const labelElement = area.labels?.[0];
+          // Where the label's move ends, not a frame of it.
+          if (labelElement === undefined || labelElement.getAnimations().length > 0) return false;
+          const label = labelElement.getBoundingClientRect();
+          const box = area.getBoundingClientRect();
+          if (box.height !== height) return false;
+          const middle = label.top + label.height / 2;
+          // The outline runs 2 above the text area's top.
+          return onOutline ? Math.abs(middle - (box.top - 2)) < 1.5 : middle > box.top && middle < box.bottom;
+        },
+        { onOutline, height: lines * 22 + 30 },
+      );
+    await shows(false, 1);
+    await field.focus();
+    await shows(true, 1);
+    await field.fill('K'.repeat(60));
+    await shows(true, 3);
+    await field.fill('K'.repeat(400));
+    await shows(true, 5);
+    await field.blur();
+    await shows(true, 5);
+    await field.fill('K');
+    await shows(true, 1);
+    await field.fill('');
+    await field.blur();
+    await shows(false, 1);
+  });
+
   it('links with the key of the ledger when spaces surround it', async () => {
     const page = stack.page;
     await join(page, `  ${stack.linkKey}\n`);

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { InteractionManager, StyleSheet, TextInput as PlainInput, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { InteractionManager, StyleSheet, View } from 'react-native';
 import { LinkFlow } from '@zentally/core/link/linkFlow';
 
 import { useModel } from '@/hooks/useModel';
@@ -8,12 +7,11 @@ import { coreNoticesOf } from '@/notices/coreNotices';
 import { ToastController } from '@/notices/noticesController';
 import { clipboard, http, silenceWatch, webSocketFactory } from '@/platform';
 import { PrefsService } from '@/services/prefsService';
-import { accessibleNames } from '@/theme/accessibleNames';
-import { palette } from '@/theme/theme';
 
 import { lazyCipher } from './lazyCipher';
 import { LinkButton } from './LinkButton';
-import { KEY_LINE, KEY_PADDING, keyFieldLines, LinkScreenModel } from './linkScreenModel';
+import { KeyField } from './KeyField';
+import { LinkScreenModel } from './linkScreenModel';
 import { ScannerPage } from './ScannerPage';
 
 /**
@@ -42,13 +40,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
     return () => task.cancel();
   }, [cipher]);
   const { keyText, scanning } = useModel(model);
-  // Lines of the text, so the field grows with it up to five. Kept as a count, not the measured height, and
-  // measured through one callback: the field measures itself whenever it gets a new callback, and a measured
-  // height that counted the padding as text made every render grow it by a line. An empty field is one line
-  // and is not measured, which keeps a forced layout out of the link screen's first frame.
-  const [measuredLines, setKeyLines] = useState(1);
-  const keyLines = keyText === '' ? 1 : measuredLines;
-  const measured = useCallback((event: { nativeEvent: { contentSize: { height: number } } }) => setKeyLines(keyFieldLines(event.nativeEvent.contentSize.height)), []);
+  const setKeyText = useCallback((text: string) => model.setKeyText(text), [model]);
   const closeScanner = useCallback(() => model.closeScanner(), [model]);
   const scanned = useCallback((text: string) => model.scanned(text), [model]);
   const openScanner = useCallback(() => model.openScanner(), [model]);
@@ -62,31 +54,7 @@ export function LinkForm({ onLinked }: { onLinked: () => void }) {
         <LinkButton testID="paste-key-button" icon="content-paste" label="Paste" mode="text" onPress={paste} />
       </View>
       <View style={{ height: 20 }} />
-      <TextInput
-        testID="key-field"
-        label="Key"
-        accessibilityLabel={accessibleNames.keyField}
-        mode="outlined"
-        value={keyText}
-        onChangeText={(text) => model.setKeyText(text)}
-        onContentSizeChange={keyText === '' ? undefined : measured}
-        multiline
-        numberOfLines={1}
-        autoCapitalize="none"
-        autoCorrect={false}
-        outlineColor={palette.white}
-        activeOutlineColor={palette.white}
-        outlineStyle={styles.outline}
-        textColor={palette.white}
-        cursorColor={palette.white}
-        selectionColor={palette.white}
-        style={styles.key}
-        // The height goes on the inner field: the kit places its floating label from a height it is given,
-        // and would set it in the middle of a tall field.
-        render={(props) => <PlainInput {...props} style={[props.style, { height: keyLines * KEY_LINE + 2 * KEY_PADDING, paddingTop: KEY_PADDING, paddingBottom: KEY_PADDING }]} />}
-        contentStyle={styles.keyText}
-        theme={{ colors: { onSurfaceVariant: palette.white, primary: palette.white, background: palette.linkBackground } }}
-      />
+      <KeyField value={keyText} onChangeText={setKeyText} />
       <View style={{ height: 30 }} />
       <View style={styles.join}>
         <LinkButton testID="join-button" icon="link" label="Join now" mode="contained" onPress={join} />
@@ -100,7 +68,4 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 400 + 40, paddingHorizontal: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   join: { alignSelf: 'flex-end' },
-  outline: { borderRadius: 8, borderWidth: 1 },
-  key: { backgroundColor: palette.linkBackground },
-  keyText: { letterSpacing: 2, lineHeight: KEY_LINE },
 });
