@@ -162,17 +162,18 @@ describe('console feed', () => {
     expect((await linkWithKey(transport, old)).outcome.kind).not.toBe('linked');
   });
 
-  it('shows the draw closed once its closing time passes, with no command sent', async () => {
+  // The clock stands before the closing time until the console has shown the draw open (however slowly the server
+  // and the console start), then moves a millisecond at each reading: whether the closing time falls between two
+  // readings of one update or between two updates, the console must come to show the draw closed.
+  it.each([1, 2])('shows the draw closed once its closing time passes, with no command sent (%i ms before it)', async (msBefore) => {
     await server.close();
-    // A clock that stands just before the closing time until the console has shown the draw open,
-    // then runs: however slowly the server and the console start, the open draw is there to be seen.
-    const before = new Date(2024, 0, 5, 17, 59, 59, 850).getTime();
-    let runningSince: number | undefined = undefined;
-    const clock = { now: () => new Date(before + (runningSince === undefined ? 0 : Date.now() - runningSince)) };
+    const closing = new Date(2024, 0, 5, 18, 0).getTime();
+    let reading: number | undefined;
+    const clock = { now: () => new Date(reading === undefined ? closing - 200 : reading++) };
     server = await createLedgerServer({ port: 0, db: ':memory:', closeAt: '18:00', clock });
     const model = await openConsole(server.adminToken);
     expect((await until(model, live)).data!.draw.closed).toBe(false);
-    runningSince = Date.now();
+    reading = closing - msBefore;
     expect((await until(model, (s) => s.data?.draw.closed === true)).data!.draw.closedReason).toMatch(/closed at 18:00/);
   });
 

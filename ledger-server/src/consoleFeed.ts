@@ -49,8 +49,8 @@ export interface FeedSources {
   store: LedgerStore;
   /** Event channels of a seller open now. */
   devices: (sellerId: number) => number;
-  /** Why the draw takes no more invoices now, or undefined while it is open. */
-  closedReason: (draw: DrawRecord) => string | undefined;
+  /** Why the draw takes no more invoices at `now`, or undefined while it is open then. */
+  closedReason: (draw: DrawRecord, now: Date) => string | undefined;
   /** When the daily closing time will shut the draw, if it will. */
   closingMoment?: (draw: DrawRecord) => Date | undefined;
   /** The ledger's clock, in milliseconds. */
@@ -98,16 +98,18 @@ export class ConsoleFeed implements LedgerChanges {
       this.starting.delete(res);
     };
     let draw: DrawRecord | undefined;
+    let now: number;
     try {
       draw = await this.sources.store.currentDraw();
       const invoices = draw ? await this.invoicesOf(draw) : [];
-      this.send(res, 'snapshot', { draw: this.drawInfo(draw), sellers: await this.sellers(), invoices });
+      now = this.now();
+      this.send(res, 'snapshot', { draw: this.drawInfo(draw, now), sellers: await this.sellers(), invoices });
     } finally {
       this.starting.delete(res);
     }
     for (const text of held) this.write(res, text);
     this.streams.add(res);
-    this.watchClosing(draw);
+    this.watchClosing(draw, now);
     req.on('close', forget);
     res.on('close', forget);
   }
@@ -124,7 +126,7 @@ export class ConsoleFeed implements LedgerChanges {
 
   /** Sends "turnedAway" with who sent what, when, and why the ledger took none of it. */
   sendTurnedAway(send: TurnedAwaySend): void {
-    const at = isoLocal(new Date(this.sources.now?.() ?? Date.now()));
+    const at = isoLocal(new Date(this.now()));
     this.publish('turnedAway', { ...send, lines: send.lines.slice(0, TURNED_AWAY_LINES), at });
   }
 
@@ -138,23 +140,25 @@ export class ConsoleFeed implements LedgerChanges {
   /** Sends "draw" with the current draw as it stands now. */
   async drawChanged(): Promise<void> {
     const draw = await this.sources.store.currentDraw();
-    this.publish('draw', { draw: this.drawInfo(draw) });
-    this.watchClosing(draw);
+    const now = this.now();
+    this.publish('draw', { draw: this.drawInfo(draw, now) });
+    this.watchClosing(draw, now);
   }
 
   /** A new draw started: every console gets the new book whole (a "snapshot" again), as a new stream would. */
   async drawStarted(): Promise<void> {
     if (this.streams.size + this.starting.size === 0) return;
     const draw = await this.sources.store.currentDraw();
-    this.publish('snapshot', { draw: this.drawInfo(draw), sellers: await this.sellers(), invoices: draw ? await this.invoicesOf(draw) : [] });
-    this.watchClosing(draw);
+    const now = this.now();
+    this.publish('snapshot', { draw: this.drawInfo(draw, now), sellers: await this.sellers(), invoices: draw ? await this.invoicesOf(draw) : [] });
+    this.watchClosing(draw, now);
   }
 
   /** The book of any draw, current or past, as a snapshot gives it: the draw and its invoices oldest first (a 404 for an unknown key). */
   async bookOf(key: string): Promise<{ draw: object; invoices: unknown[] }> {
     const draw = await this.sources.store.drawByKey(key);
     if (!draw) throw new Refusal(404, drawTexts.unknownDraw(key));
-    return { draw: this.drawInfo(draw), invoices: await this.invoicesOf(draw) };
+    return { draw: this.drawInfo(draw, this.now()), invoices: await this.invoicesOf(draw) };
   }
 
   /** Sends "sellers" with every seller as it stands now. */
@@ -176,13 +180,22 @@ export class ConsoleFeed implements LedgerChanges {
     this.starting.clear();
   }
 
-  /** Sets a timer for the draw's closing time while it is still ahead and a console follows. */
-  private watchClosing(draw: DrawRecord | undefined): void {
+  /** The ledger's clock, in milliseconds. */
+  private now(): number {
+    return this.sources.now?.() ?? Date.now();
+  }
+
+  /**
+   * Sets a timer for the draw's closing time while it is still ahead at `now` and a console follows. `now` is the
+   * reading the consoles were last told the draw's state at: a later one could find the closing time reached
+   * while they were told the draw is open, and no timer would ever tell them otherwise.
+   */
+  private watchClosing(draw: DrawRecord | undefined, now: number): void {
     clearTimeout(this.closingTimer);
     this.closingTimer = undefined;
     const at = draw && this.sources.closingMoment?.(draw);
     if (at === undefined || this.streams.size === 0) return;
-    const wait = at.getTime() - (this.sources.now?.() ?? Date.now());
+    const wait = at.getTime() - now;
     if (wait <= 0) return;
     // A later moment than a timer can hold is looked at again when the timer fires.
     this.closingTimer = setTimeout(() => {
@@ -190,10 +203,10 @@ export class ConsoleFeed implements LedgerChanges {
     }, Math.min(wait + 1, MAX_TIMER_MS));
   }
 
-  /** The draw as the console reads it, with whether it takes invoices now and why not. */
-  private drawInfo(draw: DrawRecord | undefined): object {
+  /** The draw as the console reads it, with whether it takes invoices at `now` and why not. */
+  private drawInfo(draw: DrawRecord | undefined, now: number): object {
     if (!draw) return { name: '', key: '', date: '', opened: '', closed: true, closedReason: 'the ledger has no draw' };
-    const reason = this.sources.closedReason(draw);
+    const reason = this.sources.closedReason(draw, new Date(now));
     return {
       name: draw.name,
       key: draw.key,

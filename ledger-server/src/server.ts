@@ -215,7 +215,7 @@ export async function createLedgerServer(options: LedgerServerOptions = {}): Pro
     store,
     devices: (sellerId) => channel.clientCount(sellerId),
     linkKeys: keys,
-    closedReason: (draw) => closedReason(draw, clock.now(), drawClosing.closeAt),
+    closedReason: (draw, now) => closedReason(draw, now, drawClosing.closeAt),
     closingMoment: (draw) => closingMoment(draw, drawClosing.closeAt),
     now: () => clock.now().getTime(),
     schedule: schedule && (() => ({ text: scheduleText(schedule), next: scheduleRunner?.next ? scheduleLine(schedule, scheduleRunner.next) : '' })),
