@@ -35,7 +35,12 @@ function confirm(id: number, opened: SqliteStore): void {
   });
 }
 
-function answer(id: number, work: () => unknown, write?: SqliteStore, asText = false): void {
+/** How a call's value crosses back: as it is, or (an invoice's) as text. */
+type Reply = (id: number, value: unknown) => StoreAnswer;
+const asValue: Reply = (id, value) => ({ id, value });
+const asSavedText: Reply = (id, value) => ({ id, text: savedText(value as Parameters<typeof savedText>[0]) });
+
+function answer(id: number, work: () => unknown, write?: SqliteStore, reply: Reply = asValue): void {
   let result: Promise<unknown>;
   try {
     result = Promise.resolve(work());
@@ -44,7 +49,7 @@ function answer(id: number, work: () => unknown, write?: SqliteStore, asText = f
   }
   result.then(
     (value) => {
-      post(asText ? { id, text: savedText(value as Parameters<typeof savedText>[0]) } : { id, value });
+      post(reply(id, value));
       if (write) confirm(id, write);
     },
     (error: unknown) => post({ id, error: errorData(error) }),
@@ -69,6 +74,6 @@ function take(message: StoreCall): void {
     id,
     () => call.apply(opened, asText ? [JSON.parse(message.text)] : message.args),
     STORE_READS.has(method) ? undefined : opened,
-    asText,
+    asText ? asSavedText : asValue,
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, type Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { ScrollView, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewProps } from 'react-native';
 
 import { ScrollSteps } from '@/components/invoice/scrollSteps';
@@ -17,12 +17,11 @@ export function SteppedScrollView({
   onEveryScroll,
   ...props
 }: ScrollViewProps & { ref?: Ref<ScrollView>; onEveryScroll: (event: ScrollEvent) => void }) {
-  const steps = useRef<ScrollSteps | null>(null);
+  const [steps] = useState(() => new ScrollSteps());
   const handleScroll = (event: ScrollEvent): void => {
     onEveryScroll(event);
-    steps.current ??= new ScrollSteps();
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    if (steps.current.take(contentOffset.y, layoutMeasurement.height)) onScroll?.(event);
+    if (steps.take(contentOffset.y, layoutMeasurement.height)) onScroll?.(event);
   };
   return <ScrollView ref={ref} {...props} onScroll={handleScroll} />;
 }
